@@ -1,0 +1,130 @@
+// Build settings. Every value that identifies the service or the app's accounts with outside
+// services lives here and nowhere else; the stand-in service imports the same defaults.
+//
+// Each value comes from an EXPO_PUBLIC_* variable at build time (Expo inlines them only when
+// written out literally, hence the long list) and falls back to a development default that
+// points at the local stand-in service. This module must stay importable from plain Node.
+
+export type SandboxOs = 'android' | 'ios';
+
+export interface AppConfig {
+  /** Base address of the service's HTTP API; endpoint paths are appended to it. */
+  apiBaseUrl: string;
+  /** Base address of the service's web pages (agreement, privacy, permissions, help). */
+  webBaseUrl: string;
+  /** The 12-character signature salt shared with the service. Never sent. */
+  signatureSalt: string;
+  /** The power of two that picks the session id's suffix for the signature. */
+  suffixModulus: number;
+  geTuiAppId: string;
+  geTuiAppKey: string;
+  geTuiAppSecret: string;
+  weChatAppId: string;
+  weChatUniversalLink: string;
+  qqAppId: string;
+  /** Facebook Graph API base address, ending in a slash. */
+  facebookGraphBaseUrl: string;
+  /** Customer-service QQ account, nine decimal digits. */
+  customerServiceQQ: string;
+  /** Which phone the web build and the sandbox play. */
+  sandboxOs: SandboxOs;
+}
+
+/** Where the stand-in service listens by default. */
+export const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8080';
+
+/** Development defaults, shared with the stand-in service. */
+export const DEFAULTS: Readonly<Omit<AppConfig, 'apiBaseUrl' | 'webBaseUrl' | 'facebookGraphBaseUrl' | 'weChatUniversalLink'>> =
+  Object.freeze({
+    signatureSalt: 'Lx4q9TzR2wKm',
+    suffixModulus: 16,
+    geTuiAppId: 'lxDevGeTuiAppId0000001',
+    geTuiAppKey: 'lxDevGeTuiAppKey000001',
+    geTuiAppSecret: 'lxDevGeTuiSecret000001',
+    weChatAppId: 'wx5f3a9c0d2b7e4a61',
+    qqAppId: '1112223334',
+    customerServiceQQ: '800123456',
+    sandboxOs: 'android',
+  });
+
+/** The facebook Graph stand-in path on the local service. */
+export const SANDBOX_GRAPH_PATH = '/sandbox/facebook/graph/';
+
+function pageOrigin(): string | undefined {
+  const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  if (loc && typeof loc.origin === 'string' && /^https?:$/.test(loc.protocol ?? '')) {
+    return loc.origin;
+  }
+  return undefined;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value !== undefined && value !== '' ? value : undefined;
+}
+
+function stripSlash(url: string): string {
+  return url.endsWith('/') ? url.slice(0, -1) : url;
+}
+
+export interface ConfigSource {
+  apiBaseUrl?: string;
+  webBaseUrl?: string;
+  signatureSalt?: string;
+  suffixModulus?: string;
+  geTuiAppId?: string;
+  geTuiAppKey?: string;
+  geTuiAppSecret?: string;
+  weChatAppId?: string;
+  weChatUniversalLink?: string;
+  qqAppId?: string;
+  facebookGraphBaseUrl?: string;
+  customerServiceQQ?: string;
+  sandboxOs?: string;
+}
+
+/** Builds the settings from raw values; absent or empty values take the defaults. */
+export function buildConfig(src: ConfigSource, origin: string | undefined = pageOrigin()): AppConfig {
+  const serviceOrigin = origin ?? DEFAULT_SERVICE_ORIGIN;
+  const apiBaseUrl = stripSlash(nonEmpty(src.apiBaseUrl) ?? serviceOrigin);
+  const webBaseUrl = stripSlash(nonEmpty(src.webBaseUrl) ?? serviceOrigin);
+  const modulus = Number(nonEmpty(src.suffixModulus) ?? DEFAULTS.suffixModulus);
+  if (!Number.isInteger(modulus) || modulus <= 0 || (modulus & (modulus - 1)) !== 0) {
+    throw new Error(`suffix modulus must be a power of two, got ${src.suffixModulus}`);
+  }
+  const salt = nonEmpty(src.signatureSalt) ?? DEFAULTS.signatureSalt;
+  if (salt.length !== 12) {
+    throw new Error('signature salt must be 12 characters');
+  }
+  const os = nonEmpty(src.sandboxOs) ?? DEFAULTS.sandboxOs;
+  return {
+    apiBaseUrl,
+    webBaseUrl,
+    signatureSalt: salt,
+    suffixModulus: modulus,
+    geTuiAppId: nonEmpty(src.geTuiAppId) ?? DEFAULTS.geTuiAppId,
+    geTuiAppKey: nonEmpty(src.geTuiAppKey) ?? DEFAULTS.geTuiAppKey,
+    geTuiAppSecret: nonEmpty(src.geTuiAppSecret) ?? DEFAULTS.geTuiAppSecret,
+    weChatAppId: nonEmpty(src.weChatAppId) ?? DEFAULTS.weChatAppId,
+    weChatUniversalLink: nonEmpty(src.weChatUniversalLink) ?? `${webBaseUrl}/universal-link/`,
+    qqAppId: nonEmpty(src.qqAppId) ?? DEFAULTS.qqAppId,
+    facebookGraphBaseUrl: nonEmpty(src.facebookGraphBaseUrl) ?? `${apiBaseUrl}${SANDBOX_GRAPH_PATH}`,
+    customerServiceQQ: nonEmpty(src.customerServiceQQ) ?? DEFAULTS.customerServiceQQ,
+    sandboxOs: os === 'ios' ? 'ios' : 'android',
+  };
+}
+
+export const config: AppConfig = buildConfig({
+  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+  webBaseUrl: process.env.EXPO_PUBLIC_WEB_BASE_URL,
+  signatureSalt: process.env.EXPO_PUBLIC_SIGNATURE_SALT,
+  suffixModulus: process.env.EXPO_PUBLIC_SUFFIX_MODULUS,
+  geTuiAppId: process.env.EXPO_PUBLIC_GETUI_APP_ID,
+  geTuiAppKey: process.env.EXPO_PUBLIC_GETUI_APP_KEY,
+  geTuiAppSecret: process.env.EXPO_PUBLIC_GETUI_APP_SECRET,
+  weChatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
+  weChatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
+  qqAppId: process.env.EXPO_PUBLIC_QQ_APP_ID,
+  facebookGraphBaseUrl: process.env.EXPO_PUBLIC_FACEBOOK_GRAPH_BASE_URL,
+  customerServiceQQ: process.env.EXPO_PUBLIC_CUSTOMER_SERVICE_QQ,
+  sandboxOs: process.env.EXPO_PUBLIC_SANDBOX_OS,
+});
