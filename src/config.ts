@@ -34,18 +34,19 @@ export interface AppConfig {
 export const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8080';
 
 /** Development defaults, shared with the stand-in service. */
-export const DEFAULTS: Readonly<Omit<AppConfig, 'apiBaseUrl' | 'webBaseUrl' | 'facebookGraphBaseUrl' | 'weChatUniversalLink'>> =
-  Object.freeze({
-    signatureSalt: 'Lx4q9TzR2wKm',
-    suffixModulus: 16,
-    geTuiAppId: 'lxDevGeTuiAppId0000001',
-    geTuiAppKey: 'lxDevGeTuiAppKey000001',
-    geTuiAppSecret: 'lxDevGeTuiSecret000001',
-    weChatAppId: 'wx5f3a9c0d2b7e4a61',
-    qqAppId: '1112223334',
-    customerServiceQQ: '800123456',
-    sandboxOs: 'android',
-  });
+export const DEFAULTS: Readonly<
+  Omit<AppConfig, 'apiBaseUrl' | 'webBaseUrl' | 'facebookGraphBaseUrl' | 'weChatUniversalLink'>
+> = Object.freeze({
+  signatureSalt: 'Lx4q9TzR2wKm',
+  suffixModulus: 16,
+  geTuiAppId: 'lxDevGeTuiAppId0000001',
+  geTuiAppKey: 'lxDevGeTuiAppKey000001',
+  geTuiAppSecret: 'lxDevGeTuiSecret000001',
+  weChatAppId: 'wx5f3a9c0d2b7e4a61',
+  qqAppId: '1112223334',
+  customerServiceQQ: '800123456',
+  sandboxOs: 'android',
+});
 
 /** The facebook Graph stand-in path on the local service. */
 export const SANDBOX_GRAPH_PATH = '/sandbox/facebook/graph/';
@@ -83,7 +84,10 @@ export interface ConfigSource {
 }
 
 /** Builds the settings from raw values; absent or empty values take the defaults. */
-export function buildConfig(src: ConfigSource, origin: string | undefined = pageOrigin()): AppConfig {
+export function buildConfig(
+  src: ConfigSource,
+  origin: string | undefined = pageOrigin(),
+): AppConfig {
   const serviceOrigin = origin ?? DEFAULT_SERVICE_ORIGIN;
   const apiBaseUrl = stripSlash(nonEmpty(src.apiBaseUrl) ?? serviceOrigin);
   const webBaseUrl = stripSlash(nonEmpty(src.webBaseUrl) ?? serviceOrigin);
@@ -107,7 +111,8 @@ export function buildConfig(src: ConfigSource, origin: string | undefined = page
     weChatAppId: nonEmpty(src.weChatAppId) ?? DEFAULTS.weChatAppId,
     weChatUniversalLink: nonEmpty(src.weChatUniversalLink) ?? `${webBaseUrl}/universal-link/`,
     qqAppId: nonEmpty(src.qqAppId) ?? DEFAULTS.qqAppId,
-    facebookGraphBaseUrl: nonEmpty(src.facebookGraphBaseUrl) ?? `${apiBaseUrl}${SANDBOX_GRAPH_PATH}`,
+    facebookGraphBaseUrl:
+      nonEmpty(src.facebookGraphBaseUrl) ?? `${apiBaseUrl}${SANDBOX_GRAPH_PATH}`,
     customerServiceQQ: nonEmpty(src.customerServiceQQ) ?? DEFAULTS.customerServiceQQ,
     sandboxOs: os === 'ios' ? 'ios' : 'android',
   };

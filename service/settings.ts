@@ -1,0 +1,87 @@
+// Service settings, read once from the environment. The signature salt, the suffix modulus, the
+// WeChat app id and the default address are shared with the app through src/config.ts.
+import path from 'node:path';
+import { DEFAULT_SERVICE_ORIGIN, buildConfig } from '../src/config';
+
+export interface ServiceSettings {
+  host: string;
+  /** 0 picks any free port. */
+  port: number;
+  /** A file path, or ":memory:". */
+  dbPath: string;
+  /** Where uploaded documents are kept; by default "uploads" beside the database file. */
+  uploadDir?: string;
+  /** The exported web build served at "/". */
+  webRoot: string;
+  signatureSalt: string;
+  suffixModulus: number;
+  /** Free checks a new user starts with. */
+  freeChecks: number;
+  /** HMAC-SHA256 key of the sandbox store's receipts. */
+  storeSigningKey: string;
+  weChatAppId: string;
+  weChatPartnerId: string;
+  /** Key of the WeChat Pay parameter signature. */
+  weChatPayKey: string;
+  checkerWorkers: number;
+  /** A check running longer than this is stopped and its report marked failed. */
+  checkTimeoutMs: number;
+}
+
+/** Development keys; real deployments set STORE_SIGNING_KEY and WECHAT_PAY_KEY. */
+export const DEV_STORE_SIGNING_KEY = 'lexora-dev-store-receipt-key-0001';
+export const DEV_WECHAT_PAY_KEY = 'lexora-dev-wechat-pay-key-000001';
+export const DEV_WECHAT_PARTNER_ID = '1900000109';
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+
+type Env = Record<string, string | undefined>;
+
+function pick(env: Env, ...names: string[]): string | undefined {
+  for (const name of names) {
+    const value = env[name];
+    if (value !== undefined && value.trim() !== '') return value.trim();
+  }
+  return undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = pick(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+export function loadSettings(env: Env = process.env): ServiceSettings {
+  const origin = new URL(DEFAULT_SERVICE_ORIGIN);
+  // buildConfig validates the salt (12 characters) and the modulus (a power of two).
+  const shared = buildConfig(
+    {
+      signatureSalt: pick(env, 'SIGNATURE_SALT', 'EXPO_PUBLIC_SIGNATURE_SALT'),
+      suffixModulus: pick(env, 'SUFFIX_MODULUS', 'EXPO_PUBLIC_SUFFIX_MODULUS'),
+      weChatAppId: pick(env, 'WECHAT_APP_ID', 'EXPO_PUBLIC_WECHAT_APP_ID'),
+    },
+    DEFAULT_SERVICE_ORIGIN,
+  );
+  const dbPath = pick(env, 'DB_PATH') ?? path.join(PROJECT_ROOT, '.data', 'lexora.sqlite');
+  const uploadDir = pick(env, 'UPLOAD_DIR');
+  return {
+    host: pick(env, 'HOST') ?? origin.hostname,
+    port: integer(env, 'PORT', Number(origin.port || 80), 0, 65535),
+    dbPath: dbPath === ':memory:' ? dbPath : path.resolve(dbPath),
+    uploadDir: uploadDir === undefined ? undefined : path.resolve(uploadDir),
+    webRoot: path.resolve(pick(env, 'WEB_ROOT') ?? path.join(PROJECT_ROOT, 'dist')),
+    signatureSalt: shared.signatureSalt,
+    suffixModulus: shared.suffixModulus,
+    freeChecks: integer(env, 'FREE_CHECKS', 3, 0, 1000),
+    storeSigningKey: pick(env, 'STORE_SIGNING_KEY') ?? DEV_STORE_SIGNING_KEY,
+    weChatAppId: shared.weChatAppId,
+    weChatPartnerId: pick(env, 'WECHAT_PARTNER_ID') ?? DEV_WECHAT_PARTNER_ID,
+    weChatPayKey: pick(env, 'WECHAT_PAY_KEY') ?? DEV_WECHAT_PAY_KEY,
+    checkerWorkers: integer(env, 'CHECKER_WORKERS', 1, 1, 16),
+    checkTimeoutMs: integer(env, 'CHECK_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+  };
+}
+

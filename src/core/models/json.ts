@@ -1,0 +1,169 @@
+// Decoded JSON and the checked readers every record is built with. A reader yields undefined
+// for an absent key or a JSON null and throws ConversionError for any other JSON type than the
+// one it reads, so a malformed answer fails loudly instead of leaking wrong types into the app.
+import { DateTime } from './date_time';
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+export type JsonObject = { [k: string]: Json };
+
+/** Builds one record from a JSON object (a record's `fromJson`). */
+export type Creator<T> = (json: JsonObject) => T;
+
+/** The data fields of a record class, all optional: what its constructor takes. */
+export type Fields<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
+};
+
+/** The JSON type of a value as named in conversion errors; integers are told apart from numbers. */
+export function jsonTypeOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
+  return typeof value;
+}
+
+function joinPath(prefix: string, path: string): string {
+  if (path === '') return prefix;
+  if (prefix === '') return path;
+  return path.startsWith('[') ? prefix + path : `${prefix}.${path}`;
+}
+
+export class ConversionError extends Error {
+  /** Where the bad value sits, e.g. `matches[2].offset`; empty for the value itself. */
+  readonly path: string;
+  readonly expected: string;
+  readonly found: string;
+
+  constructor(path: string, expected: string, found: string) {
+    super(`Expected ${expected}${path === '' ? '' : ` at ${path}`}, found ${found}`);
+    this.name = 'ConversionError';
+    this.path = path;
+    this.expected = expected;
+    this.found = found;
+  }
+
+  /** The same error seen from an enclosing value, e.g. prefix `matches[2]`. */
+  within(prefix: string): ConversionError {
+    return new ConversionError(joinPath(prefix, this.path), this.expected, this.found);
+  }
+}
+
+/** Runs a nested conversion so that its errors name their place from here. */
+function nested<T>(prefix: string, convert: () => T): T {
+  try {
+    return convert();
+  } catch (e) {
+    throw e instanceof ConversionError ? e.within(prefix) : e;
+  }
+}
+
+/** Asserts a plain JSON object (not an array, not null). */
+export function readObject(value: unknown, path = ''): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ConversionError(path, 'object', jsonTypeOf(value));
+  }
+  return value as JsonObject;
+}
+
+function present(obj: JsonObject, key: string): Json | undefined {
+  const value = obj[key];
+  return value === null ? undefined : value;
+}
+
+export function readInt(obj: JsonObject, key: string): number | undefined {
+  const value = present(obj, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new ConversionError(key, 'integer', jsonTypeOf(value));
+  }
+  return value;
+}
+
+export function readText(obj: JsonObject, key: string): string | undefined {
+  const value = present(obj, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new ConversionError(key, 'string', jsonTypeOf(value));
+  return value;
+}
+
+export function readBool(obj: JsonObject, key: string): boolean | undefined {
+  const value = present(obj, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new ConversionError(key, 'boolean', jsonTypeOf(value));
+  return value;
+}
+
+function readArray(obj: JsonObject, key: string): Json[] | undefined {
+  const value = present(obj, key);
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new ConversionError(key, 'array', jsonTypeOf(value));
+  return value;
+}
+
+/** A copy of a JSON array of strings. */
+export function readTextList(obj: JsonObject, key: string): string[] | undefined {
+  return readArray(obj, key)?.map((element, i) => {
+    if (typeof element !== 'string') {
+      throw new ConversionError(`${key}[${i}]`, 'string', jsonTypeOf(element));
+    }
+    return element;
+  });
+}
+
+export function readDateTime(obj: JsonObject, key: string): DateTime | undefined {
+  const value = readText(obj, key);
+  return value === undefined ? undefined : nested(key, () => DateTime.parse(value));
+}
+
+/** A nested record under `key`. */
+export function readRecord<T>(obj: JsonObject, key: string, creator: Creator<T>): T | undefined {
+  const value = present(obj, key);
+  return value === undefined ? undefined : nested(key, () => creator(readObject(value)));
+}
+
+export interface ObjectListOptions {
+  /** What a JSON null element becomes: an undefined element, or a conversion error. */
+  nullElement: 'none' | 'fail';
+}
+
+/** A new list of the records in the JSON array under `key`, in array order. */
+export function readObjectList<T>(
+  obj: JsonObject,
+  key: string,
+  creator: Creator<T>,
+  options: { nullElement: 'fail' },
+): T[] | undefined;
+export function readObjectList<T>(
+  obj: JsonObject,
+  key: string,
+  creator: Creator<T>,
+  options: { nullElement: 'none' },
+): (T | undefined)[] | undefined;
+export function readObjectList<T>(
+  obj: JsonObject,
+  key: string,
+  creator: Creator<T>,
+  { nullElement }: ObjectListOptions,
+): (T | undefined)[] | undefined {
+  return readArray(obj, key)?.map((element, i) => {
+    if (element === null && nullElement === 'none') return undefined;
+    return nested(`${key}[${i}]`, () => creator(readObject(element)));
+  });
+}
+
+/**
+ * The text form used when records and envelopes are printed: undefined and null as `null`,
+ * lists as `[a, b]`, anything else by its own `toString`.
+ */
+export function toText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (Array.isArray(value)) return `[${value.map(toText).join(', ')}]`;
+  return String(value);
+}
+
+/** `Name{key: value, ...}` over the fields a record writes, in its JSON order. */
+export function recordText(name: string, record: { toJson(): JsonObject }): string {
+  const fields = record as unknown as Record<string, unknown>;
+  const parts = Object.keys(record.toJson()).map((key) => `${key}: ${toText(fields[key])}`);
+  return `${name}{${parts.join(', ')}}`;
+}

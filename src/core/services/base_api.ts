@@ -1,0 +1,310 @@
+// The single gateway to the service: one HTTP client with the fixed device headers, a request
+// hook that adds the locale, session and signature headers, and the parse operations that turn
+// responses into envelopes and react to the service's result codes.
+import axios, {
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { md5 } from 'js-md5';
+
+import { config } from '../../config';
+import { isAndroid } from '../../platform';
+import type { NavContext } from '../../ui/nav_context';
+import { DeviceUtil } from '../../utils/device_util';
+import { I18nUtil } from '../../utils/i18n_util';
+import { PrefKeys, PrefUtil } from '../../utils/pref_util';
+import { ToastUtil } from '../../utils/toast_util';
+import { UserUtil } from '../../utils/user_util';
+import type { JsonObject } from '../models/json';
+import { DataResp, PageDataResp, Resp } from '../models/resp';
+import { encodeFields, withQuery, type Fields } from './form_encoding';
+
+export const TIMEOUTS = { connect: 120000, send: 180000, receive: 300000 } as const;
+export const UPLOAD_TIMEOUTS = { send: 300000, receive: 300000 } as const;
+
+/** What the request layer hands back: a 2xx response with its decoded body. */
+export type HttpResponse = AxiosResponse<unknown>;
+
+export interface RequestOptions {
+  sendTimeout?: number;
+  receiveTimeout?: number;
+}
+
+// Headers that are never written to the log.
+const SECRET_HEADERS = new Set(['token']);
+const SECRET_FIELDS = new Set(['pcp', 'cre']);
+const QUIET_PATH = 'heartbeat/get';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The endpoint path as the caller gave it, without base address or query. */
+    lexoraPath?: string;
+    lexoraQuery?: Fields;
+    lexoraData?: Fields;
+  }
+}
+
+function describeFields(fields: Fields | undefined, hidden: ReadonlySet<string> = new Set()) {
+  if (!fields) return 'null';
+  return `{${fields.map(([k, v]) => `${k}: ${hidden.has(k) ? '***' : String(v ?? null)}`).join(', ')}}`;
+}
+
+function withoutToken(body: unknown): unknown {
+  if (body === null || typeof body !== 'object') return body;
+  if (Array.isArray(body)) return body.map(withoutToken);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body)) {
+    if (k !== 'token') out[k] = withoutToken(v);
+  }
+  return out;
+}
+
+/** Combined time bound for axios, which has one timeout per request. */
+function totalTimeout(send: number, receive: number): number {
+  return Math.max(send, receive);
+}
+
+export class BaseApi {
+  httpClient?: AxiosInstance;
+
+  /** Builds the fixed headers and the client. Must complete before the first request. */
+  async init(_context?: NavContext): Promise<void> {
+    const headers: Record<string, string> = {};
+    const width = await PrefUtil.getInt(PrefKeys.screenWidth);
+    const height = await PrefUtil.getInt(PrefKeys.screenHeight);
+    const wifi = await DeviceUtil.isWifi();
+    const version = await DeviceUtil.getVersion();
+    const buildNumber = await DeviceUtil.getBuildNumber();
+    const packageName = await DeviceUtil.getPackageName();
+    headers['resolution'] = `${width}x${height}`;
+    headers['network'] = wifi ? 'WIFI' : 'MOBILE';
+    headers['v-name'] = version;
+    headers['v-code'] = buildNumber;
+    headers['pkg-name'] = packageName;
+    if (isAndroid()) {
+      const info = await DeviceUtil.getAndroidInfoMap();
+      headers['os'] = 'android';
+      headers['device'] = String(info.get('model') ?? '');
+      headers['os-version'] = String(info.get('version.sdkInt') ?? '');
+      headers['uuid'] = String(info.get('androidId') ?? '');
+      headers['channel'] = '';
+      headers['mfr'] = String(info.get('manufacturer') ?? '');
+    } else {
+      const info = await DeviceUtil.getIOSDeviceMap();
+      headers['os'] = 'ios';
+      // Header values must stay within U+0001–U+007F.
+      headers['device'] = String(info.get('name') ?? '').replace(/[^\u0001-\u007f]/g, 'R');
+      headers['os-version'] = String(info.get('systemVersion') ?? '');
+      headers['uuid'] = String(info.get('identifierForVendor') ?? '');
+    }
+    const client = axios.create({
+      baseURL: config.apiBaseUrl,
+      timeout: totalTimeout(TIMEOUTS.send, TIMEOUTS.receive),
+      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+      responseType: 'json',
+      // Bodies are encoded by our own encoder; axios must not touch them.
+      transformRequest: [(data) => data],
+    });
+    client.interceptors.request.use((request) => this.onRequest(request));
+    client.interceptors.response.use((response) => this.onResponse(response));
+    this.httpClient = client;
+  }
+
+  /** Adds the per-request headers and the signature, and logs the request. */
+  async onRequest(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const locale = await PrefUtil.getString(PrefKeys.deviceLocale);
+    const languageCode = await PrefUtil.getString(PrefKeys.languageCode);
+    const countryCode = await PrefUtil.getString(PrefKeys.countryCode);
+    const headers = request.headers;
+    headers.set('locale', locale);
+    headers.set('lang-code', languageCode);
+    headers.set('country-code', countryCode);
+    headers.set('accept-language', `${languageCode}-${countryCode}`);
+    headers.set('token', await UserUtil.getSessionId());
+    const rt = Date.now();
+    const path = request.lexoraPath ?? request.url ?? '';
+    const uuid = headers.get('uuid');
+    const os = headers.get('os');
+    const vCode = headers.get('v-code');
+    if (typeof uuid !== 'string' || typeof os !== 'string' || typeof vCode !== 'string') {
+      throw new Error('request signature needs the uuid, os and v-code headers');
+    }
+    const cs = await this._getCS(uuid, os, vCode, path, rt);
+    headers.set('rt', String(rt));
+    headers.set('cs', cs);
+    if (!path.includes(QUIET_PATH)) {
+      const shown: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(headers.toJSON())) {
+        if (!SECRET_HEADERS.has(k.toLowerCase())) shown[k] = v;
+      }
+      console.log(
+        `REQUEST[${(request.method ?? 'get').toUpperCase()}] => PATH: ${config.apiBaseUrl}${path}, ` +
+          `PARAMS: ${describeFields(request.lexoraQuery)}, ` +
+          `DATA: ${request.data instanceof FormData ? 'multipart' : describeFields(request.lexoraData, SECRET_FIELDS)} ` +
+          `HEADERS: ${JSON.stringify(shown)}`,
+      );
+    }
+    return request;
+  }
+
+  onResponse(response: HttpResponse): HttpResponse {
+    const path = response.config.lexoraPath ?? response.config.url ?? '';
+    if (!path.includes(QUIET_PATH)) {
+      console.log(
+        `RESPONSE[${response.status}] => PATH: ${path}, RESP: ${JSON.stringify(withoutToken(response.data))}`,
+      );
+    }
+    return response;
+  }
+
+  async _getCS(uuid: string, os: string, vCode: string, path: string, rt: number): Promise<string> {
+    const start = rt % config.suffixModulus;
+    const sessionId = await UserUtil.getSessionId();
+    // A start past the end of the id gives the empty suffix.
+    const input = sessionId
+      ? uuid + os + vCode + path + sessionId.substring(start)
+      : uuid + os + vCode + path;
+    return this._generateMd5(input);
+  }
+
+  /** Lower-case hex MD5 of the UTF-8 bytes of `text` followed by the salt. */
+  _generateMd5(text: string): string {
+    return md5(text + config.signatureSalt);
+  }
+
+  async requestByGet(
+    path: string,
+    { queryParameters }: { queryParameters?: Fields } = {},
+  ): Promise<HttpResponse | undefined> {
+    return this.send(() =>
+      this.client().request({
+        method: 'GET',
+        url: withQuery(path, queryParameters),
+        lexoraPath: path,
+        lexoraQuery: queryParameters,
+      }),
+    );
+  }
+
+  async requestByPost(
+    path: string,
+    { data, options }: { data?: Fields | FormData; options?: RequestOptions } = {},
+  ): Promise<HttpResponse | undefined> {
+    const isForm = typeof FormData !== 'undefined' && data instanceof FormData;
+    return this.send(() =>
+      this.client().request({
+        method: 'POST',
+        url: path,
+        lexoraPath: path,
+        lexoraData: isForm ? undefined : (data as Fields | undefined),
+        data: isForm ? data : data ? encodeFields(data as Fields) : undefined,
+        headers: isForm ? { 'Content-Type': 'multipart/form-data' } : undefined,
+        timeout: options
+          ? totalTimeout(
+              options.sendTimeout ?? TIMEOUTS.send,
+              options.receiveTimeout ?? TIMEOUTS.receive,
+            )
+          : undefined,
+      }),
+    );
+  }
+
+  private client(): AxiosInstance {
+    if (!this.httpClient) throw new Error('the request layer has not been initialised');
+    return this.httpClient;
+  }
+
+  private async send(run: () => Promise<HttpResponse>): Promise<HttpResponse | undefined> {
+    try {
+      return await run();
+    } catch (e) {
+      console.log(String(e));
+      return undefined;
+    }
+  }
+
+  // Parsing ------------------------------------------------------------------------------------
+
+  parseResp(context: NavContext, response: HttpResponse | undefined): Promise<Resp | undefined> {
+    return this.parse(context, response, (json) => Resp.fromJson(json), true, true);
+  }
+
+  parseDataResp<T>(
+    context: NavContext,
+    response: HttpResponse | undefined,
+    creator: (json: JsonObject) => T,
+    { showError = true, checkLogin = true }: { showError?: boolean; checkLogin?: boolean } = {},
+  ): Promise<DataResp<T> | undefined> {
+    return this.parse(
+      context,
+      response,
+      (json) => DataResp.fromObjectJson(json, creator),
+      showError,
+      checkLogin,
+    );
+  }
+
+  parseDataListResp<T>(
+    context: NavContext,
+    response: HttpResponse | undefined,
+    creator: (json: JsonObject) => T,
+    { showError = true }: { showError?: boolean } = {},
+  ): Promise<DataResp<T[]> | undefined> {
+    return this.parse(
+      context,
+      response,
+      (json) => DataResp.fromObjectListJson(json, creator),
+      showError,
+      true,
+    );
+  }
+
+  parsePageDataListResp<T>(
+    context: NavContext,
+    response: HttpResponse | undefined,
+    creator: (json: JsonObject) => T,
+  ): Promise<PageDataResp<T[]> | undefined> {
+    return this.parse(
+      context,
+      response,
+      (json) => PageDataResp.fromObjectListJson(json, creator),
+      true,
+      true,
+    );
+  }
+
+  private async parse<X extends Resp>(
+    context: NavContext,
+    response: HttpResponse | undefined,
+    build: (json: unknown) => X,
+    showError: boolean,
+    checkLogin: boolean,
+  ): Promise<X | undefined> {
+    if (!response) {
+      if (showError) ToastUtil.showShortToast(I18nUtil.translate('invalidNetwork'));
+      return undefined;
+    }
+    if (response.status !== 200) {
+      if (showError) ToastUtil.showShortToast(I18nUtil.translate('invalidServer'));
+      return undefined;
+    }
+    let envelope: X;
+    try {
+      envelope = build(response.data);
+    } catch (e) {
+      // An answer we cannot read is a server fault like any other: say so and yield none.
+      console.log(`unreadable response from ${response.config.lexoraPath ?? ''}: ${String(e)}`);
+      if (showError) ToastUtil.showShortToast(I18nUtil.translate('invalidServer'));
+      return undefined;
+    }
+    const code = envelope.code;
+    if (code === 1000 || code === 1001 || code === 401) {
+      ToastUtil.showShortToast(envelope.message ?? '');
+    }
+    if (checkLogin && (code === 1001 || code === 401)) {
+      void UserUtil.logout(context);
+    }
+    return envelope;
+  }
+}

@@ -1,0 +1,26 @@
+// Process-wide variables, set once by the parts that own them and read app-wide.
+import type { ProductDetails } from './platform/store';
+import type { NavContext } from './ui/nav_context';
+
+export const globals: {
+  /** The root's handle, for work that outlives the screen that started it. */
+  mainContext: NavContext | undefined;
+  /** The main tab screen's handle, once it has been built. */
+  mainTabContext: NavContext | undefined;
+  /** Language code of the locale at launch ("zh", "en", ...). */
+  userLang: string;
+  /** Country code of that locale, or none. */
+  userCountry: string | undefined;
+  /** Whether Google Play services are usable (Android). */
+  gpAvailable: boolean;
+  iapProducts: ProductDetails[] | undefined;
+  iapSubscriptionProducts: ProductDetails[] | undefined;
+} = {
+  mainContext: undefined,
+  mainTabContext: undefined,
+  userLang: '',
+  userCountry: undefined,
+  gpAvailable: false,
+  iapProducts: undefined,
+  iapSubscriptionProducts: undefined,
+};

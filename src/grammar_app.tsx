@@ -1,0 +1,154 @@
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import React, { createContext, useContext, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { config } from './config';
+import { globals } from './globals';
+import { isIOS, platform } from './platform';
+import { PushSdkException } from './platform/push';
+import type { ServiceRegistry, ServiceType } from './provider_setup';
+import { AppRouter } from './ui/app_router';
+import { ToastHost } from './ui/components/toast_host';
+import {
+  createRootContext,
+  dialogEntry,
+  finishDialog,
+  navigationRef,
+  PageContextProvider,
+  registerRoute,
+  routeEntry,
+  usePageLifecycle,
+  type RootParamList,
+} from './ui/navigation';
+import { colors } from './ui/theme';
+import { ProgressDialogHost } from './utils/ui_util';
+
+const Stack = createStackNavigator<RootParamList>();
+
+const RegistryContext = createContext<ServiceRegistry | undefined>(undefined);
+
+export function RegistryProvider({
+  registry,
+  children,
+}: {
+  registry: ServiceRegistry;
+  children: React.ReactNode;
+}) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): ServiceRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry outside the service registry');
+  return registry;
+}
+
+/** Looks a shared service up by type. */
+export function useService<T>(type: ServiceType<T>): T {
+  return useRegistry().read(type);
+}
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.appBar,
+    text: colors.white,
+  },
+};
+
+function PageScreen({ route, navigation }: StackScreenProps<RootParamList, 'page'>) {
+  const registry = useRegistry();
+  const id = route.params.id;
+  // Kept from the first render: the entry is gone once the page has been replaced.
+  const [entry] = useState(() => routeEntry(id));
+  const context = usePageLifecycle(registry, navigation, id);
+  if (!entry) return null;
+  return (
+    <PageContextProvider value={context}>
+      <React.Fragment key={entry.instance}>
+        {AppRouter.generateRoute({ name: entry.name, arguments: entry.argument })}
+      </React.Fragment>
+    </PageContextProvider>
+  );
+}
+
+function DialogScreen({ route, navigation }: StackScreenProps<RootParamList, 'dialog'>) {
+  const id = route.params.id;
+  const [entry] = useState(() => dialogEntry(id));
+  React.useEffect(() => () => finishDialog(id), [id]);
+  if (!entry) return null;
+  const close = (result?: unknown) => {
+    entry.result = result;
+    navigation.goBack();
+  };
+  return <>{entry.builder(close)}</>;
+}
+
+export async function _setupGeTui(): Promise<void> {
+  const push = platform().push;
+  if (isIOS()) await push.startSdk(config.geTuiAppId, config.geTuiAppKey, config.geTuiAppSecret);
+  try {
+    await push.initGetuiSdk();
+  } catch (e) {
+    if (!(e instanceof PushSdkException)) throw e;
+  }
+  push.addEventHandler({
+    onReceiveClientId: (clientId) => console.log(`getui onReceiveClientId: ${clientId}`),
+    onReceivePayload: (message) =>
+      console.log(`getui onReceivePayload: ${JSON.stringify(message)}`),
+    onNotificationMessageArrived: () => console.log('getui onNotificationMessageArrived'),
+    onNotificationMessageClicked: () => console.log('getui onNotificationMessageClicked'),
+  });
+}
+
+/** The root component: the navigator with its initial route, and the dialog and toast hosts. */
+export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string }) {
+  const registry = useRegistry();
+  const [initialId] = useState(() => {
+    globals.mainContext = createRootContext(registry);
+    _setupGeTui().catch((e) => console.log(`push setup failed: ${String(e)}`));
+    return registerRoute(initialRoute, undefined);
+  });
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+          <Stack.Navigator
+            initialRouteName="page"
+            screenOptions={{
+              headerShown: false,
+              cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+              gestureEnabled: false,
+            }}
+          >
+            <Stack.Screen name="page" component={PageScreen} initialParams={{ id: initialId }} />
+            <Stack.Screen
+              name="dialog"
+              component={DialogScreen}
+              options={{
+                presentation: 'transparentModal',
+                cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+                cardStyle: { backgroundColor: 'transparent' },
+                cardOverlayEnabled: false,
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ProgressDialogHost />
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

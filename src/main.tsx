@@ -1,0 +1,33 @@
+import { registerRootComponent } from 'expo';
+import React from 'react';
+
+import { GrammarApp, RegistryProvider } from './grammar_app';
+import { basePlatform, installPlatform, platform } from './platform';
+import { providers, ServiceRegistry } from './provider_setup';
+import { I18nUtil } from './utils/i18n_util';
+import { appPlatformServices } from './platform/app_platform';
+
+let registry: ServiceRegistry | undefined;
+
+/** The registry built from the providers, once per process. */
+export function appRegistry(): ServiceRegistry {
+  registry ??= new ServiceRegistry(providers());
+  return registry;
+}
+
+function Root() {
+  return (
+    <RegistryProvider registry={appRegistry()}>
+      <GrammarApp />
+    </RegistryProvider>
+  );
+}
+
+/** Process entry: platform services, pending purchases, the registry, then the app. */
+export function main(): void {
+  installPlatform({ ...appPlatformServices(), ...basePlatform() });
+  I18nUtil.init();
+  platform().store.enablePendingPurchases();
+  appRegistry();
+  registerRootComponent(Root);
+}

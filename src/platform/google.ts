@@ -1,0 +1,16 @@
+export interface GoogleAccount {
+  id: string;
+  displayName?: string;
+  email: string;
+  photoUrl?: string;
+  idToken?: string;
+}
+
+export interface GoogleSignInClient {
+  /** The signed-in account, or none when the user cancelled. */
+  signIn(): Promise<GoogleAccount | undefined>;
+}
+
+export interface GoogleSignIn {
+  createClient(options: { scopes: string[]; signInOption: 'standard' }): GoogleSignInClient;
+}

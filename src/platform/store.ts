@@ -1,0 +1,48 @@
+import type { EventStream } from '../core/event_channel';
+
+export interface ProductDetails {
+  id: string;
+  title: string;
+  description: string;
+  /** The store's formatted, localised price with its currency symbol. */
+  price: string;
+  currencyCode?: string;
+  /** Google Play only: the price in millionths of the currency unit. */
+  microsPrice?: number;
+}
+
+export interface ProductDetailsResponse {
+  productDetails: ProductDetails[];
+  notFoundIDs: string[];
+}
+
+export type PurchaseStatus = 'pending' | 'purchased' | 'error';
+
+export interface PurchaseDetails {
+  purchaseID?: string;
+  productID: string;
+  /** Opaque text for the service to verify. */
+  serverVerificationData: string;
+  status: PurchaseStatus;
+  pendingCompletePurchase: boolean;
+  error?: string;
+}
+
+export interface PurchaseParam {
+  productDetails: ProductDetails;
+  applicationUserName?: string;
+}
+
+export interface StoreBilling {
+  /** Must run before any purchase: pending purchases are then reported as such. */
+  enablePendingPurchases(): void;
+  isAvailable(): Promise<boolean>;
+  readonly purchaseStream: EventStream<PurchaseDetails[]>;
+  queryProductDetails(ids: Set<string>): Promise<ProductDetailsResponse>;
+  /** Starts a purchase flow; resolves true when it started. Consumed after purchase. */
+  buyConsumable(param: PurchaseParam, autoConsume?: boolean): Promise<boolean>;
+  buyNonConsumable(param: PurchaseParam): Promise<boolean>;
+  completePurchase(purchase: PurchaseDetails): Promise<void>;
+  /** Purchases the store still reports as not completed. */
+  queryPastPurchases(): Promise<PurchaseDetails[]>;
+}

@@ -1,0 +1,34 @@
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import type { BaseModel } from '../core/vms/base_model';
+import type { NavContext } from './nav_context';
+import { usePageContext } from './navigation';
+
+export interface BaseViewProps<T extends BaseModel> {
+  builder: (context: NavContext, model: T, child: React.ReactNode | undefined) => React.ReactNode;
+  model: T;
+  /** Kept but never handed to `builder`, which always receives none. */
+  child?: React.ReactNode;
+  /** Runs once, before the first build, with the kept model. Not awaited. */
+  onModelReady?: (model: T) => void;
+}
+
+/**
+ * Keeps the first model it is given for the life of the screen, rebuilds whenever that model
+ * notifies and disposes it when the screen leaves the tree. Models handed in by later renders
+ * are dropped untouched, so a model's data survives rebuilds of its screen.
+ */
+export function BaseView<T extends BaseModel>(props: BaseViewProps<T>) {
+  const [model] = useState(() => props.model);
+  const ready = useRef(false);
+  if (!ready.current) {
+    ready.current = true;
+    props.onModelReady?.(model);
+  }
+  const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
+  const getVersion = useCallback(() => model.version, [model]);
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  useEffect(() => () => model.dispose(), [model]);
+  const context = usePageContext();
+  return <>{props.builder(context, model, undefined)}</>;
+}

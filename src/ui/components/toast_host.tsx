@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+const config: ToastConfig = {
+  centered: ({ text1 }) => (
+    <View style={styles.toast} accessibilityRole="alert" testID="toast">
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+/** Toasts appear in the middle of the screen. Mounted once, after the root navigator. */
+export function ToastHost() {
+  const { height } = useWindowDimensions();
+  return <Toast config={config} position="bottom" bottomOffset={Math.round(height / 2) - 24} />;
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    maxWidth: '85%',
+    backgroundColor: 'rgba(30,30,30,0.88)',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

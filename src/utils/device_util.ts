@@ -1,0 +1,116 @@
+// What the app tells the service and the user about the device and itself.
+import NetInfo from '@react-native-community/netinfo';
+import { Dimensions, Linking, PixelRatio } from 'react-native';
+
+import { config } from '../config';
+import { platform } from '../platform';
+import type { NavContext } from '../ui/nav_context';
+import { I18nUtil } from './i18n_util';
+import { ToastUtil } from './toast_util';
+
+export type DeviceMapValue = string | number | boolean | string[];
+/** Insertion-ordered: the keys come out in the order the service expects. */
+export type DeviceMap = Map<string, DeviceMapValue>;
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export function qqChatUrl(account: string = config.customerServiceQQ): string {
+  return `mqq://im/chat?chat_type=wpa&uin=${account}&version=1&src_type=web`;
+}
+
+export class DeviceUtil {
+  /** Logical size of the screen the app is drawn on. */
+  static getScreenSize(_context?: NavContext): ScreenSize {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  }
+
+  static getDevicePixelRatio(_context?: NavContext): number {
+    return PixelRatio.get();
+  }
+
+  static async getAndroidInfoMap(): Promise<DeviceMap> {
+    const b = await platform().device.androidBuild();
+    return new Map<string, DeviceMapValue>([
+      ['version.securityPatch', b.version.securityPatch],
+      ['version.sdkInt', b.version.sdkInt],
+      ['version.release', b.version.release],
+      ['version.previewSdkInt', b.version.previewSdkInt],
+      ['version.incremental', b.version.incremental],
+      ['version.codename', b.version.codename],
+      ['version.baseOS', b.version.baseOS],
+      ['board', b.board],
+      ['bootloader', b.bootloader],
+      ['brand', b.brand],
+      ['device', b.device],
+      ['display', b.display],
+      ['fingerprint', b.fingerprint],
+      ['hardware', b.hardware],
+      ['host', b.host],
+      ['id', b.id],
+      ['manufacturer', b.manufacturer],
+      ['model', b.model],
+      ['product', b.product],
+      ['supported32BitAbis', b.supported32BitAbis],
+      ['supported64BitAbis', b.supported64BitAbis],
+      ['supportedAbis', b.supportedAbis],
+      ['tags', b.tags],
+      ['type', b.type],
+      ['isPhysicalDevice', b.isPhysicalDevice],
+      ['androidId', b.androidId],
+    ]);
+  }
+
+  static async getIOSDeviceMap(): Promise<DeviceMap> {
+    const d = await platform().device.iosDevice();
+    return new Map<string, DeviceMapValue>([
+      ['name', d.name],
+      ['systemName', d.systemName],
+      ['systemVersion', d.systemVersion],
+      ['model', d.model],
+      ['localizedModel', d.localizedModel],
+      ['identifierForVendor', d.identifierForVendor],
+      ['isPhysicalDevice', d.isPhysicalDevice],
+      ['utsname.sysname:', d.utsname.sysname],
+      ['utsname.nodename:', d.utsname.nodename],
+      ['utsname.release:', d.utsname.release],
+      ['utsname.version:', d.utsname.version],
+      ['utsname.machine:', d.utsname.machine],
+    ]);
+  }
+
+  static async getAppName(): Promise<string> {
+    return (await platform().device.packageInfo()).appName;
+  }
+
+  static async getPackageName(): Promise<string> {
+    return (await platform().device.packageInfo()).packageName;
+  }
+
+  static async getVersion(): Promise<string> {
+    return (await platform().device.packageInfo()).version;
+  }
+
+  static async getBuildNumber(): Promise<string> {
+    return (await platform().device.packageInfo()).buildNumber;
+  }
+
+  /** True exactly when the current connection is Wi-Fi. */
+  static async isWifi(): Promise<boolean> {
+    const state = await NetInfo.fetch();
+    return state.type === 'wifi';
+  }
+
+  /** Opens a QQ chat with customer service, or says QQ is missing. */
+  static async callQQ(): Promise<void> {
+    const url = qqChatUrl();
+    if (await Linking.canOpenURL(url)) {
+      await Linking.openURL(url);
+    } else {
+      ToastUtil.showShortToast(I18nUtil.translate('qqNotInstalled'));
+    }
+  }
+}

@@ -1,0 +1,120 @@
+// The preference store: loaded from the platform once, then every read is served from memory
+// and every write updates memory at once before it is handed to the platform.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { platform } from '../platform';
+
+export const PrefKeys = {
+  sessionId: 'KEY_SESSION_ID',
+  userInfoJson: 'KEY_USER_INFO_JSON',
+  policyAgreed: 'KEY_POLICY_AGREED',
+  deviceLocale: 'KEY_DEVICE_LOCALE',
+  languageCode: 'KEY_LANGUAGE_CODE',
+  countryCode: 'KEY_COUNTRY_CODE',
+  screenWidth: 'KEY_SCREEN_WIDTH',
+  screenHeight: 'KEY_SCREEN_HEIGHT',
+} as const;
+
+/** Keys that hold credentials: kept in the platform's secure store where there is one. */
+const SECURE_KEYS: ReadonlySet<string> = new Set([PrefKeys.sessionId]);
+const PREFIX = 'KEY_';
+
+type PrefValue = string | number | boolean;
+
+let loading: Promise<Map<string, PrefValue>> | undefined;
+
+function decode(raw: string | null): PrefValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+      ? value
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function load(): Promise<Map<string, PrefValue>> {
+  const values = new Map<string, PrefValue>();
+  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+  const secure = platform().secureStorage;
+  const plainKeys = secure ? keys.filter((k) => !SECURE_KEYS.has(k)) : keys;
+  for (const [key, raw] of await AsyncStorage.multiGet(plainKeys)) {
+    const value = decode(raw);
+    if (value !== undefined) values.set(key, value);
+  }
+  if (secure) {
+    for (const key of SECURE_KEYS) {
+      const value = decode(await secure.getItem(key));
+      if (value !== undefined) values.set(key, value);
+    }
+  }
+  return values;
+}
+
+function store(): Promise<Map<string, PrefValue>> {
+  loading ??= load().catch((e) => {
+    loading = undefined;
+    throw e;
+  });
+  return loading;
+}
+
+async function persist(key: string, value: PrefValue | undefined): Promise<void> {
+  const secure = SECURE_KEYS.has(key) ? platform().secureStorage : undefined;
+  if (secure) {
+    if (value === undefined) await secure.deleteItem(key);
+    else await secure.setItem(key, JSON.stringify(value));
+  } else if (value === undefined) {
+    await AsyncStorage.removeItem(key);
+  } else {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  }
+}
+
+async function write(key: string, value: PrefValue | undefined): Promise<void> {
+  const values = await store();
+  if (value === undefined) values.delete(key);
+  else values.set(key, value);
+  await persist(key, value);
+}
+
+export class PrefUtil {
+  static async getString(key: string): Promise<string> {
+    const value = (await store()).get(key);
+    return typeof value === 'string' ? value : '';
+  }
+
+  /** A null or absent value removes the key. */
+  static setString(key: string, value: string | null | undefined): Promise<void> {
+    return write(key, value ?? undefined);
+  }
+
+  static async getInt(key: string): Promise<number> {
+    const value = (await store()).get(key);
+    return typeof value === 'number' ? value : 0;
+  }
+
+  static setInt(key: string, value: number): Promise<void> {
+    return write(key, Math.trunc(value));
+  }
+
+  static async getBool(key: string): Promise<boolean> {
+    const value = (await store()).get(key);
+    return typeof value === 'boolean' ? value : false;
+  }
+
+  static setBool(key: string, value: boolean): Promise<void> {
+    return write(key, value);
+  }
+
+  static remove(key: string): Promise<void> {
+    return write(key, undefined);
+  }
+
+  /** Forgets the in-memory copy so the next access loads again (tests only). */
+  static resetForTests(): void {
+    loading = undefined;
+  }
+}

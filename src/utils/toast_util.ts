@@ -1,0 +1,15 @@
+import Toast from 'react-native-toast-message';
+
+export const SHORT_TOAST_MS = 2000;
+export const LONG_TOAST_MS = 4000;
+
+/** Short and long toasts, centred on the screen (see ToastHost). */
+export class ToastUtil {
+  static showShortToast(message: string): void {
+    Toast.show({ type: 'centered', text1: message, visibilityTime: SHORT_TOAST_MS });
+  }
+
+  static showLongToast(message: string): void {
+    Toast.show({ type: 'centered', text1: message, visibilityTime: LONG_TOAST_MS });
+  }
+}

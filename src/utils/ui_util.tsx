@@ -1,0 +1,121 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { NavContext } from '../ui/nav_context';
+import { colors } from '../ui/theme';
+
+/** A modal waiting dialog. Hiding a hidden dialog is harmless. */
+export interface ProgressDialog {
+  readonly isShowing: boolean;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+// The dialogs currently shown, newest last; the host draws the newest.
+let shown: ProgressDialogImpl[] = [];
+const listeners = new Set<() => void>();
+let hostMounted = false;
+
+function changed(): void {
+  shown = shown.slice();
+  for (const l of listeners) l();
+}
+
+/** Resolves once the host has had a chance to draw the change. */
+function afterPaint(): Promise<void> {
+  if (!hostMounted) return Promise.resolve();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+class ProgressDialogImpl implements ProgressDialog {
+  constructor(readonly message: string) {}
+
+  get isShowing(): boolean {
+    return shown.includes(this);
+  }
+
+  show(): Promise<void> {
+    if (!this.isShowing) {
+      shown.push(this);
+      changed();
+    }
+    return afterPaint();
+  }
+
+  hide(): Promise<void> {
+    if (this.isShowing) {
+      shown = shown.filter((d) => d !== this);
+      changed();
+    }
+    return afterPaint();
+  }
+}
+
+export class UIUtil {
+  /** Creates, without showing, a waiting dialog with `message`. */
+  static createProgressDialog(_context: NavContext | undefined, message: string): ProgressDialog {
+    return new ProgressDialogImpl(message);
+  }
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => shown;
+
+/** Mounted once above the navigator: draws the newest waiting dialog. */
+export function ProgressDialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const top = dialogs[dialogs.length - 1];
+  useEffect(() => {
+    hostMounted = true;
+    return () => {
+      hostMounted = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!top) return;
+    // Back dismisses the dialog, as a tap outside it does.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      void top.hide();
+      return true;
+    });
+    return () => sub.remove();
+  }, [top]);
+  if (!top) return null;
+  return (
+    <Pressable
+      style={styles.backdrop}
+      onPress={() => void top.hide()}
+      accessibilityLabel={top.message}
+      testID="progress-dialog"
+    >
+      <View style={styles.card}>
+        <ActivityIndicator color={colors.primary} />
+        <Text style={styles.message}>{top.message}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 18,
+    minWidth: 200,
+  },
+  message: { fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,77 @@
+// The signed-in session: the session id and the current user, both kept in the preference
+// store and read on demand.
+import { UserInfo } from '../core/models/user_info';
+import { StreamService } from '../core/services/stream_service';
+import { globals } from '../globals';
+import { platform } from '../platform';
+import type { NavContext } from '../ui/nav_context';
+import type { Api } from '../core/services/api';
+import { PrefKeys, PrefUtil } from './pref_util';
+
+/** True while a sign-in screen opened by a logout is showing. */
+let loginOpenedByLogout = false;
+
+export class UserUtil {
+  static getSessionId(): Promise<string> {
+    return PrefUtil.getString(PrefKeys.sessionId);
+  }
+
+  static saveSessionId(id: string | null | undefined): Promise<void> {
+    return PrefUtil.setString(PrefKeys.sessionId, id);
+  }
+
+  static async hasLoggedIn(): Promise<boolean> {
+    return (await UserUtil.getSessionId()) !== '';
+  }
+
+  /** The stored user; a broken stored record counts as none and is removed. */
+  static async getCurrentUserInfo(): Promise<UserInfo | undefined> {
+    const text = await PrefUtil.getString(PrefKeys.userInfoJson);
+    if (text === '') return undefined;
+    try {
+      const json: unknown = JSON.parse(text);
+      if (json === null) return undefined;
+      return UserInfo.fromJson(json);
+    } catch (e) {
+      console.log(`stored user record is unreadable, removing it: ${String(e)}`);
+      await PrefUtil.remove(PrefKeys.userInfoJson);
+      return undefined;
+    }
+  }
+
+  static _saveUserInfo(info: UserInfo | undefined): Promise<void> {
+    return PrefUtil.setString(PrefKeys.userInfoJson, JSON.stringify(info ? info.toJson() : null));
+  }
+
+  /** Stores the user, then announces it app-wide. */
+  static async saveCurrentUserInfo(_context: NavContext | undefined, info: UserInfo | undefined) {
+    await UserUtil._saveUserInfo(info);
+    globals.mainContext?.read(StreamService).userInfoChanged(info);
+  }
+
+  /**
+   * Tears the session down, detaches push and, unless told otherwise, opens sign-in. Several
+   * logouts at once each clear the session, but only the first opens a sign-in screen.
+   */
+  static async logout(
+    context: NavContext,
+    { jumpLogin = true }: { api?: Api; jumpLogin?: boolean } = {},
+  ): Promise<void> {
+    const user = await UserUtil.getCurrentUserInfo();
+    const push = platform().push;
+    if (user && user.id !== undefined) push.unbindAlias(String(user.id), '', true);
+    push.setBadge(0);
+    push.setLocalBadge(0);
+    await UserUtil.saveCurrentUserInfo(context, undefined);
+    await UserUtil.saveSessionId(undefined);
+    await PrefUtil.remove(PrefKeys.userInfoJson);
+    await PrefUtil.remove(PrefKeys.sessionId);
+    if (!jumpLogin || loginOpenedByLogout) return;
+    loginOpenedByLogout = true;
+    try {
+      await context.push('login');
+    } finally {
+      loginOpenedByLogout = false;
+    }
+  }
+}
