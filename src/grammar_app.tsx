@@ -4,7 +4,7 @@ import {
   createStackNavigator,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import React, { createContext, useContext, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +13,6 @@ import { config } from './config';
 import { globals } from './globals';
 import { isIOS, platform } from './platform';
 import { PushSdkException } from './platform/push';
-import type { ServiceRegistry, ServiceType } from './provider_setup';
 import { AppRouter } from './ui/app_router';
 import { ToastHost } from './ui/components/toast_host';
 import {
@@ -29,31 +28,9 @@ import {
 } from './ui/navigation';
 import { colors } from './ui/theme';
 import { ProgressDialogHost } from './utils/ui_util';
+import { useRegistry } from './ui/registry_context';
 
 const Stack = createStackNavigator<RootParamList>();
-
-const RegistryContext = createContext<ServiceRegistry | undefined>(undefined);
-
-export function RegistryProvider({
-  registry,
-  children,
-}: {
-  registry: ServiceRegistry;
-  children: React.ReactNode;
-}) {
-  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
-}
-
-export function useRegistry(): ServiceRegistry {
-  const registry = useContext(RegistryContext);
-  if (!registry) throw new Error('useRegistry outside the service registry');
-  return registry;
-}
-
-/** Looks a shared service up by type. */
-export function useService<T>(type: ServiceType<T>): T {
-  return useRegistry().read(type);
-}
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

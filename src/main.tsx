@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
-import { GrammarApp, RegistryProvider } from './grammar_app';
+import { GrammarApp } from './grammar_app';
+import { RegistryProvider } from './ui/registry_context';
 import { basePlatform, installPlatform, platform } from './platform';
 import { providers, ServiceRegistry } from './provider_setup';
 import { I18nUtil } from './utils/i18n_util';

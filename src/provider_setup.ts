@@ -1,5 +1,6 @@
 // The service registry: every shared service is created here, once, in a fixed order, and
 // looked up by type. Screens and models never construct services themselves.
+import { Api } from './core/services/api';
 import { StreamService } from './core/services/stream_service';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -71,6 +72,7 @@ export function proxyProvider2<A, B, T>(
 }
 
 export const independentServices: ProviderEntry[] = [
+  single(Api, () => new Api()),
   single(StreamService, () => new StreamService()),
 ];
 

@@ -1,7 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LaunchView } from './launch/launch_view';
 import { colors } from './theme';
+import { WebUrlView, type WebUrlArguments } from './web_url_view';
 
 export interface RouteSettings {
   name: string;
@@ -11,7 +13,16 @@ export interface RouteSettings {
 type RouteBuilder = (argument: unknown) => React.ReactElement;
 
 /** Route names in table order; the first equal name wins. Screens join as they are built. */
-const routeTable: [string, RouteBuilder][] = [];
+const routeTable: [string, RouteBuilder][] = [
+  ['launch', () => <LaunchView />],
+  [
+    'web_view',
+    (argument) => {
+      const { url, title } = (argument ?? {}) as WebUrlArguments;
+      return <WebUrlView url={url} title={title} />;
+    },
+  ],
+];
 
 function UnknownRoutePage({ name }: { name: string }) {
   return (

@@ -1,0 +1,59 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../theme';
+
+interface AppBarProps {
+  title?: React.ReactNode;
+  /** Shows a back arrow that runs this. */
+  onBack?: () => void;
+  actions?: React.ReactNode;
+  elevated?: boolean;
+}
+
+/** The blue app bar with a centred white title. */
+export function AppBar({ title, onBack, actions, elevated = true }: AppBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }, elevated && styles.elevated]}>
+      <View style={styles.row}>
+        <View style={styles.side}>
+          {onBack ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="back"
+              onPress={onBack}
+              hitSlop={12}
+              style={styles.back}
+            >
+              <Text style={styles.backText}>‹</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.titleBox}>
+          {typeof title === 'string' ? (
+            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : (
+            title
+          )}
+        </View>
+        <View style={[styles.side, styles.actions]}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.appBar },
+  elevated: { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 3, elevation: 4 },
+  row: { height: 52, flexDirection: 'row', alignItems: 'center' },
+  side: { width: 64, justifyContent: 'center' },
+  actions: { alignItems: 'flex-end', paddingRight: 12 },
+  back: { paddingHorizontal: 16, paddingVertical: 4 },
+  backText: { color: colors.white, fontSize: 32, lineHeight: 34 },
+  titleBox: { flex: 1, alignItems: 'center' },
+  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+});
