@@ -28,6 +28,7 @@ import {
 } from './ui/navigation';
 import { colors } from './ui/theme';
 import { ProgressDialogHost } from './utils/ui_util';
+import { SandboxSheetHost } from './platform/sandbox/sheet';
 import { useRegistry } from './ui/registry_context';
 
 const Stack = createStackNavigator<RootParamList>();
@@ -122,6 +123,7 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
           </Stack.Navigator>
         </NavigationContainer>
         <ProgressDialogHost />
+        <SandboxSheetHost />
         <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { GrammarApp } from './grammar_app';
 import { RegistryProvider } from './ui/registry_context';
-import { basePlatform, installPlatform, platform } from './platform';
+import { installPlatform, platform } from './platform';
 import { providers, ServiceRegistry } from './provider_setup';
 import { I18nUtil } from './utils/i18n_util';
 import { appPlatformServices } from './platform/app_platform';
@@ -26,7 +26,7 @@ function Root() {
 
 /** Process entry: platform services, pending purchases, the registry, then the app. */
 export function main(): void {
-  installPlatform({ ...appPlatformServices(), ...basePlatform() });
+  installPlatform(appPlatformServices());
   I18nUtil.init();
   platform().store.enablePendingPurchases();
   appRegistry();

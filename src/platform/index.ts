@@ -1,14 +1,14 @@
 // The outside SDKs the app talks to, behind one switch. Phones and the web build install their
 // implementations at start-up; tests install fakes.
 import type { AppleSignIn } from './apple';
-import { expoDeviceInfo, type DeviceInfoSource } from './device_info';
+import type { DeviceInfoSource } from './device_info';
 import type { FacebookLogin } from './facebook';
 import type { GoogleSignIn } from './google';
-import { detectOs, type OsInfo } from './os';
+import type { OsInfo } from './os';
 import type { PlayServicesCheck } from './play_services';
 import type { PushSdk } from './push';
 import type { QQSdk } from './qq';
-import { defaultSecureStorage, type SecureStorage } from './secure_store';
+import type { SecureStorage } from './secure_store';
 import type { StoreBilling } from './store';
 import type { WeChatSdk } from './wechat';
 
@@ -44,9 +44,4 @@ export function isAndroid(): boolean {
 
 export function isIOS(): boolean {
   return platform().os.os === 'ios';
-}
-
-/** The parts every build shares: the OS, the device description and secure storage. */
-export function basePlatform(): Pick<PlatformServices, 'os' | 'device' | 'secureStorage'> {
-  return { os: detectOs(), device: expoDeviceInfo, secureStorage: defaultSecureStorage() };
 }

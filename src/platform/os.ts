@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-import { config, type SandboxOs } from '../config';
+import type { SandboxOs } from '../config';
+import { sandboxSettings } from './sandbox/settings';
 
 export type PhoneOs = SandboxOs;
 
@@ -11,5 +12,5 @@ export interface OsInfo {
 
 export function detectOs(): OsInfo {
   if (Platform.OS === 'android' || Platform.OS === 'ios') return { os: Platform.OS };
-  return { os: config.sandboxOs };
+  return { os: sandboxSettings().os };
 }

@@ -45,8 +45,12 @@ function engine(): i18n {
 }
 
 export class I18nUtil {
-  /** Loads the tables for `locale` (the device's by default). Synchronous. */
-  static init(locale: AppLocale | undefined = deviceLocale()): void {
+  /**
+   * Loads the tables for `locale`; without an argument, for the device's. An explicit
+   * undefined means no locale (English texts). Synchronous.
+   */
+  static init(...args: [locale?: AppLocale | undefined]): void {
+    const locale = args.length > 0 ? args[0] : deviceLocale();
     currentLocale = locale;
     const next = i18next.createInstance();
     void next.init({

@@ -1,5 +1,5 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { NavContext } from '../ui/nav_context';
 import { colors } from '../ui/theme';
@@ -92,10 +92,11 @@ export function ProgressDialogHost() {
       accessibilityLabel={top.message}
       testID="progress-dialog"
     >
-      <View style={styles.card}>
+      {/* Claims taps on the card itself: only a tap outside it dismisses the dialog. */}
+      <Pressable style={styles.card} onPress={() => undefined} accessible={false}>
         <ActivityIndicator color={colors.primary} />
         <Text style={styles.message}>{top.message}</Text>
-      </View>
+      </Pressable>
     </Pressable>
   );
 }

@@ -56,7 +56,7 @@ export class LaunchModel extends ApiBaseModel {
     const current = I18nUtil.currentLocale();
     globals.userLang = current?.languageCode ?? 'en';
     globals.userCountry = current?.countryCode;
-    console.log(`userLang: ${globals.userLang}, userCountry: ${globals.userCountry}`);
+    console.log(`userLang: ${globals.userLang}, userCountry: ${globals.userCountry ?? 'null'}`);
     context.replace('main_tab');
   }
 

@@ -11,6 +11,7 @@ import { BaseView } from '../base_view';
 import type { NavContext } from '../nav_context';
 import { usePageContext } from '../navigation';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const launchBackground = require('../../../assets/images/launch_bg.png');
 
 /** The policy agreement: three tappable links open their pages above the dialog. */

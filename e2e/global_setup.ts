@@ -1,0 +1,40 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { findChromium } from '../scripts/chromium.mjs';
+import { distDir, ensureWebBuild, root } from '../scripts/web_build.mjs';
+
+/** Builds the web app if needed and starts a fresh service on a free port for the run. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  process.env.CHROMIUM_PATH ??= findChromium();
+  ensureWebBuild({ quiet: true });
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, PORT: '0', DB_PATH: ':memory:', WEB_ROOT: distDir },
+    },
+  );
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    let baseUrlFound = false;
+    const timer = setTimeout(() => reject(new Error(`service did not start: ${seen}`)), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (baseUrlFound) return;
+      seen += String(chunk);
+      const match = /listening on (http\S+)/.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        baseUrlFound = true;
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${seen}`)));
+  });
+  process.env.E2E_BASE_URL = baseUrl;
+  return async () => {
+    child.kill('SIGTERM');
+  };
+}

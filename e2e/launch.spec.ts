@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const base = () => process.env.E2E_BASE_URL!;
+
+async function policyDialog(page: Page) {
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+test.describe('launch', () => {
+  test('first launch on Android: policy dialog, its pages, agree, main tabs', async ({ page }) => {
+    await page.goto(base());
+    const dialog = await policyDialog(page);
+    await expect(dialog.getByText('Terms and Privacy')).toBeVisible();
+
+    // Each link opens its page above the dialog; back returns to the still-open dialog.
+    for (const [link, path] of [
+      ['User Agreement', '/pages/agreement'],
+      ['Privacy Policy', '/pages/privacy'],
+      ['App Permissions', '/pages/permissions'],
+    ] as const) {
+      await dialog.getByText(link, { exact: true }).click();
+      const frame = page.getByTestId('web-frame').last();
+      await expect(frame).toHaveAttribute('src', new RegExp(`${path}\\?os=android&lang=en$`));
+      await expect(page.getByRole('heading', { name: link })).toBeVisible();
+      await expect(
+        page.frameLocator('[data-testid="web-frame"] >> nth=-1').locator('h1'),
+      ).toBeVisible();
+      await page.getByLabel('back').last().click();
+      await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+    }
+
+    await page.getByRole('button', { name: 'Agree' }).click();
+    await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('main-tab')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/launch-android-first.png' });
+  });
+
+  test('second launch on Android shows no dialog', async ({ page }) => {
+    await page.goto(base());
+    await (await policyDialog(page)).getByRole('button', { name: 'Agree' }).click();
+    await expect(page.getByTestId('main-tab')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('main-tab')).toBeVisible();
+    await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/launch-android-second.png' });
+  });
+
+  test('launch as iOS shows no dialog', async ({ page }) => {
+    await page.goto(`${base()}/?sandboxOs=ios`);
+    await expect(page.getByTestId('main-tab')).toBeVisible();
+    await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/launch-ios.png' });
+  });
+});

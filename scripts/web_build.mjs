@@ -1,0 +1,57 @@
+// Builds the web app into dist/ when it is missing or older than its sources. The stamp holds
+// a hash of everything the bundle is made from, so a fresh clone and an edit both rebuild.
+import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+export const distDir = join(root, 'dist');
+const stampFile = join(distDir, '.build-stamp');
+const inputs = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
+
+function files(path) {
+  if (!existsSync(path)) return [];
+  if (statSync(path).isFile()) return [path];
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => (/\.test\.tsx?$/.test(name) ? [] : files(join(path, name))));
+}
+
+export function sourceHash() {
+  const hash = createHash('sha256');
+  for (const file of inputs.flatMap((p) => files(join(root, p)))) {
+    hash.update(relative(root, file));
+    hash.update(readFileSync(file));
+  }
+  for (const [k, v] of Object.entries(process.env).sort()) {
+    if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
+  }
+  return hash.digest('hex');
+}
+
+export function isWebBuildFresh() {
+  return (
+    existsSync(join(distDir, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8').trim() === sourceHash()
+  );
+}
+
+export function ensureWebBuild({ quiet = false } = {}) {
+  if (isWebBuildFresh()) {
+    if (!quiet) console.log('web build is up to date');
+    return;
+  }
+  console.log('building the web app (expo export -p web)...');
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error('web export failed');
+  writeFileSync(stampFile, `${sourceHash()}\n`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();

@@ -1,0 +1,134 @@
+// The sandbox's stand-in for an outside app's screen: a sheet drawn by our own app, styled so
+// nobody mistakes it for a real WeChat, store or sign-in page.
+import React, { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface SheetButton<T> {
+  label: string;
+  value: T;
+  primary?: boolean;
+}
+
+export interface SheetRequest<T> {
+  /** e.g. "WeChat — sandbox". */
+  title: string;
+  lines: string[];
+  buttons: SheetButton<T>[];
+}
+
+interface OpenSheet {
+  request: SheetRequest<unknown>;
+  answer: (value: unknown) => void;
+}
+
+let open: OpenSheet[] = [];
+const listeners = new Set<() => void>();
+
+function changed() {
+  open = open.slice();
+  for (const l of listeners) l();
+}
+
+/** Shows a sheet and resolves with the value of the button pressed. */
+export function askSheet<T>(request: SheetRequest<T>): Promise<T> {
+  return new Promise((resolve) => {
+    const entry: OpenSheet = {
+      request: request as SheetRequest<unknown>,
+      answer: (value) => {
+        open = open.filter((s) => s !== entry);
+        changed();
+        resolve(value as T);
+      },
+    };
+    open.push(entry);
+    changed();
+  });
+}
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+const snapshot = () => open;
+
+/** Mounted once at the root, above everything else. */
+export function SandboxSheetHost() {
+  const sheets = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const top = sheets[sheets.length - 1];
+  if (!top) return null;
+  const { request } = top;
+  return (
+    <View style={styles.backdrop} testID="sandbox-sheet">
+      <View style={styles.sheet} accessibilityRole="alert" accessibilityLabel={request.title}>
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>SANDBOX · not a real service</Text>
+        </View>
+        <Text style={styles.title}>{request.title}</Text>
+        {request.lines.map((line) => (
+          <Text key={line} style={styles.line}>
+            {line}
+          </Text>
+        ))}
+        <View style={styles.buttons}>
+          {request.buttons.map((b) => (
+            <Pressable
+              key={b.label}
+              accessibilityRole="button"
+              onPress={() => top.answer(b.value)}
+              style={[styles.button, b.primary && styles.primary]}
+            >
+              <Text style={[styles.buttonText, b.primary && styles.primaryText]}>{b.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(20,20,20,0.55)',
+    justifyContent: 'flex-end',
+  },
+  sheet: {
+    backgroundColor: '#FFFBEA',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderWidth: 3,
+    borderColor: '#E0A800',
+    borderStyle: 'dashed',
+    padding: 20,
+    gap: 10,
+  },
+  banner: {
+    alignSelf: 'center',
+    backgroundColor: '#E0A800',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  bannerText: { color: '#1F1300', fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#1F1300' },
+  line: { fontSize: 14, textAlign: 'center', color: '#4A3A00' },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  button: {
+    minWidth: 96,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#B38600',
+    alignItems: 'center',
+  },
+  primary: { backgroundColor: '#1AAD19', borderColor: '#1AAD19' },
+  buttonText: { fontSize: 15, color: '#4A3A00' },
+  primaryText: { color: '#FFFFFF', fontWeight: 'bold' },
+});

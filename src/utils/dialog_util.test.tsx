@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, Text } from 'react-native';
+
+import { globals } from '../globals';
+import { GrammarApp } from '../grammar_app';
+import { providers, ServiceRegistry } from '../provider_setup';
+import { setUpTestPlatform } from '../testing/test_platform';
+import type { NavContext } from '../ui/nav_context';
+import { navigationRef } from '../ui/navigation';
+import { RegistryProvider } from '../ui/registry_context';
+import { DialogUtil } from './dialog_util';
+
+// Safe-area metrics never arrive from a native side here.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.useFakeTimers();
+
+type BackListener = () => boolean | null | undefined;
+let backListeners: BackListener[] = [];
+
+// Plays Android's back button: the newest listener first, until one handles it.
+function pressSystemBack(): void {
+  act(() => {
+    for (const listener of backListeners.slice().reverse()) if (listener()) return;
+  });
+}
+
+beforeEach(() => {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    const listener = handler as BackListener;
+    backListeners.push(listener);
+    return { remove: () => void (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Lets the navigator's transitions finish. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+async function startApp(): Promise<NavContext> {
+  await setUpTestPlatform();
+  globals.mainContext = undefined;
+  render(
+    <RegistryProvider registry={new ServiceRegistry(providers())}>
+      <GrammarApp initialRoute="nowhere" />
+    </RegistryProvider>,
+  );
+  await settle();
+  return globals.mainContext!;
+}
+
+/** Opens a dialog and follows its answer. */
+async function open(show: () => Promise<boolean | undefined>) {
+  const outcome: { settled: boolean; answer?: boolean } = { settled: false };
+  act(() => {
+    void show().then((answer) => Object.assign(outcome, { settled: true, answer }));
+  });
+  await settle();
+  return outcome;
+}
+
+function routeNames(): string[] {
+  return navigationRef.getRootState()!.routes.map((r) => r.name);
+}
+
+const variants: [string, (ctx: NavContext) => Promise<boolean | undefined>][] = [
+  ['showConfirmDialog', (ctx) => DialogUtil.showConfirmDialog(ctx, 'Title', 'OK', 'Cancel')],
+  [
+    'showConfirmWidgetDialog',
+    (ctx) =>
+      DialogUtil.showConfirmWidgetDialog(
+        ctx,
+        <Text>Title</Text>,
+        <Text>Some terms</Text>,
+        'OK',
+        'Cancel',
+      ),
+  ],
+];
+
+describe.each(variants)('DialogUtil.%s', (_name, show) => {
+  it('shows the title above the page, with cancel at the left of confirm', async () => {
+    const ctx = await startApp();
+    await open(() => show(ctx));
+    const dialog = screen.getByTestId('confirm-dialog');
+    expect(within(dialog).getByText('Title')).toBeTruthy();
+    const buttons = within(dialog).getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    expect(buttons[0]).toHaveTextContent('Cancel');
+    expect(buttons[1]).toHaveTextContent('OK');
+    expect(routeNames()).toEqual(['page', 'dialog']);
+  });
+
+  it.each([
+    ['Cancel', false],
+    ['OK', true],
+  ])('answers the press of %s with %s and closes', async (caption, expected) => {
+    const ctx = await startApp();
+    const outcome = await open(() => show(ctx));
+    fireEvent.press(screen.getByText(caption));
+    await settle();
+    expect(outcome).toEqual({ settled: true, answer: expected });
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(routeNames()).toEqual(['page']);
+  });
+
+  it.each([
+    ['the navigator going back', () => act(() => navigationRef.goBack())],
+    ['the system back button', pressSystemBack],
+  ])('answers none when closed by %s', async (_how, close) => {
+    const ctx = await startApp();
+    const outcome = await open(() => show(ctx));
+    close();
+    await settle();
+    expect(outcome).toEqual({ settled: true, answer: undefined });
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.getByText('没有找到对应的页面：nowhere')).toBeTruthy();
+  });
+
+  it('stays open on a tap outside its card', async () => {
+    const ctx = await startApp();
+    const outcome = await open(() => show(ctx));
+    fireEvent.press(screen.getByTestId('confirm-dialog'));
+    await settle();
+    expect(outcome.settled).toBe(false);
+    expect(screen.getByTestId('confirm-dialog')).toBeTruthy();
+  });
+});
+
+describe('DialogUtil.showConfirmWidgetDialog', () => {
+  it('shows the content block with the title', async () => {
+    const ctx = await startApp();
+    await open(() => variants[1][1](ctx));
+    const dialog = screen.getByTestId('confirm-dialog');
+    expect(within(dialog).getByText('Title')).toBeTruthy();
+    expect(within(dialog).getByText('Some terms')).toBeTruthy();
+  });
+});

@@ -1,0 +1,77 @@
+import en from '../../assets/translations/en.json';
+import zh from '../../assets/translations/zh.json';
+import { I18nUtil, localeText, type AppLocale } from './i18n_util';
+
+// A key whose two texts differ, so the table that answered can be told.
+const KEY = 'qqNotInstalled';
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('I18nUtil.translate', () => {
+  it('has different texts for the probe key', () => {
+    expect(zh[KEY]).not.toBe(en[KEY]);
+  });
+
+  it.each<[string, AppLocale | undefined, string]>([
+    ['Chinese (Taiwan)', { languageCode: 'zh', countryCode: 'TW' }, zh[KEY]],
+    ['Chinese (China)', { languageCode: 'zh', countryCode: 'CN' }, zh[KEY]],
+    [
+      'Chinese in Hant script',
+      { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'HK' },
+      zh[KEY],
+    ],
+    ['Chinese without country', { languageCode: 'zh' }, zh[KEY]],
+    ['English (UK)', { languageCode: 'en', countryCode: 'GB' }, en[KEY]],
+    ['French', { languageCode: 'fr', countryCode: 'FR' }, en[KEY]],
+    ['a device without locale', undefined, en[KEY]],
+  ])('for %s shows the matching table', (_name, locale, text) => {
+    I18nUtil.init(locale);
+    expect(I18nUtil.translate(KEY)).toBe(text);
+  });
+
+  it.each([
+    ['zh', 'noSuchKey'],
+    ['fr', 'noSuchKey'],
+    ['en', 'no.such.key'],
+  ])('on a %s device returns a missing key %s as itself and logs it', (code, key) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    I18nUtil.init({ languageCode: code, countryCode: 'XX' });
+    expect(I18nUtil.translate(key)).toBe(key);
+    expect(log).toHaveBeenCalledWith(`--- Missing Key: ${key}, languageCode: ${code}`);
+  });
+
+  it('shows the English text of a key the Chinese table lacks', () => {
+    const table = zh as Record<string, string>;
+    const saved = table.faq;
+    delete table.faq;
+    try {
+      I18nUtil.init({ languageCode: 'zh', countryCode: 'CN' });
+      expect(I18nUtil.translate('faq')).toBe(en.faq);
+    } finally {
+      table.faq = saved;
+    }
+  });
+});
+
+describe('I18nUtil.currentLocale', () => {
+  it.each<[string, AppLocale | undefined]>([
+    ['a locale', { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }],
+    ['no locale', undefined],
+  ])('is the one loaded, for %s', (_name, locale) => {
+    I18nUtil.init(locale);
+    expect(I18nUtil.currentLocale()).toEqual(locale);
+  });
+});
+
+describe('localeText', () => {
+  it.each<[AppLocale, string]>([
+    [{ languageCode: 'zh', countryCode: 'CN' }, 'zh_CN'],
+    [{ languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }, 'zh_Hans_CN'],
+    [{ languageCode: 'zh', scriptCode: 'Hant' }, 'zh_Hant'],
+    [{ languageCode: 'en' }, 'en'],
+  ])('of %j is %s', (locale, text) => {
+    expect(localeText(locale)).toBe(text);
+  });
+});

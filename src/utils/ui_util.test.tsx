@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler } from 'react-native';
+
+import { globals } from '../globals';
+import { GrammarApp } from '../grammar_app';
+import { providers, ServiceRegistry } from '../provider_setup';
+import { setUpTestPlatform } from '../testing/test_platform';
+import type { NavContext } from '../ui/nav_context';
+import { RegistryProvider } from '../ui/registry_context';
+import { UIUtil, type ProgressDialog } from './ui_util';
+
+// Safe-area metrics never arrive from a native side here.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.useFakeTimers();
+
+type BackListener = () => boolean | null | undefined;
+let backListeners: BackListener[] = [];
+let created: ProgressDialog[] = [];
+
+// Plays Android's back button: the newest listener first, until one handles it.
+function pressSystemBack(): void {
+  act(() => {
+    for (const listener of backListeners.slice().reverse()) if (listener()) return;
+  });
+}
+
+beforeEach(() => {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    const listener = handler as BackListener;
+    backListeners.push(listener);
+    return { remove: () => void (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+});
+
+afterEach(async () => {
+  // The shown dialogs are app-wide: leave none behind for the next test.
+  await act(async () => {
+    await Promise.all(created.map((d) => d.hide()));
+  });
+  created = [];
+  jest.restoreAllMocks();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+async function startApp(): Promise<NavContext> {
+  await setUpTestPlatform();
+  globals.mainContext = undefined;
+  render(
+    <RegistryProvider registry={new ServiceRegistry(providers())}>
+      <GrammarApp initialRoute="nowhere" />
+    </RegistryProvider>,
+  );
+  await settle();
+  return globals.mainContext!;
+}
+
+function createDialog(ctx: NavContext, message = 'Please wait'): ProgressDialog {
+  const dialog = UIUtil.createProgressDialog(ctx, message);
+  created.push(dialog);
+  return dialog;
+}
+
+/** Runs a show or hide to completion, letting the host draw. */
+async function run(step: () => Promise<void>): Promise<void> {
+  await act(async () => {
+    const done = step();
+    jest.advanceTimersByTime(0);
+    await done;
+  });
+}
+
+describe('UIUtil.createProgressDialog', () => {
+  it('creates the dialog without showing it', async () => {
+    const ctx = await startApp();
+    const dialog = createDialog(ctx);
+    expect(dialog.isShowing).toBe(false);
+    expect(screen.queryByText('Please wait')).toBeNull();
+  });
+
+  it('shows the message on show and removes it on hide', async () => {
+    const ctx = await startApp();
+    const dialog = createDialog(ctx);
+    await run(() => dialog.show());
+    expect(dialog.isShowing).toBe(true);
+    expect(screen.getByText('Please wait')).toBeTruthy();
+    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+
+    await run(() => dialog.hide());
+    expect(dialog.isShowing).toBe(false);
+    expect(screen.queryByText('Please wait')).toBeNull();
+  });
+
+  it('hides harmlessly when not shown', async () => {
+    const ctx = await startApp();
+    const dialog = createDialog(ctx);
+    await expect(run(() => dialog.hide())).resolves.toBeUndefined();
+    await run(() => dialog.hide());
+    expect(dialog.isShowing).toBe(false);
+  });
+
+  it('needs one hide after showing twice', async () => {
+    const ctx = await startApp();
+    const dialog = createDialog(ctx);
+    await run(() => dialog.show());
+    await run(() => dialog.show());
+    await run(() => dialog.hide());
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('progress-dialog'))],
+    ['the system back button', pressSystemBack],
+  ])('is dismissed by %s, after which hide is harmless', async (_how, dismiss) => {
+    const ctx = await startApp();
+    const dialog = createDialog(ctx);
+    await run(() => dialog.show());
+    dismiss();
+    await settle();
+    expect(dialog.isShowing).toBe(false);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    await expect(run(() => dialog.hide())).resolves.toBeUndefined();
+    expect(screen.getByText('没有找到对应的页面：nowhere')).toBeTruthy();
+  });
+
+  it('stays up on a tap on its own message', async () => {
+    const ctx = await startApp();
+    const dialog = createDialog(ctx);
+    await run(() => dialog.show());
+    fireEvent.press(screen.getByText('Please wait'));
+    await settle();
+    expect(dialog.isShowing).toBe(true);
+  });
+
+  it('leaves the back button to the navigator once hidden', async () => {
+    const ctx = await startApp();
+    const dialog = createDialog(ctx);
+    await run(() => dialog.show());
+    await run(() => dialog.hide());
+    act(() => void ctx.push('elsewhere'));
+    await settle();
+    pressSystemBack();
+    await settle();
+    expect(screen.queryByText('没有找到对应的页面：elsewhere')).toBeNull();
+    expect(screen.getByText('没有找到对应的页面：nowhere')).toBeTruthy();
+  });
+
+  it('draws the newest of two shown dialogs, then the older one', async () => {
+    const ctx = await startApp();
+    const older = createDialog(ctx, 'Loading');
+    const newer = createDialog(ctx, 'Saving');
+    await run(() => older.show());
+    await run(() => newer.show());
+    expect(screen.getByText('Saving')).toBeTruthy();
+    expect(screen.queryByText('Loading')).toBeNull();
+    await run(() => newer.hide());
+    expect(screen.getByText('Loading')).toBeTruthy();
+  });
+});

@@ -1,0 +1,269 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { UserInfo } from '../core/models/user_info';
+import { StreamService } from '../core/services/stream_service';
+import type { FakeNavContext } from '../testing/fake_nav_context';
+import { flush, setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { PrefKeys, PrefUtil } from './pref_util';
+import { UserUtil } from './user_util';
+
+const ann = (): UserInfo =>
+  new UserInfo({
+    id: 42,
+    name: 'Ann',
+    avatar: 'https://a.test/ann.png',
+    status: 1,
+    vip: true,
+    vipExpireTime: '2026-12-31 23:59:59',
+    freeCheckCount: 3,
+  });
+
+let fakes: TestPlatform;
+let context: FakeNavContext;
+
+async function signIn(sessionId = 'session-1', user: UserInfo | null = ann()) {
+  if (user) await UserUtil._saveUserInfo(user);
+  await UserUtil.saveSessionId(sessionId);
+}
+
+function userEvents(): (UserInfo | undefined)[] {
+  const events: (UserInfo | undefined)[] = [];
+  context.read(StreamService).userStream.listen((u) => events.push(u));
+  return events;
+}
+
+/** When each call of `spy` for `key` was made, comparable across spies. */
+function callOrdersFor(
+  spy: { mock: { calls: readonly (readonly unknown[])[]; invocationCallOrder: number[] } },
+  key: string,
+) {
+  return spy.mock.calls.flatMap(([k], i) => (k === key ? [spy.mock.invocationCallOrder[i]] : []));
+}
+
+beforeEach(async () => {
+  ({ fakes, mainContext: context } = await setUpTestPlatform());
+});
+
+afterEach(async () => {
+  // A sign-in screen left open would keep later logouts from opening theirs.
+  for (let i = 0; i < 5; i += 1) context.closePush();
+  await flush();
+  jest.restoreAllMocks();
+});
+
+describe('UserUtil session id', () => {
+  it.each([
+    { name: 'a session id', id: 'session-1', signedIn: true },
+    { name: 'an empty session id', id: '', signedIn: false },
+    { name: 'no session id', id: undefined, signedIn: false },
+  ])('saving $name leaves hasLoggedIn $signedIn', async ({ id, signedIn }) => {
+    await UserUtil.saveSessionId('old');
+    await UserUtil.saveSessionId(id);
+    expect(await UserUtil.hasLoggedIn()).toBe(signedIn);
+    expect(await UserUtil.getSessionId()).toBe(id ?? '');
+  });
+
+  it('does not look at the user record', async () => {
+    await UserUtil._saveUserInfo(ann());
+    expect(await UserUtil.hasLoggedIn()).toBe(false);
+  });
+});
+
+describe('UserUtil current user', () => {
+  it('reads a stored null record as no user', async () => {
+    await PrefUtil.setString(PrefKeys.userInfoJson, 'null');
+    expect(await UserUtil.getCurrentUserInfo()).toBeUndefined();
+  });
+
+  it('reads back a saved user field by field, as a fresh record', async () => {
+    const saved = ann();
+    await UserUtil.saveCurrentUserInfo(context, saved);
+    const read = await UserUtil.getCurrentUserInfo();
+    expect(read).toStrictEqual(saved);
+    expect(read).not.toBe(saved);
+    expect(await UserUtil.getCurrentUserInfo()).not.toBe(read);
+  });
+
+  it('keeps the saved user across a restart', async () => {
+    await UserUtil.saveCurrentUserInfo(context, ann());
+    PrefUtil.resetForTests();
+    expect(await UserUtil.getCurrentUserInfo()).toStrictEqual(ann());
+  });
+
+  it('announces a saved user on the app-wide stream, after storing it', async () => {
+    const seen: (UserInfo | undefined)[] = [];
+    context.read(StreamService).userStream.listen(() => {
+      void UserUtil.getCurrentUserInfo().then((u) => seen.push(u));
+    });
+    const events = userEvents();
+    await UserUtil.saveCurrentUserInfo(undefined, ann());
+    await flush();
+    expect(events).toStrictEqual([ann()]);
+    expect(seen).toStrictEqual([ann()]);
+  });
+
+  it('announces no user when saving none and reads none back', async () => {
+    await signIn();
+    const events = userEvents();
+    await UserUtil.saveCurrentUserInfo(context, undefined);
+    await flush();
+    expect(events).toEqual([undefined]);
+    expect(await UserUtil.getCurrentUserInfo()).toBeUndefined();
+  });
+
+  it.each([
+    ['text that is not JSON', '{'],
+    ['an array', '[1]'],
+    ['a number', '42'],
+    ['a field of the wrong type', '{"id":"x"}'],
+  ])('treats %s as no user, logs it and removes it', async (_name, text) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await PrefUtil.setString(PrefKeys.userInfoJson, text);
+    expect(await UserUtil.getCurrentUserInfo()).toBeUndefined();
+    expect(log).toHaveBeenCalled();
+    expect(await PrefUtil.getString(PrefKeys.userInfoJson)).toBe('');
+    expect(await AsyncStorage.getItem(PrefKeys.userInfoJson)).toBeNull();
+  });
+});
+
+describe('UserUtil.logout', () => {
+  it('detaches push, then announces no user, then removes the session id', async () => {
+    await signIn();
+    const announce = jest.spyOn(context.read(StreamService), 'userInfoChanged');
+    const setString = jest.spyOn(PrefUtil, 'setString');
+    const remove = jest.spyOn(PrefUtil, 'remove');
+    const unbind = jest.spyOn(fakes.push, 'unbindAlias');
+
+    await UserUtil.logout(context, { jumpLogin: false });
+
+    expect(fakes.push.calls).toEqual([
+      ['unbindAlias', '42', '', true],
+      ['setBadge', 0],
+      ['setLocalBadge', 0],
+    ]);
+    expect(announce).toHaveBeenCalledTimes(1);
+    expect(announce).toHaveBeenCalledWith(undefined);
+    const sessionWrites = [
+      ...callOrdersFor(setString, PrefKeys.sessionId),
+      ...callOrdersFor(remove, PrefKeys.sessionId),
+    ];
+    expect(sessionWrites.length).toBeGreaterThan(0);
+    const announced = announce.mock.invocationCallOrder[0];
+    expect(unbind.mock.invocationCallOrder[0]).toBeLessThan(announced);
+    for (const order of sessionWrites) expect(order).toBeGreaterThan(announced);
+  });
+
+  it('lets a listener of the announcement find no user', async () => {
+    await signIn();
+    const seen: (UserInfo | undefined)[] = [];
+    context.read(StreamService).userStream.listen(() => {
+      void UserUtil.getCurrentUserInfo().then((u) => seen.push(u));
+    });
+    await UserUtil.logout(context, { jumpLogin: false });
+    await flush();
+    expect(seen).toEqual([undefined]);
+  });
+
+  it.each([
+    ['signed out', null],
+    ['the stored user has no id', new UserInfo({ name: 'Ann' })],
+  ])('makes no alias call when %s but still resets the badges', async (_name, user) => {
+    await signIn('', user);
+    await UserUtil.logout(context, { jumpLogin: false });
+    expect(fakes.push.calls).toEqual([
+      ['setBadge', 0],
+      ['setLocalBadge', 0],
+    ]);
+  });
+
+  it('with jumpLogin false clears both keys and opens nothing', async () => {
+    await signIn();
+    await UserUtil.logout(context, { jumpLogin: false });
+    expect(await UserUtil.hasLoggedIn()).toBe(false);
+    expect(await UserUtil.getCurrentUserInfo()).toBeUndefined();
+    expect(await AsyncStorage.getItem(PrefKeys.sessionId)).toBeNull();
+    expect(await AsyncStorage.getItem(PrefKeys.userInfoJson)).toBeNull();
+    expect(context.calls).toEqual([]);
+  });
+
+  it('by default opens sign-in once both keys are gone and waits for it to close', async () => {
+    await signIn();
+    let keysAtPush: Promise<[string, string]> | undefined;
+    const push = context.push.bind(context);
+    jest.spyOn(context, 'push').mockImplementation((name, argument) => {
+      keysAtPush = Promise.all([
+        PrefUtil.getString(PrefKeys.sessionId),
+        PrefUtil.getString(PrefKeys.userInfoJson),
+      ]);
+      return push(name, argument);
+    });
+    let done = false;
+    const logout = UserUtil.logout(context).then(() => (done = true));
+    await flush();
+
+    expect(context.names('push')).toEqual(['login']);
+    expect(await keysAtPush).toEqual(['', '']);
+    expect(done).toBe(false);
+    context.closePush('ignored');
+    await logout;
+  });
+
+  it('while signed out still opens sign-in', async () => {
+    context.pushResults = [undefined];
+    await UserUtil.logout(context);
+    expect(context.names('push')).toEqual(['login']);
+  });
+
+  describe('several at once', () => {
+    it('each clears the session, only the first opens sign-in', async () => {
+      await signIn();
+      const first = UserUtil.logout(context);
+      const second = UserUtil.logout(context);
+      await second;
+      await flush();
+      expect(context.names('push')).toEqual(['login']);
+      expect(await UserUtil.hasLoggedIn()).toBe(false);
+      context.closePush();
+      await first;
+    });
+
+    it('a logout while sign-in is showing clears the new session and opens nothing', async () => {
+      await signIn();
+      const first = UserUtil.logout(context);
+      await flush();
+      await signIn('session-2');
+
+      await UserUtil.logout(context);
+      expect(await UserUtil.hasLoggedIn()).toBe(false);
+      expect(await UserUtil.getCurrentUserInfo()).toBeUndefined();
+      expect(context.names('push')).toEqual(['login']);
+
+      context.closePush();
+      await first;
+    });
+
+    it('opens sign-in again once the first sign-in screen has closed', async () => {
+      await signIn();
+      const first = UserUtil.logout(context);
+      await flush();
+      context.closePush();
+      await first;
+
+      const again = UserUtil.logout(context);
+      await flush();
+      expect(context.names('push')).toEqual(['login', 'login']);
+      context.closePush();
+      await again;
+    });
+
+    it('with jumpLogin false does not keep a later logout from opening sign-in', async () => {
+      const quiet = UserUtil.logout(context, { jumpLogin: false });
+      const loud = UserUtil.logout(context);
+      await quiet;
+      await flush();
+      expect(context.names('push')).toEqual(['login']);
+      context.closePush();
+      await loud;
+    });
+  });
+});
