@@ -84,4 +84,3 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     checkTimeoutMs: integer(env, 'CHECK_TIMEOUT_MS', 120_000, 1000, 3_600_000),
   };
 }
-

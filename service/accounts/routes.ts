@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServiceContext } from '../context';
+import type { Endpoint } from '../protocol/api';
+import { signedIn } from '../protocol/api';
+import { ApiError, Code } from '../protocol/envelope';
+import { redeemLogin } from './providers';
+import { openSession } from './sessions';
+import { findUser, userForIdentity, userInfoJson } from './users';
+
+export const FEEDBACK_EMAIL_MAX = 100;
+export const FEEDBACK_CONTENT_MAX = 200;
+
+export function accountEndpoints(ctx: ServiceContext): Endpoint[] {
+  const { db } = ctx;
+  return [
+    {
+      method: 'POST',
+      path: '/user/login',
+      auth: 'none',
+      handle(call) {
+        const type = call.fields.text('type', { max: 20 });
+        const pcp = call.fields.text('pcp', { max: 8192 });
+        const cre = call.fields.optionalText('cre', { max: 8192, allowEmpty: true });
+        const now = ctx.now();
+        const identity = redeemLogin(db, now, type, pcp, cre);
+        const user = userForIdentity(db, identity, ctx.settings.freeChecks, now);
+        const token = openSession(db, user.id, now);
+        return call.ok({ token, user: userInfoJson(user, now) });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/user/user-info',
+      auth: 'required',
+      handle(call) {
+        const { userId } = signedIn(call);
+        const user = findUser(db, userId);
+        if (!user) throw new ApiError('sessionInvalid', {}, Code.sessionInvalid);
+        return call.ok(userInfoJson(user, ctx.now()));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/cancel-account',
+      auth: 'required',
+      handle(call) {
+        const { userId } = signedIn(call);
+        const stored = db
+          .prepare('SELECT stored_name FROM uploads WHERE user_id = ?')
+          .all(userId) as { stored_name: string }[];
+        // Sessions, identities, orders, reports, uploads and feedback go with the user row.
+        db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+        for (const { stored_name } of stored) {
+          fs.rmSync(path.join(ctx.uploadDir, stored_name), { force: true });
+        }
+        return call.ok();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/feedback',
+      auth: 'optional',
+      handle(call) {
+        const email = call.fields.text('email', { max: FEEDBACK_EMAIL_MAX, trim: true });
+        const content = call.fields.text('content', { max: FEEDBACK_CONTENT_MAX, trim: true });
+        db.prepare(
+          'INSERT INTO feedback (user_id, email, content, created_at) VALUES (?, ?, ?, ?)',
+        ).run(call.userId ?? null, email, content, ctx.now());
+        return call.ok();
+      },
+    },
+  ];
+}

@@ -1,0 +1,77 @@
+import type { Db } from '../db';
+import { utcDate } from '../util/time';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  avatar: string | null;
+  email: string | null;
+  status: number;
+  free_checks: number;
+  vip_until: number | null;
+  created_at: number;
+}
+
+/** Account status as reported in UserInfo.status. */
+export const USER_ACTIVE = 1;
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function isVip(user: UserRow, now: number): boolean {
+  return user.vip_until !== null && user.vip_until > now;
+}
+
+/** The UserInfo record. vipExpireTime is the last VIP day, "yyyy-MM-dd" (UTC). */
+export function userInfoJson(user: UserRow, now: number) {
+  return {
+    id: user.id,
+    name: user.name,
+    avatar: user.avatar,
+    status: user.status,
+    vip: isVip(user, now),
+    vipExpireTime: user.vip_until === null ? null : utcDate(user.vip_until),
+    freeCheckCount: user.free_checks,
+  };
+}
+
+export interface Identity {
+  provider: string;
+  subject: string;
+  name: string;
+  avatar: string | null;
+  email: string | null;
+}
+
+/** The user of a provider account, created on its first sign-in; name and avatar follow the provider. */
+export function userForIdentity(
+  db: Db,
+  identity: Identity,
+  freeChecks: number,
+  now: number,
+): UserRow {
+  return db.transaction(() => {
+    const link = db
+      .prepare('SELECT user_id FROM identities WHERE provider = ? AND subject = ?')
+      .get(identity.provider, identity.subject) as { user_id: number } | undefined;
+    if (link) {
+      db.prepare(
+        'UPDATE users SET name = ?, avatar = COALESCE(?, avatar), email = COALESCE(?, email) WHERE id = ?',
+      ).run(identity.name, identity.avatar, identity.email, link.user_id);
+      return findUser(db, link.user_id) as UserRow;
+    }
+    const created = db
+      .prepare(
+        'INSERT INTO users (name, avatar, email, status, free_checks, vip_until, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
+      )
+      .run(identity.name, identity.avatar, identity.email, USER_ACTIVE, freeChecks, now);
+    const userId = Number(created.lastInsertRowid);
+    db.prepare('INSERT INTO identities (provider, subject, user_id) VALUES (?, ?, ?)').run(
+      identity.provider,
+      identity.subject,
+      userId,
+    );
+    return findUser(db, userId) as UserRow;
+  })();
+}

@@ -1,0 +1,184 @@
+// Turns the linter's findings into report matches: UTF-16 offsets, sentence and context excerpts,
+// categories, replacements; ascending by offset and never overlapping.
+import type { CategoryId } from './categories';
+import { categoryOf, ruleTypeOf, shortMessageOf } from './categories';
+import type { CheckMatch } from './types';
+
+export interface RawSuggestion {
+  kind: 'replace' | 'remove' | 'insertAfter';
+  text: string;
+}
+
+export interface RawLint {
+  ruleId: string;
+  kind: string;
+  /** As the linter reports it; resolved by resolveSpan. */
+  start: number;
+  end: number;
+  /** The text the linter says the span covers. */
+  problem: string;
+  message: string;
+  suggestions: RawSuggestion[];
+}
+
+export const CONTEXT_RADIUS = 40;
+const SENTENCE_MAX = 300;
+const MAX_REPLACEMENTS = 5;
+
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/** UTF-16 index of every code point index (plus the end), built once per text when needed. */
+class CodePointIndex {
+  private units?: Int32Array;
+  constructor(private readonly text: string) {}
+
+  toUnit(codePoint: number): number | undefined {
+    if (!this.units) {
+      const units: number[] = [];
+      for (let i = 0; i < this.text.length; i++) {
+        units.push(i);
+        if (isHigh(this.text.charCodeAt(i)) && isLow(this.text.charCodeAt(i + 1))) i++;
+      }
+      units.push(this.text.length);
+      this.units = Int32Array.from(units);
+    }
+    return codePoint >= 0 && codePoint < this.units.length ? this.units[codePoint] : undefined;
+  }
+}
+
+/**
+ * The span in UTF-16 code units. Harper reports UTF-16 offsets in its JavaScript build; should a
+ * build report code points instead, the problem text tells which reading is right.
+ */
+export function resolveSpan(
+  text: string,
+  lint: Pick<RawLint, 'start' | 'end' | 'problem'>,
+  index = new CodePointIndex(text),
+): [number, number] {
+  const { start, end, problem } = lint;
+  if (text.slice(start, end) === problem) return [start, end];
+  const s = index.toUnit(start);
+  const e = index.toUnit(end);
+  if (s !== undefined && e !== undefined && text.slice(s, e) === problem) return [s, e];
+  const a = Math.min(Math.max(0, start), text.length);
+  return [a, Math.min(Math.max(a, end), text.length)];
+}
+
+/** Sentence boundaries in UTF-16 units. */
+function sentenceBounds(text: string): Int32Array {
+  const starts: number[] = [];
+  for (const segment of new Intl.Segmenter('en', { granularity: 'sentence' }).segment(text)) {
+    starts.push(segment.index);
+  }
+  starts.push(text.length);
+  return Int32Array.from(starts);
+}
+
+/** Index of the segment holding position `at`. */
+function segmentAt(bounds: Int32Array, at: number): number {
+  let lo = 0;
+  let hi = bounds.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (bounds[mid] <= at) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** Moves a cut inwards so that it never falls inside a surrogate pair. */
+function safeStart(text: string, at: number): number {
+  return at > 0 && at < text.length && isLow(text.charCodeAt(at)) ? at + 1 : at;
+}
+
+function safeEnd(text: string, at: number): number {
+  return at > 0 && at < text.length && isHigh(text.charCodeAt(at - 1)) ? at - 1 : at;
+}
+
+export function excerpt(
+  text: string,
+  offset: number,
+  length: number,
+  radius: number,
+  lo = 0,
+  hi = text.length,
+): { text: string; offset: number } {
+  const start = safeStart(text, Math.max(lo, offset - radius));
+  const end = safeEnd(text, Math.min(hi, offset + length + radius));
+  return { text: text.slice(start, end).replace(/[\r\n\t]/g, ' '), offset: offset - start };
+}
+
+function sentenceOf(text: string, bounds: Int32Array, offset: number, length: number): string {
+  const first = segmentAt(bounds, offset);
+  const last = segmentAt(bounds, Math.max(offset, offset + length - 1));
+  const lo = bounds[first];
+  const hi = bounds[last + 1];
+  if (hi - lo <= SENTENCE_MAX) return text.slice(lo, hi).replace(/\s+/g, ' ').trim();
+  const radius = Math.max(0, (SENTENCE_MAX - length) >> 1);
+  return excerpt(text, offset, length, radius, lo, hi).text.trim();
+}
+
+/** Harper writes code in backticks; the app shows plain text. */
+export function plainMessage(message: string): string {
+  return message.replace(/`([^`]*)`/g, '\u201c$1\u201d').trim();
+}
+
+function replacementsOf(lint: RawLint): string[] {
+  const out: string[] = [];
+  for (const s of lint.suggestions) {
+    const value =
+      s.kind === 'insertAfter' ? lint.problem + s.text : s.kind === 'replace' ? s.text : '';
+    if (value !== '' && value !== lint.problem && !out.includes(value)) out.push(value);
+    if (out.length === MAX_REPLACEMENTS) break;
+  }
+  return out;
+}
+
+const PRIORITY: Partial<Record<CategoryId, number>> = { GRAMMAR: 0, TYPOS: 0 };
+
+export function buildMatches(
+  text: string,
+  lints: RawLint[],
+  descriptions: Record<string, string> = {},
+): CheckMatch[] {
+  const index = new CodePointIndex(text);
+  const candidates = lints.map((lint) => {
+    const [start, end] = resolveSpan(text, lint, index);
+    const category = categoryOf(lint.kind, lint.ruleId);
+    return { lint, start, end, category };
+  });
+  candidates.sort(
+    (a, b) =>
+      a.start - b.start ||
+      (PRIORITY[a.category] ?? 1) - (PRIORITY[b.category] ?? 1) ||
+      b.end - a.end,
+  );
+  const bounds = sentenceBounds(text);
+  const matches: CheckMatch[] = [];
+  let lastEnd = 0;
+  for (const { lint, start, end, category } of candidates) {
+    if (start < lastEnd) continue;
+    lastEnd = Math.max(lastEnd, end);
+    const length = end - start;
+    const context = excerpt(text, start, length, CONTEXT_RADIUS);
+    matches.push({
+      offset: start,
+      length,
+      sentence: sentenceOf(text, bounds, start, length),
+      message: plainMessage(lint.message),
+      shortMessage: shortMessageOf(category),
+      matchType: lint.kind,
+      context: context.text,
+      contextOffset: context.offset,
+      contextLength: length,
+      ruleId: lint.ruleId,
+      ruleDesc: plainMessage(descriptions[lint.ruleId] ?? ''),
+      ruleType: ruleTypeOf(category),
+      ruleCateId: category,
+      sort: matches.length + 1,
+      replacements: replacementsOf(lint),
+    });
+  }
+  return matches;
+}

@@ -1,0 +1,29 @@
+export type Variant = 'en-US' | 'en-GB';
+
+export const VARIANTS: readonly Variant[] = ['en-US', 'en-GB'];
+
+/** One problem as stored with a report; the category's display name is added per request. */
+export interface CheckMatch {
+  /** UTF-16 code units into the checked text. */
+  offset: number;
+  length: number;
+  sentence: string;
+  message: string;
+  shortMessage: string;
+  matchType: string;
+  context: string;
+  contextOffset: number;
+  contextLength: number;
+  ruleId: string;
+  ruleDesc: string;
+  ruleType: string;
+  ruleCateId: string;
+  /** From 1, in offset order. */
+  sort: number;
+  replacements: string[];
+}
+
+export interface Checker {
+  check(text: string, variant: Variant): Promise<CheckMatch[]>;
+  close(): Promise<void>;
+}

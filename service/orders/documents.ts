@@ -1,0 +1,98 @@
+// Uploaded documents: the type must agree with both the extension and the content, and the text
+// must be readable.
+import path from 'node:path';
+import JSZip from 'jszip';
+import mammoth from 'mammoth';
+import WordExtractor from 'word-extractor';
+import { ApiError } from '../protocol/envelope';
+
+export type DocumentKind = 'txt' | 'docx' | 'doc';
+
+export const MAX_TEXT_CHARS = 50_000;
+
+const OLE2_MAGIC = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+
+export function kindOfName(fileName: string): DocumentKind | undefined {
+  const ext = path.extname(fileName).toLowerCase();
+  return ext === '.txt' || ext === '.docx' || ext === '.doc'
+    ? (ext.slice(1) as DocumentKind)
+    : undefined;
+}
+
+/** The file name to show: its last path segment without control characters, at most 200 long. */
+export function displayName(fileName: string): string {
+  const base = fileName.split(/[\\/]/).pop() ?? '';
+  return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200);
+}
+
+function decodeUtf8(bytes: Buffer): string | undefined {
+  const body = bytes.subarray(0, 3).equals(UTF8_BOM) ? bytes.subarray(3) : bytes;
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+    return text.includes('\u0000') ? undefined : text;
+  } catch {
+    return undefined;
+  }
+}
+
+async function isWordZip(bytes: Buffer): Promise<boolean> {
+  if (!bytes.subarray(0, 4).equals(ZIP_MAGIC)) return false;
+  try {
+    const zip = await JSZip.loadAsync(bytes);
+    return zip.file('word/document.xml') !== null;
+  } catch {
+    return false;
+  }
+}
+
+function normalise(text: string): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+/** Checks the document and extracts its text; refuses with a message for the user. */
+export async function readDocument(
+  fileName: string,
+  bytes: Buffer,
+): Promise<{ kind: DocumentKind; text: string }> {
+  const kind = kindOfName(fileName);
+  if (!kind) throw new ApiError('fileType');
+  if (bytes.length === 0) throw new ApiError('fileNoText');
+  let text: string;
+  switch (kind) {
+    case 'txt': {
+      const decoded = decodeUtf8(bytes);
+      if (decoded === undefined) throw new ApiError('fileMismatch', { ext: kind });
+      text = decoded;
+      break;
+    }
+    case 'docx': {
+      if (!(await isWordZip(bytes))) throw new ApiError('fileMismatch', { ext: kind });
+      try {
+        text = (await mammoth.extractRawText({ buffer: bytes })).value;
+      } catch {
+        throw new ApiError('fileUnreadable');
+      }
+      break;
+    }
+    case 'doc': {
+      if (!bytes.subarray(0, 8).equals(OLE2_MAGIC))
+        throw new ApiError('fileMismatch', { ext: kind });
+      try {
+        text = (await new WordExtractor().extract(bytes)).getBody();
+      } catch {
+        throw new ApiError('fileUnreadable');
+      }
+      break;
+    }
+  }
+  text = normalise(text);
+  if (text === '') throw new ApiError('fileNoText');
+  if (text.length > MAX_TEXT_CHARS) throw new ApiError('textTooLong', { max: MAX_TEXT_CHARS });
+  return { kind, text };
+}

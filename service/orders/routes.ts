@@ -1,0 +1,214 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { MultipartFile } from '@fastify/multipart';
+import { findUser, isVip } from '../accounts/users';
+import { VARIANTS } from '../checker/types';
+import type { ServiceContext } from '../context';
+import type { Call, Endpoint } from '../protocol/api';
+import { signedIn } from '../protocol/api';
+import { ApiError, Code } from '../protocol/envelope';
+import { randomHex } from '../util/ids';
+import { countChars, countWords } from '../util/text';
+import { MAX_TEXT_CHARS, displayName, readDocument } from './documents';
+import { tierForWords, vipPlan } from './pricing';
+import type { OrderRow, VipOrderRow } from './records';
+import {
+  FREE_CHECK,
+  ORDER_PAID,
+  ORDER_UNPAID,
+  PAID_ORDER,
+  VIP_CHECK,
+  orderJson,
+  vipOrderJson,
+} from './records';
+
+export const ORDER_PAGE_SIZE = 10;
+const ORDER_TYPE_CHECK = 1;
+const ID = { min: 1, max: Number.MAX_SAFE_INTEGER };
+
+/** Reads the multipart part "file"; other parts are drained and ignored. */
+async function readFilePart(call: Call): Promise<{ fileName: string; bytes: Buffer }> {
+  const request = call.request;
+  if (!request.isMultipart()) throw new ApiError('badContentType');
+  let found: { fileName: string; bytes: Buffer } | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      const file = part as MultipartFile;
+      const bytes = await file.toBuffer();
+      if (file.fieldname === 'file' && !found) found = { fileName: file.filename, bytes };
+    }
+  } catch (error) {
+    // Known limits (size, counts) keep their own refusal; anything else is a broken form.
+    if (String((error as { code?: unknown }).code ?? '').startsWith('FST_')) throw error;
+    throw new ApiError('badUpload');
+  }
+  if (!found) throw new ApiError('fileMissing');
+  return found;
+}
+
+export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
+  const { db } = ctx;
+  return [
+    {
+      method: 'POST',
+      path: '/order/upload',
+      auth: 'required',
+      multipart: true,
+      async handle(call) {
+        const { userId } = signedIn(call);
+        const { fileName, bytes } = await readFilePart(call);
+        const { kind, text } = await readDocument(fileName, bytes);
+        const storedName = `${randomHex(16)}.${kind}`;
+        await fs.writeFile(path.join(ctx.uploadDir, storedName), bytes, { flag: 'wx' });
+        const result = db
+          .prepare(
+            'INSERT INTO uploads (user_id, stored_name, file_name, kind, size, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            userId,
+            storedName,
+            displayName(fileName) || `document.${kind}`,
+            kind,
+            bytes.length,
+            text,
+            ctx.now(),
+          );
+        return call.ok({ fileId: Number(result.lastInsertRowid) });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/order/submit',
+      auth: 'required',
+      handle(call) {
+        const { userId } = signedIn(call);
+        const type = call.fields.int('type', { min: 0, max: 1000 });
+        if (type !== ORDER_TYPE_CHECK) throw new ApiError('fieldInvalid', { field: 'type' });
+        const language = call.fields.text('language', { max: 10 });
+        if (!(VARIANTS as readonly string[]).includes(language)) {
+          throw new ApiError('fieldInvalid', { field: 'language' });
+        }
+        const content = call.fields.optionalText('content', {
+          max: MAX_TEXT_CHARS,
+          allowEmpty: true,
+        });
+        const fileId = call.fields.optionalInt('fileId', ID);
+        if ((content === undefined) === (fileId === undefined)) throw new ApiError('textOrFile');
+
+        let text: string;
+        let fileName: string | null = null;
+        if (content !== undefined) {
+          if (content.trim() === '') throw new ApiError('textEmpty');
+          text = content;
+        } else {
+          const upload = db
+            .prepare('SELECT file_name, text FROM uploads WHERE id = ? AND user_id = ?')
+            .get(fileId, userId) as { file_name: string; text: string } | undefined;
+          if (!upload) throw new ApiError('fileNotFound');
+          text = upload.text;
+          fileName = upload.file_name;
+        }
+        const words = countWords(text);
+        const tier = tierForWords(words);
+        const now = ctx.now();
+
+        const { order, reportId } = db.transaction(() => {
+          const user = findUser(db, userId);
+          if (!user) throw new ApiError('sessionInvalid', {}, Code.sessionInvalid);
+          let free = PAID_ORDER;
+          let freeLeft = user.free_checks;
+          if (isVip(user, now)) {
+            free = VIP_CHECK;
+          } else if (user.free_checks > 0) {
+            free = FREE_CHECK;
+            freeLeft = user.free_checks - 1;
+            db.prepare('UPDATE users SET free_checks = ? WHERE id = ?').run(freeLeft, userId);
+          }
+          const settled = free !== PAID_ORDER;
+          const row = db
+            .prepare(
+              `INSERT INTO orders (user_id, type, language, content, upload_id, file_name, text, chars,
+                 words, tier, price_cents, sale_price_cents, iap_product_id, free, free_left, status,
+                 channel, created_at, paid_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?) RETURNING *`,
+            )
+            .get(
+              userId,
+              type,
+              language,
+              content ?? null,
+              fileId ?? null,
+              fileName,
+              text,
+              countChars(text),
+              words,
+              tier.tier,
+              tier.priceCents,
+              settled ? 0 : tier.salePriceCents,
+              tier.productId,
+              free,
+              freeLeft,
+              settled ? ORDER_PAID : ORDER_UNPAID,
+              now,
+              settled ? now : null,
+            ) as OrderRow;
+          return { order: row, reportId: settled ? ctx.reports.create(row.id, userId) : undefined };
+        })();
+        if (reportId !== undefined) ctx.reports.start(reportId);
+        return call.ok(orderJson(order, call.lang));
+      },
+    },
+    {
+      method: 'GET',
+      path: '/order/list',
+      auth: 'required',
+      handle(call) {
+        const { userId } = signedIn(call);
+        const paid = call.fields.bool('paid');
+        const page = call.fields.int('page', { min: 0, max: 1_000_000 });
+        const rows = db
+          .prepare(
+            'SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+          )
+          .all(
+            userId,
+            paid ? ORDER_PAID : ORDER_UNPAID,
+            ORDER_PAGE_SIZE + 1,
+            page * ORDER_PAGE_SIZE,
+          ) as OrderRow[];
+        return call.page(
+          rows.slice(0, ORDER_PAGE_SIZE).map((row) => orderJson(row, call.lang)),
+          page,
+          rows.length > ORDER_PAGE_SIZE,
+        );
+      },
+    },
+    {
+      method: 'POST',
+      path: '/order/create-vip-order',
+      auth: 'required',
+      handle(call) {
+        const { userId } = signedIn(call);
+        const plan = vipPlan(call.fields.int('type', { min: 0, max: 1000 }));
+        if (!plan) throw new ApiError('fieldInvalid', { field: 'type' });
+        const row = db
+          .prepare(
+            `INSERT INTO vip_orders (user_id, type, price_cents, sale_price_cents, iap_product_id,
+               status, channel, created_at, paid_at)
+             VALUES (?, ?, ?, ?, ?, ?, NULL, ?, NULL) RETURNING *`,
+          )
+          .get(
+            userId,
+            plan.type,
+            plan.priceCents,
+            plan.salePriceCents,
+            plan.productId,
+            ORDER_UNPAID,
+            ctx.now(),
+          ) as VipOrderRow;
+        return call.ok(vipOrderJson(row, call.lang));
+      },
+    },
+  ];
+}

@@ -1,0 +1,179 @@
+import type { ServiceContext } from '../context';
+import { ORDER_TIERS, VIP_PLANS } from '../orders/pricing';
+import { ORDER_UNPAID, findOwnOrder, findOwnVipOrder } from '../orders/records';
+import type { Call, Endpoint } from '../protocol/api';
+import { signedIn } from '../protocol/api';
+import { ApiError } from '../protocol/envelope';
+import { formatCents } from '../util/money';
+import type { StorePlatform } from './receipts';
+import { readReceipt } from './receipts';
+import { settleOrderInTransaction, settleVipOrderInTransaction } from './settle';
+import type { PayKind } from './wechatpay';
+import {
+  CHANNEL_APP_STORE,
+  CHANNEL_GOOGLE_PLAY,
+  CHANNEL_WECHAT,
+  PREPAY_OPEN,
+  createPrepay,
+} from './wechatpay';
+
+const ID = { min: 1, max: Number.MAX_SAFE_INTEGER };
+const CHANNEL = { min: 0, max: 1000 };
+export const VERIFIED = 1;
+
+const PLATFORM_OF_CHANNEL: Record<number, StorePlatform> = {
+  [CHANNEL_APP_STORE]: 'ios',
+  [CHANNEL_GOOGLE_PLAY]: 'android',
+};
+
+interface Payable {
+  id: number;
+  status: number;
+  sale_price_cents: number;
+  iap_product_id: string;
+}
+
+function payment(
+  ctx: ServiceContext,
+  kind: PayKind,
+  target: Payable,
+  userId: number,
+  channel: number,
+) {
+  if (target.status !== ORDER_UNPAID) throw new ApiError('orderPaid');
+  if (channel === CHANNEL_WECHAT) {
+    return createPrepay(ctx, kind, target.id, userId, target.sale_price_cents);
+  }
+  if (PLATFORM_OF_CHANNEL[channel]) {
+    return { orderId: target.id, channel, iapProductId: target.iap_product_id, state: PREPAY_OPEN };
+  }
+  throw new ApiError('channelUnsupported');
+}
+
+/**
+ * Checks a store receipt and settles what it paid for, once per store transaction. The receipt's
+ * application user name names the order (or VIP order); the app does not send the id itself.
+ */
+function verifyPurchase(ctx: ServiceContext, call: Call, kind: PayKind) {
+  const { userId } = signedIn(call);
+  const f = call.fields;
+  const idField = kind === 'order' ? 'orderId' : 'vipOrderId';
+  const givenId = f.optionalInt(idField, ID);
+  if (kind === 'vip') {
+    const givenUser = f.optionalInt('userId', ID);
+    if (givenUser !== undefined && givenUser !== userId) throw new ApiError('userMismatch');
+  }
+  const iapId = f.text('iapId', { max: 200 });
+  const channel = f.int('channel', CHANNEL);
+  const transactionId = f.text('transactionId', { max: 200 });
+  const receipt = f.text('receipt', { max: 16_384 });
+  const platform = PLATFORM_OF_CHANNEL[channel];
+  if (!platform) throw new ApiError('channelUnsupported');
+
+  const payload = readReceipt(receipt, ctx.settings.storeSigningKey);
+  if (!payload || payload.platform !== platform) throw new ApiError('receiptInvalid');
+  if (payload.transactionId !== transactionId || payload.productId !== iapId) {
+    throw new ApiError('receiptMismatch');
+  }
+  if (payload.status !== 'purchased') throw new ApiError('receiptPending');
+  if (!/^\d{1,15}$/.test(payload.applicationUserName)) throw new ApiError('receiptMismatch');
+  const refId = Number(payload.applicationUserName);
+  if (givenId !== undefined && givenId !== refId) throw new ApiError('receiptMismatch');
+
+  const target =
+    kind === 'order' ? findOwnOrder(ctx.db, refId, userId) : findOwnVipOrder(ctx.db, refId, userId);
+  if (!target) throw new ApiError('orderNotFound');
+  if (target.iap_product_id !== payload.productId) throw new ApiError('receiptMismatch');
+
+  const reportId = ctx.db.transaction(() => {
+    const seen = ctx.db
+      .prepare(
+        'SELECT kind, ref_id FROM store_transactions WHERE platform = ? AND transaction_id = ?',
+      )
+      .get(platform, transactionId) as { kind: string; ref_id: number } | undefined;
+    if (seen) {
+      // A repeated verification answers as the first one did.
+      if (seen.kind !== kind || seen.ref_id !== refId) throw new ApiError('receiptMismatch');
+      return undefined;
+    }
+    if (target.status !== ORDER_UNPAID) throw new ApiError('orderPaid');
+    ctx.db
+      .prepare(
+        'INSERT INTO store_transactions (platform, transaction_id, kind, ref_id, user_id, product_id, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(platform, transactionId, kind, refId, userId, payload.productId, ctx.now());
+    if (kind === 'order') return settleOrderInTransaction(ctx, refId, channel);
+    settleVipOrderInTransaction(ctx, refId, channel);
+    return undefined;
+  })();
+  if (reportId !== undefined) ctx.reports.start(reportId);
+  return call.ok({ orderId: refId, state: VERIFIED });
+}
+
+export function paymentEndpoints(ctx: ServiceContext): Endpoint[] {
+  return [
+    {
+      method: 'POST',
+      path: '/order/pay',
+      auth: 'required',
+      handle(call) {
+        const { userId } = signedIn(call);
+        const orderId = call.fields.int('orderId', ID);
+        const channel = call.fields.int('channel', CHANNEL);
+        const order = findOwnOrder(ctx.db, orderId, userId);
+        if (!order) throw new ApiError('orderNotFound');
+        return call.ok(payment(ctx, 'order', order, userId, channel));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/order/pay-vip',
+      auth: 'required',
+      handle(call) {
+        const { userId } = signedIn(call);
+        const vipOrderId = call.fields.int('vipOrderId', ID);
+        const channel = call.fields.int('channel', CHANNEL);
+        const vipOrder = findOwnVipOrder(ctx.db, vipOrderId, userId);
+        if (!vipOrder) throw new ApiError('orderNotFound');
+        return call.ok(payment(ctx, 'vip', vipOrder, userId, channel));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/pay/verify',
+      auth: 'required',
+      handle: (call) => verifyPurchase(ctx, call, 'order'),
+    },
+    {
+      method: 'POST',
+      path: '/pay/verify-vip',
+      auth: 'required',
+      handle: (call) => verifyPurchase(ctx, call, 'vip'),
+    },
+    {
+      method: 'POST',
+      path: '/pay/iap-info',
+      auth: 'none',
+      handle: (call) =>
+        call.ok({
+          iapIds: ORDER_TIERS.map((t) => t.productId),
+          iapSubscriptionIds: VIP_PLANS.map((p) => p.productId),
+        }),
+    },
+    {
+      method: 'GET',
+      path: '/pay/vip-prices',
+      auth: 'none',
+      handle: (call) =>
+        call.ok(
+          VIP_PLANS.map((p) => ({
+            vipType: p.type,
+            iapId: p.productId,
+            price: formatCents(p.priceCents),
+            // Per month: the app shows it as "/ month" when the store has no product.
+            salePrice: formatCents(Math.round(p.salePriceCents / p.months)),
+          })),
+        ),
+    },
+  ];
+}

@@ -1,0 +1,208 @@
+// The "/lexora" API scope: signature and session checks, form bodies, envelopes for every outcome.
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionUser } from '../accounts/sessions';
+import type { ServiceContext } from '../context';
+import type { Envelope } from './envelope';
+import { ApiError, Code, errorEnvelope, okEnvelope, pageEnvelope } from './envelope';
+import { FormReader, FormSyntaxError, parseForm, queryOf } from './form';
+import type { Lang } from './messages';
+import { langOf } from './messages';
+import { signatureMatches } from './signature';
+
+export const API_PREFIX = '/lexora';
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const FORM_BODY_LIMIT = 1024 * 1024;
+
+/** "required": a live session; "optional": a live session or none; "none": the token is ignored. */
+export type AuthMode = 'required' | 'optional' | 'none';
+
+export interface Call {
+  lang: Lang;
+  userId: number | undefined;
+  request: FastifyRequest;
+  /** Query fields for GET, form fields for POST. */
+  fields: FormReader;
+  ok(data?: unknown): Envelope;
+  page(rows: unknown[], pageIndex: number, hasNext: boolean): Envelope;
+}
+
+export interface SignedInCall extends Call {
+  userId: number;
+}
+
+export interface Endpoint {
+  method: 'GET' | 'POST';
+  /** Below the "/lexora" prefix, e.g. "/user/login". */
+  path: string;
+  auth: AuthMode;
+  /** Multipart endpoints read their own body. */
+  multipart?: boolean;
+  handle(call: Call): Envelope | Promise<Envelope>;
+}
+
+interface RequestState {
+  lang: Lang;
+  userId: number | undefined;
+  envelopeCode?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    lexora: RequestState | null;
+  }
+  interface FastifyContextConfig {
+    auth?: AuthMode;
+  }
+}
+
+const SIGNED_HEADERS = ['uuid', 'os', 'v-code', 'rt', 'cs'] as const;
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function checkRequest(ctx: ServiceContext, request: FastifyRequest): RequestState {
+  const lang = langOf(request.headers);
+  request.lexora = { lang, userId: undefined };
+  for (const name of SIGNED_HEADERS) {
+    if (header(request, name) === undefined) throw new ApiError('missingHeader', { name });
+  }
+  const token = header(request, 'token') ?? '';
+  const signed = signatureMatches(
+    {
+      uuid: header(request, 'uuid') as string,
+      os: header(request, 'os') as string,
+      vCode: header(request, 'v-code') as string,
+      path: pathOf(request.url),
+      token,
+      rt: header(request, 'rt') as string,
+    },
+    header(request, 'cs') as string,
+    { salt: ctx.settings.signatureSalt, modulus: ctx.settings.suffixModulus },
+  );
+  if (!signed) throw new ApiError('badSignature');
+  const auth = request.routeOptions.config?.auth ?? 'none';
+  if (auth !== 'none') {
+    if (token === '') {
+      if (auth === 'required') throw new ApiError('signInRequired', {}, Code.signInRequired);
+    } else {
+      const userId = sessionUser(ctx.db, token, ctx.now());
+      if (userId === undefined) throw new ApiError('sessionInvalid', {}, Code.sessionInvalid);
+      request.lexora.userId = userId;
+    }
+  }
+  return request.lexora;
+}
+
+/** Maps framework and parser failures to the refusal a client should see. */
+function refusalFor(error: FastifyError | Error): ApiError | undefined {
+  if (error instanceof ApiError) return error;
+  if (error instanceof FormSyntaxError) return new ApiError('badForm');
+  const code = (error as FastifyError).code;
+  switch (code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new ApiError('badContentType');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError('bodyTooLarge');
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new ApiError('fileTooLarge', { max: MAX_UPLOAD_BYTES / 1024 / 1024 });
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PROTO_VIOLATION':
+      return new ApiError('badUpload');
+  }
+  const status = (error as FastifyError).statusCode;
+  if (status !== undefined && status >= 400 && status < 500) return new ApiError('badForm');
+  return undefined;
+}
+
+function send(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
+  if (reply.request.lexora) reply.request.lexora.envelopeCode = envelope.code;
+  return reply.code(status).type('application/json; charset=utf-8').send(envelope);
+}
+
+function readFields(request: FastifyRequest, endpoint: Endpoint): FormReader {
+  if (endpoint.method === 'GET') return new FormReader(parseForm(queryOf(request.url)));
+  if (endpoint.multipart) return new FormReader(new Map());
+  if (typeof request.body === 'string') return new FormReader(parseForm(request.body));
+  if (request.body === undefined || request.body === null) {
+    if (request.isMultipart()) throw new ApiError('badContentType');
+    return new FormReader(new Map());
+  }
+  throw new ApiError('badContentType');
+}
+
+/** Registers the API scope with its endpoints. */
+export async function registerApi(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  endpoints: Endpoint[],
+): Promise<void> {
+  await app.register(
+    async (api) => {
+      api.removeAllContentTypeParsers();
+      api.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+        (_request, body, done) => done(null, body),
+      );
+      await api.register(multipart, {
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
+      });
+
+      api.addHook('onRequest', async (request) => {
+        checkRequest(ctx, request);
+      });
+
+      api.setErrorHandler((error: FastifyError, request, reply) => {
+        const lang = request.lexora?.lang ?? langOf(request.headers);
+        const refusal = refusalFor(error);
+        if (refusal) return send(reply, errorEnvelope(lang, refusal));
+        ctx.log(`error ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`);
+        return send(reply, errorEnvelope(lang, new ApiError('internal', {}, 500)), 500);
+      });
+
+      api.setNotFoundHandler((request, reply) => {
+        const lang = request.lexora?.lang ?? langOf(request.headers);
+        return send(reply, errorEnvelope(lang, new ApiError('unknownEndpoint')));
+      });
+
+      for (const endpoint of endpoints) {
+        api.route({
+          method: endpoint.method,
+          url: endpoint.path,
+          config: { auth: endpoint.auth },
+          handler: async (request, reply) => {
+            const state = request.lexora as RequestState;
+            const call: Call = {
+              lang: state.lang,
+              userId: state.userId,
+              request,
+              fields: readFields(request, endpoint),
+              ok: (data) => okEnvelope(state.lang, data),
+              page: (rows, pageIndex, hasNext) =>
+                pageEnvelope(state.lang, rows, pageIndex, hasNext),
+            };
+            return send(reply, await endpoint.handle(call));
+          },
+        });
+      }
+    },
+    { prefix: API_PREFIX },
+  );
+}
+
+/** The user of a call to an endpoint whose auth is "required". */
+export function signedIn(call: Call): SignedInCall {
+  if (call.userId === undefined) throw new ApiError('signInRequired', {}, Code.signInRequired);
+  return call as SignedInCall;
+}

@@ -1,0 +1,109 @@
+// Runs the check of each settled order and stores its result in the order's report.
+import type { Checker, CheckMatch, Variant } from '../checker/types';
+import type { Db } from '../db';
+import type { Clock } from '../util/time';
+
+/** Report states: checking, done, failed (the check could not be completed). */
+export const REPORT_CHECKING = 0;
+export const REPORT_DONE = 1;
+export const REPORT_FAILED = 2;
+
+export class ReportRunner {
+  private readonly running = new Set<Promise<void>>();
+  private closed = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly checker: Checker,
+    private readonly now: Clock,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Creates the report of a settled order; call inside the settling transaction, then start it. */
+  create(orderId: number, userId: number): number {
+    const result = this.db
+      .prepare(
+        'INSERT INTO reports (order_id, user_id, state, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING',
+      )
+      .run(orderId, userId, REPORT_CHECKING, this.now());
+    if (result.changes === 0) {
+      const row = this.db.prepare('SELECT id FROM reports WHERE order_id = ?').get(orderId) as {
+        id: number;
+      };
+      return row.id;
+    }
+    return Number(result.lastInsertRowid);
+  }
+
+  start(reportId: number): void {
+    if (this.closed) return;
+    const row = this.db
+      .prepare(
+        `SELECT o.text, o.language FROM reports r JOIN orders o ON o.id = r.order_id
+         WHERE r.id = ? AND r.state = ?`,
+      )
+      .get(reportId, REPORT_CHECKING) as { text: string; language: Variant } | undefined;
+    if (!row) return;
+    const run = this.checker.check(row.text, row.language).then(
+      (matches) => this.finish(reportId, matches),
+      (error: unknown) =>
+        this.fail(reportId, error instanceof Error ? error.message : String(error)),
+    );
+    this.running.add(run);
+    void run.finally(() => this.running.delete(run));
+  }
+
+  /** Starts the checks that were still running when the service last stopped. */
+  resume(): void {
+    const rows = this.db
+      .prepare('SELECT id FROM reports WHERE state = ? ORDER BY id')
+      .all(REPORT_CHECKING) as { id: number }[];
+    for (const { id } of rows) this.start(id);
+  }
+
+  /** Resolves when no check is running. */
+  async idle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private finish(reportId: number, matches: CheckMatch[]): void {
+    if (this.closed) return;
+    let spell = 0;
+    let grammar = 0;
+    for (const m of matches) {
+      if (m.ruleCateId === 'TYPOS') spell++;
+      else if (m.ruleCateId === 'GRAMMAR') grammar++;
+    }
+    this.db
+      .prepare(
+        `UPDATE reports SET state = ?, match_count = ?, spell_count = ?, grammar_count = ?,
+           other_count = ?, matches = ?, finished_at = ? WHERE id = ? AND state = ?`,
+      )
+      .run(
+        REPORT_DONE,
+        matches.length,
+        spell,
+        grammar,
+        matches.length - spell - grammar,
+        JSON.stringify(matches),
+        this.now(),
+        reportId,
+        REPORT_CHECKING,
+      );
+  }
+
+  private fail(reportId: number, reason: string): void {
+    if (this.closed) return;
+    this.log(`report ${reportId} failed: ${reason}`);
+    this.db
+      .prepare(
+        `UPDATE reports SET state = ?, failure = ?, match_count = 0, spell_count = 0,
+           grammar_count = 0, other_count = 0, matches = '[]', finished_at = ? WHERE id = ? AND state = ?`,
+      )
+      .run(REPORT_FAILED, reason, this.now(), reportId, REPORT_CHECKING);
+  }
+}

@@ -1,0 +1,171 @@
+// Builds and starts the service: the signed API under /lexora, the sandbox providers under
+// /sandbox, the web pages under /pages and the web build at "/".
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { accountEndpoints } from './accounts/routes';
+import { CheckerPool } from './checker/pool';
+import type { Checker } from './checker/types';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db';
+import { orderEndpoints } from './orders/routes';
+import { registerPages } from './pages/routes';
+import { paymentEndpoints } from './payments/routes';
+import { API_PREFIX, registerApi } from './protocol/api';
+import { reportEndpoints } from './reports/routes';
+import { ReportRunner } from './reports/runner';
+import { SANDBOX_PREFIX, registerSandbox } from './sandbox/routes';
+import type { ServiceSettings } from './settings';
+import { loadSettings } from './settings';
+import type { Clock } from './util/time';
+import { systemClock } from './util/time';
+import { registerWeb } from './web';
+
+export interface ServerOptions extends Partial<ServiceSettings> {
+  /** The clock; tests pass a fake one. */
+  now?: Clock;
+  /** Where log lines go; standard output by default. */
+  log?: (line: string) => void;
+  /** Replaces the worker-thread checker. */
+  checker?: Checker;
+  /** A different worker module for the checker pool. */
+  checkerEntry?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    service: ServiceContext;
+  }
+}
+
+function definedOnly<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  const p = q < 0 ? url : url.slice(0, q);
+  return p.length > 200 ? `${p.slice(0, 200)}…` : p;
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const {
+    now = systemClock,
+    log = (line: string) => console.log(line),
+    checker,
+    checkerEntry,
+    ...rest
+  } = options;
+  const settings: ServiceSettings = { ...loadSettings({}), ...definedOnly(rest) };
+
+  const db = openDatabase(settings.dbPath);
+  let tempUploads: string | undefined;
+  let uploadDir = settings.uploadDir;
+  if (!uploadDir) {
+    if (settings.dbPath === ':memory:') {
+      uploadDir = tempUploads = fs.mkdtempSync(path.join(os.tmpdir(), 'lexora-uploads-'));
+    } else {
+      uploadDir = path.join(path.dirname(settings.dbPath), 'uploads');
+    }
+  }
+  fs.mkdirSync(uploadDir, { recursive: true });
+
+  const check =
+    checker ??
+    new CheckerPool({
+      workers: settings.checkerWorkers,
+      timeoutMs: settings.checkTimeoutMs,
+      entry: checkerEntry,
+      log,
+    });
+  const reports = new ReportRunner(db, check, now, log);
+  const ctx: ServiceContext = { db, settings, now, reports, uploadDir, log };
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  app.decorate('service', ctx);
+  app.decorateRequest('lexora', null);
+
+  app.addHook('onClose', async () => {
+    reports.close();
+    await check.close();
+    db.close();
+    if (tempUploads) fs.rmSync(tempUploads, { recursive: true, force: true });
+  });
+
+  // One line per request: method, path (never the query), status, result code, time.
+  app.addHook('onResponse', async (request, reply) => {
+    const code = request.lexora?.envelopeCode;
+    log(
+      `${request.method} ${pathOnly(request.url)} ${reply.statusCode}${code === undefined ? '' : ` code=${code}`} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
+  });
+
+  // The API and the sandbox may be called from a web build served elsewhere (npm run web:dev).
+  app.addHook('onRequest', async (request, reply) => {
+    const p = request.url;
+    if (!p.startsWith(`${API_PREFIX}/`) && !p.startsWith(`${SANDBOX_PREFIX}/`)) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header(
+          'access-control-allow-headers',
+          request.headers['access-control-request-headers'] ?? '*',
+        )
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+
+  await registerApi(app, ctx, [
+    ...accountEndpoints(ctx),
+    ...orderEndpoints(ctx),
+    ...paymentEndpoints(ctx),
+    ...reportEndpoints(ctx),
+  ]);
+  await registerSandbox(app, ctx);
+  registerPages(app);
+  const hasWeb = await registerWeb(app, settings.webRoot);
+
+  app.setNotFoundHandler((request, reply) => {
+    // Paths of the single-page web build fall back to its index page.
+    if (hasWeb && request.method === 'GET' && request.headers.accept?.includes('text/html')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  reports.resume();
+  return app;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** e.g. "http://127.0.0.1:8080" */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const app = await buildServer(options);
+  const { host, port } = app.service.settings;
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    app,
+    url: `http://${shownHost}:${actualPort}`,
+    port: actualPort,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,73 @@
+import './jest_env';
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import type { OrderData } from '../test_client';
+import { TestClient } from '../test_client';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+  output: string[];
+  exited: Promise<number | null>;
+}
+
+/** Runs `tsx service/main.ts` as the app's own tests will, and waits for its "listening" line. */
+function startMain(env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, [TSX, 'service/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', DB_PATH: ':memory:', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  return new Promise((resolve, reject) => {
+    let buffer = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      buffer += chunk;
+      const lines = buffer.split('\n');
+      buffer = lines.pop() ?? '';
+      for (const line of lines) {
+        output.push(line);
+        const found = /^Lexora service listening on (http:\/\/\S+)$/.exec(line);
+        if (found) resolve({ child, url: found[1], output, exited });
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    void exited.then((code) => reject(new Error(`exited with ${code}: ${output.join('\n')}`)));
+  });
+}
+
+describe('service/main.ts', () => {
+  it('listens on a free port, checks a text and exits cleanly on SIGTERM', async () => {
+    const main = await startMain({});
+    try {
+      expect(main.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const client = new TestClient(main.url);
+      await client.signIn('apple', 'spawned');
+      const order = (await client.submitText('This is an test.')).data as OrderData;
+      const report = await client.waitForReport(order.id);
+      expect(report.matches).toEqual([expect.objectContaining({ offset: 8, length: 2 })]);
+    } finally {
+      main.child.kill('SIGTERM');
+    }
+    expect(await main.exited).toBe(0);
+    expect(main.output.join('\n')).toContain('Lexora service stopping (SIGTERM)');
+  });
+
+  it('exits cleanly when stopped while its checker is still starting', async () => {
+    const main = await startMain({});
+    main.child.kill('SIGTERM');
+    expect(await main.exited).toBe(0);
+  });
+
+  it('refuses to start with a signature salt of the wrong length', async () => {
+    await expect(startMain({ SIGNATURE_SALT: 'short' })).rejects.toThrow(/exited with 1/);
+  });
+});

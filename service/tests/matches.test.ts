@@ -1,0 +1,139 @@
+import './jest_env';
+import { categoryOf } from '../checker/categories';
+import type { RawLint } from '../checker/matches';
+import { buildMatches, excerpt, plainMessage, resolveSpan } from '../checker/matches';
+
+function lint(start: number, end: number, problem: string, extra: Partial<RawLint> = {}): RawLint {
+  return {
+    ruleId: 'SpellCheck',
+    kind: 'Spelling',
+    start,
+    end,
+    problem,
+    message: 'Did you mean to spell `x` this way?',
+    suggestions: [],
+    ...extra,
+  };
+}
+
+describe('resolveSpan', () => {
+  const text = '😀 This is an test.';
+
+  it('keeps spans that already count UTF-16 units', () => {
+    expect(resolveSpan(text, { start: 11, end: 13, problem: 'an' })).toEqual([11, 13]);
+  });
+
+  it('converts spans that count code points', () => {
+    expect(resolveSpan(text, { start: 10, end: 12, problem: 'an' })).toEqual([11, 13]);
+    expect(resolveSpan('𝒳𝒳 teh', { start: 3, end: 6, problem: 'teh' })).toEqual([5, 8]);
+  });
+
+  it('clamps a span that fits neither reading to the text', () => {
+    expect(resolveSpan('short', { start: 3, end: 40, problem: '?' })).toEqual([3, 5]);
+  });
+});
+
+describe('buildMatches', () => {
+  it('sorts by offset and drops later overlapping matches', () => {
+    const text = 'aaaa bbbb cccc dddd';
+    const matches = buildMatches(text, [
+      lint(10, 14, 'cccc'),
+      lint(0, 9, 'aaaa bbbb', { kind: 'Style', ruleId: 'Wordy' }),
+      lint(5, 9, 'bbbb'),
+      lint(12, 19, 'cc dddd'),
+    ]);
+    expect(matches.map((m) => [m.offset, m.length, m.sort])).toEqual([
+      [0, 9, 1],
+      [10, 4, 2],
+    ]);
+  });
+
+  it('prefers the spelling or grammar match when two start together', () => {
+    const text = 'colour me';
+    const matches = buildMatches(text, [
+      lint(0, 9, 'colour me', { kind: 'Style', ruleId: 'Wordy' }),
+      lint(0, 6, 'colour'),
+    ]);
+    expect(matches).toHaveLength(1);
+    expect(matches[0]).toMatchObject({ offset: 0, length: 6, ruleCateId: 'TYPOS' });
+  });
+
+  it('gives the sentence and a context window around the problem', () => {
+    const before = 'First sentence here. ';
+    const text = `${before}Now ${'x'.repeat(60)} teh end. Last one, with enough words after it to fill the window.`;
+    const at = text.indexOf('teh');
+    const [m] = buildMatches(text, [lint(at, at + 3, 'teh')]);
+    expect(m.sentence).toBe(`Now ${'x'.repeat(60)} teh end.`);
+    expect(m.context).toBe(text.slice(at - 40, at + 3 + 40));
+    expect(m.contextOffset).toBe(40);
+    expect(m.context.slice(m.contextOffset, m.contextOffset + m.contextLength)).toBe('teh');
+  });
+
+  it('shortens an overlong sentence around the problem', () => {
+    const text = `${'word '.repeat(200)}teh ${'word '.repeat(200)}`;
+    const at = text.indexOf('teh');
+    const [m] = buildMatches(text, [lint(at, at + 3, 'teh')]);
+    expect(m.sentence.length).toBeLessThanOrEqual(300);
+    expect(m.sentence).toContain('teh');
+  });
+
+  it('turns suggestions into distinct replacements', () => {
+    const [m] = buildMatches('teh cat', [
+      lint(0, 3, 'teh', {
+        suggestions: [
+          { kind: 'replace', text: 'the' },
+          { kind: 'replace', text: 'the' },
+          { kind: 'remove', text: '' },
+          { kind: 'insertAfter', text: 'n' },
+        ],
+      }),
+    ]);
+    expect(m.replacements).toEqual(['the', 'tehn']);
+  });
+
+  it('counts the categories through ruleCateId', () => {
+    const matches = buildMatches('a b c', [
+      lint(0, 1, 'a', { kind: 'Miscellaneous', ruleId: 'AnA' }),
+      lint(2, 3, 'b', { kind: 'Punctuation', ruleId: 'Commas' }),
+      lint(4, 5, 'c'),
+    ]);
+    expect(matches.map((m) => m.ruleCateId)).toEqual(['GRAMMAR', 'PUNCTUATION', 'TYPOS']);
+  });
+});
+
+describe('excerpt', () => {
+  it('never cuts a surrogate pair at either edge', () => {
+    const text = `😀${'a'.repeat(10)}X${'b'.repeat(10)}😀`;
+    const at = text.indexOf('X');
+    const e = excerpt(text, at, 1, 11);
+    expect(e.text).toBe(`${'a'.repeat(10)}X${'b'.repeat(10)}`);
+    expect(e.text[e.offset]).toBe('X');
+  });
+
+  it('keeps offsets when line breaks become spaces', () => {
+    const e = excerpt('one\r\ntwo', 5, 3, 40);
+    expect(e).toEqual({ text: 'one  two', offset: 5 });
+  });
+});
+
+describe('categories', () => {
+  it.each([
+    ['Spelling', 'SpellCheck', 'TYPOS'],
+    ['Agreement', 'PronounVerbAgreement', 'GRAMMAR'],
+    ['Repetition', 'RepeatedWords', 'GRAMMAR'],
+    ['Miscellaneous', 'AnA', 'GRAMMAR'],
+    ['Capitalization', 'SentenceCapitalization', 'CAPITALIZATION'],
+    ['Punctuation', 'Dashes', 'PUNCTUATION'],
+    ['Readability', 'LongSentences', 'STYLE'],
+    ['Formatting', 'NoFrenchSpaces', 'FORMATTING'],
+    ['SomethingNew', 'NewRule', 'MISC'],
+  ])('files a %s lint of %s under %s', (kind, ruleId, category) => {
+    expect(categoryOf(kind, ruleId)).toBe(category);
+  });
+});
+
+it('writes code spans of messages as quoted text', () => {
+  expect(plainMessage('Did you mean to spell `color` this way?')).toBe(
+    'Did you mean to spell \u201ccolor\u201d this way?',
+  );
+});
