@@ -55,6 +55,13 @@ export class FakeNavContext implements NavContext {
     this.calls.push({ kind: 'exitApp' });
   }
 
+  /** Whether the page counts as the one on top. */
+  current = true;
+
+  isCurrent(): boolean {
+    return this.current;
+  }
+
   read<T>(type: ServiceType<T>): T {
     return this.registry.read(type);
   }
@@ -64,4 +71,20 @@ export class FakeNavContext implements NavContext {
       .filter((c): c is Extract<NavCall, { name: string }> => c.kind === kind && 'name' in c)
       .map((c) => c.name);
   }
+}
+
+/** A registry holding exactly the given instances (a fresh StreamService unless one is given). */
+export function registryWith(...services: object[]): ServiceRegistry {
+  const all = services.some((s) => s instanceof StreamService)
+    ? services
+    : [...services, new StreamService()];
+  return new ServiceRegistry(
+    all.map(
+      (instance) =>
+        ({
+          type: instance.constructor as ServiceType<unknown>,
+          update: () => instance,
+        }) as ProviderEntry,
+    ),
+  );
 }

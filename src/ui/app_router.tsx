@@ -1,7 +1,18 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { Order } from '../core/models/order';
 import { LaunchView } from './launch/launch_view';
+import { MainTabView } from './main/main_tab_view';
+import { OrderListTabView } from './order/order_list_tab_view';
+import { SubmitOrderTabView } from './order/submit_order_tab_view';
+import { PaymentView } from './payment/payment_view';
+import { ReportDetailView } from './report/report_detail_view';
+import { ReportListView } from './report/report_list_view';
+import { AboutUsView } from './user/about_us_view';
+import { FeedbackView } from './user/feedback_view';
+import { LoginView } from './user/login_view';
+import { SettingsView } from './user/settings_view';
 import { colors } from './theme';
 import { WebUrlView, type WebUrlArguments } from './web_url_view';
 
@@ -15,6 +26,16 @@ type RouteBuilder = (argument: unknown) => React.ReactElement;
 /** Route names in table order; the first equal name wins. Screens join as they are built. */
 const routeTable: [string, RouteBuilder][] = [
   ['launch', () => <LaunchView />],
+  ['login', () => <LoginView />],
+  ['main_tab', () => <MainTabView />],
+  ['submit_order_tab', () => <SubmitOrderTabView />],
+  ['order_list_tab', () => <OrderListTabView />],
+  ['payment', (argument) => <PaymentView order={argument as Order | undefined} />],
+  ['report_list', () => <ReportListView />],
+  ['report_detail', (argument) => <ReportDetailView orderId={argument as number} />],
+  ['feedback', () => <FeedbackView />],
+  ['settings', () => <SettingsView />],
+  ['about_us', () => <AboutUsView />],
   [
     'web_view',
     (argument) => {

@@ -20,6 +20,8 @@ export interface NavContext {
   showDialog<R>(builder: DialogBuilder<R>): Promise<R | undefined>;
   /** Leaves the app (Android finishes the activity; elsewhere nothing happens). */
   exitApp(): void;
+  /** Whether this context's page is the one on top (no page or dialog above it). */
+  isCurrent(): boolean;
   /** Looks a shared service up in the registry. */
   read<T>(type: ServiceType<T>): T;
 }

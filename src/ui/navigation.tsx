@@ -125,6 +125,7 @@ export function createPageContext(
     },
     showDialog: showDialogOnRoot,
     exitApp,
+    isCurrent: () => navigation.isFocused(),
     read: (type) => registry.read(type),
   };
 }
@@ -142,6 +143,7 @@ export function createRootContext(registry: ServiceRegistry): NavContext {
     },
     showDialog: showDialogOnRoot,
     exitApp,
+    isCurrent: () => true,
     read: (type) => registry.read(type),
   };
 }

@@ -5,6 +5,10 @@ import { getLocales } from 'expo-localization';
 
 import en from '../../assets/translations/en.json';
 import zh from '../../assets/translations/zh.json';
+import type { Order } from '../core/models/order';
+import { PaymentService } from '../core/services/payment_service';
+import { globals } from '../globals';
+import type { ProductDetails } from '../platform/store';
 
 export interface AppLocale {
   languageCode: string;
@@ -76,5 +80,70 @@ export class I18nUtil {
     if (i18.exists(key)) return i18.t(key);
     console.log(`--- Missing Key: ${key}, languageCode: ${currentLocale?.languageCode ?? ''}`);
     return key;
+  }
+
+  /** What is left of a store price text without its digits, separators and spaces. */
+  static getCurrencySymbol(price: string): string {
+    // \s also takes the no-break spaces stores put between amount and symbol.
+    return price.replace(/[-.,0-9\s]/g, '');
+  }
+
+  /** A VIP plan's list price: the store's own text, else the service's price in yuan. */
+  static getVIPPriceWithSymbol(iapId: string | undefined, price: string | undefined): string {
+    const product = findStoreProduct(iapId);
+    return product ? product.price : yuan(price);
+  }
+
+  /**
+   * A VIP plan's price per month, rebuilt from the store's micro-units. App Store products carry
+   * none, so they show the service's monthly price, as do unknown plan types.
+   */
+  static getVIPSalePrice(
+    iapId: string | undefined,
+    vipType: number | undefined,
+    salePrice: string | undefined,
+  ): string {
+    const product = findStoreProduct(iapId);
+    const months = vipType === undefined ? undefined : MONTHS_BY_VIP_TYPE[vipType];
+    if (product?.microsPrice === undefined || months === undefined) return yuan(salePrice);
+    const amount = product.microsPrice / (1000000 * months);
+    return `${I18nUtil.getCurrencySymbol(product.price)}${amount.toFixed(2)}`;
+  }
+
+  /** What an order costs: the store's own text, else the service's sale price in yuan. */
+  static getOrderSalePriceWithSymbol(order: Order): string {
+    const product = findStoreProduct(order.iapProductId);
+    return product ? product.price : yuan(order.salePrice);
+  }
+
+  /**
+   * An order's list price. With a store product it is the store's amount (rebuilt from the
+   * micro-units where the store gives them), like the sale price.
+   */
+  static getOrderPriceWithSymbol(order: Order): string {
+    const product = findStoreProduct(order.iapProductId);
+    if (!product) return yuan(order.price);
+    if (product.microsPrice === undefined) return product.price;
+    const amount = product.microsPrice / 1000000;
+    return `${I18nUtil.getCurrencySymbol(product.price)}${amount.toFixed(2)}`;
+  }
+}
+
+const MONTHS_BY_VIP_TYPE: Record<number, number | undefined> = { 1: 1, 2: 3, 3: 12 };
+
+function yuan(amount: string | undefined): string {
+  return `\u00A5${amount ?? ''}`;
+}
+
+/** The store product with this id, through the registry's payment service. */
+function findStoreProduct(id: string | undefined): ProductDetails | undefined {
+  if (!id) return undefined;
+  const context = globals.mainTabContext ?? globals.mainContext;
+  if (!context) return undefined;
+  try {
+    return context.read(PaymentService).findProductDetails(id);
+  } catch {
+    // No payment service registered: no store prices either.
+    return undefined;
   }
 }

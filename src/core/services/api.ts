@@ -101,7 +101,9 @@ export class Api extends BaseApi {
   ): Promise<DataResp<FileUploaded> | undefined> {
     const part = await this.readPickedFile(file);
     const form = new FormData();
-    const name = lastPathSegment(file.uri);
+    // A web pick is a blob: address with no name in it; the picker's name stands in for it.
+    const inMemory = /^(blob|data):/.test(file.uri);
+    const name = inMemory ? (file.name ?? lastPathSegment(file.uri)) : lastPathSegment(file.uri);
     if (part instanceof Blob) form.append('file', part, name);
     else form.append('file', part as unknown as Blob);
     const res = await this.requestByPost('/lexora/order/upload', {

@@ -1,0 +1,139 @@
+// npm run bench: the web build's size and start-up time beside an empty Expo app of the same
+// SDK, built and measured in the same run; then the stand-in service's figures.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+
+import { findChromium } from './chromium.mjs';
+import { distDir, ensureWebBuild, root } from './web_build.mjs';
+
+const RUNS = 7;
+
+function jsFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) return jsFiles(full);
+    return name.endsWith('.js') ? [full] : [];
+  });
+}
+
+function bundleSize(dir) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of jsFiles(join(dir, '_expo'))) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+function buildEmptyApp() {
+  const out = mkdtempSync(join(tmpdir(), 'empty-expo-'));
+  const result = spawnSync(
+    join(root, 'node_modules/.bin/expo'),
+    ['export', '-p', 'web', '--output-dir', out],
+    {
+      cwd: join(root, 'bench/empty_app'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error('empty app export failed');
+  return out;
+}
+
+function startService(webRoot) {
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, PORT: '0', DB_PATH: ':memory:', WEB_ROOT: webRoot },
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    let found = false;
+    child.stdout.on('data', (chunk) => {
+      if (found) return;
+      seen += String(chunk);
+      const match = /listening on (http\S+)/.exec(seen);
+      if (match) {
+        found = true;
+        resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
+
+/** Milliseconds from navigation start until the selector is on screen, median of RUNS. */
+async function timeToInteractive(browser, url, selector) {
+  const times = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const context = await browser.newContext({ viewport: { width: 392, height: 850 } });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector(selector, { state: 'visible', timeout: 30000 });
+    times.push(await page.evaluate(() => performance.now()));
+    await context.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+ensureWebBuild({ quiet: true });
+const emptyDir = buildEmptyApp();
+const ours = bundleSize(distDir);
+const empty = bundleSize(emptyDir);
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const oursService = await startService(distDir);
+const emptyService = await startService(emptyDir);
+let oursTime;
+let emptyTime;
+try {
+  // As an iPhone the launch flow shows no dialog, so this is the plain start-up path.
+  oursTime = await timeToInteractive(
+    browser,
+    `${oursService.url}/?sandboxOs=ios`,
+    '[data-testid="main-tab"]',
+  );
+  emptyTime = await timeToInteractive(browser, `${emptyService.url}/`, '[data-testid="ready"]');
+} finally {
+  oursService.stop();
+  emptyService.stop();
+  await browser.close();
+}
+
+console.log('\nWeb build');
+console.log('| figure | ours | empty Expo app | ratio | goal |');
+console.log('| --- | --- | --- | --- | --- |');
+console.log(
+  `| JavaScript, raw | ${kb(ours.raw)} | ${kb(empty.raw)} | ${(ours.raw / empty.raw).toFixed(2)}x | |`,
+);
+console.log(
+  `| JavaScript, gzip | ${kb(ours.gzip)} | ${kb(empty.gzip)} | ${(ours.gzip / empty.gzip).toFixed(2)}x | ≤ 500 KB: ${ours.gzip <= 500 * 1024 ? 'met' : 'missed'} |`,
+);
+console.log(
+  `| navigation → interactive (median of ${RUNS}) | ${oursTime.toFixed(0)} ms | ${emptyTime.toFixed(0)} ms | ${(oursTime / emptyTime).toFixed(2)}x | ≤ 2x: ${oursTime <= 2 * emptyTime ? 'met' : 'missed'} |`,
+);
+
+console.log('\nStand-in service');
+const service = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/service_bench.ts'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
+process.exit(service.status ?? 1);

@@ -1,0 +1,531 @@
+import { globals } from '../../globals';
+import type { ProductDetails, PurchaseDetails } from '../../platform/store';
+import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
+import { flush, setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { I18nUtil } from '../../utils/i18n_util';
+import { ToastUtil } from '../../utils/toast_util';
+import { UserUtil } from '../../utils/user_util';
+import { Order } from '../models/order';
+import { OrderPayment } from '../models/order_payment';
+import { DataResp } from '../models/resp';
+import { UserInfo } from '../models/user_info';
+import { VerifyPayment } from '../models/verify_payment';
+import { VIPOrder } from '../models/vip_order';
+import { Api } from './api';
+import { PaymentService } from './payment_service';
+import { StreamService } from './stream_service';
+
+const orderProduct: ProductDetails = {
+  id: 'check_order',
+  title: 'Check',
+  description: '',
+  price: '$4.99',
+  microsPrice: 4990000,
+};
+const vipProduct: ProductDetails = {
+  id: 'vip_year',
+  title: 'VIP',
+  description: '',
+  price: '$29.99',
+  microsPrice: 29990000,
+};
+
+const order = new Order({ id: 42, iapProductId: 'check_order' });
+const vipOrder = new VIPOrder({ id: 9, iapProductId: 'vip_year' });
+
+function wechatPayment(timeStamp: string | undefined = '1700000000') {
+  return new DataResp({
+    code: 0,
+    data: new OrderPayment({
+      appId: 'wxapp',
+      partnerId: 'partner',
+      prepayId: 'prepay',
+      wxPackage: 'Sign=WXPay',
+      nonceStr: 'nonce',
+      timeStamp,
+      sign: 'signed',
+      signType: 'MD5',
+    }),
+  });
+}
+
+function purchase(productID: string, status: PurchaseDetails['status']): PurchaseDetails {
+  return {
+    purchaseID: `tx-${productID}`,
+    productID,
+    serverVerificationData: `receipt-${productID}`,
+    status,
+    pendingCompletePurchase: true,
+  };
+}
+
+const verified = (orderId: number) =>
+  new DataResp({ code: 0, data: new VerifyPayment({ orderId }) });
+const refused = () => new DataResp<VerifyPayment>({ code: 1000, message: 'no' });
+
+let fakes: TestPlatform;
+let api: Api;
+let streams: StreamService;
+let service: PaymentService;
+let context: FakeNavContext;
+let mainContext: FakeNavContext;
+let busy: jest.Mock;
+let shortToast: jest.SpyInstance;
+let longToast: jest.SpyInstance;
+let log: jest.SpyInstance;
+let paidOrders: number[];
+let vipEvents: number;
+
+const text = (key: string) => I18nUtil.translate(key);
+const toasts = () => [
+  ...shortToast.mock.calls.map((c) => ['short', c[0]]),
+  ...longToast.mock.calls.map((c) => ['long', c[0]]),
+];
+const completed = () => fakes.store.calls.filter((c) => c[0] === 'completePurchase');
+const payCalls = () => fakes.wechat.calls.filter((c) => c[0] === 'pay');
+
+async function setUp(os: 'android' | 'ios' = 'android') {
+  ({ fakes } = await setUpTestPlatform(os));
+  api = new Api();
+  streams = new StreamService();
+  service = new PaymentService(api, streams);
+  const registry = registryWith(api, streams, service);
+  context = new FakeNavContext(registry);
+  mainContext = new FakeNavContext(registry);
+  globals.mainContext = mainContext;
+  globals.iapProducts = [orderProduct];
+  globals.iapSubscriptionProducts = [vipProduct];
+  paidOrders = [];
+  vipEvents = 0;
+  streams.paymentStream.listen((id) => paidOrders.push(id));
+  streams.vipPaymentStream.listen(() => (vipEvents += 1));
+}
+
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  shortToast = jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
+  longToast = jest.spyOn(ToastUtil, 'showLongToast').mockImplementation(() => undefined);
+  busy = jest.fn();
+  await setUp();
+});
+
+afterEach(() => {
+  service.dispose();
+  globals.iapProducts = undefined;
+  globals.iapSubscriptionProducts = undefined;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('PaymentService WeChat Pay of an order', () => {
+  it('hands the payment parameters to WeChat with a numeric time stamp', async () => {
+    const payOrder = jest.spyOn(api, 'payOrder').mockResolvedValue(wechatPayment());
+    await service.init();
+    await service.payConsumableOrder(context, order, 1, busy);
+    expect(payOrder).toHaveBeenCalledWith(context, 42, 1);
+    expect(payCalls()).toEqual([
+      [
+        'pay',
+        {
+          appId: 'wxapp',
+          partnerId: 'partner',
+          prepayId: 'prepay',
+          packageValue: 'Sign=WXPay',
+          nonceStr: 'nonce',
+          timeStamp: 1700000000,
+          sign: 'signed',
+        },
+      ],
+    ]);
+    // Hidden before WeChat opens.
+    expect(busy.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it.each<[string, number, string, number[]]>([
+    ['paid', 0, 'payOrderSuccess', [42]],
+    ['cancelled', -2, 'payOrderFail', []],
+    ['failed', -1, 'payOrderFail', []],
+  ])('when %s shows its outcome and announces only a payment', async (_n, errCode, key, paid) => {
+    jest.spyOn(api, 'payOrder').mockResolvedValue(wechatPayment());
+    await service.init();
+    await service.payConsumableOrder(context, order, 1, busy);
+    fakes.wechat.respond({ kind: 'auth', errCode: 0 });
+    fakes.wechat.respond({ kind: 'pay', errCode });
+    await flush();
+    expect(toasts()).toEqual([['short', text(key)]]);
+    expect(paidOrders).toEqual(paid);
+  });
+
+  it.each<[string, DataResp<OrderPayment> | undefined]>([
+    ['no answer', undefined],
+    ['a refusal', new DataResp({ code: 1000, message: 'no' })],
+    ['no payment data', new DataResp({ code: 0 })],
+  ])('after %s does not open WeChat and hides the indicator', async (_n, resp) => {
+    jest.spyOn(api, 'payOrder').mockResolvedValue(resp);
+    await service.payConsumableOrder(context, order, 1, busy);
+    expect(payCalls()).toEqual([]);
+    expect(busy.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('a later pay call takes over the WeChat answer and the indicator', async () => {
+    jest.spyOn(api, 'payOrder').mockResolvedValue(wechatPayment());
+    await service.init();
+    const first = jest.fn();
+    await service.payConsumableOrder(context, new Order({ id: 1 }), 1, first);
+    await service.payConsumableOrder(context, new Order({ id: 2 }), 1, busy);
+    fakes.wechat.respond({ kind: 'pay', errCode: 0 });
+    await flush();
+    expect(paidOrders).toEqual([2]);
+    expect(service.busyCallback).toBe(busy);
+  });
+});
+
+describe('PaymentService WeChat Pay of a VIP order', () => {
+  it('on success hides the indicator, announces VIP and stores the fresh user record', async () => {
+    jest.spyOn(api, 'payVIPOrder').mockResolvedValue(wechatPayment());
+    const fresh = new UserInfo({ id: 5, vip: true });
+    jest.spyOn(api, 'getUserInfo').mockResolvedValue(new DataResp({ code: 0, data: fresh }));
+    const users: (UserInfo | undefined)[] = [];
+    streams.userStream.listen((u) => users.push(u));
+    await service.init();
+    await service.payVIPOrder(context, vipOrder, 1, busy);
+    // Stays up while WeChat is open.
+    expect(busy.mock.calls).toEqual([[true]]);
+    fakes.wechat.respond({ kind: 'pay', errCode: 0 });
+    await flush();
+    expect(busy.mock.calls).toEqual([[true], [false]]);
+    expect(toasts()).toEqual([['short', text('payVIPOrderSuccess')]]);
+    expect(vipEvents).toBe(1);
+    expect((await UserUtil.getCurrentUserInfo())?.vip).toBe(true);
+    expect(users.map((u) => u?.id)).toEqual([5]);
+  });
+
+  it('on cancel shows the failure and announces nothing', async () => {
+    jest.spyOn(api, 'payVIPOrder').mockResolvedValue(wechatPayment());
+    const getUser = jest.spyOn(api, 'getUserInfo');
+    await service.init();
+    await service.payVIPOrder(context, vipOrder, 1, busy);
+    fakes.wechat.respond({ kind: 'pay', errCode: -2 });
+    await flush();
+    expect(toasts()).toEqual([['short', text('payVIPOrderFail')]]);
+    expect(vipEvents).toBe(0);
+    expect(getUser).not.toHaveBeenCalled();
+    expect(busy.mock.calls.at(-1)).toEqual([false]);
+  });
+
+  it('hides the indicator when the service refuses the payment', async () => {
+    jest.spyOn(api, 'payVIPOrder').mockResolvedValue(new DataResp({ code: 1000, message: 'no' }));
+    await service.payVIPOrder(context, vipOrder, 1, busy);
+    expect(payCalls()).toEqual([]);
+    expect(busy.mock.calls).toEqual([[true], [false]]);
+  });
+});
+
+describe('PaymentService WeChat time stamp', () => {
+  it.each<[string, 'order' | 'vip', string, string]>([
+    ['letters', 'order', 'soon', 'payOrderFail'],
+    ['a fraction', 'order', '1700000000.5', 'payOrderFail'],
+    ['empty', 'order', '', 'payOrderFail'],
+    ['letters', 'vip', 'soon', 'payVIPOrderFail'],
+  ])('that is %s fails the %s payment without calling WeChat', async (_n, kind, stamp, key) => {
+    jest.spyOn(api, 'payOrder').mockResolvedValue(wechatPayment(stamp));
+    jest.spyOn(api, 'payVIPOrder').mockResolvedValue(wechatPayment(stamp));
+    if (kind === 'order') await service.payConsumableOrder(context, order, 1, busy);
+    else await service.payVIPOrder(context, vipOrder, 1, busy);
+    expect(payCalls()).toEqual([]);
+    expect(toasts()).toEqual([['short', text(key)]]);
+    expect(busy.mock.calls.at(-1)).toEqual([false]);
+  });
+});
+
+describe('PaymentService store purchase start', () => {
+  type Kind = 'order' | 'vip';
+  const pay = (kind: Kind, channel = 4) =>
+    kind === 'order'
+      ? service.payConsumableOrder(context, order, channel, busy)
+      : service.payVIPOrder(context, vipOrder, channel, busy);
+  const failKey = (kind: Kind) => (kind === 'order' ? 'payOrderFail' : 'payVIPOrderFail');
+
+  it.each<[Kind, string, unknown[]]>([
+    ['order', 'buyConsumable', [{ productDetails: orderProduct, applicationUserName: '42' }, true]],
+    ['vip', 'buyNonConsumable', [{ productDetails: vipProduct, applicationUserName: '9' }]],
+  ])('buys the %s product named by the order', async (kind, method, args) => {
+    await pay(kind);
+    expect(fakes.store.calls).toEqual([[method, ...args]]);
+    expect(busy.mock.calls).toEqual([[true], [false]]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each<Kind>(['order', 'vip'])(
+    'for a %s does not buy while the store is unavailable',
+    async (kind) => {
+      fakes.store.available = false;
+      await pay(kind);
+      expect(fakes.store.calls).toEqual([]);
+      expect(log).toHaveBeenCalledWith('无法连接至IAP服务');
+      expect(toasts()).toEqual([['short', text(failKey(kind))]]);
+      expect(busy.mock.calls).toEqual([[true], [false]]);
+    },
+  );
+
+  it.each<Kind>(['order', 'vip'])(
+    'for a %s fails when the purchase did not start',
+    async (kind) => {
+      fakes.store.startsPurchase = false;
+      await pay(kind);
+      expect(toasts()).toEqual([['short', text(failKey(kind))]]);
+      expect(busy.mock.calls).toEqual([[true], [false]]);
+    },
+  );
+
+  it.each<Kind>(['order', 'vip'])('for a %s fails when the store throws', async (kind) => {
+    jest.spyOn(fakes.store, 'buyConsumable').mockRejectedValue(new Error('owned'));
+    jest.spyOn(fakes.store, 'buyNonConsumable').mockRejectedValue(new Error('owned'));
+    await pay(kind);
+    expect(toasts()).toEqual([['short', text(failKey(kind))]]);
+    expect(busy.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it.each<Kind>(['order', 'vip'])(
+    'for a %s whose product the store lacks fails at once',
+    async (kind) => {
+      globals.iapProducts = [];
+      globals.iapSubscriptionProducts = [];
+      await pay(kind, 3);
+      expect(fakes.store.calls).toEqual([]);
+      expect(busy).not.toHaveBeenCalled();
+      expect(toasts()).toEqual([['short', text(failKey(kind))]]);
+    },
+  );
+
+  it('does nothing for a channel it does not know', async () => {
+    const payOrder = jest.spyOn(api, 'payOrder');
+    await service.payConsumableOrder(context, order, 2, busy);
+    await service.payVIPOrder(context, vipOrder, undefined, busy);
+    expect(payOrder).not.toHaveBeenCalled();
+    expect(fakes.store.calls).toEqual([]);
+    expect(busy).not.toHaveBeenCalled();
+  });
+});
+
+describe('PaymentService purchase verification', () => {
+  /** Runs a verification through its one-second wait. */
+  async function deliver(p: PurchaseDetails, isPast = false) {
+    const done = service._verifyAndDeliverPurchase(p, isPast);
+    await jest.advanceTimersByTimeAsync(1000);
+    return done;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    service.busyCallback = busy;
+  });
+
+  it.each<['android' | 'ios', number]>([
+    ['ios', 3],
+    ['android', 4],
+  ])('on %s verifies an order purchase with channel %i and no order id', async (os, channel) => {
+    await setUp(os);
+    service.busyCallback = busy;
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(42));
+    const p = purchase('check_order', 'purchased');
+    await deliver(p);
+    expect(verify).toHaveBeenCalledWith(
+      mainContext,
+      undefined,
+      'check_order',
+      channel,
+      'tx-check_order',
+      'receipt-check_order',
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(paidOrders).toEqual([42]);
+    expect(completed()).toEqual([['completePurchase', p]]);
+    expect(toasts()).toEqual([['long', text('payOrderSuccess')]]);
+    expect(busy.mock.calls).toEqual([[false]]);
+  });
+
+  it('waits a second before asking the service', async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(42));
+    const done = service._verifyAndDeliverPurchase(purchase('check_order', 'purchased'), false);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(verify).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(verify).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves an order purchase the service did not confirm uncompleted', async () => {
+    jest.spyOn(api, 'verifyPurchase').mockResolvedValue(refused());
+    await deliver(purchase('check_order', 'purchased'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(completed()).toEqual([]);
+    expect(paidOrders).toEqual([]);
+    expect(toasts()).toEqual([['long', text('payOrderFail')]]);
+  });
+
+  it.each<[string, DataResp<VerifyPayment>, string, number]>([
+    ['confirmed', verified(9), 'payVIPOrderSuccess', 1],
+    ['refused', refused(), 'payVIPOrderFail', 0],
+  ])('completes a VIP purchase the service %s', async (_n, resp, key, events) => {
+    await UserUtil.saveSessionId('session');
+    await UserUtil._saveUserInfo(new UserInfo({ id: 5 }));
+    const verify = jest.spyOn(api, 'verifyVIPPurchase').mockResolvedValue(resp);
+    jest.spyOn(api, 'getUserInfo').mockResolvedValue(undefined);
+    const p = purchase('vip_year', 'purchased');
+    await deliver(p);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(verify).toHaveBeenCalledWith(
+      mainContext,
+      5,
+      undefined,
+      'vip_year',
+      4,
+      'tx-vip_year',
+      'receipt-vip_year',
+    );
+    expect(completed()).toEqual([['completePurchase', p]]);
+    expect(toasts()).toEqual([['long', text(key)]]);
+    expect(vipEvents).toBe(events);
+  });
+
+  it('does not announce VIP to a signed-out user', async () => {
+    jest.spyOn(api, 'verifyVIPPurchase').mockResolvedValue(verified(9));
+    const getUser = jest.spyOn(api, 'getUserInfo');
+    await deliver(purchase('vip_year', 'purchased'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(vipEvents).toBe(0);
+    expect(getUser).not.toHaveBeenCalled();
+  });
+
+  it('a pending purchase only hides the indicator', async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase');
+    await deliver(purchase('check_order', 'pending'));
+    expect(busy.mock.calls).toEqual([[false]]);
+    expect(verify).not.toHaveBeenCalled();
+    expect(completed()).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['check_order', 'payOrderFail'],
+    ['vip_year', 'payVIPOrderFail'],
+  ])('a failed purchase of %s shows %s and is not completed', async (productId, key) => {
+    await deliver(purchase(productId, 'error'));
+    expect(toasts()).toEqual([['long', text(key)]]);
+    expect(busy.mock.calls).toEqual([[false]]);
+    expect(completed()).toEqual([]);
+  });
+
+  it('ignores a product in neither list', async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase');
+    const verifyVip = jest.spyOn(api, 'verifyVIPPurchase');
+    await deliver(purchase('unknown', 'purchased'));
+    expect(verify).not.toHaveBeenCalled();
+    expect(verifyVip).not.toHaveBeenCalled();
+    expect(completed()).toEqual([]);
+  });
+
+  it('verifies each purchase of a store update once, even after a second start', async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(42));
+    await service.init();
+    await service.init();
+    fakes.store.channel.add([purchase('check_order', 'purchased')]);
+    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(verify).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops verifying after dispose', async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase');
+    await service.init();
+    service.dispose();
+    fakes.store.channel.add([purchase('check_order', 'purchased')]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(verify).not.toHaveBeenCalled();
+  });
+});
+
+describe('PaymentService past purchases', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  async function checkPast() {
+    const done = service.checkPastPurchases(context);
+    await jest.advanceTimersByTimeAsync(5000);
+    await done;
+  }
+
+  it('verifies them one by one without a toast, whatever the outcome', async () => {
+    const verify = jest
+      .spyOn(api, 'verifyPurchase')
+      .mockResolvedValueOnce(verified(42))
+      .mockResolvedValueOnce(refused());
+    jest.spyOn(api, 'verifyVIPPurchase').mockResolvedValue(refused());
+    const first = purchase('check_order', 'purchased');
+    const second = { ...purchase('check_order', 'purchased'), purchaseID: 'tx-2' };
+    const vip = purchase('vip_year', 'purchased');
+    fakes.store.past = [first, second, vip, purchase('check_order', 'error')];
+    await checkPast();
+    expect(verify.mock.calls.map((c) => c[4])).toEqual(['tx-check_order', 'tx-2']);
+    expect(completed()).toEqual([
+      ['completePurchase', first],
+      ['completePurchase', vip],
+    ]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('on iOS finishes what nothing else will, but keeps an unconfirmed order', async () => {
+    await setUp('ios');
+    jest.spyOn(api, 'verifyPurchase').mockResolvedValue(refused());
+    const unconfirmed = purchase('check_order', 'purchased');
+    const failed = purchase('check_order', 'error');
+    const pending = purchase('vip_year', 'pending');
+    fakes.store.past = [unconfirmed, failed, pending];
+    await checkPast();
+    expect(completed()).toEqual([['completePurchase', failed]]);
+  });
+
+  it('skips the check while the store is unavailable', async () => {
+    fakes.store.available = false;
+    const query = jest.spyOn(fakes.store, 'queryPastPurchases');
+    await service.checkPastPurchases(context);
+    expect(query).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('checkPastPurchases() IAP不可用，忽略');
+  });
+});
+
+describe('PaymentService lookups', () => {
+  it.each<[string, (id: string) => unknown]>([
+    ['consumable', (id) => service.findConsumableProductDetails(id)],
+    ['non-consumable', (id) => service.findUnConsumableProductDetails(id)],
+    ['any', (id) => service.findProductDetails(id)],
+  ])('find no %s product before the lists are loaded', (_n, find) => {
+    globals.iapProducts = undefined;
+    globals.iapSubscriptionProducts = undefined;
+    expect(find('check_order')).toBeUndefined();
+    expect(find('vip_year')).toBeUndefined();
+  });
+
+  it('find a product in the list of its kind only', () => {
+    expect(service.findConsumableProductDetails('check_order')).toBe(orderProduct);
+    expect(service.findConsumableProductDetails('vip_year')).toBeUndefined();
+    expect(service.findUnConsumableProductDetails('vip_year')).toBe(vipProduct);
+    expect(service.findProductDetails('vip_year')).toBe(vipProduct);
+    expect(service.findProductDetails(undefined)).toBeUndefined();
+  });
+
+  it('load prices and VIP orders only from successful answers', async () => {
+    jest
+      .spyOn(api, 'getVIPPrices')
+      .mockResolvedValueOnce(new DataResp({ code: 1000, data: [] }))
+      .mockResolvedValueOnce(undefined);
+    jest
+      .spyOn(api, 'createVIPOrder')
+      .mockResolvedValueOnce(new DataResp({ code: 0, data: vipOrder }))
+      .mockResolvedValueOnce(new DataResp({ code: 1001, data: vipOrder }));
+    expect(await service.getVIPPrices(context)).toBeUndefined();
+    expect(await service.getVIPPrices(context)).toBeUndefined();
+    expect(await service.createVIPOrder(context, 3)).toBe(vipOrder);
+    expect(await service.createVIPOrder(context, 3)).toBeUndefined();
+  });
+});

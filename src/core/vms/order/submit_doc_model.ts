@@ -1,0 +1,55 @@
+import type { PickedFile } from '../../services/api';
+import type { NavContext } from '../../../ui/nav_context';
+import { I18nUtil } from '../../../utils/i18n_util';
+import { ToastUtil } from '../../../utils/toast_util';
+import { BaseSubmitModel, reportRefusal } from './base_submit_model';
+
+/** The document page: the picked file and the id the service gave its last upload. */
+export class SubmitDocModel extends BaseSubmitModel {
+  selectedFile?: PickedFile;
+  fileId?: number;
+  fileName?: string;
+
+  setSelectedFile(file: PickedFile | undefined): void {
+    this.selectedFile = file;
+    this.notifyListeners();
+  }
+
+  setFileId(fileId: number | undefined): void {
+    this.fileId = fileId;
+    this.notifyListeners();
+  }
+
+  setFileName(fileName: string | undefined): void {
+    this.fileName = fileName;
+    this.notifyListeners();
+  }
+
+  /** Uploads the picked file; true when the service accepted it. A failure keeps `fileId`. */
+  async uploadFile(context: NavContext): Promise<boolean> {
+    const file = this.selectedFile;
+    if (!file) return false;
+    let resp;
+    try {
+      resp = await this.api.uploadDocument(context, 1, file);
+    } catch (e) {
+      // The file could not be read (moved, deleted, revoked); nothing was sent.
+      console.log(`cannot read the picked document: ${String(e)}`);
+      ToastUtil.showShortToast(I18nUtil.translate('empty_file_tip'));
+      return false;
+    }
+    if (!resp) return false;
+    if (resp.code !== 0) {
+      reportRefusal(resp);
+      return false;
+    }
+    const fileId = resp.data?.fileId;
+    if (fileId === undefined) {
+      // Accepted without an id: there is nothing an order could refer to.
+      ToastUtil.showShortToast(I18nUtil.translate('invalidServer'));
+      return false;
+    }
+    this.setFileId(fileId);
+    return true;
+  }
+}

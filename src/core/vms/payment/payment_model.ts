@@ -1,0 +1,126 @@
+// The payment screen's model: loads the VIP prices, picks the payment channel and leaves the
+// screen once a payment it cares about has been announced.
+import { globals } from '../../../globals';
+import { isAndroid, isIOS, platform } from '../../../platform';
+import type { NavContext } from '../../../ui/nav_context';
+import { I18nUtil } from '../../../utils/i18n_util';
+import { ToastUtil } from '../../../utils/toast_util';
+import type { Subscription } from '../../event_channel';
+import type { Order } from '../../models/order';
+import type { Price } from '../../models/price';
+import type { Api } from '../../services/api';
+import {
+  CHANNEL_APP_STORE,
+  CHANNEL_GOOGLE_PLAY,
+  CHANNEL_WECHAT,
+  PaymentService,
+} from '../../services/payment_service';
+import { StreamService } from '../../services/stream_service';
+import { ApiBaseModel, type BusyCallback } from '../api_base_model';
+
+export const VIP_MONTH = 1;
+export const VIP_SEASON = 2;
+export const VIP_YEAR = 3;
+
+export class PaymentModel extends ApiBaseModel {
+  vipPrices?: Price[];
+  paymentService?: PaymentService;
+  private vipPaidSubscription?: Subscription;
+  private orderPaidSubscription?: Subscription;
+  /** Set once the screen is on its way out, so a second event cannot navigate again. */
+  private leaving = false;
+  /** A payment flow is under way; further taps are ignored until it has started. */
+  private paying = false;
+
+  constructor(
+    api: Api,
+    busyCallback: BusyCallback | undefined,
+    readonly order: Order | undefined,
+  ) {
+    super(api, busyCallback);
+  }
+
+  setVipPrices(prices: Price[] | undefined): void {
+    this.vipPrices = prices;
+    this.notifyListeners();
+  }
+
+  async init(context: NavContext): Promise<void> {
+    const streams = context.read(StreamService);
+    this.orderPaidSubscription = streams.paymentStream.listen((orderId) => {
+      if (this.order !== undefined && orderId === this.order.id) this.leave(context, 'report');
+    });
+    this.vipPaidSubscription = streams.vipPaymentStream.listen(() => {
+      this.leave(context, this.order === undefined ? 'close' : 'report');
+    });
+    this.paymentService = context.read(PaymentService);
+    this.setVipPrices(await this.paymentService.getVIPPrices(context));
+  }
+
+  private leave(context: NavContext, how: 'close' | 'report'): void {
+    if (this.leaving || this.disposed) return;
+    this.leaving = true;
+    if (how === 'close') context.pop();
+    else context.replace('report_list');
+  }
+
+  priceOf(vipType: number): Price | undefined {
+    const prices = this.vipPrices;
+    if (!prices || prices.length === 0) return undefined;
+    return this.paymentService?.findPriceByVIPType(prices, vipType);
+  }
+
+  /** The channel this phone pays through, or none after telling the user why not. */
+  async chooseChannel(): Promise<number | undefined> {
+    if (isIOS()) return CHANNEL_APP_STORE;
+    if (!isAndroid()) return undefined;
+    if (await platform().wechat.isInstalled()) return CHANNEL_WECHAT;
+    if (globals.gpAvailable) return CHANNEL_GOOGLE_PLAY;
+    ToastUtil.showShortToast(I18nUtil.translate('wxNotInstalled'));
+    return undefined;
+  }
+
+  async confirmPayment(context: NavContext): Promise<void> {
+    const order = this.order;
+    if (!order) return;
+    await this.once(async () => {
+      const channel = await this.chooseChannel();
+      if (channel === undefined) return;
+      await this.service(context).payConsumableOrder(context, order, channel, this.busyCallback);
+    });
+  }
+
+  async buyVip(context: NavContext, vipType: number): Promise<void> {
+    await this.once(async () => {
+      const channel = await this.chooseChannel();
+      if (channel === undefined) return;
+      const service = this.service(context);
+      // Creating the VIP order is a round trip of its own; keep the user informed meanwhile.
+      await this.busyCallback?.(true);
+      const vipOrder = await service.createVIPOrder(context, vipType);
+      await this.busyCallback?.(false);
+      if (vipOrder) await service.payVIPOrder(context, vipOrder, channel, this.busyCallback);
+    });
+  }
+
+  private async once(work: () => Promise<void>): Promise<void> {
+    if (this.paying) return;
+    this.paying = true;
+    try {
+      await work();
+    } finally {
+      this.paying = false;
+    }
+  }
+
+  private service(context: NavContext): PaymentService {
+    this.paymentService ??= context.read(PaymentService);
+    return this.paymentService;
+  }
+
+  override dispose(): void {
+    this.vipPaidSubscription?.cancel();
+    this.orderPaidSubscription?.cancel();
+    super.dispose();
+  }
+}

@@ -1,0 +1,164 @@
+import { ViewState } from '../../enums/view_state';
+import { Report } from '../../models/report';
+import { PageDataResp } from '../../models/resp';
+import { UserInfo } from '../../models/user_info';
+import { Api } from '../../services/api';
+import { StreamService } from '../../services/stream_service';
+import type { FakeNavContext } from '../../../testing/fake_nav_context';
+import { flush, setUpTestPlatform } from '../../../testing/test_platform';
+import { UserUtil } from '../../../utils/user_util';
+import { ReportListModel } from './report_list_model';
+
+let context: FakeNavContext;
+let api: Api;
+let list: jest.SpiedFunction<Api['getReportList']>;
+
+function page(ids: number[], pageIndex?: number, hasNext?: boolean) {
+  const data = ids.map((id) => new Report({ id, orderId: id * 10 }));
+  return new PageDataResp({ code: 0, data, pageIndex, hasNext });
+}
+
+/** A model after init, with every state it notified recorded. */
+async function started(onOrderPaid: () => void = () => undefined) {
+  const model = new ReportListModel(api);
+  const states: ViewState[] = [];
+  model.addListener(() => states.push(model.state));
+  await model.init(context, onOrderPaid);
+  states.length = 0;
+  return { model, states };
+}
+
+async function signIn(): Promise<void> {
+  await UserUtil.saveSessionId('session-1');
+}
+
+function ids(model: ReportListModel) {
+  return model.items.map((r) => r.id);
+}
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  ({ mainContext: context } = await setUpTestPlatform());
+  api = new Api();
+  list = jest.spyOn(api, 'getReportList').mockResolvedValue(page([]));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ReportListModel.init', () => {
+  it.each([
+    [false, () => Promise.resolve()],
+    [true, signIn],
+  ])('reads signed-in %s from the session and asks for no page itself', async (expected, setUp) => {
+    await setUp();
+    const { model } = await started();
+    expect(model.loggedIn).toBe(expected);
+    expect(model.state).toBe(ViewState.Idle);
+    expect(list).not.toHaveBeenCalled();
+  });
+
+  it('loads page 0 with the spinner when the user signs in while it is open', async () => {
+    const { model, states } = await started();
+    list.mockResolvedValue(page([1, 2], 0, true));
+    await signIn();
+    await UserUtil.saveCurrentUserInfo(context, new UserInfo({ id: 7 }));
+    await flush();
+    expect(model.loggedIn).toBe(true);
+    expect(list).toHaveBeenCalledWith(context, 0);
+    expect(states).toContain(ViewState.Busy);
+    expect(model.state).toBe(ViewState.Idle);
+    expect(ids(model)).toEqual([1, 2]);
+  });
+
+  it('empties the list when the user signs out, though the session goes after the news', async () => {
+    await signIn();
+    const { model } = await started();
+    list.mockResolvedValue(page([1, 2], 3, true));
+    await model.fetchReports(context, 0, true);
+
+    await UserUtil.logout(context, { jumpLogin: false });
+    await flush();
+
+    expect(model).toMatchObject({ loggedIn: false, items: [], pageIndex: 0, hasNext: false });
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a page that was on its way when the user signed out', async () => {
+    await signIn();
+    const { model } = await started();
+    let answer: (resp: PageDataResp<Report[]>) => void = () => undefined;
+    list.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const loading = model.fetchReports(context, 0, false);
+
+    await UserUtil.logout(context, { jumpLogin: false });
+    await flush();
+    answer(page([1], 0, true));
+
+    expect(await loading).toBe(false);
+    expect(model.items).toEqual([]);
+    expect(model.hasNext).toBe(false);
+  });
+
+  it('passes every order-paid event to the screen, until disposed', async () => {
+    const onOrderPaid = jest.fn();
+    const { model } = await started(onOrderPaid);
+    const streams = context.read(StreamService);
+    streams.orderPaid(5);
+    await flush();
+    expect(onOrderPaid).toHaveBeenCalledTimes(1);
+
+    model.dispose();
+    streams.orderPaid(6);
+    await signIn();
+    streams.userInfoChanged(new UserInfo({ id: 7 }));
+    await flush();
+    expect(onOrderPaid).toHaveBeenCalledTimes(1);
+    expect(list).not.toHaveBeenCalled();
+  });
+});
+
+describe('ReportListModel.fetchReports', () => {
+  it('replaces the rows with page 0 and appends later pages, keeping the service page number', async () => {
+    const { model } = await started();
+    list.mockResolvedValueOnce(page([1, 2], 0, true));
+    expect(await model.fetchReports(context, 0, false)).toBe(true);
+    list.mockResolvedValueOnce(page([3], 4, true));
+    await model.fetchReports(context, 1, false);
+    expect(ids(model)).toEqual([1, 2, 3]);
+    expect(model.pageIndex).toBe(4);
+
+    list.mockResolvedValueOnce(page([9], 0, false));
+    await model.fetchReports(context, 0, false);
+    expect(ids(model)).toEqual([9]);
+    expect(model).toMatchObject({ pageIndex: 0, hasNext: false });
+  });
+
+  it.each([
+    ['page 0 asked with the spinner goes busy', 0, true, true],
+    ['page 0 asked without it stays idle', 0, false, false],
+    ['a later page stays idle', 2, true, false],
+  ])('%s', async (_name, pageNo, showBusy, busy) => {
+    const { model, states } = await started();
+    list.mockResolvedValue(page([1], pageNo, false));
+    await model.fetchReports(context, pageNo, showBusy);
+    expect(states.includes(ViewState.Busy)).toBe(busy);
+    expect(model.state).toBe(ViewState.Idle);
+  });
+
+  it('keeps its rows and clears the spinner when no page arrives', async () => {
+    const { model } = await started();
+    list.mockResolvedValueOnce(page([1, 2], 0, true));
+    await model.fetchReports(context, 0, false);
+    list.mockResolvedValueOnce(undefined);
+    expect(await model.fetchReports(context, 0, true)).toBe(false);
+    expect(model).toMatchObject({ state: ViewState.Idle, pageIndex: 0, hasNext: true });
+    expect(ids(model)).toEqual([1, 2]);
+  });
+
+  it('treats missing paging fields as the last page, at the page asked for', async () => {
+    const { model } = await started();
+    list.mockResolvedValueOnce(page([1]));
+    await model.fetchReports(context, 2, false);
+    expect(model).toMatchObject({ pageIndex: 2, hasNext: false });
+  });
+});

@@ -1,0 +1,105 @@
+import type { Subscription } from '../../event_channel';
+import { ViewState } from '../../enums/view_state';
+import type { Report } from '../../models/report';
+import type { Api } from '../../services/api';
+import { StreamService } from '../../services/stream_service';
+import type { NavContext } from '../../../ui/nav_context';
+import { UserUtil } from '../../../utils/user_util';
+import { ApiBaseModel } from '../api_base_model';
+
+/** The signed-in user's reports, page by page, following sign-in, sign-out and payments. */
+export class ReportListModel extends ApiBaseModel {
+  items: Report[] = [];
+  /** The page number the service gave with the last page received. */
+  pageIndex = 0;
+  hasNext = false;
+  loggedIn = false;
+
+  private userSubscription?: Subscription;
+  private paidSubscription?: Subscription;
+  // Bumped whenever the rows are thrown away at sign-out, so that a page asked for before then
+  // cannot bring the previous user's reports back.
+  private generation = 0;
+
+  constructor(api: Api) {
+    super(api);
+  }
+
+  setItems(items: Report[]): void {
+    this.items = items;
+    this.notifyListeners();
+  }
+
+  setPageIndex(pageIndex: number): void {
+    this.pageIndex = pageIndex;
+    this.notifyListeners();
+  }
+
+  setHasNext(hasNext: boolean): void {
+    this.hasNext = hasNext;
+    this.notifyListeners();
+  }
+
+  setLoggedIn(loggedIn: boolean): void {
+    this.loggedIn = loggedIn;
+    this.notifyListeners();
+  }
+
+  /**
+   * Reads the sign-in state and follows user and payment events. Busy until the sign-in state
+   * is known, so the screen never flashes the sign-in box at a signed-in user.
+   */
+  async init(context: NavContext, onOrderPaid: () => void): Promise<void> {
+    this.setState(ViewState.Busy);
+    this.setLoggedIn(await UserUtil.hasLoggedIn());
+    if (this.disposed) return;
+    const streams = context.read(StreamService);
+    this.userSubscription = streams.userStream.listen((info) => {
+      void this.onUserChanged(context, info !== undefined);
+    });
+    this.paidSubscription = streams.paymentStream.listen(() => onOrderPaid());
+    if (this.state === ViewState.Busy) this.setState(ViewState.Idle);
+  }
+
+  private async onUserChanged(context: NavContext, hasUser: boolean): Promise<void> {
+    // Logout announces "no user" before it removes the session id, so the stored session
+    // alone cannot be trusted to say the user has gone.
+    const loggedIn = hasUser && (await UserUtil.hasLoggedIn());
+    if (this.disposed) return;
+    this.setLoggedIn(loggedIn);
+    if (loggedIn) {
+      await this.fetchReports(context, 0, true);
+      return;
+    }
+    this.generation += 1;
+    this.items = [];
+    this.pageIndex = 0;
+    this.hasNext = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads one page: page 0 replaces the rows, later pages append. Resolves true when the page
+   * arrived and was taken; failures have already been shown by the response layer.
+   */
+  async fetchReports(context: NavContext, page: number, showBusy: boolean): Promise<boolean> {
+    const generation = this.generation;
+    if (page === 0 && showBusy) this.setState(ViewState.Busy);
+    const resp = await this.api.getReportList(context, page);
+    const taken = resp !== undefined && generation === this.generation;
+    if (taken) {
+      this.hasNext = resp.hasNext ?? false;
+      this.pageIndex = resp.pageIndex ?? page;
+      this.items = page === 0 ? resp.data : [...this.items, ...resp.data];
+      this.notifyListeners();
+    }
+    if (this.state === ViewState.Busy && showBusy) this.setState(ViewState.Idle);
+    return taken;
+  }
+
+  override dispose(): void {
+    this.userSubscription?.cancel();
+    this.paidSubscription?.cancel();
+    super.dispose();
+  }
+}

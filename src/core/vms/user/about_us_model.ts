@@ -1,0 +1,22 @@
+import { DeviceUtil } from '../../../utils/device_util';
+import { ApiBaseModel } from '../api_base_model';
+
+/** The app's name and version, both empty until the package has answered. */
+export class AboutUsModel extends ApiBaseModel {
+  appName = '';
+  appVersion = '';
+
+  async getAppInfo(): Promise<void> {
+    try {
+      const appName = await DeviceUtil.getAppName();
+      const version = await DeviceUtil.getVersion();
+      // Both appear together, or neither does.
+      this.appName = appName;
+      this.appVersion = version;
+    } catch (e) {
+      console.log(`package information unavailable: ${String(e)}`);
+      return;
+    }
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,51 @@
+import type { Subscription } from '../../event_channel';
+import type { UserInfo } from '../../models/user_info';
+import { StreamService } from '../../services/stream_service';
+import type { NavContext } from '../../../ui/nav_context';
+import { UserUtil } from '../../../utils/user_util';
+import { ApiBaseModel } from '../api_base_model';
+
+/** Who is signed in, as the session store says, kept current through the user stream. */
+export class UserCenterModel extends ApiBaseModel {
+  private _userInfo?: UserInfo;
+  private userSubscription?: Subscription;
+  /** Counts store reads, so an older read finishing late cannot undo a newer one. */
+  private reads = 0;
+
+  get userInfo(): UserInfo | undefined {
+    return this._userInfo;
+  }
+
+  set userInfo(info: UserInfo | undefined) {
+    this._userInfo = info;
+    this.notifyListeners();
+  }
+
+  /** Re-reads the store on every user event, whatever record the event carries. */
+  init(context: NavContext): void {
+    this.userSubscription?.cancel();
+    this.userSubscription = context
+      .read(StreamService)
+      .userStream.listen(() => void this.loadUserInfo());
+  }
+
+  async loadUserInfo(): Promise<void> {
+    const read = ++this.reads;
+    const info = await UserUtil.getCurrentUserInfo();
+    if (read === this.reads) this.userInfo = info;
+  }
+
+  /** True once the service has cancelled the account; the logout then runs on by itself. */
+  async cancelAccount(context: NavContext): Promise<boolean> {
+    const resp = await this.api.cancelAccount(context);
+    if (!resp || resp.code !== 0) return false;
+    void UserUtil.logout(context);
+    return true;
+  }
+
+  override dispose(): void {
+    this.userSubscription?.cancel();
+    this.userSubscription = undefined;
+    super.dispose();
+  }
+}

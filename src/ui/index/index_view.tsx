@@ -1,0 +1,215 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { Api } from '../../core/services/api';
+import { IndexModel } from '../../core/vms/index/index_model';
+import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { BaseView } from '../base_view';
+import { AppBar } from '../components/app_bar';
+import { useService } from '../registry_context';
+import { colors } from '../theme';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const headerPicture = require('../../../assets/images/header.png');
+
+/** How long a step card stays before the carousel moves on. */
+export const STEP_ADVANCE_MS = 4000;
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+interface StepCard {
+  title: string;
+  desc: string;
+  icon: IconName;
+  color: string;
+}
+
+const steps: StepCard[] = [
+  {
+    title: i18nKey('indexStep01'),
+    desc: i18nKey('indexStepDesc01'),
+    icon: 'edit-note',
+    color: '#1FA89A',
+  },
+  {
+    title: i18nKey('indexStep02'),
+    desc: i18nKey('indexStepDesc02'),
+    icon: 'payment',
+    color: '#F39C3D',
+  },
+  {
+    title: i18nKey('indexStep03'),
+    desc: i18nKey('indexStepDesc03'),
+    icon: 'fact-check',
+    color: '#EC6A8F',
+  },
+];
+
+function StepCarousel() {
+  const list = useRef<FlatList<StepCard>>(null);
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [page, setPage] = useState(0);
+
+  // Restarted on every page change, so a swipe by hand gets a full period before the next move.
+  useEffect(() => {
+    const timer = setInterval(
+      () => setPage((current) => (current + 1) % steps.length),
+      STEP_ADVANCE_MS,
+    );
+    return () => clearInterval(timer);
+  }, [page]);
+
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: page * width, animated: true });
+  }, [page, width]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const measured = e.nativeEvent.layout.width;
+    if (measured > 0 && measured !== width) setWidth(measured);
+  };
+
+  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const shown = Math.round(e.nativeEvent.contentOffset.x / width);
+    setPage(Math.min(Math.max(shown, 0), steps.length - 1));
+  };
+
+  return (
+    <View style={styles.carousel} onLayout={onLayout}>
+      <FlatList
+        ref={list}
+        data={steps}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(item) => item.title}
+        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        onMomentumScrollEnd={onScrollEnd}
+        renderItem={({ item }) => (
+          <View style={{ width }}>
+            <View style={[styles.card, { backgroundColor: item.color }]}>
+              <Text style={styles.cardTitle}>{I18nUtil.translate(item.title)}</Text>
+              <MaterialIcons
+                name={item.icon}
+                size={84}
+                color={colors.white}
+                style={styles.cardIcon}
+              />
+              <View style={styles.cardDescRow}>
+                <MaterialIcons name="label" size={16} color={colors.white} />
+                <Text style={styles.cardDesc}>{I18nUtil.translate(item.desc)}</Text>
+              </View>
+            </View>
+          </View>
+        )}
+      />
+      <View style={styles.dots}>
+        {steps.map((step, i) => (
+          <View
+            key={step.title}
+            testID={`step-dot-${i}`}
+            accessibilityState={{ selected: i === page }}
+            style={[styles.dot, i === page && styles.dotActive]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The home tab: what the service does in three steps, and the way into a submission. */
+export function IndexView() {
+  const api = useService(Api);
+  return (
+    <BaseView
+      model={new IndexModel(api)}
+      builder={(context) => (
+        <View style={styles.page}>
+          <AppBar title={I18nUtil.translate('indexTitle')} elevated={false} />
+          <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+            <Image source={headerPicture} style={styles.header} resizeMode="cover" />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={I18nUtil.translate('startSearch')}
+              onPress={() => void context.push('submit_order_tab')}
+              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+            >
+              <MaterialIcons name="search" size={22} color={colors.white} />
+              <Text style={styles.entryText}>{I18nUtil.translate('startSearch')}</Text>
+            </Pressable>
+            <StepCarousel />
+            <View style={styles.adv}>
+              <Text style={styles.advTitle}>{I18nUtil.translate('advTitle')}</Text>
+              <View style={styles.advLine}>
+                <MaterialIcons name="check-circle" size={20} color={colors.primary} />
+                <Text style={styles.advText}>{I18nUtil.translate('adv1')}</Text>
+              </View>
+              <View style={styles.advLine}>
+                <MaterialIcons name="verified-user" size={20} color={colors.primary} />
+                <Text style={styles.advText}>{I18nUtil.translate('adv2')}</Text>
+              </View>
+            </View>
+          </ScrollView>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 24 },
+  header: { width: '100%', height: 180 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 16,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.primary,
+  },
+  entryPressed: { opacity: 0.8 },
+  entryText: { color: colors.white, fontSize: 17, fontWeight: '600' },
+  carousel: { marginTop: 20 },
+  card: {
+    marginHorizontal: 16,
+    height: 200,
+    borderRadius: 12,
+    padding: 16,
+    justifyContent: 'space-between',
+  },
+  cardTitle: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  cardIcon: { alignSelf: 'center' },
+  cardDescRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  cardDesc: { flex: 1, color: colors.white, fontSize: 14 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.hint },
+  dotActive: { backgroundColor: colors.primary, width: 18 },
+  adv: {
+    marginHorizontal: 16,
+    marginTop: 20,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: colors.background,
+    gap: 12,
+  },
+  advTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text },
+  advLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  advText: { flex: 1, fontSize: 15, color: colors.primary, fontWeight: '600' },
+});

@@ -1,0 +1,122 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../../core/services/api';
+import { MainTabModel } from '../../core/vms/main/main_tab_model';
+import { globals } from '../../globals';
+import { isAndroid } from '../../platform';
+import { DialogUtil } from '../../utils/dialog_util';
+import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { BaseView } from '../base_view';
+import { IndexView } from '../index/index_view';
+import type { NavContext } from '../nav_context';
+import { usePageContext } from '../navigation';
+import { useService } from '../registry_context';
+import { ReportListView } from '../report/report_list_view';
+import { colors } from '../theme';
+import { UserCenterView } from '../user/user_center_view';
+
+const tabs = [
+  { label: i18nKey('tabIndex'), icon: 'spellcheck', page: () => <IndexView /> },
+  { label: i18nKey('tabReports'), icon: 'list', page: () => <ReportListView asTab /> },
+  { label: i18nKey('tabProfile'), icon: 'portrait', page: () => <UserCenterView /> },
+] as const;
+
+/** Android back: home tab first, then ask before leaving; elsewhere back does nothing. */
+function useBackHandler(context: NavContext, model: MainTabModel) {
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!context.isCurrent()) return false;
+      if (!isAndroid()) return true;
+      if (model.currentIndex !== 0) {
+        model.currentIndex = 0;
+        return true;
+      }
+      void DialogUtil.showConfirmDialog(
+        context,
+        I18nUtil.translate('exitConfirm'),
+        I18nUtil.translate('confirm'),
+        I18nUtil.translate('cancel'),
+      ).then((answer) => {
+        if (answer === true) context.exitApp();
+      });
+      return true;
+    });
+    return () => sub.remove();
+  }, [context, model]);
+}
+
+function MainTabBody({ context, model }: { context: NavContext; model: MainTabModel }) {
+  const insets = useSafeAreaInsets();
+  // Pages are created the first time their tab is shown, then kept alive.
+  const created = useRef<(React.ReactElement | undefined)[]>([undefined, undefined, undefined]);
+  const current = model.currentIndex;
+  if (!created.current[current]) created.current[current] = tabs[current].page();
+  useBackHandler(context, model);
+  return (
+    <View style={styles.page} testID="main-tab">
+      <View style={styles.body}>
+        {created.current.map((page, i) =>
+          page ? (
+            <View key={i} style={[styles.tabPage, i !== current && styles.hidden]}>
+              {page}
+            </View>
+          ) : null,
+        )}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {tabs.map((tab, i) => {
+          const selected = i === current;
+          const tint = selected ? colors.accent : colors.grey;
+          const label = I18nUtil.translate(tab.label);
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              style={styles.item}
+              onPress={() => {
+                model.currentIndex = i;
+              }}
+            >
+              <MaterialIcons name={tab.icon} size={24} color={tint} />
+              <Text style={[styles.label, { color: tint }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** The three main tabs under a bottom bar. */
+export function MainTabView() {
+  const api = useService(Api);
+  const context = usePageContext();
+  globals.mainTabContext = context;
+  return (
+    <BaseView
+      model={new MainTabModel(api)}
+      onModelReady={(model) => void model.onReady(context)}
+      builder={(ctx, model) => <MainTabBody context={ctx} model={model} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  tabPage: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  item: { flex: 1, alignItems: 'center', paddingVertical: 6, gap: 2 },
+  label: { fontSize: 12 },
+});

@@ -1,0 +1,163 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { DateTime } from '../../core/models/date_time';
+import { Order } from '../../core/models/order';
+import { PageDataResp } from '../../core/models/resp';
+import { Api } from '../../core/services/api';
+import { PaymentService } from '../../core/services/payment_service';
+import { StreamService } from '../../core/services/stream_service';
+import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
+import { renderScreen } from '../../testing/render_screen';
+import { flush, setUpTestPlatform } from '../../testing/test_platform';
+import { OrderListTabView } from './order_list_tab_view';
+import { OrderListView } from './order_list_view';
+
+const page = (orders: Order[], hasNext = false) =>
+  new PageDataResp({ code: 0, data: orders, pageIndex: 0, hasNext });
+
+let api: Api;
+let streams: StreamService;
+let service: PaymentService;
+let context: FakeNavContext;
+let getOrders: jest.SpyInstance;
+let pastPurchases: jest.SpyInstance;
+
+beforeEach(async () => {
+  await setUpTestPlatform();
+  api = new Api();
+  streams = new StreamService();
+  service = new PaymentService(api, streams);
+  context = new FakeNavContext(registryWith(api, streams, service));
+  getOrders = jest.spyOn(api, 'getOrders').mockResolvedValue(page([]));
+  pastPurchases = jest.spyOn(service, 'checkPastPurchases').mockResolvedValue(undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function openList(paid: boolean) {
+  renderScreen(<OrderListView paid={paid} />, context);
+  await act(() => flush());
+}
+
+const requests = () => getOrders.mock.calls.map((c) => `${c[1] ? 'paid' : 'unpaid'} ${c[2]}`);
+
+describe('OrderListView rows', () => {
+  it.each<[string, number, string[], boolean]>([
+    ['a payable order', 0, ['\u00A55'], true],
+    ['a paid order', 1, ['Paid'], false],
+    ['an order of another status', 2, ['Unpaid'], false],
+  ])('of %s', async (_n, status, shown, payable) => {
+    const order = new Order({
+      id: 17,
+      status,
+      content: 'Some text to check.',
+      salePrice: '5',
+      createTime: DateTime.utc(2026, 3, 4, 5, 6, 7),
+    });
+    getOrders.mockResolvedValue(page([order]));
+    await openList(false);
+    expect(screen.getByText('Order No.: 17')).toBeTruthy();
+    expect(screen.getByText('Ordered: 2026-03-04 05:06:07')).toBeTruthy();
+    expect(screen.getByText('Summary: Some text to check.')).toBeTruthy();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    const pay = screen.queryByRole('button', { name: 'Pay' });
+    expect(pay !== null).toBe(payable);
+    if (pay) {
+      fireEvent.press(pay);
+      expect(context.calls).toEqual([{ kind: 'push', name: 'payment', argument: order }]);
+    }
+  });
+
+  it.each<[string, Order, string]>([
+    [
+      'a document order by its file name',
+      new Order({ id: 1, fileName: 'essay.docx' }),
+      'essay.docx',
+    ],
+    [
+      'a long text by its first 200 characters',
+      new Order({ id: 1, content: 'a'.repeat(200) + 'b'.repeat(50) }),
+      'a'.repeat(200),
+    ],
+  ])('summarises %s', async (_n, order, summary) => {
+    getOrders.mockResolvedValue(page([order]));
+    await openList(true);
+    expect(screen.getByText(`Summary: ${summary}`)).toBeTruthy();
+  });
+
+  it('shows the empty text when there are no orders', async () => {
+    await openList(true);
+    expect(screen.getByText('No orders yet')).toBeTruthy();
+  });
+
+  it('pull-down reloads the first page, then checks past purchases', async () => {
+    getOrders
+      .mockResolvedValueOnce(page([new Order({ id: 1 })]))
+      .mockResolvedValueOnce(page([new Order({ id: 2 })]));
+    await openList(false);
+    await act(async () => {
+      screen.getByTestId('unpaid-order-list').props.onRefresh();
+      await flush();
+    });
+    expect(requests()).toEqual(['unpaid 0', 'unpaid 0']);
+    expect(screen.getByText('Order No.: 2')).toBeTruthy();
+    expect(pastPurchases).toHaveBeenCalledWith(context);
+  });
+
+  it('pull-up without a further page makes no request', async () => {
+    getOrders.mockResolvedValue(page([new Order({ id: 1 })], false));
+    await openList(false);
+    await act(async () => {
+      fireEvent(screen.getByTestId('unpaid-order-list'), 'endReached');
+      await flush();
+    });
+    expect(requests()).toEqual(['unpaid 0']);
+  });
+});
+
+describe('OrderListTabView', () => {
+  async function openTabs() {
+    renderScreen(<OrderListTabView />, context);
+    await act(() => flush());
+  }
+
+  it('loads the unpaid list first and the paid one when its tab is first shown', async () => {
+    getOrders.mockImplementation(async (_c, paid: boolean) =>
+      page([new Order({ id: paid ? 2 : 1, status: paid ? 1 : 0 })]),
+    );
+    await openTabs();
+    expect(screen.getByRole('header', { name: 'My Orders' })).toBeTruthy();
+    expect(requests()).toEqual(['unpaid 0']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Paid' }));
+    await act(() => flush());
+    expect(requests()).toEqual(['unpaid 0', 'paid 0']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Unpaid' }));
+    await act(() => flush());
+    // Each list keeps what it loaded.
+    expect(requests()).toEqual(['unpaid 0', 'paid 0']);
+    expect(within(screen.getByTestId('unpaid-order-list')).getByText('Order No.: 1')).toBeTruthy();
+    const paidList = screen.getByTestId('paid-order-list', { includeHiddenElements: true });
+    expect(
+      within(paidList).getByText('Order No.: 2', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  it('reloads every list that has been shown when a payment is announced', async () => {
+    await openTabs();
+    fireEvent.press(screen.getByRole('tab', { name: 'Paid' }));
+    await act(() => flush());
+    getOrders.mockClear();
+    await act(async () => {
+      streams.orderPaid(1);
+      await flush();
+    });
+    expect(requests().sort()).toEqual(['paid 0', 'unpaid 0']);
+    getOrders.mockClear();
+    await act(async () => {
+      streams.vipPaid();
+      await flush();
+    });
+    expect(requests().sort()).toEqual(['paid 0', 'unpaid 0']);
+  });
+});

@@ -1,0 +1,172 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+import React from 'react';
+
+import { FileUploaded } from '../../core/models/file_uploaded';
+import { Order } from '../../core/models/order';
+import { DataResp } from '../../core/models/resp';
+import { UserInfo } from '../../core/models/user_info';
+import { Api } from '../../core/services/api';
+import { globals } from '../../globals';
+import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
+import { renderScreen } from '../../testing/render_screen';
+import { flush, setUpTestPlatform } from '../../testing/test_platform';
+import { ToastUtil } from '../../utils/toast_util';
+import { UserUtil } from '../../utils/user_util';
+import { SubmitDocView } from './submit_doc_view';
+
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+const pick = jest.mocked(DocumentPicker.getDocumentAsync);
+
+let api: Api;
+let context: FakeNavContext;
+let shortToast: jest.SpyInstance;
+let longToast: jest.SpyInstance;
+
+beforeEach(async () => {
+  await setUpTestPlatform();
+  api = new Api();
+  context = new FakeNavContext(registryWith(api));
+  globals.mainContext = context;
+  shortToast = jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
+  longToast = jest.spyOn(ToastUtil, 'showLongToast').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  pick.mockReset();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function picks(name: string): void {
+  pick.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: `file:///cache/DocumentPicker/${name}`, name, mimeType: 'text/plain' }],
+  } as DocumentPicker.DocumentPickerResult);
+}
+
+function uploads(...answers: (number | undefined)[]) {
+  const upload = jest.spyOn(api, 'uploadDocument');
+  for (const fileId of answers) {
+    upload.mockResolvedValueOnce(
+      fileId === undefined
+        ? new DataResp({ code: 3, message: 'Unsupported file' })
+        : new DataResp({ code: 0, data: new FileUploaded({ fileId }) }),
+    );
+  }
+  return upload;
+}
+
+function orders(...answers: (Order | undefined)[]) {
+  const submit = jest.spyOn(api, 'submitOrder');
+  for (const order of answers) {
+    submit.mockResolvedValueOnce(order ? new DataResp({ code: 0, data: order }) : undefined);
+  }
+  return submit;
+}
+
+async function showPage(): Promise<void> {
+  await UserUtil.saveSessionId('session-1');
+  await UserUtil._saveUserInfo(new UserInfo({ id: 7, freeCheckCount: 3 }));
+  renderScreen(<SubmitDocView />, context);
+  await act(() => flush());
+}
+
+async function press(name: string): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await act(() => flush());
+}
+
+const uploadBox = 'Tap to choose a doc, docx or txt file';
+
+describe('SubmitDocView upload box', () => {
+  it('uploads the picked file and settles a free order', async () => {
+    picks('essay.docx');
+    const upload = uploads(77);
+    const submit = orders(new Order({ id: 42, free: true, freeCheckCount: 2 }));
+    await showPage();
+    await press(uploadBox);
+
+    expect(upload).toHaveBeenCalledWith(
+      context,
+      1,
+      expect.objectContaining({ name: 'essay.docx' }),
+    );
+    expect(submit).toHaveBeenCalledWith(context, 1, {
+      language: 'en-US',
+      content: undefined,
+      fileId: 77,
+    });
+    expect(longToast).toHaveBeenCalledWith('Checking your text. The report will be ready soon.');
+    expect(context.calls).toEqual([{ kind: 'replace', name: 'report_list', argument: undefined }]);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  it('keeps the name of a file whose upload failed; submit then asks for an upload', async () => {
+    picks('essay.docx');
+    const upload = uploads(undefined);
+    const submit = orders();
+    await showPage();
+    await press(uploadBox);
+
+    expect(screen.getByText('essay.docx')).toBeTruthy();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+
+    await press('Submit');
+    expect(shortToast).toHaveBeenLastCalledWith('Please upload a document first');
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, string | undefined]>([
+    [
+      'a cancelled picker',
+      () => pick.mockResolvedValue({ canceled: true, assets: null }),
+      undefined,
+    ],
+    ['a failing picker', () => pick.mockRejectedValue(new Error('picker busy')), undefined],
+    [
+      'a file of another kind',
+      () => picks('photo.png'),
+      'Supported formats: doc, docx and txt. Only English text is checked.',
+    ],
+  ])('uploads nothing after %s', async (_name, arrange, toast) => {
+    arrange();
+    const upload = uploads();
+    await showPage();
+    await press(uploadBox);
+
+    expect(upload).not.toHaveBeenCalled();
+    expect(screen.queryByText(/photo\.png/)).toBeNull();
+    expect(shortToast.mock.calls).toEqual(toast ? [[toast]] : []);
+    expect(context.calls).toEqual([]);
+  });
+});
+
+describe('SubmitDocView submit', () => {
+  it('opens sign-in for a signed-out user', async () => {
+    await showPage();
+    await UserUtil.saveSessionId(undefined);
+    await press('Submit');
+    expect(context.names('push')).toEqual(['login']);
+  });
+
+  it('uploads the file again and opens payment above the screen', async () => {
+    picks('essay.txt');
+    const upload = uploads(77, 78);
+    const order = new Order({ id: 43, free: false });
+    // The first order step fails, so the user retries with submit.
+    const submit = orders(undefined, order);
+    await showPage();
+    await press(uploadBox);
+    expect(context.calls).toEqual([]);
+
+    await press('Submit');
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(submit).toHaveBeenLastCalledWith(context, 1, {
+      language: 'en-US',
+      content: undefined,
+      fileId: 78,
+    });
+    expect(context.calls).toEqual([{ kind: 'push', name: 'payment', argument: order }]);
+  });
+});

@@ -1,0 +1,218 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { Order } from '../../core/models/order';
+import { Price } from '../../core/models/price';
+import { DataResp } from '../../core/models/resp';
+import { VIPOrder } from '../../core/models/vip_order';
+import { Api } from '../../core/services/api';
+import { PaymentService } from '../../core/services/payment_service';
+import { StreamService } from '../../core/services/stream_service';
+import { globals } from '../../globals';
+import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
+import { renderScreen } from '../../testing/render_screen';
+import { flush, setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { ToastUtil } from '../../utils/toast_util';
+import { PaymentView } from './payment_view';
+
+const order = new Order({ id: 42, salePrice: '5', price: '8' });
+const prices = [
+  new Price({ vipType: 1, price: '30', salePrice: '25' }),
+  new Price({ vipType: 3, price: '298', salePrice: '19.90' }),
+];
+
+let fakes: TestPlatform;
+let api: Api;
+let streams: StreamService;
+let service: PaymentService;
+let context: FakeNavContext;
+let payOrder: jest.SpyInstance;
+let payVip: jest.SpyInstance;
+let createVip: jest.SpyInstance;
+let toast: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  ({ fakes } = await setUpTestPlatform());
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  toast = jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
+  api = new Api();
+  streams = new StreamService();
+  service = new PaymentService(api, streams);
+  context = new FakeNavContext(registryWith(api, streams, service));
+  jest.spyOn(api, 'getVIPPrices').mockResolvedValue(new DataResp({ code: 0, data: prices }));
+  payOrder = jest.spyOn(service, 'payConsumableOrder').mockResolvedValue(undefined);
+  payVip = jest.spyOn(service, 'payVIPOrder').mockResolvedValue(undefined);
+  createVip = jest.spyOn(service, 'createVIPOrder').mockResolvedValue(new VIPOrder({ id: 9 }));
+  globals.gpAvailable = false;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function open(withOrder?: Order) {
+  const result = renderScreen(<PaymentView order={withOrder} />, context);
+  await act(() => flush());
+  return result;
+}
+
+const vipCards = () =>
+  ['Monthly', 'Quarterly', 'Yearly'].map((name) => screen.getByRole('button', { name }));
+
+async function press(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await act(() => flush());
+}
+
+describe('PaymentView content', () => {
+  it('without an order sells VIP only', async () => {
+    await open();
+    expect(screen.getByRole('header', { name: 'VIP Membership' })).toBeTruthy();
+    expect(screen.queryByText('Original price:', { exact: false })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pay Now' })).toBeNull();
+    expect(vipCards()).toHaveLength(3);
+    expect(screen.getByText('Membership takes effect as soon as payment succeeds.')).toBeTruthy();
+  });
+
+  it('with an order shows its prices and the pay button', async () => {
+    await open(order);
+    expect(screen.getByRole('header', { name: 'Payment' })).toBeTruthy();
+    expect(screen.getByText('\u00A55')).toBeTruthy();
+    expect(screen.getByText('\u00A58')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeTruthy();
+    expect(screen.getByText('Please note')).toBeTruthy();
+  });
+
+  it('prices the cards that have a price and leaves the others blank', async () => {
+    await open();
+    const [month, season, year] = vipCards();
+    expect(month).toHaveTextContent('MonthlyAll VIP benefits¥25/month¥30');
+    expect(year).toHaveTextContent('YearlyAll VIP benefits¥19.90/month¥298');
+    expect(season).toHaveTextContent('All VIP benefits/month');
+  });
+
+  it('without prices still sells a plan when tapped', async () => {
+    jest.spyOn(api, 'getVIPPrices').mockResolvedValue(undefined);
+    await open();
+    await press('Quarterly');
+    expect(createVip).toHaveBeenCalledWith(context, 2);
+  });
+});
+
+describe('PaymentView channel', () => {
+  it.each<[string, 'android' | 'ios', boolean, boolean, number | undefined]>([
+    ['Android with WeChat and Google Play', 'android', true, true, 1],
+    ['Android with WeChat only', 'android', true, false, 1],
+    ['Android with Google Play only', 'android', false, true, 4],
+    ['Android with neither', 'android', false, false, undefined],
+    ['iOS', 'ios', false, false, 3],
+  ])('on %s', async (_n, os, wechat, gp, channel) => {
+    ({ fakes } = await setUpTestPlatform(os));
+    fakes.wechat.installed = wechat;
+    globals.gpAvailable = gp;
+    await open(order);
+    await press('Pay Now');
+    await press('Yearly');
+    if (channel === undefined) {
+      expect(payOrder).not.toHaveBeenCalled();
+      expect(createVip).not.toHaveBeenCalled();
+      expect(toast.mock.calls).toEqual([['WeChat is not installed'], ['WeChat is not installed']]);
+    } else {
+      expect(payOrder).toHaveBeenCalledWith(context, order, channel, expect.any(Function));
+      expect(createVip).toHaveBeenCalledWith(context, 3);
+      expect(payVip).toHaveBeenCalledWith(
+        context,
+        new VIPOrder({ id: 9 }),
+        channel,
+        expect.any(Function),
+      );
+    }
+  });
+
+  it('pays no VIP order the service did not create', async () => {
+    createVip.mockResolvedValue(undefined);
+    await open();
+    await press('Monthly');
+    expect(payVip).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  it('ignores a second tap while a payment is starting', async () => {
+    let finish!: () => void;
+    payOrder.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    await open(order);
+    await press('Pay Now');
+    await press('Pay Now');
+    expect(payOrder).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await press('Pay Now');
+    expect(payOrder).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('PaymentView waiting dialog', () => {
+  it('is shown and hidden by the callback handed to the payment service', async () => {
+    await open(order);
+    await press('Pay Now');
+    const callback = payOrder.mock.calls[0][3] as (busy: boolean) => Promise<void>;
+    await act(() => callback(true));
+    await act(() => callback(true));
+    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    await act(() => callback(false));
+    await act(() => callback(false));
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    const lines = log.mock.calls.map((c) => c[0]);
+    expect(lines.filter((l) => l === '打开加载框' || l === '关闭加载框')).toEqual([
+      '打开加载框',
+      '关闭加载框',
+    ]);
+  });
+
+  it('goes with the screen', async () => {
+    const { unmount } = await open(order);
+    await press('Pay Now');
+    const callback = payOrder.mock.calls[0][3] as (busy: boolean) => Promise<void>;
+    await act(() => callback(true));
+    unmount();
+    await act(() => flush());
+    const again = renderScreen(<></>, context);
+    expect(again.queryByTestId('progress-dialog')).toBeNull();
+  });
+});
+
+describe('PaymentView payment events', () => {
+  async function emit(event: () => void) {
+    await act(async () => {
+      event();
+      await flush();
+    });
+  }
+
+  it.each<[string, Order | undefined, () => void, string[]]>([
+    ['VIP paid without an order closes', undefined, () => streams.vipPaid(), ['pop']],
+    ['VIP paid with an order opens reports', order, () => streams.vipPaid(), ['replace']],
+    ['this order paid opens reports', order, () => streams.orderPaid(42), ['replace']],
+    ['another order paid stays', order, () => streams.orderPaid(7), []],
+    ['an order paid on the VIP screen stays', undefined, () => streams.orderPaid(42), []],
+    [
+      'two events leave once',
+      order,
+      () => {
+        streams.orderPaid(42);
+        streams.vipPaid();
+      },
+      ['replace'],
+    ],
+  ])('%s', async (_n, withOrder, event, kinds) => {
+    await open(withOrder);
+    await emit(event);
+    expect(context.calls.map((c) => c.kind)).toEqual(kinds);
+    if (kinds[0] === 'replace') expect(context.names('replace')).toEqual(['report_list']);
+  });
+
+  it('ignores events once the screen is gone', async () => {
+    const { unmount } = await open(order);
+    unmount();
+    await emit(() => streams.orderPaid(42));
+    expect(context.calls).toEqual([]);
+  });
+});

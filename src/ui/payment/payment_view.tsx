@@ -1,0 +1,245 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Order } from '../../core/models/order';
+import { Api } from '../../core/services/api';
+import {
+  PaymentModel,
+  VIP_MONTH,
+  VIP_SEASON,
+  VIP_YEAR,
+} from '../../core/vms/payment/payment_model';
+import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { UIUtil } from '../../utils/ui_util';
+import { BaseView } from '../base_view';
+import { AppBar } from '../components/app_bar';
+import type { NavContext } from '../nav_context';
+import { usePageContext } from '../navigation';
+import { useService } from '../registry_context';
+import { colors } from '../theme';
+
+const t = (key: string) => I18nUtil.translate(key);
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+const promotions: { icon: IconName; color: string; title: string; desc: string; warn?: boolean }[] =
+  [
+    {
+      icon: 'fact-check',
+      color: colors.primary,
+      title: i18nKey('payPromoTitle1'),
+      desc: i18nKey('payPromoDesc1'),
+    },
+    {
+      icon: 'bolt',
+      color: colors.accent,
+      title: i18nKey('payPromoTitle2'),
+      desc: i18nKey('payPromoDesc2'),
+    },
+    {
+      icon: 'error-outline',
+      color: colors.red,
+      title: i18nKey('payPromoTitle4'),
+      desc: i18nKey('payPromoDesc4'),
+      warn: true,
+    },
+  ];
+
+const vipPlans = [
+  { type: VIP_MONTH, name: i18nKey('monthVip') },
+  { type: VIP_SEASON, name: i18nKey('seasonVip') },
+  { type: VIP_YEAR, name: i18nKey('yearVip') },
+];
+
+function PriceBlock({ order }: { order: Order }) {
+  return (
+    <View style={styles.priceBlock}>
+      <Text style={styles.salePrice}>{I18nUtil.getOrderSalePriceWithSymbol(order)}</Text>
+      <View style={styles.originRow}>
+        <Text style={styles.originLabel}>{`${I18nUtil.translate('originPrice')} `}</Text>
+        <Text style={styles.originPrice}>{I18nUtil.getOrderPriceWithSymbol(order)}</Text>
+        <View style={styles.saleBadge}>
+          <Text style={styles.saleBadgeText}>{I18nUtil.translate('sale')}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function PromoRows() {
+  return (
+    <View style={styles.promos}>
+      {promotions.map((p) => (
+        <View key={p.title} style={styles.promoRow}>
+          <View style={[styles.promoIcon, { backgroundColor: p.color }]}>
+            <MaterialIcons name={p.icon} size={20} color={colors.white} />
+          </View>
+          <View style={styles.promoText}>
+            <Text style={[styles.promoTitle, p.warn && styles.warn]}>{t(p.title)}</Text>
+            <Text style={[styles.promoDesc, p.warn && styles.warn]}>{t(p.desc)}</Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function VipCard({
+  model,
+  context,
+  type,
+  name,
+}: {
+  model: PaymentModel;
+  context: NavContext;
+  type: number;
+  name: string;
+}) {
+  const price = model.priceOf(type);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t(name)}
+      style={styles.vipCard}
+      onPress={() => void model.buyVip(context, type)}
+    >
+      <Text style={styles.vipName}>{price ? t(name) : ''}</Text>
+      <Text style={styles.vipDesc}>{I18nUtil.translate('vipShortDesc')}</Text>
+      <Text style={styles.vipSaleLine}>
+        <Text style={styles.vipSale}>
+          {price ? I18nUtil.getVIPSalePrice(price.iapId, price.vipType, price.salePrice) : ''}
+        </Text>
+        {`/${I18nUtil.translate('month')}`}
+      </Text>
+      <Text style={styles.vipPrice}>
+        {price ? I18nUtil.getVIPPriceWithSymbol(price.iapId, price.price) : ''}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Pays an order, or, opened without one, sells VIP membership. */
+export function PaymentView({ order }: { order?: Order }) {
+  const api = useService(Api);
+  const context = usePageContext();
+  const [dialog] = useState(() =>
+    UIUtil.createProgressDialog(context, I18nUtil.translate('waiting')),
+  );
+  const loading = useCallback(
+    async (busy: boolean) => {
+      if (busy) {
+        if (dialog.isShowing) return;
+        console.log('打开加载框');
+        await dialog.show();
+      } else if (dialog.isShowing) {
+        console.log('关闭加载框');
+        await dialog.hide();
+      }
+    },
+    [dialog],
+  );
+  // A payment event can close the screen while its waiting dialog is up.
+  useEffect(() => () => void dialog.hide(), [dialog]);
+  return (
+    <BaseView
+      model={new PaymentModel(api, loading, order)}
+      onModelReady={(model) => void model.init(context)}
+      builder={(ctx, model) => (
+        <View style={styles.page}>
+          <AppBar
+            title={model.order ? I18nUtil.translate('order_payment') : I18nUtil.translate('buyVip')}
+            onBack={() => ctx.pop()}
+          />
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={styles.slogan}>{I18nUtil.translate('indexSlogan')}</Text>
+            {model.order ? <PriceBlock order={model.order} /> : null}
+            <PromoRows />
+            {model.order ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={I18nUtil.translate('confirmPayment')}
+                style={styles.confirm}
+                onPress={() => void model.confirmPayment(ctx)}
+              >
+                <Text style={styles.confirmText}>{I18nUtil.translate('confirmPayment')}</Text>
+              </Pressable>
+            ) : null}
+            <View style={styles.vipRow}>
+              {vipPlans.map((plan) => (
+                <VipCard
+                  key={plan.type}
+                  model={model}
+                  context={ctx}
+                  type={plan.type}
+                  name={plan.name}
+                />
+              ))}
+            </View>
+            <Text style={styles.tip}>{I18nUtil.translate('buyVipTip')}</Text>
+          </ScrollView>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32 },
+  slogan: { fontSize: 16, color: colors.text, textAlign: 'center', marginVertical: 12 },
+  priceBlock: { alignItems: 'center', marginBottom: 16 },
+  salePrice: { fontSize: 36, fontWeight: 'bold', color: colors.red },
+  originRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  originLabel: { fontSize: 13, color: colors.grey },
+  originPrice: { fontSize: 13, color: colors.grey, textDecorationLine: 'line-through' },
+  saleBadge: {
+    marginLeft: 6,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderRadius: 3,
+    backgroundColor: colors.red,
+  },
+  saleBadgeText: { fontSize: 10, color: colors.white },
+  promos: { backgroundColor: colors.white, borderRadius: 8, padding: 12, gap: 12 },
+  promoRow: { flexDirection: 'row', alignItems: 'center' },
+  promoIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  promoText: { flex: 1 },
+  promoTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
+  promoDesc: { fontSize: 13, color: colors.grey, marginTop: 2 },
+  warn: { color: colors.red },
+  confirm: {
+    marginTop: 20,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmText: { fontSize: 16, fontWeight: '600', color: colors.white },
+  vipRow: { flexDirection: 'row', gap: 8, marginTop: 24 },
+  vipCard: {
+    flex: 1,
+    aspectRatio: 1,
+    borderWidth: 2,
+    borderColor: colors.gold,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 4,
+  },
+  vipName: { fontSize: 14, fontWeight: '600', color: colors.text },
+  vipDesc: { fontSize: 11, color: colors.grey, marginTop: 2 },
+  vipSaleLine: { fontSize: 12, color: colors.text, marginTop: 4 },
+  vipSale: { fontSize: 18, fontWeight: 'bold', color: colors.red },
+  vipPrice: { fontSize: 11, color: colors.grey, marginTop: 2 },
+  tip: { fontSize: 12, color: colors.grey, textAlign: 'center', marginTop: 12 },
+});

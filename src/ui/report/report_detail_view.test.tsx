@@ -1,0 +1,262 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import React from 'react';
+
+import { DateTime } from '../../core/models/date_time';
+import { Report } from '../../core/models/report';
+import { ReportMatch } from '../../core/models/report_match';
+import { DataResp } from '../../core/models/resp';
+import { Api } from '../../core/services/api';
+import { ReportDetailModel } from '../../core/vms/report/report_detail_model';
+import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
+import { renderScreen } from '../../testing/render_screen';
+import { flush, setUpTestPlatform } from '../../testing/test_platform';
+import { ToastUtil } from '../../utils/toast_util';
+import type { DialogBuilder } from '../nav_context';
+import { colors } from '../theme';
+import { ReportDetailView } from './report_detail_view';
+import { shareReport } from './share_report';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('./share_report', () => ({ shareReport: jest.fn() }));
+
+const share = jest.mocked(shareReport);
+
+const CONTENT = 'It is a nice day';
+
+function grammarMatch() {
+  return new ReportMatch({
+    offset: 3,
+    length: 2,
+    ruleCateId: 'GRAMMAR',
+    ruleCateName: 'Grammar',
+    message: 'Check the verb.',
+    sentence: 'It is a nice day',
+    context: 'It is a nice',
+    contextOffset: 3,
+    contextLength: 2,
+    sort: 1,
+    replacements: ['are', 'was'],
+  });
+}
+
+function styleMatch() {
+  return new ReportMatch({
+    offset: 8,
+    length: 4,
+    ruleCateId: 'STYLE',
+    ruleCateName: 'Style',
+    message: 'Say more.',
+    sentence: 'A nice day.',
+    context: 'a nice day',
+    contextOffset: 2,
+    contextLength: 4,
+    sort: 2,
+    replacements: [],
+  });
+}
+
+function problemReport(fields: ConstructorParameters<typeof Report>[0] = {}) {
+  return new Report({
+    id: 9,
+    matchCount: 2,
+    grammarCount: 1,
+    spellCount: 0,
+    otherCount: 1,
+    chars: 16,
+    words: 5,
+    time: DateTime.utc(2024, 1, 2, 3, 4, 5),
+    content: CONTENT,
+    matches: [grammarMatch(), styleMatch()],
+    ...fields,
+  });
+}
+
+let api: Api;
+let context: FakeNavContext;
+let detail: jest.SpiedFunction<Api['getReportDetail']>;
+
+/** Opens the screen; `null` leaves the report on its way. */
+async function open(report: Report | null = problemReport()) {
+  if (report) detail.mockResolvedValue(new DataResp({ code: 0, data: report }));
+  renderScreen(<ReportDetailView orderId={77} />, context);
+  await act(() => flush());
+}
+
+/** Taps a marked problem and renders the dialog it asked for. */
+function openProblem(text: string) {
+  let builder: DialogBuilder<unknown> | undefined;
+  jest.spyOn(context, 'showDialog').mockImplementation((b) => {
+    builder = b as DialogBuilder<unknown>;
+    return Promise.resolve(undefined);
+  });
+  fireEvent.press(within(screen.getByTestId('marked-text')).getByText(text));
+  const close = jest.fn();
+  const dialog = render(<>{builder!(close)}</>);
+  return { dialog, close };
+}
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await setUpTestPlatform();
+  api = new Api();
+  context = new FakeNavContext(registryWith(api));
+  detail = jest.spyOn(api, 'getReportDetail').mockResolvedValue(undefined);
+  jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
+  share.mockReset();
+  jest.mocked(Clipboard.setStringAsync).mockClear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ReportDetailModel.getReportDetail', () => {
+  it.each([
+    ['no envelope loads nothing', undefined, false],
+    [
+      'a refusal loads nothing',
+      new DataResp({ code: 1000, message: 'no', data: new Report() }),
+      false,
+    ],
+    ['success without a report loads nothing', new DataResp<Report>({ code: 0 }), false],
+    ['success loads the report', new DataResp({ code: 0, data: new Report({ id: 1 }) }), true],
+  ])('%s', async (_name, resp, loaded) => {
+    detail.mockResolvedValue(resp);
+    const model = new ReportDetailModel(api);
+    expect(await model.getReportDetail(context, 77)).toBe(loaded);
+    expect(detail).toHaveBeenCalledWith(context, 77);
+    expect(model.report).toBe(loaded ? resp?.data : undefined);
+  });
+});
+
+describe('ReportDetailView', () => {
+  it('leaves the body empty until the report arrives', async () => {
+    await open(null);
+    expect(screen.getByText('Report Details')).toBeTruthy();
+    expect(screen.queryByText('Problems by category')).toBeNull();
+    expect(detail).toHaveBeenCalledWith(context, 77);
+  });
+
+  it('shows the count, the facts and the counts per category', async () => {
+    await open();
+    expect(screen.getByText('Problems found')).toHaveStyle({ color: colors.red });
+    expect(screen.getByText('2')).toBeTruthy();
+    for (const fact of ['Report No.: 9', 'Report time: 2024-01-02 03:04:05', 'Characters: 16']) {
+      expect(screen.getByText(fact)).toBeTruthy();
+    }
+    expect(screen.getByTestId('category-count-G')).toHaveStyle({ color: colors.red });
+    expect(screen.getByTestId('category-count-S')).toHaveStyle({ color: colors.green });
+    expect(screen.getByTestId('category-count-O')).toHaveStyle({ color: colors.red });
+  });
+
+  it('marks grammar struck through in red and other problems underlined in deep orange', async () => {
+    await open();
+    const text = within(screen.getByTestId('marked-text'));
+    expect(text.getByText('is')).toHaveStyle({
+      color: colors.red,
+      textDecorationLine: 'line-through',
+    });
+    expect(text.getByText('nice')).toHaveStyle({
+      color: colors.deepOrange,
+      textDecorationLine: 'underline',
+    });
+    expect(screen.getByTestId('marked-text')).toHaveTextContent(CONTENT);
+  });
+
+  it('shows a perfect report without the text or the cards', async () => {
+    await open(problemReport({ matchCount: 0, grammarCount: 0, otherCount: 0 }));
+    expect(screen.getByText('No problems found. Well done!')).toHaveStyle({ color: colors.green });
+    expect(screen.getByTestId('report-perfect')).toBeTruthy();
+    for (const letter of ['G', 'S', 'O']) {
+      expect(screen.getByTestId(`category-count-${letter}`)).toHaveStyle({ color: colors.green });
+    }
+    expect(screen.queryByText('Checked text')).toBeNull();
+    expect(screen.queryByTestId('marked-text')).toBeNull();
+    expect(screen.queryAllByTestId('problem-card')).toHaveLength(0);
+  });
+
+  it('shows one card per problem, with suggestions only where there are some', async () => {
+    await open();
+    const [first, second] = screen.getAllByTestId('problem-card');
+    expect(within(first).getByText('1. Category: Grammar')).toBeTruthy();
+    expect(within(first).getByText('Text: It is a nice')).toBeTruthy();
+    expect(within(first).getByText('is')).toHaveStyle({ color: colors.red });
+    expect(within(first).getByText('Suggestions: are / was')).toBeTruthy();
+    expect(within(second).getByText('Explanation: Say more.')).toBeTruthy();
+    expect(within(second).queryByText(/Suggestions/)).toBeNull();
+  });
+
+  it.each([
+    ['is', 'Grammar', 'Suggestions: are / was'],
+    ['nice', 'Style', undefined],
+  ])('tapping "%s" explains the %s problem', async (text, title, suggestions) => {
+    await open();
+    const { dialog, close } = openProblem(text);
+    expect(dialog.getByText(title)).toBeTruthy();
+    expect(dialog.queryAllByText(/^Explanation: /)).toHaveLength(1);
+    if (suggestions) expect(dialog.getByText(suggestions)).toBeTruthy();
+    else expect(dialog.queryByText(/Suggestions/)).toBeNull();
+    fireEvent.press(dialog.getByRole('button', { name: 'OK' }));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('copies exactly the sentence of the card and says so', async () => {
+    await open();
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Copy' })[1]);
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('A nice day.');
+    expect(ToastUtil.showShortToast).toHaveBeenCalledWith('Copied to clipboard');
+  });
+
+  it('does not claim a copy that failed', async () => {
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
+    await open();
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Copy' })[0]);
+    });
+    expect(ToastUtil.showShortToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('ReportDetailView share', () => {
+  it('cannot share before the report has arrived', async () => {
+    await open(null);
+    const button = screen.getByRole('button', { name: 'share' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    await act(() => flush());
+    expect(share).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['shared', () => undefined],
+    ['failed', (e: Error) => e],
+  ])(
+    'waits while the report is captured and always takes the waiting dialog away: %s',
+    async (_name, outcome) => {
+      await open();
+      let finish: () => void = () => undefined;
+      share.mockImplementation(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            finish = () => {
+              const error = outcome(new Error('capture failed'));
+              if (error) reject(error);
+              else resolve();
+            };
+          }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'share' }));
+      await act(() => flush());
+      expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+      expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: 'Proofreading Report' }));
+
+      await act(async () => {
+        finish();
+        await flush();
+      });
+      expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    },
+  );
+});

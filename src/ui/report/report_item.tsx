@@ -1,0 +1,96 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Report } from '../../core/models/report';
+import { DateUtil } from '../../utils/date_util';
+import { I18nUtil } from '../../utils/i18n_util';
+import { ToastUtil } from '../../utils/toast_util';
+import type { NavContext } from '../nav_context';
+import { colors } from '../theme';
+
+const SUMMARY_LENGTH = 200;
+
+/** The start of the checked text, or the file name of a document order. */
+export function reportSummary(report: Report): string {
+  const content = report.content;
+  if (!content) return report.orderFilename ?? '';
+  if (content.length <= SUMMARY_LENGTH) return content;
+  // Never end on half of a surrogate pair: a lone half draws as a replacement box.
+  const last = content.charCodeAt(SUMMARY_LENGTH - 1);
+  const cut = last >= 0xd800 && last <= 0xdbff ? SUMMARY_LENGTH - 1 : SUMMARY_LENGTH;
+  return content.substring(0, cut);
+}
+
+function openReport(context: NavContext, report: Report): void {
+  if (report.matchCount === undefined) {
+    ToastUtil.showShortToast(I18nUtil.translate('checkingTip'));
+    return;
+  }
+  if (report.orderId === undefined) return;
+  void context.push('report_detail', report.orderId);
+}
+
+function ReportRow({ context, report }: { context: NavContext; report: Report }) {
+  const count = report.matchCount;
+  const value = count === undefined ? I18nUtil.translate('reportHandling') : String(count);
+  const reportNo = `${I18nUtil.translate('reportNo')}${report.id ?? ''}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={reportNo}
+      onPress={() => openReport(context, report)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.lines}>
+        <Text style={[styles.line, styles.aside]}>{reportNo}</Text>
+        <Text style={[styles.line, styles.aside]}>
+          {`${I18nUtil.translate('orderNo')}${report.orderId ?? ''}`}
+        </Text>
+        <Text style={[styles.line, styles.aside]} numberOfLines={1} ellipsizeMode="tail">
+          {I18nUtil.translate('orderSummary')}
+          {reportSummary(report)}
+        </Text>
+        <Text style={styles.time}>{DateUtil.getDateTimeStr(report.time)}</Text>
+      </View>
+      <View style={styles.count} pointerEvents="none">
+        <Text style={styles.line}>
+          <Text style={styles.bold}>{I18nUtil.translate('errorCount')}</Text>
+          <Text
+            testID="report-error-count"
+            style={[styles.bold, { color: count === 0 ? colors.green : colors.red }]}
+          >
+            {value}
+          </Text>
+        </Text>
+      </View>
+      <View style={styles.divider} />
+    </Pressable>
+  );
+}
+
+/** The report row, shared by every screen that lists reports. */
+export const ReportItemMixin = {
+  buildReportItem(context: NavContext, report: Report): React.ReactElement {
+    return <ReportRow context={context} report={report} />;
+  },
+};
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: colors.white },
+  pressed: { backgroundColor: colors.background },
+  lines: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
+  line: { fontSize: 14, color: colors.text },
+  // Keeps the first lines clear of the problem count laid over the right-hand side.
+  aside: { paddingRight: 128 },
+  time: { fontSize: 12, color: colors.grey, textAlign: 'right' },
+  count: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 16,
+    justifyContent: 'center',
+    maxWidth: 124,
+  },
+  bold: { fontWeight: 'bold' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+});

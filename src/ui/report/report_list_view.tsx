@@ -1,0 +1,165 @@
+import React, { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { ViewState } from '../../core/enums/view_state';
+import type { Report } from '../../core/models/report';
+import { Api } from '../../core/services/api';
+import { ReportListModel } from '../../core/vms/report/report_list_model';
+import { I18nUtil } from '../../utils/i18n_util';
+import { BaseView } from '../base_view';
+import { AppBar } from '../components/app_bar';
+import type { NavContext } from '../nav_context';
+import { usePageContext } from '../navigation';
+import { useService } from '../registry_context';
+import { colors } from '../theme';
+import { ReportItemMixin } from './report_item';
+
+/** The user's reports; a page of its own, or the reports tab of the main screen (`asTab`). */
+export function ReportListView({ asTab = false }: { asTab?: boolean }) {
+  const api = useService(Api);
+  const context = usePageContext();
+  return (
+    <BaseView
+      model={new ReportListModel(api)}
+      onModelReady={(model) => void start(context, model)}
+      builder={(ctx, model) => (
+        <View style={styles.page}>
+          <AppBar
+            title={I18nUtil.translate('reportsTitle')}
+            onBack={asTab ? undefined : () => ctx.pop()}
+          />
+          <ReportListBody context={ctx} model={model} />
+        </View>
+      )}
+    />
+  );
+}
+
+async function start(context: NavContext, model: ReportListModel): Promise<void> {
+  // A report paid for elsewhere should just appear, without a spinner over the list.
+  await model.init(context, () => void model.fetchReports(context, 0, false));
+  if (model.loggedIn && !model.disposed) await model.fetchReports(context, 0, true);
+}
+
+function ReportListBody({ context, model }: { context: NavContext; model: ReportListModel }) {
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // The list may report its end several times while a page is on its way.
+  const loadingMoreNow = useRef(false);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await model.fetchReports(context, 0, false);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [context, model]);
+
+  const loadMore = useCallback(async () => {
+    if (!model.hasNext || loadingMoreNow.current || model.items.length === 0) return;
+    loadingMoreNow.current = true;
+    setLoadingMore(true);
+    try {
+      await model.fetchReports(context, model.pageIndex + 1, false);
+    } finally {
+      loadingMoreNow.current = false;
+      setLoadingMore(false);
+    }
+  }, [context, model]);
+
+  if (model.state === ViewState.Busy) {
+    return (
+      <View style={styles.centre} testID="reports-busy">
+        <ActivityIndicator color={colors.primary} size="large" />
+      </View>
+    );
+  }
+
+  if (!model.loggedIn) {
+    return (
+      <View style={styles.centre}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.loginBox}
+          onPress={() => void context.push('login')}
+        >
+          <Text style={styles.loginText}>{I18nUtil.translate('loginViewMore')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const empty = model.items.length === 0;
+  return (
+    <FlatList<Report>
+      testID="report-list"
+      style={styles.list}
+      data={model.items}
+      keyExtractor={(report, index) => `${report.id ?? 'none'}-${index}`}
+      renderItem={({ item }) => ReportItemMixin.buildReportItem(context, item)}
+      contentContainerStyle={empty ? styles.emptyContainer : undefined}
+      ListEmptyComponent={
+        <View style={styles.centre}>
+          <Text style={styles.noData}>{I18nUtil.translate('reportNoData')}</Text>
+        </View>
+      }
+      ListFooterComponent={
+        empty ? null : <ListFooter loading={loadingMore} finished={!model.hasNext} />
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+      onEndReached={() => void loadMore()}
+      onEndReachedThreshold={0.2}
+    />
+  );
+}
+
+// The end of the list is shown by a short rule instead of a text.
+function ListFooter({ loading, finished }: { loading: boolean; finished: boolean }) {
+  if (loading) {
+    return (
+      <View style={styles.footer} testID="reports-loading-more">
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  }
+  if (!finished) return <View style={styles.footer} />;
+  return (
+    <View style={styles.footer} testID="reports-end">
+      <View style={styles.endRule} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loginBox: {
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 6,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+  },
+  loginText: { fontSize: 15, color: colors.primary },
+  list: { flex: 1 },
+  emptyContainer: { flexGrow: 1 },
+  noData: { fontSize: 15, color: colors.grey },
+  footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  endRule: { width: 48, height: 2, borderRadius: 1, backgroundColor: colors.hint },
+});

@@ -1,0 +1,78 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../../core/services/api';
+import { AboutUsModel } from '../../core/vms/user/about_us_model';
+import { I18nUtil } from '../../utils/i18n_util';
+import { PagesUtil } from '../../utils/pages_util';
+import { BaseView } from '../base_view';
+import { AppBar } from '../components/app_bar';
+import type { NavContext } from '../nav_context';
+import { useService } from '../registry_context';
+import { colors } from '../theme';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const logo = require('../../../assets/images/logo.png');
+
+async function openPage(context: NavContext, url: () => Promise<string>, title: string) {
+  void context.push('web_view', { url: await url(), title });
+}
+
+/** The app's logo, name and version, with links to the agreement and the privacy policy. */
+export function AboutUsView() {
+  const api = useService(Api);
+  return (
+    <BaseView
+      model={new AboutUsModel(api)}
+      onModelReady={(model) => void model.getAppInfo()}
+      builder={(context, model) => {
+        const agreement = I18nUtil.translate('userAgreement');
+        const privacy = I18nUtil.translate('privacyPolicy');
+        return (
+          <View style={styles.page}>
+            <AppBar title={I18nUtil.translate('aboutUs')} onBack={() => context.pop()} />
+            <View style={styles.body}>
+              <View style={styles.info}>
+                <Image source={logo} style={styles.logo} resizeMode="contain" />
+                <Text style={styles.name}>{model.appName}</Text>
+                <Text style={styles.version}>
+                  {model.appVersion
+                    ? `${I18nUtil.translate('currentVersion')}v${model.appVersion}`
+                    : ''}
+                </Text>
+              </View>
+              <Text style={styles.links}>
+                <Text
+                  style={styles.link}
+                  accessibilityRole="link"
+                  onPress={() => void openPage(context, PagesUtil.getAgreementUrl, agreement)}
+                >
+                  {agreement}
+                </Text>
+                {I18nUtil.translate('and')}
+                <Text
+                  style={styles.link}
+                  accessibilityRole="link"
+                  onPress={() => void openPage(context, PagesUtil.getPrivacyUrl, privacy)}
+                >
+                  {privacy}
+                </Text>
+              </Text>
+            </View>
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, alignItems: 'center', paddingBottom: 32 },
+  info: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  logo: { width: 88, height: 88, borderRadius: 18 },
+  name: { fontSize: 20, fontWeight: '600', color: colors.text },
+  version: { fontSize: 14, color: colors.grey },
+  links: { fontSize: 13, color: colors.grey, textAlign: 'center', paddingHorizontal: 24 },
+  link: { color: colors.green },
+});

@@ -1,0 +1,138 @@
+import React, { useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Api } from '../../core/services/api';
+import { FeedbackModel } from '../../core/vms/user/feedback_model';
+import { I18nUtil } from '../../utils/i18n_util';
+import { ToastUtil } from '../../utils/toast_util';
+import { UIUtil } from '../../utils/ui_util';
+import { BaseView } from '../base_view';
+import { AppBar } from '../components/app_bar';
+import { usePageContext } from '../navigation';
+import { useService } from '../registry_context';
+import { colors } from '../theme';
+
+export const EMAIL_MAX_LENGTH = 100;
+export const CONTENT_MAX_LENGTH = 200;
+const CONTENT_LINES = 12;
+const LINE_HEIGHT = 20;
+
+/** An e-mail address and a message for the service; the texts stay until a submission succeeds. */
+export function FeedbackView() {
+  const api = useService(Api);
+  const pageContext = usePageContext();
+  const [progress] = useState(() =>
+    UIUtil.createProgressDialog(pageContext, I18nUtil.translate('waiting')),
+  );
+  const [email, setEmail] = useState('');
+  const [content, setContent] = useState('');
+
+  return (
+    <BaseView
+      model={new FeedbackModel(api)}
+      builder={(context, model) => {
+        const submit = async () => {
+          const trimmedEmail = email.trim();
+          if (trimmedEmail === '') {
+            ToastUtil.showShortToast(I18nUtil.translate('empty_text_tip'));
+            return;
+          }
+          const trimmedContent = content.trim();
+          if (trimmedContent === '') {
+            ToastUtil.showShortToast(I18nUtil.translate('emptyContent'));
+            return;
+          }
+          Keyboard.dismiss();
+          await progress.show();
+          let sent = false;
+          try {
+            sent = await model.submitFeedback(context, trimmedEmail, trimmedContent);
+          } finally {
+            await progress.hide();
+          }
+          if (!sent) return;
+          // The user may have left already; popping then would close the page below.
+          if (!model.disposed) context.pop();
+          ToastUtil.showShortToast(I18nUtil.translate('submitFeedbackSuccess'));
+        };
+        return (
+          <View style={styles.page}>
+            <AppBar title={I18nUtil.translate('feedback')} onBack={() => context.pop()} />
+            <ScrollView
+              style={styles.list}
+              contentContainerStyle={styles.listContent}
+              keyboardShouldPersistTaps="handled"
+            >
+              <Pressable style={styles.form} onPress={Keyboard.dismiss} accessible={false}>
+                <Text style={styles.label}>{I18nUtil.translate('email')}</Text>
+                <TextInput
+                  accessibilityLabel={I18nUtil.translate('email')}
+                  style={styles.input}
+                  value={email}
+                  onChangeText={setEmail}
+                  maxLength={EMAIL_MAX_LENGTH}
+                  keyboardType="default"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                />
+                <Text style={styles.counter}>{`${email.length}/${EMAIL_MAX_LENGTH}`}</Text>
+                <Text style={styles.label}>{I18nUtil.translate('feedbackContent')}</Text>
+                <TextInput
+                  accessibilityLabel={I18nUtil.translate('feedbackContent')}
+                  style={[styles.input, styles.content]}
+                  value={content}
+                  onChangeText={setContent}
+                  maxLength={CONTENT_MAX_LENGTH}
+                  placeholder={I18nUtil.translate('feedbackContentTip')}
+                  placeholderTextColor={colors.hint}
+                  multiline
+                  numberOfLines={CONTENT_LINES}
+                  scrollEnabled
+                  textAlignVertical="top"
+                />
+                <Text style={styles.counter}>{`${content.length}/${CONTENT_MAX_LENGTH}`}</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                  onPress={() => void submit()}
+                >
+                  <Text style={styles.buttonText}>{I18nUtil.translate('submit')}</Text>
+                </Pressable>
+              </Pressable>
+            </ScrollView>
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1 },
+  listContent: { flexGrow: 1 },
+  form: { flexGrow: 1, padding: 16 },
+  label: { fontSize: 15, color: colors.text, marginTop: 12, marginBottom: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    color: colors.text,
+  },
+  // A fixed height: the field neither grows nor shrinks with its text.
+  content: { height: CONTENT_LINES * LINE_HEIGHT + 20 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.grey, marginTop: 4 },
+  button: {
+    marginTop: 24,
+    paddingVertical: 13,
+    borderRadius: 6,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  buttonText: { fontSize: 16, color: colors.white },
+});

@@ -1,0 +1,163 @@
+import { FontAwesome } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../../core/services/api';
+import {
+  LoginModel,
+  visibleLoginProviders,
+  type LoginProvider,
+} from '../../core/vms/user/login_model';
+import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { PagesUtil } from '../../utils/pages_util';
+import { ToastUtil } from '../../utils/toast_util';
+import { UIUtil } from '../../utils/ui_util';
+import { BaseView } from '../base_view';
+import { AppBar } from '../components/app_bar';
+import type { NavContext } from '../nav_context';
+import { usePageContext } from '../navigation';
+import { useService } from '../registry_context';
+import { colors } from '../theme';
+
+type IconName = React.ComponentProps<typeof FontAwesome>['name'];
+
+const buttons: Record<
+  LoginProvider,
+  { label: string; icon: IconName; color: string; start: (m: LoginModel) => Promise<void> }
+> = {
+  apple: {
+    label: i18nKey('apple_login'),
+    icon: 'apple',
+    color: '#000000',
+    start: (m) => m.loginWithApple(),
+  },
+  wechat: {
+    label: i18nKey('wx_login'),
+    icon: 'weixin',
+    color: '#07C160',
+    start: (m) => m.loginWithWeChat(),
+  },
+  qq: { label: i18nKey('qq_login'), icon: 'qq', color: '#12B7F5', start: (m) => m.loginWithQQ() },
+  google: {
+    label: i18nKey('google_login'),
+    icon: 'google',
+    color: '#DB4437',
+    start: (m) => m.loginWithGoogle(),
+  },
+  facebook: {
+    label: i18nKey('facebook_login'),
+    icon: 'facebook-official',
+    color: '#1877F2',
+    start: (m) => m.loginWithFacebook(),
+  },
+};
+
+function ProviderButton({ provider, model }: { provider: LoginProvider; model: LoginModel }) {
+  const { label, icon, color, start } = buttons[provider];
+  const text = I18nUtil.translate(label);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={() => void start(model)}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <View style={styles.icon}>
+        <FontAwesome name={icon} size={24} color={color} />
+      </View>
+      <Text style={styles.buttonText}>{text}</Text>
+      {/* Balances the icon so the label sits in the middle. */}
+      <View style={styles.icon} />
+    </Pressable>
+  );
+}
+
+function AgreementLine({ context }: { context: NavContext }) {
+  const t = I18nUtil.translate;
+  const link = (key: string, url: () => Promise<string>) => (
+    <Text
+      style={styles.link}
+      accessibilityRole="link"
+      accessibilityLabel={t(key)}
+      onPress={async () => {
+        void context.push('web_view', { url: await url(), title: t(key) });
+      }}
+    >
+      {t(key)}
+    </Text>
+  );
+  return (
+    <Text style={styles.agreement}>
+      {t('hasAgreed')}
+      {link(i18nKey('userAgreement'), PagesUtil.getAgreementUrl)}
+      {t('and')}
+      {link(i18nKey('privacyPolicy'), PagesUtil.getPrivacyUrl)}
+    </Text>
+  );
+}
+
+/** Sign-in with one of the social providers offered in the user's region. */
+export function LoginView() {
+  const api = useService(Api);
+  const context = usePageContext();
+  const insets = useSafeAreaInsets();
+  const [progress] = useState(() =>
+    UIUtil.createProgressDialog(context, I18nUtil.translate('waiting')),
+  );
+  // Built once: the model registers a QQ client as it is made.
+  const [model] = useState(
+    () =>
+      new LoginModel(
+        api,
+        (busy) => (busy ? progress.show() : progress.hide()),
+        (success) => {
+          if (!success) return;
+          ToastUtil.showShortToast(I18nUtil.translate('loginSuccess'));
+          context.pop(true);
+        },
+      ),
+  );
+  // A provider may still be answering when the screen goes: its dialog goes with the screen.
+  useEffect(() => () => void progress.hide(), [progress]);
+  return (
+    <BaseView
+      model={model}
+      onModelReady={(m) => m.init(context)}
+      builder={(ctx, m) => (
+        <View style={styles.page}>
+          <AppBar title={I18nUtil.translate('loginTitle')} onBack={() => ctx.pop()} />
+          <ScrollView contentContainerStyle={styles.buttons}>
+            {visibleLoginProviders().map((p) => (
+              <ProviderButton key={p} provider={p} model={m} />
+            ))}
+          </ScrollView>
+          <View style={[styles.footer, { paddingBottom: insets.bottom + 24 }]}>
+            <AgreementLine context={ctx} />
+          </View>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  buttons: { paddingHorizontal: 32, paddingTop: 48, gap: 16 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.hint,
+    paddingHorizontal: 16,
+    backgroundColor: colors.white,
+  },
+  pressed: { backgroundColor: colors.background },
+  icon: { width: 28, alignItems: 'center' },
+  buttonText: { flex: 1, textAlign: 'center', fontSize: 16, color: colors.text },
+  footer: { paddingHorizontal: 24, paddingTop: 12 },
+  agreement: { textAlign: 'center', fontSize: 13, lineHeight: 20, color: colors.grey },
+  link: { color: colors.accent },
+});

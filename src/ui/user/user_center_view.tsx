@@ -1,0 +1,309 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../../core/services/api';
+import { UserCenterModel } from '../../core/vms/user/user_center_model';
+import { globals } from '../../globals';
+import { isAndroid } from '../../platform';
+import { DeviceUtil } from '../../utils/device_util';
+import { DialogUtil } from '../../utils/dialog_util';
+import { I18nUtil } from '../../utils/i18n_util';
+import { PagesUtil } from '../../utils/pages_util';
+import { ToastUtil } from '../../utils/toast_util';
+import { UIUtil, type ProgressDialog } from '../../utils/ui_util';
+import { UserUtil } from '../../utils/user_util';
+import { BaseView } from '../base_view';
+import { AppBar } from '../components/app_bar';
+import type { NavContext } from '../nav_context';
+import { usePageContext } from '../navigation';
+import { useService } from '../registry_context';
+import { colors } from '../theme';
+
+const AVATAR_SIZE = 64;
+
+/** Opens `route` for a signed-in user and the sign-in screen for anyone else. */
+async function openSignedIn(context: NavContext, route: string): Promise<void> {
+  const signedIn = await UserUtil.hasLoggedIn();
+  void context.push(signedIn ? route : 'login');
+}
+
+async function openHelp(context: NavContext): Promise<void> {
+  const url = await PagesUtil.getHelpUrl();
+  void context.push('web_view', { url, title: I18nUtil.translate('faq') });
+}
+
+async function loginOrLogout(
+  context: NavContext,
+  model: UserCenterModel,
+  progress: ProgressDialog,
+): Promise<void> {
+  if (!(await UserUtil.hasLoggedIn())) {
+    void context.push('login');
+    return;
+  }
+  const answer = await DialogUtil.showConfirmDialog(
+    context,
+    I18nUtil.translate('logoutConfirm'),
+    I18nUtil.translate('confirm'),
+    I18nUtil.translate('cancel'),
+  );
+  if (answer !== true) return;
+  await progress.show();
+  // The sign-in screen opens below, so the logout must not open one of its own.
+  void UserUtil.logout(context, { api: model.api, jumpLogin: false });
+  await progress.hide();
+  ToastUtil.showShortToast(I18nUtil.translate('logoutSuccess'));
+  void context.push('login');
+}
+
+async function cancelAccount(
+  context: NavContext,
+  model: UserCenterModel,
+  progress: ProgressDialog,
+): Promise<void> {
+  if (!(await UserUtil.hasLoggedIn())) {
+    void context.push('login');
+    return;
+  }
+  const first = await DialogUtil.showConfirmDialog(
+    context,
+    I18nUtil.translate('cancelAccountTip'),
+    I18nUtil.translate('cancellation'),
+    I18nUtil.translate('cancel'),
+  );
+  if (first !== true) return;
+  const second = await DialogUtil.showConfirmDialog(
+    context,
+    I18nUtil.translate('cancelAccountConfirm'),
+    I18nUtil.translate('confirm'),
+    I18nUtil.translate('cancel'),
+  );
+  if (second !== true) return;
+  await progress.show();
+  try {
+    if (await model.cancelAccount(context)) {
+      ToastUtil.showLongToast(I18nUtil.translate('cancelAccountSuccess'));
+    }
+  } finally {
+    await progress.hide();
+  }
+}
+
+/** The user's picture in a circle; a picture that fails to load leaves the circle blank. */
+function Avatar({ uri }: { uri?: string }) {
+  const [failedUri, setFailedUri] = useState<string>();
+  let content: React.ReactNode = null;
+  if (!uri) {
+    content = (
+      <MaterialIcons name="person" size={44} color={colors.hint} testID="avatar-placeholder" />
+    );
+  } else if (failedUri !== uri) {
+    content = (
+      <Image
+        source={{ uri }}
+        style={styles.avatarImage}
+        resizeMode="cover"
+        onError={() => setFailedUri(uri)}
+        testID="avatar-image"
+      />
+    );
+  }
+  return <View style={styles.avatar}>{content}</View>;
+}
+
+interface MenuRowProps {
+  icon: React.ReactNode;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  /** Shown right after the label, in the same colour. */
+  detail?: string;
+}
+
+function MenuRow({ icon, label, onPress, color = colors.text, detail }: MenuRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.rowIcon}>{icon}</View>
+      <View style={styles.rowTexts}>
+        <Text style={[styles.rowLabel, { color }]} numberOfLines={1}>
+          {label}
+        </Text>
+        {detail !== undefined ? (
+          <Text style={[styles.rowDetail, { color }]} numberOfLines={1}>
+            {detail}
+          </Text>
+        ) : null}
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={colors.hint} />
+    </Pressable>
+  );
+}
+
+function showsCustomerService(): boolean {
+  return isAndroid() && (globals.userLang === 'zh' || globals.userCountry === 'CN');
+}
+
+/** The profile tab: who is signed in, and the menu of account pages. */
+export function UserCenterView() {
+  const api = useService(Api);
+  const pageContext = usePageContext();
+  const [progress] = useState(() =>
+    UIUtil.createProgressDialog(pageContext, I18nUtil.translate('waiting')),
+  );
+  return (
+    <BaseView
+      model={new UserCenterModel(api)}
+      onModelReady={(model) => {
+        model.init(pageContext);
+        void model.loadUserInfo();
+      }}
+      builder={(context, model) => {
+        const user = model.userInfo;
+        const vip = user?.vip === true;
+        const vipColor = vip ? colors.red : colors.grey;
+        const name = user ? (user.name ?? '') : I18nUtil.translate('username_not_login');
+        const iconColor = colors.primary;
+        return (
+          <View style={styles.page}>
+            <AppBar title={I18nUtil.translate('userCenterTitle')} />
+            <ScrollView style={styles.list}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                style={styles.header}
+                onPress={async () => {
+                  if (!(await UserUtil.hasLoggedIn())) void context.push('login');
+                }}
+              >
+                <Avatar uri={user?.avatar} />
+                <View style={styles.headerTexts}>
+                  <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                    {name}
+                  </Text>
+                  <Text style={styles.subtitle}>
+                    {user ? `ID: ${user.id ?? ''}` : I18nUtil.translate('tap_to_login')}
+                  </Text>
+                </View>
+              </Pressable>
+              <View style={styles.divider} />
+              <MenuRow
+                icon={<MaterialIcons name="diamond" size={22} color={vipColor} testID="vip-icon" />}
+                label={I18nUtil.translate('buyVip')}
+                color={vipColor}
+                detail={vip && user?.vipExpireTime ? `(${user.vipExpireTime})` : undefined}
+                onPress={() => void openSignedIn(context, 'payment')}
+              />
+              <View style={styles.divider} />
+              <MenuRow
+                icon={<MaterialIcons name="bookmark" size={22} color={iconColor} />}
+                label={I18nUtil.translate('order_records')}
+                onPress={() => void openSignedIn(context, 'order_list_tab')}
+              />
+              <View style={styles.divider} />
+              <MenuRow
+                icon={<MaterialIcons name="timer" size={22} color={iconColor} />}
+                label={I18nUtil.translate('check_progress')}
+                onPress={() => void openSignedIn(context, 'report_list')}
+              />
+              <View style={styles.divider} />
+              <MenuRow
+                icon={<MaterialIcons name="feedback" size={22} color={iconColor} />}
+                label={I18nUtil.translate('feedback')}
+                onPress={() => void context.push('feedback')}
+              />
+              {showsCustomerService() ? (
+                <>
+                  <View style={styles.divider} />
+                  <MenuRow
+                    icon={<FontAwesome5 name="user-tie" size={19} color={iconColor} />}
+                    label={I18nUtil.translate('contactCustomService')}
+                    onPress={() => void DeviceUtil.callQQ()}
+                  />
+                </>
+              ) : null}
+              <View style={styles.divider} />
+              <MenuRow
+                icon={<MaterialIcons name="format-list-numbered" size={22} color={iconColor} />}
+                label={I18nUtil.translate('faq')}
+                onPress={() => void openHelp(context)}
+              />
+              <View style={styles.divider} />
+              <MenuRow
+                icon={<MaterialIcons name="cancel" size={22} color={iconColor} />}
+                label={I18nUtil.translate('cancelAccount')}
+                onPress={() => void cancelAccount(context, model, progress)}
+              />
+              <View style={styles.divider} />
+              <MenuRow
+                icon={<MaterialIcons name="alternate-email" size={22} color={iconColor} />}
+                label={I18nUtil.translate('aboutUs')}
+                onPress={() => void context.push('about_us')}
+              />
+              <View style={styles.divider} />
+              <Pressable
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                onPress={() => void loginOrLogout(context, model, progress)}
+              >
+                <Text style={styles.buttonText}>
+                  {user ? I18nUtil.translate('logout') : I18nUtil.translate('login')}
+                </Text>
+              </Pressable>
+            </ScrollView>
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1, backgroundColor: colors.white },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 16 },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    overflow: 'hidden',
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  headerTexts: { flex: 1, gap: 6 },
+  name: { fontSize: 18, fontWeight: '600', color: colors.text },
+  subtitle: { fontSize: 14, color: colors.grey },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 15,
+  },
+  rowIcon: { width: 32, alignItems: 'flex-start' },
+  rowTexts: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  rowLabel: { fontSize: 16, flexShrink: 0 },
+  rowDetail: { fontSize: 14, marginLeft: 4, flexShrink: 1 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.divider,
+    marginLeft: 20,
+  },
+  pressed: { opacity: 0.6 },
+  button: {
+    marginHorizontal: 20,
+    marginVertical: 32,
+    paddingVertical: 12,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.red,
+    alignItems: 'center',
+  },
+  buttonText: { fontSize: 16, color: colors.red },
+});
