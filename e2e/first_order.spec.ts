@@ -25,14 +25,10 @@ test('first order: sign in, submit a British English text, read its report', asy
   await expect(page.getByText('My Reports', { exact: true })).toBeVisible();
   await shot(page, '4-report-list');
 
-  // The check runs on the service; reopen the list until the report is done.
+  // The check runs on the service; the list picks the count up by itself.
   const count = page.getByTestId('report-error-count').first();
-  await expect(async () => {
-    await page.reload();
-    await page.getByRole('tab', { name: 'Reports' }).click();
-    await expect(count).toHaveText(/^\d+$/, { timeout: 2000 });
-  }).toPass({ timeout: 30_000 });
-  await page.getByTestId('report-error-count').first().click();
+  await expect(count).toHaveText(/^\d+$/, { timeout: 30_000 });
+  await count.click();
 
   await expect(page.getByText('Report Details', { exact: true })).toBeVisible();
   const marked = page.getByTestId('marked-text');

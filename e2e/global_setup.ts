@@ -1,11 +1,16 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-
-import { findChromium } from '../scripts/chromium.mjs';
-import { distDir, ensureWebBuild, root } from '../scripts/web_build.mjs';
+import { pathToFileURL } from 'node:url';
 
 /** Builds the web app if needed and starts a fresh service on a free port for the run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // Plain ES modules shared with the npm scripts, loaded natively.
+  const { findChromium } = await import(
+    pathToFileURL(path.resolve(__dirname, '../scripts/chromium.mjs')).href
+  );
+  const { distDir, ensureWebBuild, root } = await import(
+    pathToFileURL(path.resolve(__dirname, '../scripts/web_build.mjs')).href
+  );
   process.env.CHROMIUM_PATH ??= findChromium();
   ensureWebBuild({ quiet: true });
   const child = spawn(
@@ -35,6 +40,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   process.env.E2E_BASE_URL = baseUrl;
   return async () => {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
+    await exited;
   };
 }

@@ -5,7 +5,7 @@ export const base = () => process.env.E2E_BASE_URL!;
 /** Opens the app as a new Android user and agrees to the policy. */
 export async function startAsNewUser(page: Page, query = ''): Promise<void> {
   await page.goto(`${base()}/${query}`);
-  await page.getByRole('button', { name: 'Agree' }).click();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
   await expect(page.getByTestId('main-tab')).toBeVisible();
 }
 

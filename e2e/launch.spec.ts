@@ -31,7 +31,7 @@ test.describe('launch', () => {
       await expect(page.getByTestId('confirm-dialog')).toBeVisible();
     }
 
-    await page.getByRole('button', { name: 'Agree' }).click();
+    await page.getByRole('button', { name: 'Agree', exact: true }).click();
     await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
     await expect(page.getByTestId('main-tab')).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/launch-android-first.png' });
@@ -39,7 +39,7 @@ test.describe('launch', () => {
 
   test('second launch on Android shows no dialog', async ({ page }) => {
     await page.goto(base());
-    await (await policyDialog(page)).getByRole('button', { name: 'Agree' }).click();
+    await (await policyDialog(page)).getByRole('button', { name: 'Agree', exact: true }).click();
     await expect(page.getByTestId('main-tab')).toBeVisible();
     await page.reload();
     await expect(page.getByTestId('main-tab')).toBeVisible();

@@ -3,6 +3,13 @@
 import { startServer } from './server';
 import { loadSettings } from './settings';
 
+// Whoever reads our log may go away first (a test runner shutting down); that is no crash.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+  });
+}
+
 async function main(): Promise<void> {
   const server = await startServer(loadSettings(process.env));
   console.log(`Lexora service listening on ${server.url}`);

@@ -29,7 +29,10 @@ export function ReportListView({ asTab = false }: { asTab?: boolean }) {
   return (
     <BaseView
       model={new ReportListModel(api)}
-      onModelReady={(model) => void start(context, model)}
+      onModelReady={(model) => {
+        model.pollWhileChecking = true;
+        void start(context, model);
+      }}
       builder={(ctx, model) => (
         <View style={styles.page}>
           <AppBar

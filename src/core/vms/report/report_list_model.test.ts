@@ -7,7 +7,7 @@ import { StreamService } from '../../services/stream_service';
 import type { FakeNavContext } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { UserUtil } from '../../../utils/user_util';
-import { ReportListModel } from './report_list_model';
+import { CHECKING_POLL_MS, ReportListModel } from './report_list_model';
 
 let context: FakeNavContext;
 let api: Api;
@@ -68,6 +68,17 @@ describe('ReportListModel.init', () => {
     expect(states).toContain(ViewState.Busy);
     expect(model.state).toBe(ViewState.Idle);
     expect(ids(model)).toEqual([1, 2]);
+  });
+
+  it('sees the session that sign-in stores right after announcing the user', async () => {
+    const { model } = await started();
+    list.mockResolvedValue(page([3], 0, false));
+    // Sign-in's own order: the user record is saved and announced, then the session id.
+    await UserUtil.saveCurrentUserInfo(context, new UserInfo({ id: 7 }));
+    await UserUtil.saveSessionId('session-1');
+    await flush();
+    expect(model.loggedIn).toBe(true);
+    expect(ids(model)).toEqual([3]);
   });
 
   it('empties the list when the user signs out, though the session goes after the news', async () => {
@@ -160,5 +171,49 @@ describe('ReportListModel.fetchReports', () => {
     list.mockResolvedValueOnce(page([1]));
     await model.fetchReports(context, 2, false);
     expect(model).toMatchObject({ pageIndex: 2, hasNext: false });
+  });
+});
+
+describe('ReportListModel while a report is being checked', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('reloads the first page quietly until the count arrives, then stops', async () => {
+    jest.useFakeTimers();
+    await signIn();
+    const { model, states } = await started();
+    model.pollWhileChecking = true;
+    const checking = new Report({ id: 1, orderId: 10 });
+    const done = new Report({ id: 1, orderId: 10, matchCount: 2 });
+    list.mockResolvedValueOnce(new PageDataResp({ code: 0, data: [checking], pageIndex: 0 }));
+    list.mockResolvedValueOnce(new PageDataResp({ code: 0, data: [done], pageIndex: 0 }));
+    await model.fetchReports(context, 0, false);
+    expect(list).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(CHECKING_POLL_MS);
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(model.items[0].matchCount).toBe(2);
+    await jest.advanceTimersByTimeAsync(CHECKING_POLL_MS * 3);
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(states).not.toContain(ViewState.Busy);
+    model.dispose();
+  });
+
+  it('does not reload once the user has paged past the first page, nor after dispose', async () => {
+    jest.useFakeTimers();
+    await signIn();
+    const { model } = await started();
+    model.pollWhileChecking = true;
+    list.mockResolvedValue(
+      new PageDataResp({ code: 0, data: [new Report({ id: 9 })], pageIndex: 1 }),
+    );
+    await model.fetchReports(context, 1, false);
+    await jest.advanceTimersByTimeAsync(CHECKING_POLL_MS * 2);
+    expect(list).toHaveBeenCalledTimes(1);
+    list.mockResolvedValue(
+      new PageDataResp({ code: 0, data: [new Report({ id: 9 })], pageIndex: 0 }),
+    );
+    await model.fetchReports(context, 0, false);
+    model.dispose();
+    await jest.advanceTimersByTimeAsync(CHECKING_POLL_MS * 2);
+    expect(list).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,6 +7,9 @@ import type { NavContext } from '../../../ui/nav_context';
 import { UserUtil } from '../../../utils/user_util';
 import { ApiBaseModel } from '../api_base_model';
 
+export const CHECKING_POLL_MS = 3000;
+const MAX_CHECKING_POLLS = 40;
+
 /** The signed-in user's reports, page by page, following sign-in, sign-out and payments. */
 export class ReportListModel extends ApiBaseModel {
   items: Report[] = [];
@@ -14,6 +17,14 @@ export class ReportListModel extends ApiBaseModel {
   pageIndex = 0;
   hasNext = false;
   loggedIn = false;
+
+  /**
+   * While a report on the first page is still being checked, quietly reload that page now and
+   * then, so the count appears without a manual refresh (the web build has no pull-down).
+   */
+  pollWhileChecking = false;
+  private pollTimer?: ReturnType<typeof setTimeout>;
+  private polls = 0;
 
   private userSubscription?: Subscription;
   private paidSubscription?: Subscription;
@@ -63,7 +74,9 @@ export class ReportListModel extends ApiBaseModel {
 
   private async onUserChanged(context: NavContext, hasUser: boolean): Promise<void> {
     // Logout announces "no user" before it removes the session id, so the stored session
-    // alone cannot be trusted to say the user has gone.
+    // alone cannot be trusted to say the user has gone. Sign-in announces the user just before
+    // it stores the session id: read the session once that write has had its turn.
+    if (hasUser) await new Promise((resolve) => setTimeout(resolve, 0));
     const loggedIn = hasUser && (await UserUtil.hasLoggedIn());
     if (this.disposed) return;
     this.setLoggedIn(loggedIn);
@@ -92,12 +105,26 @@ export class ReportListModel extends ApiBaseModel {
       this.pageIndex = resp.pageIndex ?? page;
       this.items = page === 0 ? resp.data : [...this.items, ...resp.data];
       this.notifyListeners();
+      this.schedulePoll(context);
     }
     if (this.state === ViewState.Busy && showBusy) this.setState(ViewState.Idle);
     return taken;
   }
 
+  private schedulePoll(context: NavContext): void {
+    clearTimeout(this.pollTimer);
+    this.pollTimer = undefined;
+    const checking = this.items.some((r) => r.matchCount === undefined);
+    if (!checking) this.polls = 0;
+    // Only the first page is reloaded: doing so after paging further would drop later rows.
+    if (!this.pollWhileChecking || !checking || this.pageIndex !== 0 || this.disposed) return;
+    if (this.polls >= MAX_CHECKING_POLLS) return;
+    this.polls += 1;
+    this.pollTimer = setTimeout(() => void this.fetchReports(context, 0, false), CHECKING_POLL_MS);
+  }
+
   override dispose(): void {
+    clearTimeout(this.pollTimer);
     this.userSubscription?.cancel();
     this.paidSubscription?.cancel();
     super.dispose();
