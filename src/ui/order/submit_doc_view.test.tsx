@@ -124,11 +124,7 @@ describe('SubmitDocView upload box', () => {
       undefined,
     ],
     ['a failing picker', () => pick.mockRejectedValue(new Error('picker busy')), undefined],
-    [
-      'a file of another kind',
-      () => picks('photo.png'),
-      'Supported formats: doc, docx and txt. Only English text is checked.',
-    ],
+    ['a file of another kind', () => picks('photo.png'), 'Please choose a doc, docx or txt file'],
   ])('uploads nothing after %s', async (_name, arrange, toast) => {
     arrange();
     const upload = uploads();

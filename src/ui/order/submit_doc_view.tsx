@@ -84,7 +84,7 @@ export function SubmitDocView() {
     const file = await pickDocument();
     if (!file) return;
     if (!hasDocExtension(file.name ?? '')) {
-      ToastUtil.showShortToast(I18nUtil.translate('tips_doc'));
+      ToastUtil.showShortToast(I18nUtil.translate('unsupportedFileTip'));
       return;
     }
     single.run(async () => {

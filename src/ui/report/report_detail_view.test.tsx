@@ -1,3 +1,4 @@
+import { I18nUtil } from '../../utils/i18n_util';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import React from 'react';
@@ -208,20 +209,21 @@ describe('ReportDetailView', () => {
     expect(ToastUtil.showShortToast).toHaveBeenCalledWith('Copied to clipboard');
   });
 
-  it('does not claim a copy that failed', async () => {
+  it('says so when a copy failed instead of claiming it', async () => {
     jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
     await open();
     await act(async () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'Copy' })[0]);
     });
-    expect(ToastUtil.showShortToast).not.toHaveBeenCalled();
+    expect(ToastUtil.showShortToast).toHaveBeenCalledTimes(1);
+    expect(ToastUtil.showShortToast).toHaveBeenCalledWith(I18nUtil.translate('copyTextFailed'));
   });
 });
 
 describe('ReportDetailView share', () => {
   it('cannot share before the report has arrived', async () => {
     await open(null);
-    const button = screen.getByRole('button', { name: 'share' });
+    const button = screen.getByRole('button', { name: 'Share' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
     await act(() => flush());
@@ -247,7 +249,7 @@ describe('ReportDetailView share', () => {
             };
           }),
       );
-      fireEvent.press(screen.getByRole('button', { name: 'share' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Share' }));
       await act(() => flush());
       expect(screen.getByTestId('progress-dialog')).toBeTruthy();
       expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: 'Proofreading Report' }));

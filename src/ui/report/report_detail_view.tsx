@@ -52,7 +52,7 @@ export function ReportDetailView({ orderId }: { orderId: number }) {
             actions={
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="share"
+                accessibilityLabel={I18nUtil.translate('share')}
                 accessibilityState={{ disabled: !model.report }}
                 disabled={!model.report}
                 onPress={share}
@@ -94,6 +94,7 @@ async function shareOnce(progress: ProgressDialog, shot: ReportShot): Promise<vo
     await shareReport(shot);
   } catch (e) {
     console.log(`sharing the report failed: ${String(e)}`);
+    ToastUtil.showShortToast(I18nUtil.translate('shareFailed'));
   } finally {
     await progress.hide();
   }
@@ -261,6 +262,7 @@ async function copySentence(match: ReportMatch): Promise<void> {
     await Clipboard.setStringAsync(match.sentence ?? '');
   } catch (e) {
     console.log(`copying the sentence failed: ${String(e)}`);
+    ToastUtil.showShortToast(I18nUtil.translate('copyTextFailed'));
     return;
   }
   ToastUtil.showShortToast(I18nUtil.translate('copyTextSuccess'));

@@ -144,7 +144,7 @@ function ListFooter({ loading, finished }: { loading: boolean; finished: boolean
   if (!finished) return <View style={styles.footer} />;
   return (
     <View style={styles.footer} testID="reports-end">
-      <View style={styles.endRule} />
+      <Text style={styles.endText}>{I18nUtil.translate('noMoreData')}</Text>
     </View>
   );
 }
@@ -164,5 +164,5 @@ const styles = StyleSheet.create({
   emptyContainer: { flexGrow: 1 },
   noData: { fontSize: 15, color: colors.grey },
   footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  endRule: { width: 48, height: 2, borderRadius: 1, backgroundColor: colors.hint },
+  endText: { fontSize: 13, color: colors.hint },
 });

@@ -35,7 +35,7 @@ export class SubmitDocModel extends BaseSubmitModel {
     } catch (e) {
       // The file could not be read (moved, deleted, revoked); nothing was sent.
       console.log(`cannot read the picked document: ${String(e)}`);
-      ToastUtil.showShortToast(I18nUtil.translate('empty_file_tip'));
+      ToastUtil.showShortToast(I18nUtil.translate('fileReadFailed'));
       return false;
     }
     if (!resp) return false;
