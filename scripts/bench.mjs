@@ -21,10 +21,18 @@ function jsFiles(dir) {
   });
 }
 
+/** Sizes of the scripts index.html loads at start (`initial`) and of every chunk (`all`). */
 function bundleSize(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const initial = new Set([...html.matchAll(/src="\/?([^"]+\.js)"/g)].map((m) => join(dir, m[1])));
+  const all = sum(jsFiles(join(dir, '_expo')));
+  return { ...sum([...initial]), allRaw: all.raw, allGzip: all.gzip };
+}
+
+function sum(files) {
   let raw = 0;
   let gzip = 0;
-  for (const file of jsFiles(join(dir, '_expo'))) {
+  for (const file of files) {
     const bytes = readFileSync(file);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;

@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/stack';
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
@@ -14,6 +13,7 @@ import { globals } from './globals';
 import { isIOS, platform } from './platform';
 import { PushSdkException } from './platform/push';
 import { AppRouter } from './ui/app_router';
+import { GestureRoot } from './ui/components/gesture_root';
 import { ToastHost } from './ui/components/toast_host';
 import {
   createRootContext,
@@ -98,7 +98,7 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
     return registerRoute(initialRoute, undefined);
   });
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <NavigationContainer ref={navigationRef} theme={navigationTheme}>
           <Stack.Navigator
@@ -126,7 +126,7 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
         <SandboxSheetHost />
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,7 +1,8 @@
 // Raw device and package descriptions. DeviceUtil shapes them into the maps it reports.
 import * as Application from 'expo-application';
-import Constants from 'expo-constants';
 import * as Device from 'expo-device';
+
+import { readPackageInfo } from './package_info';
 
 export interface AndroidBuildInfo {
   version: {
@@ -120,23 +121,7 @@ export const expoDeviceInfo: DeviceInfoSource = {
       },
     };
   },
-  async packageInfo() {
-    const expoConfig = Constants.expoConfig;
-    return {
-      appName: text(Application.applicationName ?? expoConfig?.name),
-      packageName: text(
-        Application.applicationId ??
-          expoConfig?.android?.package ??
-          expoConfig?.ios?.bundleIdentifier,
-      ),
-      version: text(Application.nativeApplicationVersion ?? expoConfig?.version),
-      buildNumber: text(
-        Application.nativeBuildVersion ??
-          expoConfig?.ios?.buildNumber ??
-          String(expoConfig?.android?.versionCode ?? ''),
-      ),
-    };
-  },
+  packageInfo: readPackageInfo,
 };
 
 function safeAndroidId(): string | null {

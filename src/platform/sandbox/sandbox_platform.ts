@@ -4,10 +4,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { EventChannel } from '../../core/event_channel';
 import { AppleSignInException, type AppleSignIn } from '../apple';
-import { expoDeviceInfo, type DeviceInfoSource } from '../device_info';
+import type { DeviceInfoSource } from '../device_info';
 import type { FacebookLogin } from '../facebook';
 import type { GoogleSignIn } from '../google';
 import type { PlatformServices } from '../index';
+import { readPackageInfo } from '../package_info';
 import type { PlayServicesCheck } from '../play_services';
 import type { PushEventHandlers, PushSdk } from '../push';
 import type { QQClient, QQLoginResponse, QQSdk } from '../qq';
@@ -436,7 +437,7 @@ export const sandboxDevice: DeviceInfoSource = {
       },
     };
   },
-  packageInfo: () => expoDeviceInfo.packageInfo(),
+  packageInfo: readPackageInfo,
 };
 
 /** Every outside SDK as its sandbox. */

@@ -5,6 +5,9 @@ import { captureRef } from 'react-native-view-shot';
 import type * as WebShare from './share_report';
 
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
+jest.mock('./load_view_shot', () => ({
+  loadViewShot: async () => jest.requireMock('react-native-view-shot'),
+}));
 
 const { shareReport } = jest.requireActual<typeof WebShare>('./share_report.ts');
 

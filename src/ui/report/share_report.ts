@@ -2,7 +2,8 @@
 // take files, and saved as a download where it cannot (desktop and headless browsers).
 import type { RefObject } from 'react';
 import type { ScrollView, View } from 'react-native';
-import { captureRef } from 'react-native-view-shot';
+
+import { loadViewShot } from './load_view_shot';
 
 export interface ReportShot {
   /** The scrolling report: phones capture it with its whole content. */
@@ -40,6 +41,7 @@ function download(blob: Blob): void {
 export async function shareReport(shot: ReportShot): Promise<void> {
   if (!shot.content.current) throw new Error('the report is not on screen');
   const size = shot.width && shot.height ? { width: shot.width, height: shot.height } : {};
+  const { captureRef } = await loadViewShot();
   const base64 = await captureRef(shot.content, { format: 'png', result: 'base64', ...size });
   const bytes = decodeBase64(base64);
   const file = new File([bytes], REPORT_FILE_NAME, { type: 'image/png' });

@@ -1,4 +1,4 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -221,7 +221,7 @@ export function UserCenterView() {
                 <>
                   <View style={styles.divider} />
                   <MenuRow
-                    icon={<FontAwesome5 name="user-tie" size={19} color={iconColor} />}
+                    icon={<MaterialIcons name="support-agent" size={20} color={iconColor} />}
                     label={I18nUtil.translate('contactCustomService')}
                     onPress={() => void DeviceUtil.callQQ()}
                   />
