@@ -18,7 +18,7 @@ test('first order: sign in, submit a British English text, read its report', asy
   await shot(page, '3-sign-in');
   await signInWithGoogle(page);
   await expect(text).toHaveValue(/the color of this house/);
-  await expect(page.getByTestId('free-check-tip').first()).toContainText('3');
+  await expect(page.getByTestId('free-check-tip').first()).toContainText('1');
 
   await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
   await expect(page.getByText('Checking your text. The report will be ready soon.')).toBeVisible();
@@ -37,4 +37,11 @@ test('first order: sign in, submit a British English text, read its report', asy
   await marked.getByText('color', { exact: true }).click();
   await expect(page.getByTestId('problem-dialog')).toContainText('colour');
   await shot(page, '6-problem');
+  await page.getByTestId('problem-dialog').getByRole('button').click();
+
+  // Sharing draws the report into a PNG; a headless browser has no share sheet, so it downloads.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share' }).click();
+  expect((await download).suggestedFilename()).toBe('report.png');
+  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
 });

@@ -19,7 +19,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, PORT: '0', DB_PATH: ':memory:', WEB_ROOT: distDir },
+      // One free check per user, so a user's second order is a paid one.
+      env: { ...process.env, PORT: '0', DB_PATH: ':memory:', WEB_ROOT: distDir, FREE_CHECKS: '1' },
     },
   );
   const baseUrl = await new Promise<string>((resolve, reject) => {

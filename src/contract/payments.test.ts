@@ -1,6 +1,5 @@
 // The app's Api paying against the running stand-in service: WeChat Pay prepays confirmed in the
 // sandbox, store receipts from the sandbox store, VIP membership and the store's product lists.
-import { DateTime } from 'luxon';
 
 import { config } from '../config';
 import type { Api } from '../core/services/api';
@@ -45,8 +44,10 @@ async function reportsOf(api: Api, ctx: FakeNavContext, orderId: number | undefi
 
 /** Days from today (UTC) to a `yyyy-MM-dd` date. */
 function daysUntil(date: string | undefined): number {
-  const end = DateTime.fromISO(date ?? '', { zone: 'utc' });
-  return Math.round(end.diff(DateTime.utc().startOf('day'), 'days').days);
+  const end = Date.parse(`${date ?? ''}T00:00:00Z`);
+  const today = new Date();
+  const start = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
+  return Math.round((end - start) / 86_400_000);
 }
 
 describe('store products and prices', () => {

@@ -1,11 +1,24 @@
-import { DateTime as LuxonDateTime } from 'luxon';
+import { parseISO } from 'date-fns/parseISO';
 
 import { ConversionError } from './json';
 
 // A calendar date (extended or basic form), then optionally a time after `T` or one space.
-// Luxon alone would also take week dates, ordinal dates and bare times, which the service
+// The parser alone would also take week dates, ordinal dates and bare times, which the service
 // never sends and which would silently mean something else.
 const SHAPE = /^([+-]\d{6}|\d{4})(-?)(\d{2})\2(\d{2})(?:[Tt ](.+))?$/;
+
+// hh[:mm[:ss[.fff]]] with an optional Z or ±hh[[:]mm].
+const TIME_SHAPE = /^\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+}
 
 /**
  * An instant with a flag for how it was written: a UTC value (read from a text with `Z` or an
@@ -17,7 +30,7 @@ export class DateTime {
   readonly isUtc: boolean;
 
   constructor(millis: number, isUtc = false) {
-    // The range of an ECMAScript Date; luxon has no valid value outside it.
+    // The range of an ECMAScript Date.
     if (!(Math.abs(millis) <= 8.64e15)) {
       throw new RangeError(`Invalid epoch milliseconds: ${millis}`);
     }
@@ -43,61 +56,103 @@ export class DateTime {
     return DateTime.of(false, { year, month, day, hour, minute, second, millisecond: ms });
   }
 
-  // Through luxon rather than Date.UTC, which would move years 0-99 into the 1900s.
-  private static of(isUtc: boolean, fields: Parameters<typeof LuxonDateTime.fromObject>[0]) {
-    const value = LuxonDateTime.fromObject(fields, { zone: isUtc ? 'utc' : 'system' });
-    return new DateTime(value.toMillis(), isUtc);
+  private static of(isUtc: boolean, f: Fields): DateTime {
+    const date = new Date(0);
+    // setFullYear rather than the Date constructor, which would move years 0-99 into the 1900s.
+    if (isUtc) {
+      date.setUTCFullYear(f.year, f.month - 1, f.day);
+      date.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
+    } else {
+      date.setFullYear(f.year, f.month - 1, f.day);
+      date.setHours(f.hour, f.minute, f.second, f.millisecond);
+    }
+    const value = new DateTime(date.getTime(), isUtc);
+    const back = value.fields();
+    if (Object.keys(f).some((k) => back[k as keyof Fields] !== f[k as keyof Fields])) {
+      throw new RangeError(`Invalid date-time fields: ${JSON.stringify(f)}`);
+    }
+    return value;
   }
 
   /** Reads an ISO-8601 date-time; throws ConversionError for anything else. */
   static parse(text: string): DateTime {
     const shape = SHAPE.exec(text);
-    const [, year, dash, month, day, time] = shape ?? [];
+    const [, year, dash, month, day, rawTime] = shape ?? [];
+    // A trailing lower-case z is the same UTC designator.
+    const time = rawTime?.replace(/z$/, 'Z');
     const iso = `${year}${dash}${month}${dash}${day}${time === undefined ? '' : `T${time}`}`;
-    // setZone keeps a written offset visible on the result; without one the text is wall
-    // time in the device's zone, never in whatever luxon's default zone was set to.
-    const parsed = shape ? LuxonDateTime.fromISO(iso, { zone: 'system', setZone: true }) : null;
-    if (!parsed?.isValid) {
+    const timeOk = time === undefined || TIME_SHAPE.test(time);
+    const parsed = shape && timeOk ? parseISO(iso) : undefined;
+    if (!parsed || Number.isNaN(parsed.getTime())) {
       throw new ConversionError('', 'ISO-8601 date-time', JSON.stringify(text));
     }
-    return new DateTime(parsed.toMillis(), parsed.zone.isUniversal);
+    // A written zone makes a UTC instant; without one the text is the device's wall time.
+    const zoned = time !== undefined && /(Z|[+-]\d{2}(:?\d{2})?)$/.test(time);
+    return new DateTime(parsed.getTime(), zoned);
   }
 
-  private get luxon(): LuxonDateTime {
-    return LuxonDateTime.fromMillis(this.millis, { zone: this.isUtc ? 'utc' : 'system' });
+  private fields(): Fields {
+    const d = new Date(this.millis);
+    return this.isUtc
+      ? {
+          year: d.getUTCFullYear(),
+          month: d.getUTCMonth() + 1,
+          day: d.getUTCDate(),
+          hour: d.getUTCHours(),
+          minute: d.getUTCMinutes(),
+          second: d.getUTCSeconds(),
+          millisecond: d.getUTCMilliseconds(),
+        }
+      : {
+          year: d.getFullYear(),
+          month: d.getMonth() + 1,
+          day: d.getDate(),
+          hour: d.getHours(),
+          minute: d.getMinutes(),
+          second: d.getSeconds(),
+          millisecond: d.getMilliseconds(),
+        };
   }
 
   get year(): number {
-    return this.luxon.year;
+    return this.fields().year;
   }
 
   get month(): number {
-    return this.luxon.month;
+    return this.fields().month;
   }
 
   get day(): number {
-    return this.luxon.day;
+    return this.fields().day;
   }
 
   get hour(): number {
-    return this.luxon.hour;
+    return this.fields().hour;
   }
 
   get minute(): number {
-    return this.luxon.minute;
+    return this.fields().minute;
   }
 
   get second(): number {
-    return this.luxon.second;
+    return this.fields().second;
   }
 
   get millisecond(): number {
-    return this.luxon.millisecond;
+    return this.fields().millisecond;
   }
 
   /** `2021-01-01T00:00:00.000Z` for UTC values, `2021-01-01T08:00:00.000` for local ones. */
   toIso(): string {
-    const text = this.luxon.toISO({ includeOffset: false }) ?? '';
+    const f = this.fields();
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    const year =
+      f.year >= 0 && f.year <= 9999
+        ? pad(f.year, 4)
+        : `${f.year < 0 ? '-' : '+'}${pad(Math.abs(f.year), 6)}`;
+    const text =
+      `${year}-${pad(f.month)}-${pad(f.day)}T${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}` +
+      `.${pad(f.millisecond, 3)}`;
     return this.isUtc ? `${text}Z` : text;
   }
 

@@ -1,0 +1,203 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  answerSheet,
+  finalShot,
+  firstFreeOrder,
+  screenTitled,
+  startAsNewIosUser,
+  signInWithGoogle,
+  startAsNewUser,
+  toast,
+} from './helpers';
+
+// Under 500 words, so the service prices it at its first tier.
+const FIRST_TEXT = 'I like the color of this house.';
+const SECOND_TEXT = 'Their going too the libary tomorow. He dont like it.';
+const TIER1_PRICE = '¥9.90';
+// The VIP row's colours: grey for members to be, red for members.
+const GREY = 'rgb(128, 143, 163)';
+const RED = 'rgb(255, 90, 94)';
+
+/**
+ * After the free first order (on the report list): goes home, submits a second text, which the
+ * free check no longer covers, and lands on the payment screen. Answers the new order's id.
+ */
+async function secondOrderToPayment(page: Page): Promise<number> {
+  await page.getByLabel('back', { exact: true }).last().click();
+  await page.getByRole('button', { name: 'Start proofreading' }).click();
+  const input = page.getByPlaceholder('Enter the English text to check');
+  await input.fill(SECOND_TEXT);
+  // The tip for free checks is gone with the last one used.
+  await expect(page.getByTestId('free-check-tip')).toHaveCount(0);
+  const submitted = page.waitForResponse((r) => r.url().includes('/lexora/order/submit'));
+  await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+  const order = (await (await submitted).json()).data as {
+    id: number;
+    free: boolean;
+    salePrice: string;
+  };
+  expect(order.free).toBe(false);
+  expect(order.salePrice).toBe('9.90');
+
+  await expect(screenTitled(page, 'Payment')).toBeVisible();
+  await expect(page.getByText(TIER1_PRICE, { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pay Now' })).toBeVisible();
+  return order.id;
+}
+
+/** The report list row of order `orderId`. */
+function reportRowOf(page: Page, orderId: number) {
+  return page
+    .getByTestId('report-list')
+    .last()
+    .getByRole('button')
+    .filter({
+      hasText: new RegExp(`Order No\\.: ${orderId}(?!\\d)`),
+    });
+}
+
+/** The paid order's report is listed and, once checked, shows how many problems it has. */
+async function expectPaidReport(page: Page, orderId: number): Promise<void> {
+  await expect(screenTitled(page, 'My Reports')).toBeVisible();
+  const row = reportRowOf(page, orderId);
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(SECOND_TEXT);
+  // The misspellings are found, so the count is not zero.
+  await expect(row.getByTestId('report-error-count')).toHaveText(/^[1-9]\d*$/, {
+    timeout: 30_000,
+  });
+}
+
+test.describe('payments', () => {
+  test('paid order through WeChat Pay on Android', async ({ page }) => {
+    await startAsNewUser(page);
+    await firstFreeOrder(page, FIRST_TEXT);
+    const orderId = await secondOrderToPayment(page);
+
+    const prepay = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/order/pay'));
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    // With WeChat on the phone the order goes to WeChat Pay (channel 1).
+    const fields = new URLSearchParams((await prepay).postData() ?? '');
+    expect([fields.get('orderId'), fields.get('channel')]).toEqual([String(orderId), '1']);
+    const sheet = page.getByTestId('sandbox-sheet');
+    await expect(sheet.getByText('WeChat Pay — sandbox', { exact: true })).toBeVisible();
+    await expect(sheet.getByText(`Amount: ${TIER1_PRICE}`, { exact: true })).toBeVisible();
+    await answerSheet(page, 'WeChat Pay — sandbox', 'Pay');
+
+    await expect(toast(page, 'Payment successful')).toBeVisible();
+    // The payment screen made way for the report list.
+    await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toHaveCount(0);
+    await expectPaidReport(page, orderId);
+    await finalShot(page, 'payment-wechat');
+  });
+
+  test('paid order through Google Play when WeChat is not installed', async ({ page }) => {
+    await startAsNewUser(page, '?wechat=0');
+    await firstFreeOrder(page, FIRST_TEXT);
+    const orderId = await secondOrderToPayment(page);
+
+    const verified = page.waitForResponse((r) => r.url().includes('/lexora/pay/verify'));
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    const sheet = page.getByTestId('sandbox-sheet');
+    await expect(sheet.getByText('Google Play — sandbox', { exact: true })).toBeVisible();
+    await expect(sheet.getByText(TIER1_PRICE, { exact: true })).toBeVisible();
+    await answerSheet(page, 'Google Play — sandbox', 'Buy');
+
+    // The service checks the store's receipt before the order counts as paid.
+    const verification = await verified;
+    expect(new URLSearchParams(verification.request().postData() ?? '').get('channel')).toBe('4');
+    expect(await verification.json()).toMatchObject({ code: 0, data: { orderId, state: 1 } });
+    await expect(toast(page, 'Payment successful')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toHaveCount(0);
+    await expectPaidReport(page, orderId);
+    await finalShot(page, 'payment-google-play');
+  });
+
+  test('a cancelled Google Play purchase fails and stays on the payment screen', async ({
+    page,
+  }) => {
+    await startAsNewUser(page, '?wechat=0');
+    await firstFreeOrder(page, FIRST_TEXT);
+    await secondOrderToPayment(page);
+
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    await answerSheet(page, 'Google Play — sandbox', 'Cancel');
+
+    await expect(toast(page, 'Payment failed')).toBeVisible();
+    await expect(screenTitled(page, 'Payment')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Pay Now' })).toBeVisible();
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+    await finalShot(page, 'payment-google-play-cancelled');
+  });
+
+  test('paid order through the App Store on iOS', async ({ page }) => {
+    await startAsNewIosUser(page);
+    await firstFreeOrder(page, FIRST_TEXT);
+    const orderId = await secondOrderToPayment(page);
+
+    const verified = page.waitForResponse((r) => r.url().includes('/lexora/pay/verify'));
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    await expect(
+      page.getByTestId('sandbox-sheet').getByText(TIER1_PRICE, { exact: true }),
+    ).toBeVisible();
+    await answerSheet(page, 'App Store — sandbox', 'Buy');
+
+    const verification = await verified;
+    expect(new URLSearchParams(verification.request().postData() ?? '').get('channel')).toBe('3');
+    expect(await verification.json()).toMatchObject({ code: 0, data: { orderId, state: 1 } });
+    await expect(toast(page, 'Payment successful')).toBeVisible();
+    await expectPaidReport(page, orderId);
+    await finalShot(page, 'payment-app-store');
+  });
+
+  test('VIP membership bought from the Me tab through WeChat Pay', async ({ page }) => {
+    await startAsNewUser(page);
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.getByRole('button', { name: 'Not signed in', exact: true }).click();
+    await signInWithGoogle(page);
+    const vipRow = page.getByRole('button', { name: 'VIP Membership', exact: true });
+    await expect(vipRow).toHaveText(/^\W*VIP Membership\W*$/);
+    const vipLabel = vipRow.getByText('VIP Membership', { exact: true });
+    await expect(vipLabel).toHaveCSS('color', GREY);
+
+    await vipRow.click();
+    await expect(screenTitled(page, 'VIP Membership')).toBeVisible();
+    // Without an order there is nothing to pay but the memberships.
+    await expect(page.getByRole('button', { name: 'Pay Now' })).toHaveCount(0);
+    for (const [plan, perMonth, price] of [
+      ['Monthly', '¥25.00', '¥25.00'],
+      ['Quarterly', '¥22.00', '¥66.00'],
+      ['Yearly', '¥18.00', '¥216.00'],
+    ]) {
+      const card = page.getByRole('button', { name: plan, exact: true });
+      await expect(card).toContainText(`${perMonth}/month`);
+      await expect(card).toContainText(new RegExp(`${price.replace('.', '\\.')}$`));
+    }
+
+    const before = Date.now();
+    await page.getByRole('button', { name: 'Monthly', exact: true }).click();
+    const sheet = page.getByTestId('sandbox-sheet');
+    await expect(sheet.getByText('Amount: ¥25.00', { exact: true })).toBeVisible();
+    await answerSheet(page, 'WeChat Pay — sandbox', 'Pay');
+
+    await expect(toast(page, 'VIP membership activated')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'VIP Membership', exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+    // Back on the Me tab, the row shows the membership's last day: a month from today (UTC).
+    const expiries = [...new Set([before, Date.now()].map(oneMonthLaterUtc))];
+    await expect(vipRow).toContainText(new RegExp(`\\((${expiries.join('|')})\\)`));
+    await expect(vipLabel).toHaveCSS('color', RED);
+    await finalShot(page, 'payment-vip-month');
+  });
+});
+
+/** "yyyy-MM-dd" of the same day next month in UTC, the month's last day if it has no such day. */
+function oneMonthLaterUtc(ms: number): string {
+  const now = new Date(ms);
+  const year = now.getUTCFullYear();
+  const month = now.getUTCMonth() + 1;
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  const day = Math.min(now.getUTCDate(), lastDay);
+  return new Date(Date.UTC(year, month, day)).toISOString().slice(0, 10);
+}
