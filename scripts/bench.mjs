@@ -81,15 +81,27 @@ function startService(webRoot) {
   });
 }
 
-/** Milliseconds from navigation start until the selector is on screen, median of RUNS. */
+/**
+ * Milliseconds from navigation start until `selector` is in the page with a size, recorded by
+ * the page itself (a mutation observer installed before any script runs), median of RUNS.
+ */
 async function timeToInteractive(browser, url, selector) {
   const times = [];
   for (let i = 0; i < RUNS; i += 1) {
     const context = await browser.newContext({ viewport: { width: 392, height: 850 } });
+    await context.addInitScript((sel) => {
+      const check = () => {
+        const el = document.querySelector(sel);
+        if (el && el.getBoundingClientRect().width > 0 && window.__ready === undefined) {
+          window.__ready = performance.now();
+        }
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true });
+    }, selector);
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForSelector(selector, { state: 'visible', timeout: 30000 });
-    times.push(await page.evaluate(() => performance.now()));
+    await page.waitForFunction(() => window.__ready !== undefined, undefined, { timeout: 30000 });
+    times.push(await page.evaluate(() => window.__ready));
     await context.close();
   }
   times.sort((a, b) => a - b);
@@ -122,17 +134,22 @@ try {
   await browser.close();
 }
 
+const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+const goal = (ok) => (ok ? 'met' : 'missed');
 console.log('\nWeb build');
 console.log('| figure | ours | empty Expo app | ratio | goal |');
 console.log('| --- | --- | --- | --- | --- |');
 console.log(
-  `| JavaScript, raw | ${kb(ours.raw)} | ${kb(empty.raw)} | ${(ours.raw / empty.raw).toFixed(2)}x | |`,
+  `| JavaScript at start, raw | ${kb(ours.raw)} | ${kb(empty.raw)} | ${ratio(ours.raw, empty.raw)} | |`,
 );
 console.log(
-  `| JavaScript, gzip | ${kb(ours.gzip)} | ${kb(empty.gzip)} | ${(ours.gzip / empty.gzip).toFixed(2)}x | ≤ 500 KB: ${ours.gzip <= 500 * 1024 ? 'met' : 'missed'} |`,
+  `| JavaScript at start, gzip | ${kb(ours.gzip)} | ${kb(empty.gzip)} | ${ratio(ours.gzip, empty.gzip)} | ≤ 500 KB: ${goal(ours.gzip <= 500 * 1024)} |`,
 );
 console.log(
-  `| navigation → interactive (median of ${RUNS}) | ${oursTime.toFixed(0)} ms | ${emptyTime.toFixed(0)} ms | ${(oursTime / emptyTime).toFixed(2)}x | ≤ 2x: ${oursTime <= 2 * emptyTime ? 'met' : 'missed'} |`,
+  `| all chunks, raw / gzip | ${kb(ours.allRaw)} / ${kb(ours.allGzip)} | ${kb(empty.allRaw)} / ${kb(empty.allGzip)} | | |`,
+);
+console.log(
+  `| navigation → interactive, median of ${RUNS} | ${oursTime.toFixed(0)} ms | ${emptyTime.toFixed(0)} ms | ${ratio(oursTime, emptyTime)} | ≤ 2x: ${goal(oursTime <= 2 * emptyTime)} |`,
 );
 
 console.log('\nStand-in service');
