@@ -96,6 +96,9 @@ function safeEnd(text: string, at: number): number {
   return at > 0 && at < text.length && isHigh(text.charCodeAt(at - 1)) ? at - 1 : at;
 }
 
+/** How far a context cut may move to land between words. */
+const WORD_SNAP = 15;
+
 export function excerpt(
   text: string,
   offset: number,
@@ -104,8 +107,19 @@ export function excerpt(
   lo = 0,
   hi = text.length,
 ): { text: string; offset: number } {
-  const start = safeStart(text, Math.max(lo, offset - radius));
-  const end = safeEnd(text, Math.min(hi, offset + length + radius));
+  let start = safeStart(text, Math.max(lo, offset - radius));
+  let end = safeEnd(text, Math.min(hi, offset + length + radius));
+  // A cut inside a word moves to a nearby space (never past the problem), so the excerpt
+  // shows whole words; a very long word is cut as it is.
+  if (start > lo && /\S/.test(text[start - 1])) {
+    const space = text.slice(start, Math.min(offset, start + WORD_SNAP)).search(/\s/);
+    if (space >= 0) start += space + 1;
+  }
+  if (end < hi && /\S/.test(text[end])) {
+    const from = Math.max(offset + length, end - WORD_SNAP);
+    const space = text.slice(from, end).search(/\s\S*$/);
+    if (space >= 0) end = from + space;
+  }
   return { text: text.slice(start, end).replace(/[\r\n\t]/g, ' '), offset: offset - start };
 }
 

@@ -64,8 +64,20 @@ describe('buildMatches', () => {
     const at = text.indexOf('teh');
     const [m] = buildMatches(text, [lint(at, at + 3, 'teh')]);
     expect(m.sentence).toBe(`Now ${'x'.repeat(60)} teh end.`);
-    expect(m.context).toBe(text.slice(at - 40, at + 3 + 40));
+    // 40 characters each side; both cuts already fall between words or inside a long one.
+    expect(m.context).toBe(`${'x'.repeat(39)} teh end. Last one, with enough words after`);
     expect(m.contextOffset).toBe(40);
+    expect(m.context.slice(m.contextOffset, m.contextOffset + m.contextLength)).toBe('teh');
+  });
+
+  it('moves a context cut that falls inside a word to the nearest space', () => {
+    const text =
+      'Alpha bravo charlie delta echo foxtrot golf teh hotel india juliet kilo lima mike november oscar.';
+    const at = text.indexOf('teh');
+    const [m] = buildMatches(text, [lint(at, at + 3, 'teh')]);
+    expect(m.context).toBe(
+      'bravo charlie delta echo foxtrot golf teh hotel india juliet kilo lima mike',
+    );
     expect(m.context.slice(m.contextOffset, m.contextOffset + m.contextLength)).toBe('teh');
   });
 
