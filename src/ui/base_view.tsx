@@ -26,8 +26,8 @@ export function BaseView<T extends BaseModel>(props: BaseViewProps<T>) {
     props.onModelReady?.(model);
   }
   const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
-  const getVersion = useCallback(() => model.version, [model]);
-  useSyncExternalStore(subscribe, getVersion, getVersion);
+  const getRevision = useCallback(() => model.revision, [model]);
+  useSyncExternalStore(subscribe, getRevision, getRevision);
   useEffect(() => () => model.dispose(), [model]);
   const context = usePageContext();
   return <>{props.builder(context, model, undefined)}</>;

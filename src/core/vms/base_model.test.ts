@@ -74,9 +74,9 @@ describe('BaseModel', () => {
     it('does not move the version screens read', () => {
       const model = new BaseModel();
       model.dispose();
-      const before = model.version;
+      const before = model.revision;
       model.setState(ViewState.Busy);
-      expect(model.version).toBe(before);
+      expect(model.revision).toBe(before);
     });
   });
 });

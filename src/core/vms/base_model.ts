@@ -8,7 +8,7 @@ export class BaseModel {
   disposed = false;
   state: ViewState = ViewState.Idle;
   /** Bumped on every notification; screens read it as their snapshot. */
-  private revision = 0;
+  private notifications = 0;
 
   setState(s: ViewState): void {
     this.state = s;
@@ -17,7 +17,7 @@ export class BaseModel {
 
   notifyListeners(): void {
     if (this.disposed) return;
-    this.revision += 1;
+    this.notifications += 1;
     for (const listener of this.listeners.slice()) listener();
   }
 
@@ -28,8 +28,8 @@ export class BaseModel {
     };
   }
 
-  get version(): number {
-    return this.revision;
+  get revision(): number {
+    return this.notifications;
   }
 
   dispose(): void {

@@ -36,8 +36,8 @@ export function AboutUsView() {
                 <Image source={logo} style={styles.logo} resizeMode="contain" />
                 <Text style={styles.name}>{model.appName}</Text>
                 <Text style={styles.version}>
-                  {model.appVersion
-                    ? `${I18nUtil.translate('currentVersion')}v${model.appVersion}`
+                  {model.version
+                    ? `${I18nUtil.translate('currentVersion')}v${model.version}`
                     : ''}
                 </Text>
               </View>

@@ -4,7 +4,7 @@ import { ApiBaseModel } from '../api_base_model';
 /** The app's name and version, both empty until the package has answered. */
 export class AboutUsModel extends ApiBaseModel {
   appName = '';
-  appVersion = '';
+  version = '';
 
   async getAppInfo(): Promise<void> {
     try {
@@ -12,7 +12,7 @@ export class AboutUsModel extends ApiBaseModel {
       const version = await DeviceUtil.getVersion();
       // Both appear together, or neither does.
       this.appName = appName;
-      this.appVersion = version;
+      this.version = version;
     } catch (e) {
       console.log(`package information unavailable: ${String(e)}`);
       return;
