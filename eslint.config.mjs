@@ -30,5 +30,10 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  {
+    // Jest's module factories are hoisted above imports and must require what they return.
+    files: ['jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   prettier,
 );

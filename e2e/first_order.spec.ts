@@ -28,7 +28,9 @@ test('first order: sign in, submit a British English text, read its report', asy
   // The check runs on the service; the list picks the count up by itself.
   const count = page.getByTestId('report-error-count').first();
   await expect(count).toHaveText(/^\d+$/, { timeout: 30_000 });
-  await expect(page.getByText('Checking your text. The report will be ready soon.')).not.toBeInViewport();
+  await expect(
+    page.getByText('Checking your text. The report will be ready soon.'),
+  ).not.toBeInViewport();
   await count.click();
 
   await expect(page.getByText('Report Details', { exact: true })).toBeVisible();

@@ -361,8 +361,18 @@ function randomHex(length: number): string {
   return out;
 }
 
+let loadingIds: Promise<{ androidId: string; vendorId: string }> | undefined;
+
 /** A stable sandbox phone: its ids are made once and kept in storage. */
-async function deviceIds(): Promise<{ androidId: string; vendorId: string }> {
+function deviceIds(): Promise<{ androidId: string; vendorId: string }> {
+  // Callers arriving while the ids are read share that read, so a first start makes one set.
+  loadingIds ??= loadDeviceIds().finally(() => {
+    loadingIds = undefined;
+  });
+  return loadingIds;
+}
+
+async function loadDeviceIds(): Promise<{ androidId: string; vendorId: string }> {
   try {
     const stored = JSON.parse((await AsyncStorage.getItem(DEVICE_KEY)) ?? 'null') as {
       androidId?: string;

@@ -35,7 +35,8 @@ export function sandboxSettings(): SandboxSettings {
   if (cached) return cached;
   const stored: Partial<SandboxSettings> = (() => {
     try {
-      return JSON.parse(webStorage()?.getItem(STORAGE_KEY) ?? '{}') as Partial<SandboxSettings>;
+      const value: unknown = JSON.parse(webStorage()?.getItem(STORAGE_KEY) ?? '{}');
+      return value !== null && typeof value === 'object' ? (value as Partial<SandboxSettings>) : {};
     } catch {
       return {};
     }
@@ -47,7 +48,11 @@ export function sandboxSettings(): SandboxSettings {
   cached = {
     os: os === 'ios' ? 'ios' : 'android',
     wechatInstalled:
-      wechat !== null && wechat !== undefined ? wechat !== '0' : (stored.wechatInstalled ?? true),
+      wechat !== null && wechat !== undefined
+        ? wechat !== '0'
+        : typeof stored.wechatInstalled === 'boolean'
+          ? stored.wechatInstalled
+          : true,
     playServicesCode: (Number.isInteger(play) && play >= 0 && play <= 7
       ? play
       : 0) as PlayServicesAvailability,
