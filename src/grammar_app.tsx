@@ -130,4 +130,5 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+// Clipped, so a toast parked below the screen never makes the web page scroll.
+const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });
