@@ -47,6 +47,15 @@ test.describe('launch', () => {
     await page.screenshot({ path: 'e2e/screenshots/launch-android-second.png' });
   });
 
+  test('disagreeing closes the app, and the next launch asks again', async ({ page }) => {
+    await page.goto(base());
+    await (await policyDialog(page)).getByRole('button', { name: 'Disagree', exact: true }).click();
+    await expect(page.getByTestId('sandbox-app-closed')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/launch-android-disagreed.png' });
+    await page.reload();
+    await expect(await policyDialog(page)).toBeVisible();
+  });
+
   test('launch as iOS shows no dialog', async ({ page }) => {
     await page.goto(`${base()}/?sandboxOs=ios`);
     await expect(page.getByTestId('main-tab')).toBeVisible();

@@ -11,6 +11,7 @@ import {
 import React, { createContext, useContext, useEffect, useMemo } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { showAppClosed } from '../platform/sandbox/sheet';
 import type { ServiceRegistry } from '../provider_setup';
 import type { DialogBuilder, NavContext } from './nav_context';
 
@@ -101,6 +102,8 @@ function showDialogOnRoot<R>(builder: DialogBuilder<R>): Promise<R | undefined> 
 
 function exitApp(): void {
   if (Platform.OS === 'android') BackHandler.exitApp();
+  // A browser tab cannot be closed by the page: the sandbox shows the app as closed instead.
+  else if (Platform.OS === 'web') showAppClosed();
 }
 
 /** The handle of one page, bound to its own stack entry. */

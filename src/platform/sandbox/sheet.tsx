@@ -22,6 +22,7 @@ interface OpenSheet {
 }
 
 let open: OpenSheet[] = [];
+let appClosed = false;
 const listeners = new Set<() => void>();
 
 function changed() {
@@ -45,6 +46,12 @@ export function askSheet<T>(request: SheetRequest<T>): Promise<T> {
   });
 }
 
+/** Stands for the phone closing the app: everything is covered until the page is reloaded. */
+export function showAppClosed(): void {
+  appClosed = true;
+  changed();
+}
+
 const subscribe = (l: () => void) => {
   listeners.add(l);
   return () => listeners.delete(l);
@@ -55,6 +62,19 @@ const snapshot = () => open;
 export function SandboxSheetHost() {
   const sheets = useSyncExternalStore(subscribe, snapshot, snapshot);
   const top = sheets[sheets.length - 1];
+  if (appClosed) {
+    return (
+      <View style={styles.closed} testID="sandbox-app-closed">
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>SANDBOX · not a real service</Text>
+        </View>
+        <Text style={styles.closedTitle}>The app has closed</Text>
+        <Text style={styles.closedLine}>
+          A phone would leave the app here. Reload to start it again.
+        </Text>
+      </View>
+    );
+  }
   if (!top) return null;
   const { request } = top;
   return (
@@ -87,6 +107,16 @@ export function SandboxSheetHost() {
 }
 
 const styles = StyleSheet.create({
+  closed: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#1F1300',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 32,
+  },
+  closedTitle: { color: '#FFFBEA', fontSize: 20, fontWeight: 'bold' },
+  closedLine: { color: '#FFFBEA', fontSize: 14, textAlign: 'center' },
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(20,20,20,0.55)',
