@@ -1,7 +1,5 @@
 // The service's operations: one request and one parse each. Methods never throw for network or
 // service failures: they yield the envelope, or none after the parse has told the user.
-import { Platform } from 'react-native';
-
 import type { NavContext } from '../../ui/nav_context';
 import { FileUploaded } from '../models/file_uploaded';
 import { IAPInfo } from '../models/iap_info';
@@ -15,6 +13,7 @@ import { UserInfo } from '../models/user_info';
 import { VerifyPayment } from '../models/verify_payment';
 import { VIPOrder } from '../models/vip_order';
 import { BaseApi, UPLOAD_TIMEOUTS } from './base_api';
+import { readPickedFile } from './picked_file_reader';
 
 /** A document picked on the device: its address and the name the picker reported. */
 export interface PickedFile {
@@ -38,19 +37,7 @@ export function lastPathSegment(path: string): string {
   }
 }
 
-const defaultReader: PickedFileReader = async (file) => {
-  if (Platform.OS === 'web') {
-    const res = await fetch(file.uri);
-    if (!res.ok) throw new Error(`cannot read ${file.uri}`);
-    return res.blob();
-  }
-  // React Native's FormData reads the file itself from its address.
-  return {
-    uri: file.uri,
-    name: lastPathSegment(file.uri),
-    type: file.mimeType ?? 'application/octet-stream',
-  };
-};
+const defaultReader: PickedFileReader = readPickedFile;
 
 export class Api extends BaseApi {
   constructor(private readonly readPickedFile: PickedFileReader = defaultReader) {
