@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { config } from './config';
@@ -10,6 +10,7 @@ import { providers, ServiceRegistry } from './provider_setup';
 import { FakeNavContext } from './testing/fake_nav_context';
 import { setUpTestPlatform, type TestPlatform } from './testing/test_platform';
 import { RegistryProvider } from './ui/registry_context';
+import { settle } from './testing/running_app';
 
 // Safe-area metrics never arrive from a native side here.
 jest.mock(
@@ -25,12 +26,6 @@ function app(registry: ServiceRegistry) {
       <GrammarApp initialRoute="nowhere" />
     </RegistryProvider>
   );
-}
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
 }
 
 async function fakes(os: 'android' | 'ios' = 'android'): Promise<TestPlatform> {

@@ -1,17 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { Api } from '../core/services/api';
 import { globals } from '../globals';
 import { GrammarApp } from '../grammar_app';
 import { providers, ServiceRegistry } from '../provider_setup';
+import { installSystemBack, pressSystemBack } from '../testing/system_back';
 import { setUpTestPlatform } from '../testing/test_platform';
 import { DialogUtil } from '../utils/dialog_util';
 import type { RouteSettings } from './app_router';
 import type { NavContext } from './nav_context';
 import { navigationRef, usePageContext } from './navigation';
 import { RegistryProvider } from './registry_context';
+import { settle } from '../testing/running_app';
 
 // Safe-area metrics never arrive from a native side here.
 jest.mock(
@@ -42,33 +44,12 @@ function mockRoute({ name }: RouteSettings) {
 
 jest.useFakeTimers();
 
-type BackListener = () => boolean | null | undefined;
-let backListeners: BackListener[] = [];
-
-// Plays Android's back button: the newest listener first, until one handles it.
-function pressSystemBack(): void {
-  act(() => {
-    for (const listener of backListeners.slice().reverse()) if (listener()) return;
-  });
-}
-
 beforeEach(() => {
   mockPages.clear();
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    const listener = handler as BackListener;
-    backListeners.push(listener);
-    return { remove: () => void (backListeners = backListeners.filter((l) => l !== listener)) };
-  });
+  installSystemBack();
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-}
 
 async function startApp(): Promise<ServiceRegistry> {
   await setUpTestPlatform();

@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { globals } from '../globals';
-import { GrammarApp } from '../grammar_app';
-import { providers, ServiceRegistry } from '../provider_setup';
-import { setUpTestPlatform } from '../testing/test_platform';
+import { settle, startApp } from '../testing/running_app';
+import { installSystemBack, pressSystemBack } from '../testing/system_back';
 import type { NavContext } from '../ui/nav_context';
 import { navigationRef } from '../ui/navigation';
-import { RegistryProvider } from '../ui/registry_context';
 import { DialogUtil } from './dialog_util';
 
 // Safe-area metrics never arrive from a native side here.
@@ -19,46 +16,13 @@ jest.mock(
 
 jest.useFakeTimers();
 
-type BackListener = () => boolean | null | undefined;
-let backListeners: BackListener[] = [];
-
-// Plays Android's back button: the newest listener first, until one handles it.
-function pressSystemBack(): void {
-  act(() => {
-    for (const listener of backListeners.slice().reverse()) if (listener()) return;
-  });
-}
-
 beforeEach(() => {
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    const listener = handler as BackListener;
-    backListeners.push(listener);
-    return { remove: () => void (backListeners = backListeners.filter((l) => l !== listener)) };
-  });
+  installSystemBack();
 });
 
 afterEach(() => jest.restoreAllMocks());
 
 /** Lets the navigator's transitions finish. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-}
-
-async function startApp(): Promise<NavContext> {
-  await setUpTestPlatform();
-  globals.mainContext = undefined;
-  render(
-    <RegistryProvider registry={new ServiceRegistry(providers())}>
-      <GrammarApp initialRoute="nowhere" />
-    </RegistryProvider>,
-  );
-  await settle();
-  return globals.mainContext!;
-}
-
 /** Opens a dialog and follows its answer. */
 async function open(show: () => Promise<boolean | undefined>) {
   const outcome: { settled: boolean; answer?: boolean } = { settled: false };

@@ -58,17 +58,7 @@ export class DialogUtil {
     confirmText: string,
     cancelText: string,
   ): Promise<boolean | undefined> {
-    return DialogUtil._showDialog<boolean>(
-      (close) => (
-        <ConfirmDialog
-          title={title}
-          confirmText={confirmText}
-          cancelText={cancelText}
-          onAnswer={close}
-        />
-      ),
-      context,
-    );
+    return DialogUtil.showConfirmWidgetDialog(context, title, undefined, confirmText, cancelText);
   }
 
   static showConfirmWidgetDialog(

@@ -1,13 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { BackHandler } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { globals } from '../globals';
-import { GrammarApp } from '../grammar_app';
-import { providers, ServiceRegistry } from '../provider_setup';
-import { setUpTestPlatform } from '../testing/test_platform';
+import { settle, startApp } from '../testing/running_app';
+import { installSystemBack, pressSystemBack } from '../testing/system_back';
 import type { NavContext } from '../ui/nav_context';
-import { RegistryProvider } from '../ui/registry_context';
 import { UIUtil, type ProgressDialog } from './ui_util';
 
 // Safe-area metrics never arrive from a native side here.
@@ -18,24 +13,10 @@ jest.mock(
 
 jest.useFakeTimers();
 
-type BackListener = () => boolean | null | undefined;
-let backListeners: BackListener[] = [];
 let created: ProgressDialog[] = [];
 
-// Plays Android's back button: the newest listener first, until one handles it.
-function pressSystemBack(): void {
-  act(() => {
-    for (const listener of backListeners.slice().reverse()) if (listener()) return;
-  });
-}
-
 beforeEach(() => {
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    const listener = handler as BackListener;
-    backListeners.push(listener);
-    return { remove: () => void (backListeners = backListeners.filter((l) => l !== listener)) };
-  });
+  installSystemBack();
 });
 
 afterEach(async () => {
@@ -46,24 +27,6 @@ afterEach(async () => {
   created = [];
   jest.restoreAllMocks();
 });
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-}
-
-async function startApp(): Promise<NavContext> {
-  await setUpTestPlatform();
-  globals.mainContext = undefined;
-  render(
-    <RegistryProvider registry={new ServiceRegistry(providers())}>
-      <GrammarApp initialRoute="nowhere" />
-    </RegistryProvider>,
-  );
-  await settle();
-  return globals.mainContext!;
-}
 
 function createDialog(ctx: NavContext, message = 'Please wait'): ProgressDialog {
   const dialog = UIUtil.createProgressDialog(ctx, message);

@@ -1,7 +1,8 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { NavContext } from '../ui/nav_context';
+import { I18nUtil } from './i18n_util';
 import { colors } from '../ui/theme';
 
 /** A modal waiting dialog. Hiding a hidden dialog is harmless. */
@@ -56,6 +57,18 @@ export class UIUtil {
   static createProgressDialog(_context: NavContext | undefined, message: string): ProgressDialog {
     return new ProgressDialogImpl(message);
   }
+}
+
+/**
+ * A screen's one waiting dialog ("waiting"), made on its first build and hidden again if the
+ * screen goes while it shows.
+ */
+export function useWaitingDialog(context: NavContext): ProgressDialog {
+  const [dialog] = useState(() =>
+    UIUtil.createProgressDialog(context, I18nUtil.translate('waiting')),
+  );
+  useEffect(() => () => void dialog.hide(), [dialog]);
+  return dialog;
 }
 
 function subscribe(listener: () => void): () => void {

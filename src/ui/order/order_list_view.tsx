@@ -11,7 +11,7 @@ import { BaseView } from '../base_view';
 import type { NavContext } from '../nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, refreshDefaults } from '../theme';
 
 const SUMMARY_LENGTH = 200;
 
@@ -157,5 +157,5 @@ const styles = StyleSheet.create({
   },
   payText: { fontSize: 13, color: colors.red },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  footer: { height: 60, alignItems: 'center', justifyContent: 'center' },
+  footer: { height: refreshDefaults.footer.height, alignItems: 'center', justifyContent: 'center' },
 });

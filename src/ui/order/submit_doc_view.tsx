@@ -7,18 +7,14 @@ import type { Order } from '../../core/models/order';
 import { Api, lastPathSegment, type PickedFile } from '../../core/services/api';
 import { SubmitDocModel } from '../../core/vms/order/submit_doc_model';
 import { I18nUtil } from '../../utils/i18n_util';
+import { useWaitingDialog } from '../../utils/ui_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
-import {
-  finishOrder,
-  SubmitPageLayout,
-  useProgressDialog,
-  useSingleFlight,
-} from './submit_text_view';
+import { finishOrder, SubmitPageLayout, useSingleFlight } from './submit_text_view';
 
 const DOC_MIME_TYPES = [
   'application/msword',
@@ -64,7 +60,7 @@ async function pickDocument(): Promise<PickedFile | undefined> {
 export function SubmitDocView() {
   const api = useService(Api);
   const context = usePageContext();
-  const progress = useProgressDialog(context);
+  const progress = useWaitingDialog(context);
   const single = useSingleFlight();
 
   /** Uploads the picked file and places the order; none when either step failed. */

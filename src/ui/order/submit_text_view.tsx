@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -17,7 +17,7 @@ import type { BaseSubmitModel, EnglishVariety } from '../../core/vms/order/base_
 import { SubmitTextModel } from '../../core/vms/order/submit_text_model';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UIUtil, type ProgressDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../../utils/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
 import type { NavContext } from '../nav_context';
@@ -33,15 +33,6 @@ const languages: { value: EnglishVariety; label: string }[] = [
   { value: 'en-US', label: i18nKey('en_us') },
   { value: 'en-GB', label: i18nKey('en_gb') },
 ];
-
-/** The page's waiting dialog, hidden again if the page goes while it shows. */
-export function useProgressDialog(context: NavContext): ProgressDialog {
-  const [dialog] = useState(() =>
-    UIUtil.createProgressDialog(context, I18nUtil.translate('waiting')),
-  );
-  useEffect(() => () => void dialog.hide(), [dialog]);
-  return dialog;
-}
 
 export interface SingleFlight {
   readonly busy: boolean;
@@ -175,7 +166,7 @@ export function SubmitPageLayout({
 export function SubmitTextView() {
   const api = useService(Api);
   const context = usePageContext();
-  const progress = useProgressDialog(context);
+  const progress = useWaitingDialog(context);
   const single = useSingleFlight();
   const input = useRef<TextInput>(null);
   const [text, setText] = useState('');

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '../../core/models/order';
@@ -11,7 +11,7 @@ import {
   VIP_YEAR,
 } from '../../core/vms/payment/payment_model';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
-import { UIUtil } from '../../utils/ui_util';
+import { useWaitingDialog } from '../../utils/ui_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../nav_context';
@@ -123,9 +123,7 @@ function VipCard({
 export function PaymentView({ order }: { order?: Order }) {
   const api = useService(Api);
   const context = usePageContext();
-  const [dialog] = useState(() =>
-    UIUtil.createProgressDialog(context, I18nUtil.translate('waiting')),
-  );
+  const dialog = useWaitingDialog(context);
   const loading = useCallback(
     async (busy: boolean) => {
       if (busy) {
@@ -140,7 +138,6 @@ export function PaymentView({ order }: { order?: Order }) {
     [dialog],
   );
   // A payment event can close the screen while its waiting dialog is up.
-  useEffect(() => () => void dialog.hide(), [dialog]);
   return (
     <BaseView
       model={new PaymentModel(api, loading, order)}

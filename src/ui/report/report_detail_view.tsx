@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
-import React, { useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Report } from '../../core/models/report';
@@ -10,7 +10,7 @@ import { ReportDetailModel } from '../../core/vms/report/report_detail_model';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UIUtil, type ProgressDialog } from '../../utils/ui_util';
+import { type ProgressDialog, useWaitingDialog } from '../../utils/ui_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../nav_context';
@@ -24,9 +24,7 @@ import { shareReport, type ReportShot } from './share_report';
 export function ReportDetailView({ orderId }: { orderId: number }) {
   const api = useService(Api);
   const context = usePageContext();
-  const [progress] = useState(() =>
-    UIUtil.createProgressDialog(context, I18nUtil.translate('waiting')),
-  );
+  const progress = useWaitingDialog(context);
   const scroll = useRef<ScrollView>(null);
   const content = useRef<View>(null);
   const size = useRef<{ width: number; height: number } | undefined>(undefined);

@@ -19,7 +19,7 @@ import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, refreshDefaults } from '../theme';
 import { ReportItemMixin } from './report_item';
 
 /** The user's reports; a page of its own, or the reports tab of the main screen (`asTab`). */
@@ -163,6 +163,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   emptyContainer: { flexGrow: 1 },
   noData: { fontSize: 15, color: colors.grey },
-  footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  footer: { height: refreshDefaults.footer.height, alignItems: 'center', justifyContent: 'center' },
   endText: { fontSize: 13, color: colors.hint },
 });

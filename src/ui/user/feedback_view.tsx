@@ -5,7 +5,7 @@ import { Api } from '../../core/services/api';
 import { FeedbackModel } from '../../core/vms/user/feedback_model';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UIUtil } from '../../utils/ui_util';
+import { useWaitingDialog } from '../../utils/ui_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { usePageContext } from '../navigation';
@@ -21,9 +21,7 @@ const LINE_HEIGHT = 20;
 export function FeedbackView() {
   const api = useService(Api);
   const pageContext = usePageContext();
-  const [progress] = useState(() =>
-    UIUtil.createProgressDialog(pageContext, I18nUtil.translate('waiting')),
-  );
+  const progress = useWaitingDialog(pageContext);
   const [email, setEmail] = useState('');
   const [content, setContent] = useState('');
 

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import {
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UIUtil } from '../../utils/ui_util';
+import { useWaitingDialog } from '../../utils/ui_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../nav_context';
@@ -102,9 +102,7 @@ export function LoginView() {
   const api = useService(Api);
   const context = usePageContext();
   const insets = useSafeAreaInsets();
-  const [progress] = useState(() =>
-    UIUtil.createProgressDialog(context, I18nUtil.translate('waiting')),
-  );
+  const progress = useWaitingDialog(context);
   // Built once: the model registers a QQ client as it is made.
   const [model] = useState(
     () =>
@@ -119,7 +117,6 @@ export function LoginView() {
       ),
   );
   // A provider may still be answering when the screen goes: its dialog goes with the screen.
-  useEffect(() => () => void progress.hide(), [progress]);
   return (
     <BaseView
       model={model}

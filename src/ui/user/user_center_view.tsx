@@ -11,7 +11,7 @@ import { DialogUtil } from '../../utils/dialog_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UIUtil, type ProgressDialog } from '../../utils/ui_util';
+import { type ProgressDialog, useWaitingDialog } from '../../utils/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
@@ -153,9 +153,7 @@ function showsCustomerService(): boolean {
 export function UserCenterView() {
   const api = useService(Api);
   const pageContext = usePageContext();
-  const [progress] = useState(() =>
-    UIUtil.createProgressDialog(pageContext, I18nUtil.translate('waiting')),
-  );
+  const progress = useWaitingDialog(pageContext);
   return (
     <BaseView
       model={new UserCenterModel(api)}
