@@ -1,5 +1,6 @@
 // npm start: builds the web app if needed, then runs the stand-in service, which serves it.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
 import { ensureWebBuild, root, distDir } from './web_build.mjs';
 
@@ -12,11 +13,16 @@ if (!/^\d+$/.test(port)) {
 }
 
 ensureWebBuild();
-const child = spawn('npx', ['tsx', 'service/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, PORT: port, WEB_ROOT: distDir },
-});
+// Node runs tsx directly (not through npx), so Ctrl-C reaches the service itself.
+const child = spawn(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: port, WEB_ROOT: distDir },
+  },
+);
 child.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   const match = /listening on (http\S+)/.exec(String(chunk));
