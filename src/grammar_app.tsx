@@ -105,6 +105,9 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
             initialRouteName="page"
             screenOptions={{
               headerShown: false,
+              // Bounded by the screen, so a screen's scroll view scrolls on the web as well
+              // (the web card otherwise only gets a minimum height and grows with its content).
+              cardStyle: { flex: 1 },
               cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
               gestureEnabled: false,
             }}
@@ -116,7 +119,7 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
               options={{
                 presentation: 'transparentModal',
                 cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
-                cardStyle: { backgroundColor: 'transparent' },
+                cardStyle: { flex: 1, backgroundColor: 'transparent' },
                 cardOverlayEnabled: false,
               }}
             />

@@ -6,7 +6,10 @@ export interface ProductDetails {
   description: string;
   /** The store's formatted, localised price with its currency symbol. */
   price: string;
+  /** ISO 4217 code of the currency `price` and `rawPrice` are in. */
   currencyCode?: string;
+  /** The price as a number in units of `currencyCode` (both stores). */
+  rawPrice?: number;
   /** Google Play only: the price in millionths of the currency unit. */
   microsPrice?: number;
 }
