@@ -2,6 +2,7 @@
 // WeChat app id and the default address are shared with the app through src/config.ts.
 import path from 'node:path';
 import { DEFAULT_SERVICE_ORIGIN, buildConfig } from '../src/config';
+import { defaultWorkerCount } from './checker/pool';
 
 export interface ServiceSettings {
   host: string;
@@ -80,7 +81,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     weChatAppId: shared.weChatAppId,
     weChatPartnerId: pick(env, 'WECHAT_PARTNER_ID') ?? DEV_WECHAT_PARTNER_ID,
     weChatPayKey: pick(env, 'WECHAT_PAY_KEY') ?? DEV_WECHAT_PAY_KEY,
-    checkerWorkers: integer(env, 'CHECKER_WORKERS', 1, 1, 16),
+    checkerWorkers: integer(env, 'CHECKER_WORKERS', defaultWorkerCount(), 1, 16),
     checkTimeoutMs: integer(env, 'CHECK_TIMEOUT_MS', 120_000, 1000, 3_600_000),
   };
 }

@@ -1,5 +1,8 @@
 // Runs checks on worker threads so that the service keeps answering during long checks. A worker
-// that crashes or overruns its time fails its job and is replaced.
+// whose job failed, crashed or overran its time is replaced before it takes another job (a linter
+// that trapped once stays broken). Waiting jobs are shared out round-robin across their owners,
+// so one user's slow texts cannot hold everyone else's checks back.
+import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { JobMessage, WorkerMessage } from './protocol';
@@ -9,11 +12,26 @@ export const WORKER_ENTRY = path.join(__dirname, 'worker.ts');
 const BOOT = path.join(__dirname, 'worker_boot.mjs');
 /** Workers that die before they are ready this many times in a row fail the waiting jobs. */
 const MAX_START_FAILURES = 3;
+/** Each worker holds two linters (a few hundred MB while checking large texts). */
+const MAX_DEFAULT_WORKERS = 4;
+
+/** Workers for this machine: half its cores, at least 1 and at most 4. */
+export function defaultWorkerCount(cores = os.availableParallelism()): number {
+  return Math.min(MAX_DEFAULT_WORKERS, Math.max(1, Math.floor(cores / 2)));
+}
 
 export class CheckerError extends Error {
-  constructor(message: string) {
+  /**
+   * True when the checker itself broke (the worker crashed or its linter failed), so the same
+   * text may well pass on a fresh worker; false for an overrun, a closed pool or a checker that
+   * cannot start.
+   */
+  readonly fault: boolean;
+
+  constructor(message: string, fault = false) {
     super(message);
     this.name = 'CheckerError';
+    this.fault = fault;
   }
 }
 
@@ -32,7 +50,11 @@ const realTimer = (onTimeout: () => void, ms: number) => {
   return () => clearTimeout(timer);
 };
 
+/** Jobs without an owner share one turn. */
+const NO_OWNER = '';
+
 interface Job {
+  owner: string;
   message: JobMessage;
   resolve(matches: CheckMatch[]): void;
   reject(error: Error): void;
@@ -44,39 +66,71 @@ interface Slot {
   job?: Job;
   cancelTimer?: () => void;
   /** Why the worker is being stopped, when the pool stops it. */
-  stopReason?: string;
+  stopReason?: CheckerError;
+  /** Set once the worker must take no further job. */
+  retiring: boolean;
 }
 
 export class CheckerPool implements Checker {
   private readonly slots = new Set<Slot>();
-  private readonly queue: Job[] = [];
+  /** Waiting jobs per owner; the map's order is the round-robin order. */
+  private readonly queues = new Map<string, Job[]>();
+  /** Running jobs per owner. */
+  private readonly running = new Map<string, number>();
   private nextId = 1;
   private startFailures = 0;
   private closed = false;
 
   constructor(private readonly options: CheckerPoolOptions) {
+    // Started at once, so the first check does not wait for a worker to load its linters.
     for (let i = 0; i < options.workers; i++) this.spawn();
   }
 
-  check(text: string, variant: Variant): Promise<CheckMatch[]> {
+  /** Queues a check; `owner` (a user) is what fair sharing goes by. */
+  check(text: string, variant: Variant, owner?: string | number): Promise<CheckMatch[]> {
     if (this.closed) return Promise.reject(new CheckerError('the checker is closed'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ message: { id: this.nextId++, text, variant }, resolve, reject });
-      if (this.slots.size < this.options.workers) this.spawn();
+      const key = owner === undefined ? NO_OWNER : String(owner);
+      const job: Job = {
+        owner: key,
+        message: { id: this.nextId++, text, variant },
+        resolve,
+        reject,
+      };
+      const queue = this.queues.get(key);
+      if (queue) queue.push(job);
+      else this.queues.set(key, [job]);
+      if (this.liveSlots() < this.options.workers) this.spawn();
       this.dispatch();
     });
   }
 
+  /** Jobs waiting for a worker. */
+  get waiting(): number {
+    let n = 0;
+    for (const queue of this.queues.values()) n += queue.length;
+    return n;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new CheckerError('the checker is closed'));
+    for (const queue of this.queues.values()) {
+      for (const job of queue) job.reject(new CheckerError('the checker is closed'));
+    }
+    this.queues.clear();
     await Promise.all(
       [...this.slots].map((slot) => {
         slot.cancelTimer?.();
-        slot.stopReason = 'the checker is closed';
+        slot.stopReason = new CheckerError('the checker is closed');
         return slot.worker.terminate();
       }),
     );
+  }
+
+  private liveSlots(): number {
+    let n = 0;
+    for (const slot of this.slots) if (!slot.retiring) n++;
+    return n;
   }
 
   private spawn(): void {
@@ -85,13 +139,34 @@ export class CheckerPool implements Checker {
       stdout: false,
       stderr: false,
     });
-    const slot: Slot = { worker, ready: false };
+    const slot: Slot = { worker, ready: false, retiring: false };
     this.slots.add(slot);
     worker.on('message', (message: WorkerMessage) => this.onMessage(slot, message));
     worker.on('error', (error) => {
-      slot.stopReason ??= `checker crashed: ${error.message}`;
+      slot.stopReason ??= new CheckerError(`checker crashed: ${error.message}`, true);
     });
     worker.on('exit', (code) => this.onExit(slot, code));
+  }
+
+  /** Stops a worker for good and starts its replacement at once. */
+  private retire(slot: Slot, reason: CheckerError): void {
+    if (slot.retiring) return;
+    slot.retiring = true;
+    slot.stopReason ??= reason;
+    void slot.worker.terminate();
+    if (!this.closed && this.liveSlots() < this.options.workers) this.spawn();
+  }
+
+  private finishJob(slot: Slot): Job | undefined {
+    const job = slot.job;
+    if (!job) return undefined;
+    slot.job = undefined;
+    slot.cancelTimer?.();
+    slot.cancelTimer = undefined;
+    const n = (this.running.get(job.owner) ?? 1) - 1;
+    if (n > 0) this.running.set(job.owner, n);
+    else this.running.delete(job.owner);
+    return job;
   }
 
   private onMessage(slot: Slot, message: WorkerMessage): void {
@@ -99,41 +174,67 @@ export class CheckerPool implements Checker {
       slot.ready = true;
       this.startFailures = 0;
     } else if (slot.job && slot.job.message.id === message.id) {
-      const job = slot.job;
-      slot.job = undefined;
-      slot.cancelTimer?.();
-      if (message.type === 'result') job.resolve(message.matches);
-      else job.reject(new CheckerError(`check failed: ${message.reason}`));
+      const job = this.finishJob(slot) as Job;
+      if (message.type === 'result') {
+        job.resolve(message.matches);
+      } else {
+        const error = new CheckerError(`check failed: ${message.reason}`, true);
+        // The linter may be left broken by what failed; never trust it with another job.
+        this.retire(slot, error);
+        job.reject(error);
+      }
     }
     this.dispatch();
   }
 
   private onExit(slot: Slot, code: number): void {
     this.slots.delete(slot);
-    slot.cancelTimer?.();
-    const reason = slot.stopReason ?? `checker exited with code ${code}`;
-    slot.job?.reject(new CheckerError(reason));
+    const reason = slot.stopReason ?? new CheckerError(`checker exited with code ${code}`, true);
+    this.finishJob(slot)?.reject(reason);
     if (this.closed) return;
-    this.options.log?.(`checker worker stopped: ${reason}`);
-    if (!slot.ready && ++this.startFailures >= MAX_START_FAILURES) {
+    this.options.log?.(`checker worker stopped: ${reason.message}`);
+    if (!slot.ready && !slot.retiring && ++this.startFailures >= MAX_START_FAILURES) {
       this.startFailures = 0;
-      for (const job of this.queue.splice(0))
-        job.reject(new CheckerError('the checker cannot start'));
+      for (const queue of this.queues.values()) {
+        for (const job of queue) job.reject(new CheckerError('the checker cannot start'));
+      }
+      this.queues.clear();
       return;
     }
-    if (this.queue.length > 0 || this.slots.size < this.options.workers) this.spawn();
+    if (this.liveSlots() < this.options.workers) this.spawn();
     this.dispatch();
+  }
+
+  /**
+   * The next job to run: the first owner in turn without a running job; when every waiting owner
+   * already has one running, the first owner in turn (a free worker is not left idle).
+   */
+  private takeNext(): Job | undefined {
+    let fallback: string | undefined;
+    for (const [owner, queue] of this.queues) {
+      if (!this.running.has(owner)) return this.take(owner, queue);
+      fallback ??= owner;
+    }
+    return fallback === undefined ? undefined : this.take(fallback, this.queues.get(fallback)!);
+  }
+
+  private take(owner: string, queue: Job[]): Job {
+    const job = queue.shift() as Job;
+    // The owner goes to the back of the turn order.
+    this.queues.delete(owner);
+    if (queue.length > 0) this.queues.set(owner, queue);
+    this.running.set(owner, (this.running.get(owner) ?? 0) + 1);
+    return job;
   }
 
   private dispatch(): void {
     for (const slot of this.slots) {
-      if (this.queue.length === 0) return;
-      if (!slot.ready || slot.job) continue;
-      const job = this.queue.shift() as Job;
+      if (this.queues.size === 0) return;
+      if (!slot.ready || slot.job || slot.retiring) continue;
+      const job = this.takeNext() as Job;
       slot.job = job;
       slot.cancelTimer = (this.options.startTimer ?? realTimer)(() => {
-        slot.stopReason = `check took longer than ${this.options.timeoutMs} ms`;
-        void slot.worker.terminate();
+        this.retire(slot, new CheckerError(`check took longer than ${this.options.timeoutMs} ms`));
       }, this.options.timeoutMs);
       slot.worker.postMessage(job.message);
     }

@@ -24,6 +24,7 @@ export interface CheckMatch {
 }
 
 export interface Checker {
-  check(text: string, variant: Variant): Promise<CheckMatch[]>;
+  /** `owner` (the user) lets a checker share its capacity fairly between users. */
+  check(text: string, variant: Variant, owner?: string | number): Promise<CheckMatch[]>;
   close(): Promise<void>;
 }

@@ -2,6 +2,7 @@
 import { parentPort } from 'node:worker_threads';
 import type * as Harper from 'harper.js';
 import type { RawLint, RawSuggestion } from './matches';
+import { maskLongTokens, touchesMask } from './mask';
 import { buildMatches } from './matches';
 import type { JobMessage, WorkerMessage } from './protocol';
 import type { Variant } from './types';
@@ -56,14 +57,24 @@ async function main(): Promise<void> {
   await Promise.all(Object.values(linters).map((l) => l.setup()));
   const descriptions = await linters['en-US'].getLintDescriptions();
   const suggestionKinds = harper.SuggestionKind as unknown as Record<number, string>;
+  // The first lint of each linter is slow (its dictionaries load lazily); pay for it before the
+  // first real job.
+  for (const linter of Object.values(linters)) {
+    for (const lint of await linter.lint('This is a warm up.')) lint.free();
+  }
 
   port?.on('message', async (job: JobMessage) => {
     try {
       const linter = linters[job.variant] ?? linters['en-US'];
-      const groups = await linter.organizedLints(job.text, { language: 'plaintext' });
+      const masked = maskLongTokens(job.text);
+      const groups = await linter.organizedLints(masked.text, { language: 'plaintext' });
       const lints: RawLint[] = [];
       for (const [ruleId, group] of Object.entries(groups)) {
-        for (const lint of group) lints.push(readLint(ruleId, lint, suggestionKinds));
+        for (const lint of group) {
+          const raw = readLint(ruleId, lint, suggestionKinds);
+          // Findings about the blanks themselves (spacing) say nothing about the text.
+          if (!touchesMask(masked.ranges, raw.start, raw.end)) lints.push(raw);
+        }
       }
       post({ type: 'result', id: job.id, matches: buildMatches(job.text, lints, descriptions) });
     } catch (error) {

@@ -1,4 +1,5 @@
 // Runs the check of each settled order and stores its result in the order's report.
+import { CheckerError } from '../checker/pool';
 import type { Checker, CheckMatch, Variant } from '../checker/types';
 import type { Db } from '../db';
 import type { Clock } from '../util/time';
@@ -39,16 +40,26 @@ export class ReportRunner {
     if (this.closed) return;
     const row = this.db
       .prepare(
-        `SELECT o.text, o.language FROM reports r JOIN orders o ON o.id = r.order_id
+        `SELECT o.text, o.language, r.user_id FROM reports r JOIN orders o ON o.id = r.order_id
          WHERE r.id = ? AND r.state = ?`,
       )
-      .get(reportId, REPORT_CHECKING) as { text: string; language: Variant } | undefined;
+      .get(reportId, REPORT_CHECKING) as
+      { text: string; language: Variant; user_id: number } | undefined;
     if (!row) return;
-    const run = this.checker.check(row.text, row.language).then(
-      (matches) => this.finish(reportId, matches),
-      (error: unknown) =>
-        this.fail(reportId, error instanceof Error ? error.message : String(error)),
-    );
+    const check = () => this.checker.check(row.text, row.language, row.user_id);
+    const run = check()
+      .catch((error: unknown) => {
+        // A checker fault (crashed worker, trapped linter) may be that worker's alone: the check
+        // runs once more, on the fresh worker that replaced it, before the report fails.
+        if (!(error instanceof CheckerError && error.fault) || this.closed) throw error;
+        this.log(`report ${reportId} check failed, trying again: ${error.message}`);
+        return check();
+      })
+      .then(
+        (matches) => this.finish(reportId, matches),
+        (error: unknown) =>
+          this.fail(reportId, error instanceof Error ? error.message : String(error)),
+      );
     this.running.add(run);
     void run.finally(() => this.running.delete(run));
   }

@@ -1,6 +1,6 @@
 import './jest_env';
 import path from 'node:path';
-import { CheckerError, CheckerPool } from '../checker/pool';
+import { CheckerError, CheckerPool, defaultWorkerCount } from '../checker/pool';
 import type { CheckMatch } from '../checker/types';
 
 // The real Harper worker: set up once for the file (a couple of seconds).
@@ -65,6 +65,29 @@ describe('Harper checks', () => {
     }
   });
 
+  // Random letters: a run this long made Harper's WebAssembly trap and left its linter broken.
+  const letters = (n: number, seed = 7) => {
+    let out = '';
+    for (let i = 0; i < n; i++) {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      out += String.fromCharCode(97 + (seed % 26));
+    }
+    return out;
+  };
+
+  it.each([
+    ['letters', letters(5000)],
+    ['base64', Buffer.from(letters(4000)).toString('base64')],
+  ])('checks around a long token of %s and stays usable', async (_kind, token) => {
+    const text = `This is an test. ${token} I recieve letters.`;
+    const matches = await pool.check(text, 'en-US');
+    expect(matches.map((m) => marked(text, m))).toEqual(expect.arrayContaining(['an', 'recieve']));
+    expect(matches.every((m) => m.offset + m.length <= 17 || m.offset >= 18 + token.length)).toBe(
+      true,
+    );
+    expect((await pool.check('This is an test.', 'en-US')).map((m) => m.offset)).toEqual([8]);
+  });
+
   it('finds nothing in a clean text', async () => {
     expect(await pool.check('This sentence is fine.', 'en-GB')).toEqual([]);
   });
@@ -83,13 +106,89 @@ describe('checker pool', () => {
     }
   });
 
-  it('fails the job of a worker that reports an error', async () => {
+  it('fails the job of a worker that reports an error and replaces that worker', async () => {
     const p = new CheckerPool({ workers: 1, timeoutMs: 60_000, entry: crashing });
     try {
-      await expect(p.check('throw', 'en-US')).rejects.toThrow(/check failed: broken linter/);
+      await expect(p.check('throw', 'en-US')).rejects.toMatchObject({
+        message: expect.stringMatching(/check failed: broken linter/),
+        fault: true,
+      });
+      // The broken worker would fail this too; its replacement checks it.
+      await expect(p.check('fine', 'en-US')).resolves.toEqual([]);
     } finally {
       await p.close();
     }
+  });
+
+  /** A pool of the test worker whose time limits the test expires by hand. */
+  function manualPool(workers: number) {
+    const timers: (() => void)[] = [];
+    let onTimer = () => undefined as void;
+    const pool = new CheckerPool({
+      workers,
+      timeoutMs: 5000,
+      entry: crashing,
+      startTimer: (onTimeout) => {
+        timers.push(onTimeout);
+        onTimer();
+        return () => undefined;
+      },
+    });
+    const timerCount = (n: number) =>
+      new Promise<void>((resolve) => {
+        onTimer = () => timers.length >= n && resolve();
+        onTimer();
+      });
+    return { pool, timers, timerCount };
+  }
+
+  it("runs another user's check before the rest of one user's queue", async () => {
+    const { pool, timers, timerCount } = manualPool(1);
+    try {
+      const a = ['hang', 'hang', 'hang'].map((text) =>
+        pool.check(text, 'en-US', 'slow-user').catch((e: Error) => e),
+      );
+      const b = pool.check('fine', 'en-US', 'other-user');
+      await timerCount(1);
+      timers[0](); // the first slow check overruns
+      await expect(b).resolves.toEqual([]);
+      expect(pool.waiting).toBe(1);
+      await expect(a[0]).resolves.toMatchObject({ fault: false });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('gives a second worker to another user, not to a second job of a busy user', async () => {
+    const { pool } = manualPool(2);
+    try {
+      void pool.check('hang', 'en-US', 'busy').catch(() => undefined);
+      void pool.check('hang', 'en-US', 'busy').catch(() => undefined);
+      // Under a first-come queue the second worker would take the second hanging job.
+      await expect(pool.check('fine', 'en-US', 'other')).resolves.toEqual([]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('uses idle workers for one user when nobody else waits', async () => {
+    const { pool } = manualPool(2);
+    try {
+      void pool.check('hang', 'en-US', 'alone').catch(() => undefined);
+      await expect(pool.check('fine', 'en-US', 'alone')).resolves.toEqual([]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [8, 4],
+    [15, 4],
+    [64, 4],
+  ])('defaults to %i cores → %i workers', (cores, workers) => {
+    expect(defaultWorkerCount(cores)).toBe(workers);
   });
 
   it('stops a check that overruns its time', async () => {

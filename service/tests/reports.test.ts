@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { OrderData, ReportData, TestClient, TestServer } from '../test_client';
+import { CheckerError } from '../checker/pool';
+import type { CheckMatch, Checker } from '../checker/types';
 import { startTestServer } from '../test_client';
 import { ManualChecker, instantChecker, match } from './helpers';
 
@@ -189,6 +191,41 @@ describe('checker crash', () => {
       expect(crashed).toMatchObject({ status: 2, matchCount: 0 });
       const next = await client.waitForReport((await freeOrder(client, 'fine')).id);
       expect(next).toMatchObject({ status: 1, matchCount: 0 });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('checker faults', () => {
+  /** Answers each call with the next outcome: an error to throw, or matches. */
+  function scriptedChecker(outcomes: (Error | CheckMatch[])[]): Checker & { calls: number } {
+    const checker = {
+      calls: 0,
+      async check() {
+        const outcome = outcomes[checker.calls++] ?? [];
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      },
+      close: async () => undefined,
+    };
+    return checker;
+  }
+  const fault = () => new CheckerError('check failed: unreachable', true);
+  const overrun = () => new CheckerError('check took longer than 5000 ms');
+
+  it.each([
+    ['a fault, then success', [fault(), [match(0, 4)]], 1, 2],
+    ['two faults', [fault(), fault()], 2, 2],
+    ['an overrun (not retried)', [overrun(), [match(0, 4)]], 2, 1],
+  ])('%s: report status %i after %i checks', async (_name, outcomes, status, calls) => {
+    const checker = scriptedChecker(outcomes);
+    const t = await startTestServer({ checker });
+    try {
+      const client = await signedIn(t, 'fault-user');
+      const report = await client.waitForReport((await freeOrder(client, 'Some text.')).id);
+      expect(report.status).toBe(status);
+      expect(checker.calls).toBe(calls);
     } finally {
       await t.close();
     }
