@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { DocumentReader } from './orders/document_reader';
 import type { ReportRunner } from './reports/runner';
 import type { ServiceSettings } from './settings';
 import type { Clock } from './util/time';
@@ -9,6 +10,8 @@ export interface ServiceContext {
   settings: ServiceSettings;
   now: Clock;
   reports: ReportRunner;
+  /** Reads doc and docx uploads on worker threads. */
+  documents: DocumentReader;
   uploadDir: string;
   log: (line: string) => void;
 }

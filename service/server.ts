@@ -10,6 +10,7 @@ import { CheckerPool } from './checker/pool';
 import type { Checker } from './checker/types';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
+import { DocumentReader } from './orders/document_reader';
 import { orderEndpoints } from './orders/routes';
 import { registerPages } from './pages/routes';
 import { paymentEndpoints } from './payments/routes';
@@ -81,7 +82,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       log,
     });
   const reports = new ReportRunner(db, check, now, log);
-  const ctx: ServiceContext = { db, settings, now, reports, uploadDir, log };
+  const documents = new DocumentReader();
+  const ctx: ServiceContext = { db, settings, now, reports, documents, uploadDir, log };
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
   app.decorate('service', ctx);

@@ -1,10 +1,10 @@
 // Uploaded documents: the type must agree with both the extension and the content, and the text
 // must be readable.
 import path from 'node:path';
-import JSZip from 'jszip';
-import mammoth from 'mammoth';
-import WordExtractor from 'word-extractor';
 import { ApiError } from '../protocol/envelope';
+import type { DocumentReader } from './document_reader';
+import type { ZipLimits } from './zip';
+import { exceedsLimits, readCentralDirectory } from './zip';
 
 export type DocumentKind = 'txt' | 'docx' | 'doc';
 
@@ -37,15 +37,18 @@ function decodeUtf8(bytes: Buffer): string | undefined {
   }
 }
 
-async function isWordZip(bytes: Buffer): Promise<boolean> {
-  if (!bytes.subarray(0, 4).equals(ZIP_MAGIC)) return false;
-  try {
-    const zip = await JSZip.loadAsync(bytes);
-    return zip.file('word/document.xml') !== null;
-  } catch {
-    return false;
-  }
-}
+/**
+ * What a docx may declare. 50,000 characters of text, even one formatted run per character, need
+ * far less than 8 MiB of document.xml; images and other parts get the rest.
+ */
+export const DOCX_LIMITS: ZipLimits = {
+  maxEntries: 1000,
+  maxEntrySize: 32 * 1024 * 1024,
+  maxTotalSize: 64 * 1024 * 1024,
+  maxRatio: 100,
+  ratioFloor: 1024 * 1024,
+};
+export const MAX_DOCUMENT_XML = 8 * 1024 * 1024;
 
 function normalise(text: string): string {
   return text
@@ -55,10 +58,26 @@ function normalise(text: string): string {
     .trim();
 }
 
+async function readInWorker(
+  reader: DocumentReader,
+  kind: 'doc' | 'docx',
+  bytes: Buffer,
+  log: (line: string) => void,
+): Promise<string> {
+  try {
+    return await reader.read(kind, bytes);
+  } catch (error) {
+    log(`${kind} unreadable: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ApiError('fileUnreadable');
+  }
+}
+
 /** Checks the document and extracts its text; refuses with a message for the user. */
 export async function readDocument(
   fileName: string,
   bytes: Buffer,
+  reader: DocumentReader,
+  log: (line: string) => void = () => undefined,
 ): Promise<{ kind: DocumentKind; text: string }> {
   const kind = kindOfName(fileName);
   if (!kind) throw new ApiError('fileType');
@@ -72,22 +91,27 @@ export async function readDocument(
       break;
     }
     case 'docx': {
-      if (!(await isWordZip(bytes))) throw new ApiError('fileMismatch', { ext: kind });
-      try {
-        text = (await mammoth.extractRawText({ buffer: bytes })).value;
-      } catch {
+      const entries = bytes.subarray(0, 4).equals(ZIP_MAGIC)
+        ? readCentralDirectory(bytes)
+        : undefined;
+      const main = entries?.find((e) => e.name === 'word/document.xml');
+      if (!entries || !main) throw new ApiError('fileMismatch', { ext: kind });
+      // Refused from what the directory declares, before anything is inflated.
+      const tooBig =
+        main.size > MAX_DOCUMENT_XML
+          ? `word/document.xml expands to ${main.size} bytes`
+          : exceedsLimits(entries, DOCX_LIMITS);
+      if (tooBig) {
+        log(`docx refused: ${tooBig}`);
         throw new ApiError('fileUnreadable');
       }
+      text = await readInWorker(reader, kind, bytes, log);
       break;
     }
     case 'doc': {
       if (!bytes.subarray(0, 8).equals(OLE2_MAGIC))
         throw new ApiError('fileMismatch', { ext: kind });
-      try {
-        text = (await new WordExtractor().extract(bytes)).getBody();
-      } catch {
-        throw new ApiError('fileUnreadable');
-      }
+      text = await readInWorker(reader, kind, bytes, log);
       break;
     }
   }

@@ -58,7 +58,7 @@ export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
       async handle(call) {
         const { userId } = signedIn(call);
         const { fileName, bytes } = await readFilePart(call);
-        const { kind, text } = await readDocument(fileName, bytes);
+        const { kind, text } = await readDocument(fileName, bytes, ctx.documents, ctx.log);
         const storedName = `${randomHex(16)}.${kind}`;
         await fs.writeFile(path.join(ctx.uploadDir, storedName), bytes, { flag: 'wx' });
         const result = db

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import JSZip from 'jszip';
 import type { OrderData, TestClient, TestServer } from '../test_client';
 import { startTestServer } from '../test_client';
+import { bulkyXml, loopingDoc, rawZip } from './fixtures/hostile_documents';
 import { instantChecker } from './helpers';
 
 let t: TestServer;
@@ -131,6 +132,57 @@ describe('upload', () => {
     const reply = await client.upload(name, bytes);
     expect(reply).toMatchObject({ code: 1000, data: null });
     expect(reply.message).not.toBe('');
+  });
+
+  const MiB = 1024 * 1024;
+  const contentTypes = {
+    name: '[Content_Types].xml',
+    data: utf8('<?xml version="1.0"?><Types/>'),
+  };
+  it.each([
+    ['a .doc whose sector chain loops', 'loop.doc', () => loopingDoc()],
+    [
+      'a docx whose document.xml expands 1000 times',
+      'bomb.docx',
+      () => rawZip([contentTypes, { name: 'word/document.xml', data: bulkyXml(20 * MiB) }]),
+    ],
+    [
+      'a docx with a media part over the entry limit',
+      'media.docx',
+      () =>
+        rawZip([
+          contentTypes,
+          { name: 'word/document.xml', data: bulkyXml(1000) },
+          { name: 'word/media/a.bin', data: Buffer.alloc(40 * MiB), declaredSize: 40 * MiB },
+        ]),
+    ],
+    [
+      'a docx of 1,001 parts',
+      'parts.docx',
+      () =>
+        rawZip([
+          { name: 'word/document.xml', data: bulkyXml(1000) },
+          ...Array.from({ length: 1000 }, (_, i) => ({ name: `p${i}`, data: utf8('x') })),
+        ]),
+    ],
+    [
+      'a docx whose document.xml expands past its declared size',
+      'liar.docx',
+      () =>
+        rawZip([
+          contentTypes,
+          { name: 'word/document.xml', data: bulkyXml(4 * MiB), declaredSize: 4000 },
+        ]),
+    ],
+  ])('refuses %s as unreadable and keeps serving', async (_label, name, bytes) => {
+    const client = await user('hostile-upload');
+    const reply = await client.upload(name, bytes());
+    expect(reply).toMatchObject({
+      code: 1000,
+      message: 'The text of this document could not be read.',
+    });
+    const next = await client.upload('after.docx', await docx(['Still here.']));
+    expect(next.code).toBe(0);
   });
 
   it('refuses a file over 10 MB', async () => {

@@ -1,0 +1,56 @@
+// Extracts the text of one Word document per job, on a worker thread with a memory limit, so that
+// a hostile file can only take this thread down, never the service.
+import { parentPort } from 'node:worker_threads';
+import mammoth from 'mammoth';
+import WordExtractor from 'word-extractor';
+import type { DocumentJob, DocumentOutcome } from './document_protocol';
+import { readCentralDirectory, readEntry } from './zip';
+
+const port = parentPort;
+if (!port) throw new Error('the document reader runs as a worker thread');
+
+interface AllocationTable {
+  _table: number[];
+  getSecIdChain(start: number): number[];
+}
+
+// The .doc reader follows sector chains until they end; a chain that loops back on itself would
+// grow its list without bound. A chain visits each sector at most once, or the file is broken.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const table = require('word-extractor/lib/ole-allocation-table') as {
+  prototype: AllocationTable;
+};
+table.prototype.getSecIdChain = function getSecIdChain(this: AllocationTable, start: number) {
+  const chain: number[] = [];
+  const seen = new Set<number>();
+  for (let id = start; id >= 0; id = this._table[id]) {
+    if (seen.has(id) || id >= this._table.length) throw new Error('broken sector chain');
+    seen.add(id);
+    chain.push(id);
+  }
+  return chain;
+};
+
+async function extract(job: DocumentJob): Promise<string> {
+  const bytes = Buffer.from(job.bytes);
+  if (job.kind === 'doc') return (await new WordExtractor().extract(bytes)).getBody();
+  // Every entry must inflate to no more than the directory declared (which the service already
+  // held against its limits) before the document is parsed.
+  const entries = readCentralDirectory(bytes);
+  if (!entries) throw new Error('no zip directory');
+  for (const entry of entries) {
+    if (!readEntry(bytes, entry)) throw new Error(`${entry.name} does not match its directory`);
+  }
+  return (await mammoth.extractRawText({ buffer: bytes })).value;
+}
+
+port.on('message', (job: DocumentJob) => {
+  extract(job).then(
+    (text): void => port.postMessage({ ok: true, text } satisfies DocumentOutcome),
+    (error: unknown): void =>
+      port.postMessage({
+        ok: false,
+        reason: error instanceof Error ? error.message : String(error),
+      } satisfies DocumentOutcome),
+  );
+});
