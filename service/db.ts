@@ -128,6 +128,26 @@ CREATE TABLE IF NOT EXISTS grants (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS grants_expiry ON grants(expires_at);
+-- Payments that arrived for something already paid, due for refund. No foreign keys: the money
+-- is owed back even after the order or the account is gone.
+CREATE TABLE IF NOT EXISTS duplicate_payments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  ref_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  channel INTEGER NOT NULL,
+  transaction_id TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  refunded_at INTEGER,
+  UNIQUE (channel, transaction_id)
+);
+-- Free checks used by provider accounts whose user was deleted, under a hash of the account, so
+-- that signing in again does not grant them anew.
+CREATE TABLE IF NOT EXISTS used_free_checks (
+  identity_hash TEXT PRIMARY KEY,
+  used INTEGER NOT NULL
+);
 `;
 
 export function openDatabase(dbPath: string): Db {

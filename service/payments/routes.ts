@@ -6,6 +6,7 @@ import { signedIn } from '../protocol/api';
 import { ApiError } from '../protocol/envelope';
 import { formatCents } from '../util/money';
 import type { StorePlatform } from './receipts';
+import { recordDuplicate } from './duplicates';
 import { readReceipt } from './receipts';
 import { settleOrderInTransaction, settleVipOrderInTransaction } from './settle';
 import type { PayKind } from './wechatpay';
@@ -85,7 +86,7 @@ function verifyPurchase(ctx: ServiceContext, call: Call, kind: PayKind) {
   if (!target) throw new ApiError('orderNotFound');
   if (target.iap_product_id !== payload.productId) throw new ApiError('receiptMismatch');
 
-  const reportId = ctx.db.transaction(() => {
+  const outcome = ctx.db.transaction((): { reportId?: number; duplicate?: boolean } => {
     const seen = ctx.db
       .prepare(
         'SELECT kind, ref_id FROM store_transactions WHERE platform = ? AND transaction_id = ?',
@@ -94,19 +95,36 @@ function verifyPurchase(ctx: ServiceContext, call: Call, kind: PayKind) {
     if (seen) {
       // A repeated verification answers as the first one did.
       if (seen.kind !== kind || seen.ref_id !== refId) throw new ApiError('receiptMismatch');
-      return undefined;
+      return {};
     }
-    if (target.status !== ORDER_UNPAID) throw new ApiError('orderPaid');
+    const current = (
+      kind === 'order'
+        ? findOwnOrder(ctx.db, refId, userId)
+        : findOwnVipOrder(ctx.db, refId, userId)
+    ) as Payable;
+    if (current.status !== ORDER_UNPAID) {
+      // The store took the money all the same; it is owed back.
+      recordDuplicate(ctx, {
+        kind,
+        refId,
+        userId,
+        channel,
+        transactionId,
+        amountCents: current.sale_price_cents,
+      });
+      return { duplicate: true };
+    }
     ctx.db
       .prepare(
         'INSERT INTO store_transactions (platform, transaction_id, kind, ref_id, user_id, product_id, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       .run(platform, transactionId, kind, refId, userId, payload.productId, ctx.now());
-    if (kind === 'order') return settleOrderInTransaction(ctx, refId, channel);
+    if (kind === 'order') return { reportId: settleOrderInTransaction(ctx, refId, channel) };
     settleVipOrderInTransaction(ctx, refId, channel);
-    return undefined;
+    return {};
   })();
-  if (reportId !== undefined) ctx.reports.start(reportId);
+  if (outcome.duplicate) throw new ApiError('orderPaid');
+  if (outcome.reportId !== undefined) ctx.reports.start(outcome.reportId);
   return call.ok({ orderId: refId, state: VERIFIED });
 }
 

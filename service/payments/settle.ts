@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { vipPlan } from '../orders/pricing';
 import { ORDER_PAID, ORDER_UNPAID } from '../orders/records';
 import { addMonthsUtc } from '../util/time';
+import { closeOpenPrepays } from './duplicates';
 
 /** Inside a transaction: settles the order and creates its report; the report id when it did. */
 export function settleOrderInTransaction(
@@ -17,7 +18,9 @@ export function settleOrderInTransaction(
       'UPDATE orders SET status = ?, paid_at = ?, channel = ? WHERE id = ? AND status = ? RETURNING user_id',
     )
     .get(ORDER_PAID, now, channel, orderId, ORDER_UNPAID) as { user_id: number } | undefined;
-  return row ? ctx.reports.create(orderId, row.user_id) : undefined;
+  if (!row) return undefined;
+  closeOpenPrepays(ctx, 'order', orderId);
+  return ctx.reports.create(orderId, row.user_id);
 }
 
 /** Inside a transaction: settles the VIP order and extends the membership; true when it did. */
@@ -34,6 +37,7 @@ export function settleVipOrderInTransaction(
     .get(ORDER_PAID, now, channel, vipOrderId, ORDER_UNPAID) as
     { user_id: number; type: number } | undefined;
   if (!row) return false;
+  closeOpenPrepays(ctx, 'vip', vipOrderId);
   const plan = vipPlan(row.type);
   if (!plan) throw new Error(`VIP order ${vipOrderId} has unknown type ${row.type}`);
   const user = ctx.db.prepare('SELECT vip_until FROM users WHERE id = ?').get(row.user_id) as

@@ -11,6 +11,8 @@ export const CHANNEL_GOOGLE_PLAY = 4;
 export const PREPAY_TTL_MS = 2 * 3600 * 1000;
 export const PREPAY_OPEN = 0;
 export const PREPAY_PAID = 1;
+/** Closed because its order was paid another way; a payment that still arrives is a duplicate. */
+export const PREPAY_CLOSED = 2;
 
 export type PayKind = 'order' | 'vip';
 

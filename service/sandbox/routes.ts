@@ -14,7 +14,8 @@ import {
 import type { PurchaseStatus, StorePlatform } from '../payments/receipts';
 import { signReceipt } from '../payments/receipts';
 import { settleOrderInTransaction, settleVipOrderInTransaction } from '../payments/settle';
-import { CHANNEL_WECHAT, PREPAY_OPEN, PREPAY_PAID } from '../payments/wechatpay';
+import { listDuplicates, recordDuplicate } from '../payments/duplicates';
+import { CHANNEL_WECHAT, PREPAY_CLOSED, PREPAY_OPEN, PREPAY_PAID } from '../payments/wechatpay';
 import { parseForm, queryOf } from '../protocol/form';
 import { formatCents } from '../util/money';
 import { randomHex } from '../util/ids';
@@ -296,28 +297,73 @@ export async function registerSandbox(app: FastifyInstance, ctx: ServiceContext)
         const outcome = oneOf(body, 'outcome', ['success', 'cancel', 'fail'] as const, 'success');
         const now = ctx.now();
         const prepay = db
-          .prepare('SELECT kind, ref_id, state, expires_at FROM prepays WHERE prepay_id = ?')
+          .prepare(
+            'SELECT kind, ref_id, user_id, amount_cents, state, expires_at FROM prepays WHERE prepay_id = ?',
+          )
           .get(prepayId) as
-          { kind: 'order' | 'vip'; ref_id: number; state: number; expires_at: number } | undefined;
+          | {
+              kind: 'order' | 'vip';
+              ref_id: number;
+              user_id: number;
+              amount_cents: number;
+              state: number;
+              expires_at: number;
+            }
+          | undefined;
         if (!prepay) return reply.code(404).send({ errCode: -1, errStr: 'unknown prepay id' });
+        // The same payment notified again.
         if (prepay.state === PREPAY_PAID) return { errCode: 0 };
         if (prepay.expires_at <= now)
           return reply.code(410).send({ errCode: -1, errStr: 'prepay expired' });
         if (outcome === 'cancel') return { errCode: -2, errStr: 'cancelled by user' };
         if (outcome === 'fail') return { errCode: -1, errStr: 'payment failed' };
+        // A closed prepay may still be paid (the user paid while it was being closed): the money
+        // arrived, so it is taken and kept as a duplicate.
         const reportId = db.transaction(() => {
-          db.prepare('UPDATE prepays SET state = ? WHERE prepay_id = ? AND state = ?').run(
+          db.prepare('UPDATE prepays SET state = ? WHERE prepay_id = ? AND state IN (?, ?)').run(
             PREPAY_PAID,
             prepayId,
             PREPAY_OPEN,
+            PREPAY_CLOSED,
           );
-          if (prepay.kind === 'order')
-            return settleOrderInTransaction(ctx, prepay.ref_id, CHANNEL_WECHAT);
-          settleVipOrderInTransaction(ctx, prepay.ref_id, CHANNEL_WECHAT);
-          return undefined;
+          let settled: boolean;
+          let report: number | undefined;
+          if (prepay.kind === 'order') {
+            report = settleOrderInTransaction(ctx, prepay.ref_id, CHANNEL_WECHAT);
+            settled = report !== undefined;
+          } else {
+            settled = settleVipOrderInTransaction(ctx, prepay.ref_id, CHANNEL_WECHAT);
+          }
+          if (!settled) {
+            recordDuplicate(ctx, {
+              kind: prepay.kind,
+              refId: prepay.ref_id,
+              userId: prepay.user_id,
+              channel: CHANNEL_WECHAT,
+              transactionId: prepayId,
+              amountCents: prepay.amount_cents,
+            });
+          }
+          return report;
         })();
         if (reportId !== undefined) ctx.reports.start(reportId);
         return { errCode: 0 };
+      });
+
+      // Payments that arrived for something already paid (due for refund); ?orderId= narrows it.
+      sandbox.get('/payments/duplicates', async (request) => {
+        let orderId: number | undefined;
+        try {
+          const raw = parseForm(queryOf(request.url)).get('orderId');
+          if (raw !== undefined) {
+            if (!/^\d{1,15}$/.test(raw)) throw new SandboxError(400, '"orderId" must be a number');
+            orderId = Number(raw);
+          }
+        } catch (error) {
+          if (error instanceof SandboxError) throw error;
+          throw new SandboxError(400, 'bad query string');
+        }
+        return { duplicates: listDuplicates(ctx, orderId) };
       });
 
       // What the sandbox WeChat Pay sheet shows before the user confirms.
@@ -333,6 +379,7 @@ export async function registerSandbox(app: FastifyInstance, ctx: ServiceContext)
           description:
             prepay.kind === 'order' ? 'Lexora proofreading order' : 'Lexora VIP membership',
           paid: prepay.state === PREPAY_PAID,
+          closed: prepay.state === PREPAY_CLOSED,
         };
       });
 

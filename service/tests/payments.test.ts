@@ -151,6 +151,88 @@ describe('WeChat Pay', () => {
   });
 });
 
+async function duplicates(client: TestClient, orderId: number) {
+  const reply = await fetch(`${t.url}/sandbox/payments/duplicates?orderId=${orderId}`);
+  expect(reply.status).toBe(200);
+  return ((await reply.json()) as { duplicates: Record<string, unknown>[] }).duplicates;
+}
+
+async function prepay(client: TestClient, orderId: number, path = '/lexora/order/pay') {
+  const field = path.endsWith('vip') ? 'vipOrderId' : 'orderId';
+  const reply = await client.post<{ prepayId: string }>(path, [
+    [field, orderId],
+    ['channel', 1],
+  ]);
+  return reply.data?.prepayId as string;
+}
+
+describe('duplicate payments', () => {
+  it('keeps a second WeChat payment for a paid order as a duplicate, once', async () => {
+    const client = await user('wx-twice');
+    const order = await unpaidOrder(client);
+    const first = await prepay(client, order.id);
+    const second = await prepay(client, order.id);
+    expect(await client.sandbox('/wechatpay/confirm', { prepayId: first })).toEqual({
+      errCode: 0,
+    });
+    const sheet = await fetch(`${t.url}/sandbox/wechatpay/prepay/${second}`);
+    expect(await sheet.json()).toMatchObject({
+      paid: false,
+      closed: true,
+    });
+    expect(await duplicates(client, order.id)).toEqual([]);
+
+    // The user pays the closed prepay anyway; repeated notifications add nothing.
+    for (let i = 0; i < 2; i++) {
+      expect(await client.sandbox('/wechatpay/confirm', { prepayId: second })).toEqual({
+        errCode: 0,
+      });
+    }
+    expect(await duplicates(client, order.id)).toEqual([
+      {
+        kind: 'order',
+        orderId: order.id,
+        userId: expect.any(Number),
+        channel: 1,
+        transactionId: second,
+        amountCents: 990,
+        createdAt: clock,
+        refunded: false,
+      },
+    ]);
+    const { db } = t.server.app.service;
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM reports WHERE order_id = ?').get(order.id),
+    ).toEqual({ n: 1 });
+  });
+
+  it('keeps a WeChat payment for an order a store receipt paid', async () => {
+    const client = await user('wx-after-store');
+    const order = await unpaidOrder(client);
+    const open = await prepay(client, order.id);
+    await verify(client, await purchase(client, order.iapProductId, order.id, 'android'), 4);
+    await client.sandbox('/wechatpay/confirm', { prepayId: open });
+    expect(await duplicates(client, order.id)).toEqual([
+      expect.objectContaining({ channel: 1, transactionId: open }),
+    ]);
+  });
+
+  it('keeps a second payment for a VIP order without extending the membership twice', async () => {
+    const client = await user('vip-twice');
+    const vip = (await client.post<{ id: number }>('/lexora/order/create-vip-order', [['type', 1]]))
+      .data as { id: number };
+    const a = await prepay(client, vip.id, '/lexora/order/pay-vip');
+    const b = await prepay(client, vip.id, '/lexora/order/pay-vip');
+    await client.sandbox('/wechatpay/confirm', { prepayId: a });
+    const once = (await client.get<UserData>('/lexora/user/user-info')).data?.vipExpireTime;
+    await client.sandbox('/wechatpay/confirm', { prepayId: b });
+    expect((await client.get<UserData>('/lexora/user/user-info')).data?.vipExpireTime).toBe(once);
+    expect(await duplicates(client, vip.id)).toEqual([
+      expect.objectContaining({ kind: 'vip', transactionId: b, amountCents: 2500 }),
+    ]);
+  });
+});
+
 describe('store purchases', () => {
   it.each([
     ['Google Play', 'android', 4],
@@ -194,16 +276,21 @@ describe('store purchases', () => {
     ).toEqual({ n: 1 });
   });
 
-  it('refuses a second transaction for a paid order', async () => {
+  it('refuses a second transaction for a paid order and keeps it for refund', async () => {
     const client = await user('store-twice');
     const order = await unpaidOrder(client);
     await verify(client, await purchase(client, order.iapProductId, order.id, 'android'), 4);
-    const again = await verify(
-      client,
-      await purchase(client, order.iapProductId, order.id, 'android'),
-      4,
-    );
-    expect(again.code).toBe(1000);
+    const second = await purchase(client, order.iapProductId, order.id, 'android');
+    expect((await verify(client, second, 4)).code).toBe(1000);
+    expect((await verify(client, second, 4)).code).toBe(1000);
+    expect(await duplicates(client, order.id)).toEqual([
+      expect.objectContaining({
+        kind: 'order',
+        channel: 4,
+        transactionId: second.transactionId,
+        amountCents: 990,
+      }),
+    ]);
   });
 
   const forged = (p: Purchase, change: Record<string, unknown>): Purchase => {
