@@ -85,7 +85,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const documents = new DocumentReader();
   const ctx: ServiceContext = { db, settings, now, reports, documents, uploadDir, log };
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    // A request (a trickling body included) must arrive whole within the limit; an idle
+    // connection is closed after as long.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    http: {
+      // Node swaps the two limits when the headers' is the longer one.
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(settings.requestTimeoutMs / 4)),
+    },
+  });
   app.decorate('service', ctx);
   app.decorateRequest('lexora', null);
 

@@ -27,6 +27,10 @@ export interface ServiceSettings {
   checkerWorkers: number;
   /** A check running longer than this is stopped and its report marked failed. */
   checkTimeoutMs: number;
+  /** A request whose "rt" is further than this from the service's clock is refused. */
+  requestWindowMs: number;
+  /** A request whose body has not fully arrived after this long is cut off. */
+  requestTimeoutMs: number;
 }
 
 /** Development keys; real deployments set STORE_SIGNING_KEY and WECHAT_PAY_KEY. */
@@ -55,6 +59,17 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** The development key of a secret, refused when NODE_ENV is "production". */
+function secret(env: Env, name: string, devValue: string): string {
+  const value = pick(env, name);
+  if (env.NODE_ENV === 'production' && (value === undefined || value === devValue)) {
+    throw new Error(
+      `${name} must be set to a secret of its own when NODE_ENV=production (the development key is public)`,
+    );
+  }
+  return value ?? devValue;
+}
+
 export function loadSettings(env: Env = process.env): ServiceSettings {
   const origin = new URL(DEFAULT_SERVICE_ORIGIN);
   // buildConfig validates the salt (12 characters) and the modulus (a power of two).
@@ -77,11 +92,13 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     signatureSalt: shared.signatureSalt,
     suffixModulus: shared.suffixModulus,
     freeChecks: integer(env, 'FREE_CHECKS', 3, 0, 1000),
-    storeSigningKey: pick(env, 'STORE_SIGNING_KEY') ?? DEV_STORE_SIGNING_KEY,
+    storeSigningKey: secret(env, 'STORE_SIGNING_KEY', DEV_STORE_SIGNING_KEY),
     weChatAppId: shared.weChatAppId,
     weChatPartnerId: pick(env, 'WECHAT_PARTNER_ID') ?? DEV_WECHAT_PARTNER_ID,
-    weChatPayKey: pick(env, 'WECHAT_PAY_KEY') ?? DEV_WECHAT_PAY_KEY,
+    weChatPayKey: secret(env, 'WECHAT_PAY_KEY', DEV_WECHAT_PAY_KEY),
     checkerWorkers: integer(env, 'CHECKER_WORKERS', defaultWorkerCount(), 1, 16),
     checkTimeoutMs: integer(env, 'CHECK_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    requestWindowMs: integer(env, 'REQUEST_WINDOW_MS', 600_000, 1000, 7 * 24 * 3600 * 1000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
   };
 }

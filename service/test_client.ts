@@ -346,7 +346,9 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     server,
     url: server.url,
     logs,
-    client: (clientOptions) => new TestClient(server.url, clientOptions),
+    // Requests carry the service's time, as a phone with a good clock does.
+    client: (clientOptions) =>
+      new TestClient(server.url, { rt: options.now ?? Date.now, ...clientOptions }),
     close: () => server.close(),
   };
 }

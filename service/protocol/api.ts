@@ -88,6 +88,10 @@ function checkRequest(ctx: ServiceContext, request: FastifyRequest): RequestStat
     { salt: ctx.settings.signatureSalt, modulus: ctx.settings.suffixModulus },
   );
   if (!signed) throw new ApiError('badSignature');
+  // A signed request replayed later (or from a far-off clock) is refused just the same.
+  if (Math.abs(Number(header(request, 'rt')) - ctx.now()) > ctx.settings.requestWindowMs) {
+    throw new ApiError('badSignature');
+  }
   const auth = request.routeOptions.config?.auth ?? 'none';
   if (auth !== 'none') {
     if (token === '') {

@@ -137,6 +137,47 @@ describe('signature', () => {
 
 type Headers = Record<string, string>;
 
+describe('request freshness', () => {
+  const clock = Date.UTC(2025, 5, 1, 8, 0, 0);
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ checker: instantChecker(), now: () => clock });
+  });
+  afterAll(() => t.close());
+
+  const MIN = 60_000;
+  it.each([
+    ['now', 0, 0],
+    ['9 minutes behind', -9 * MIN, 0],
+    ['10 minutes ahead', 10 * MIN, 0],
+    ['10 minutes and a second behind', -10 * MIN - 1000, 1000],
+    ['an hour ahead', 60 * MIN, 1000],
+    ['a day old', -24 * 60 * MIN, 1000],
+  ])('takes a request sent %s: code %i', async (_label, skew, code) => {
+    const client = t.client({ rt: () => clock + skew });
+    const reply = await client.post('/lexora/pay/iap-info', null);
+    expect(reply.code).toBe(code);
+    if (code !== 0) {
+      const forged = await t.client({ salt: 'Zz9ZZz9ZZz9Z' }).post('/lexora/pay/iap-info', null);
+      expect(reply).toEqual(forged);
+    }
+  });
+
+  it('follows REQUEST_WINDOW_MS', async () => {
+    const strict = await startTestServer({
+      checker: instantChecker(),
+      now: () => clock,
+      requestWindowMs: 5000,
+    });
+    try {
+      const late = strict.client({ rt: () => clock - 6000 });
+      expect((await late.post('/lexora/pay/iap-info', null)).code).toBe(1000);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe('API protocol', () => {
   let t: TestServer;
   beforeAll(async () => {
@@ -161,7 +202,7 @@ describe('API protocol', () => {
 
   it.each([
     ['another salt', { salt: 'Zz9ZZz9ZZz9Z' }],
-    ['another modulus', { modulus: 8, rt: () => 1700000000013 }],
+    ['another modulus', { modulus: 8, rt: () => Math.floor(Date.now() / 16) * 16 + 13 }],
   ])('refuses a signature made with %s', async (_label, options) => {
     const token = (await t.client().signIn('wechat', 'sig-user')).token;
     const client = t.client(options);
@@ -188,7 +229,8 @@ describe('API protocol', () => {
   });
 
   it('signs with the suffix of the session id chosen by rt', async () => {
-    for (const rt of [1700000000000, 1700000000007, 1700000000015]) {
+    const base = Math.floor(Date.now() / 16) * 16;
+    for (const rt of [base, base + 7, base + 15]) {
       const client = t.client({ rt: () => rt });
       await client.signIn('wechat', 'suffix-user');
       expect((await client.get('/lexora/user/user-info')).code).toBe(0);

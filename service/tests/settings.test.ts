@@ -1,7 +1,7 @@
 import './jest_env';
 import path from 'node:path';
 import { DEFAULTS } from '../../src/config';
-import { DEV_STORE_SIGNING_KEY, loadSettings } from '../settings';
+import { DEV_STORE_SIGNING_KEY, DEV_WECHAT_PAY_KEY, loadSettings } from '../settings';
 
 describe('settings', () => {
   it('defaults to the shared development values', () => {
@@ -46,7 +46,30 @@ describe('settings', () => {
     [{ PORT: 'http' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ FREE_CHECKS: '-1' }, /FREE_CHECKS/],
+    [{ REQUEST_WINDOW_MS: '10' }, /REQUEST_WINDOW_MS/],
   ])('refuses %j', (env, error) => {
     expect(() => loadSettings(env)).toThrow(error);
+  });
+
+  const production = { NODE_ENV: 'production', STORE_SIGNING_KEY: 's1', WECHAT_PAY_KEY: 'w1' };
+  it.each([
+    [{ ...production, STORE_SIGNING_KEY: undefined }, /STORE_SIGNING_KEY must be set/],
+    [{ ...production, STORE_SIGNING_KEY: DEV_STORE_SIGNING_KEY }, /STORE_SIGNING_KEY must be set/],
+    [{ ...production, WECHAT_PAY_KEY: undefined }, /WECHAT_PAY_KEY must be set/],
+    [{ ...production, WECHAT_PAY_KEY: ` ${DEV_WECHAT_PAY_KEY}` }, /WECHAT_PAY_KEY must be set/],
+  ])('refuses the development keys in production: %j', (env, error) => {
+    expect(() => loadSettings(env)).toThrow(error);
+  });
+
+  it('takes its own keys in production, and the development keys otherwise', () => {
+    expect(loadSettings(production)).toMatchObject({ storeSigningKey: 's1', weChatPayKey: 'w1' });
+    expect(loadSettings({ NODE_ENV: 'development' })).toMatchObject({
+      storeSigningKey: DEV_STORE_SIGNING_KEY,
+      weChatPayKey: DEV_WECHAT_PAY_KEY,
+    });
+  });
+
+  it('keeps requests fresh for 10 minutes and cuts slow bodies after 60 s by default', () => {
+    expect(loadSettings({})).toMatchObject({ requestWindowMs: 600_000, requestTimeoutMs: 60_000 });
   });
 });
