@@ -11,6 +11,7 @@ import type { Checker } from './checker/types';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { DocumentReader } from './orders/document_reader';
+import { sweepUploads } from './orders/upload_files';
 import { orderEndpoints } from './orders/routes';
 import { registerPages } from './pages/routes';
 import { paymentEndpoints } from './payments/routes';
@@ -72,6 +73,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   }
   fs.mkdirSync(uploadDir, { recursive: true });
+  sweepUploads(db, uploadDir, log);
 
   const check =
     checker ??

@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import { findUser, isVip } from '../accounts/users';
 import { VARIANTS } from '../checker/types';
@@ -11,6 +9,7 @@ import { randomHex } from '../util/ids';
 import { countChars, countWords } from '../util/text';
 import { MAX_TEXT_CHARS, displayName, readDocument } from './documents';
 import { tierForWords, vipPlan } from './pricing';
+import { storeUpload } from './upload_files';
 import type { OrderRow, VipOrderRow } from './records';
 import {
   FREE_CHECK,
@@ -60,20 +59,21 @@ export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
         const { fileName, bytes } = await readFilePart(call);
         const { kind, text } = await readDocument(fileName, bytes, ctx.documents, ctx.log);
         const storedName = `${randomHex(16)}.${kind}`;
-        await fs.writeFile(path.join(ctx.uploadDir, storedName), bytes, { flag: 'wx' });
-        const result = db
-          .prepare(
-            'INSERT INTO uploads (user_id, stored_name, file_name, kind, size, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            userId,
-            storedName,
-            displayName(fileName) || `document.${kind}`,
-            kind,
-            bytes.length,
-            text,
-            ctx.now(),
-          );
+        const result = await storeUpload(ctx.uploadDir, storedName, bytes, () =>
+          db
+            .prepare(
+              'INSERT INTO uploads (user_id, stored_name, file_name, kind, size, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(
+              userId,
+              storedName,
+              displayName(fileName) || `document.${kind}`,
+              kind,
+              bytes.length,
+              text,
+              ctx.now(),
+            ),
+        );
         return call.ok({ fileId: Number(result.lastInsertRowid) });
       },
     },
