@@ -2,12 +2,14 @@
 // must be readable.
 import path from 'node:path';
 import { ApiError } from '../protocol/envelope';
+import { countChars } from '../util/text';
 import type { DocumentReader } from './document_reader';
 import type { ZipLimits } from './zip';
 import { exceedsLimits, readCentralDirectory } from './zip';
 
 export type DocumentKind = 'txt' | 'docx' | 'doc';
 
+/** In code points, the unit of the order's size too. */
 export const MAX_TEXT_CHARS = 50_000;
 
 const OLE2_MAGIC = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
@@ -117,6 +119,6 @@ export async function readDocument(
   }
   text = normalise(text);
   if (text === '') throw new ApiError('fileNoText');
-  if (text.length > MAX_TEXT_CHARS) throw new ApiError('textTooLong', { max: MAX_TEXT_CHARS });
+  if (countChars(text) > MAX_TEXT_CHARS) throw new ApiError('textTooLong', { max: MAX_TEXT_CHARS });
   return { kind, text };
 }

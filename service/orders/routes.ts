@@ -89,10 +89,15 @@ export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
         if (!(VARIANTS as readonly string[]).includes(language)) {
           throw new ApiError('fieldInvalid', { field: 'language' });
         }
+        // The limit counts code points, as the order's size does (the form body is bounded by
+        // its own limit).
         const content = call.fields.optionalText('content', {
-          max: MAX_TEXT_CHARS,
+          max: Number.POSITIVE_INFINITY,
           allowEmpty: true,
         });
+        if (content !== undefined && countChars(content) > MAX_TEXT_CHARS) {
+          throw new ApiError('textTooLong', { max: MAX_TEXT_CHARS });
+        }
         const fileId = call.fields.optionalInt('fileId', ID);
         if ((content === undefined) === (fileId === undefined)) throw new ApiError('textOrFile');
 

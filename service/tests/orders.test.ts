@@ -61,10 +61,30 @@ describe('submit', () => {
     expect(order).toMatchObject({ chars: 36, words: 7 });
   });
 
-  it('accepts a text of 50,000 characters', async () => {
+  // Code points, whether typed or uploaded: the app cuts texts at 50,000 code points.
+  const emoji = (n: number) => '😀'.repeat(n);
+  it.each([
+    ['50,000 letters', 'a'.repeat(49_999) + '.', 50_000],
+    ['50,000 emoji (100,000 UTF-16 units)', emoji(50_000), 50_000],
+    ['49,999 emoji and a letter', emoji(49_999) + 'a', 50_000],
+  ])('accepts a text of %s, as typed and as a file', async (_label, text, chars) => {
     const client = await user('long-text');
-    const reply = await client.submitText('a'.repeat(49_999) + '.');
-    expect(reply.code).toBe(0);
+    const typed = await client.submitText(text);
+    expect(typed).toMatchObject({ code: 0, data: { chars } });
+    const uploaded = await client.upload<{ fileId: number }>('long.txt', Buffer.from(text));
+    expect(uploaded.code).toBe(0);
+  });
+
+  it.each([
+    ['50,001 letters', 'a'.repeat(50_001)],
+    ['50,001 emoji', emoji(50_001)],
+    ['50,000 emoji and a letter', emoji(50_000) + 'a'],
+  ])('refuses a text of %s, as typed and as a file', async (_label, text) => {
+    const client = await user('too-long-text');
+    const typed = await client.submitText(text);
+    expect(typed).toMatchObject({ code: 1000, message: expect.stringContaining('50000') });
+    const uploaded = await client.upload('long.txt', Buffer.from(text));
+    expect(uploaded).toMatchObject({ code: 1000, message: typed.message });
   });
 
   it.each([
