@@ -6,7 +6,7 @@ import { signedIn } from '../protocol/api';
 import { ApiError, Code } from '../protocol/envelope';
 import { redeemLogin } from './providers';
 import { openSession } from './sessions';
-import { findUser, userForIdentity, userInfoJson } from './users';
+import { findUser, rememberUsedFreeChecks, userForIdentity, userInfoJson } from './users';
 
 export const FEEDBACK_EMAIL_MAX = 100;
 export const FEEDBACK_CONTENT_MAX = 200;
@@ -50,7 +50,10 @@ export function accountEndpoints(ctx: ServiceContext): Endpoint[] {
           .prepare('SELECT stored_name FROM uploads WHERE user_id = ?')
           .all(userId) as { stored_name: string }[];
         // Sessions, identities, orders, reports, uploads and feedback go with the user row.
-        db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+        db.transaction(() => {
+          rememberUsedFreeChecks(db, userId, ctx.settings.freeChecks);
+          db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+        })();
         for (const { stored_name } of stored) {
           fs.rmSync(path.join(ctx.uploadDir, stored_name), { force: true });
         }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from '../db';
 import { utcDate } from '../util/time';
 
@@ -61,11 +62,22 @@ export function userForIdentity(
       ).run(identity.name, identity.avatar, identity.email, link.user_id);
       return findUser(db, link.user_id) as UserRow;
     }
+    // A provider account that had a user before gets only the free checks it has not used.
+    const used = db
+      .prepare('SELECT used FROM used_free_checks WHERE identity_hash = ?')
+      .get(identityHash(identity.provider, identity.subject)) as { used: number } | undefined;
     const created = db
       .prepare(
         'INSERT INTO users (name, avatar, email, status, free_checks, vip_until, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
       )
-      .run(identity.name, identity.avatar, identity.email, USER_ACTIVE, freeChecks, now);
+      .run(
+        identity.name,
+        identity.avatar,
+        identity.email,
+        USER_ACTIVE,
+        Math.max(0, freeChecks - (used?.used ?? 0)),
+        now,
+      );
     const userId = Number(created.lastInsertRowid);
     db.prepare('INSERT INTO identities (provider, subject, user_id) VALUES (?, ?, ?)').run(
       identity.provider,
@@ -74,4 +86,29 @@ export function userForIdentity(
     );
     return findUser(db, userId) as UserRow;
   })();
+}
+
+/** Only a hash of a deleted user's provider accounts is kept. */
+export function identityHash(provider: string, subject: string): string {
+  return createHash('sha256').update(`${provider}\n${subject}`, 'utf8').digest('hex');
+}
+
+/**
+ * Inside the deletion: remembers, per provider account of the user, how many free checks it has
+ * used, so that signing in again after deleting the account does not grant them anew.
+ */
+export function rememberUsedFreeChecks(db: Db, userId: number, freeChecks: number): void {
+  const user = findUser(db, userId);
+  if (!user) return;
+  const used = Math.max(0, freeChecks - user.free_checks);
+  if (used === 0) return;
+  const identities = db
+    .prepare('SELECT provider, subject FROM identities WHERE user_id = ?')
+    .all(userId) as { provider: string; subject: string }[];
+  for (const { provider, subject } of identities) {
+    db.prepare(
+      `INSERT INTO used_free_checks (identity_hash, used) VALUES (?, ?)
+       ON CONFLICT (identity_hash) DO UPDATE SET used = MAX(used, excluded.used)`,
+    ).run(identityHash(provider, subject), used);
+  }
 }

@@ -156,7 +156,45 @@ describe('cancel-account', () => {
     }
     const again = await t.client().signIn('google', 'leaver');
     expect(again.user.id).not.toBe(first.user.id);
-    expect(again.user.freeCheckCount).toBe(3);
+    // The free check used before the account was deleted is not granted again.
+    expect(again.user.freeCheckCount).toBe(2);
+  });
+
+  async function leave(provider: 'google' | 'qq', account: string, checks: number) {
+    const client = t.client();
+    const { user } = await client.signIn(provider, account);
+    for (let i = 0; i < checks; i++) await client.submitText(`Check ${i}.`);
+    expect((await client.post('/lexora/user/cancel-account', null)).code).toBe(0);
+    return user;
+  }
+
+  it.each([
+    ['none', [0], 3],
+    ['one', [1], 2],
+    ['all three', [3], 0],
+    ['one, then one more after coming back', [1, 1], 1],
+    ['all, then none after coming back', [3, 0], 0],
+  ])('grants the unused free checks only, having used %s', async (_label, uses, left) => {
+    const account = `returning-${uses.join('-')}`;
+    for (const n of uses) await leave('google', account, n);
+    expect((await t.client().signIn('google', account)).user.freeCheckCount).toBe(left);
+    // The same name with another provider is another person.
+    expect((await t.client().signIn('qq', account)).user.freeCheckCount).toBe(3);
+  });
+
+  it('keeps only a hash of a deleted provider account', async () => {
+    const user = await leave('google', 'hashed-leaver', 1);
+    const { db } = t.server.app.service;
+    const rows = db.prepare('SELECT * FROM used_free_checks').all() as Record<string, unknown>[];
+    expect(rows.length).toBeGreaterThan(0);
+    const stored = JSON.stringify(rows);
+    expect(stored).not.toContain('hashed-leaver');
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(String(r.identity_hash)))).toBe(true);
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM identities WHERE user_id = ?').get(user.id),
+    ).toEqual({
+      n: 0,
+    });
   });
 });
 
