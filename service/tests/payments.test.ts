@@ -194,7 +194,7 @@ describe('store purchases', () => {
     ).toEqual({ n: 1 });
   });
 
-  it('refuses a second transaction for a paid order', async () => {
+  it('refuses a second transaction for a paid order, naming it as paid already', async () => {
     const client = await user('store-twice');
     const order = await unpaidOrder(client);
     await verify(client, await purchase(client, order.iapProductId, order.id, 'android'), 4);
@@ -204,6 +204,8 @@ describe('store purchases', () => {
       4,
     );
     expect(again.code).toBe(1000);
+    // The app finishes such a purchase in the store; no other refusal carries this state.
+    expect(again.data).toEqual({ orderId: order.id, state: 2 });
   });
 
   const forged = (p: Purchase, change: Record<string, unknown>): Purchase => {
