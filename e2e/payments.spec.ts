@@ -317,6 +317,31 @@ test.describe("payments meeting a phone's troubles", () => {
     expect(verifiedAgain).toEqual([]);
   });
 
+  test('a Google Play purchase left pending says so and leaves the screen usable', async ({
+    page,
+  }) => {
+    await startAsNewUser(page, '?wechat=0');
+    await firstFreeOrder(page, FIRST_TEXT);
+    await secondOrderToPayment(page);
+
+    const payNow = page.getByRole('button', { name: 'Pay Now' });
+    await payNow.click();
+    await answerSheet(page, 'Google Play — sandbox', 'Pending');
+    const pending =
+      'The store is still processing your purchase. The order will be paid as soon as it clears.';
+    await expect(toast(page, pending)).toBeVisible();
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+    await expect(payNow).toBeEnabled();
+    await finalShot(page, 'payment-google-play-pending');
+    // Tapping again repeats the news instead of buying the order a second time.
+    await page.getByTestId('toast').click();
+    await payNow.click();
+    await expect(toast(page, pending)).toBeVisible();
+    await expect(page.getByTestId('sandbox-sheet')).toHaveCount(0);
+    await page.getByLabel('back', { exact: true }).last().click();
+    await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toHaveCount(0);
+  });
+
   test('WeChat Pay confirms after the product request failed at start', async ({ page }) => {
     // Every request for the store product ids fails, from the first launch on.
     let failed = 0;
