@@ -3,7 +3,7 @@ import { ORDER_TIERS, VIP_PLANS } from '../orders/pricing';
 import { ORDER_UNPAID, findOwnOrder, findOwnVipOrder } from '../orders/records';
 import type { Call, Endpoint } from '../protocol/api';
 import { signedIn } from '../protocol/api';
-import { ApiError } from '../protocol/envelope';
+import { ApiError, Code } from '../protocol/envelope';
 import { formatCents } from '../util/money';
 import type { StorePlatform } from './receipts';
 import { recordDuplicate } from './duplicates';
@@ -21,6 +21,11 @@ import {
 const ID = { min: 1, max: Number.MAX_SAFE_INTEGER };
 const CHANNEL = { min: 0, max: 1000 };
 export const VERIFIED = 1;
+/**
+ * A new store purchase for an order that is paid already: refused, with this state, so the app
+ * can finish the purchase in the store instead of offering it for verification forever.
+ */
+export const ALREADY_PAID = 2;
 
 const PLATFORM_OF_CHANNEL: Record<number, StorePlatform> = {
   [CHANNEL_APP_STORE]: 'ios',
@@ -123,7 +128,9 @@ function verifyPurchase(ctx: ServiceContext, call: Call, kind: PayKind) {
     settleVipOrderInTransaction(ctx, refId, channel);
     return {};
   })();
-  if (outcome.duplicate) throw new ApiError('orderPaid');
+  if (outcome.duplicate) {
+    throw new ApiError('orderPaid', {}, Code.failure, { orderId: refId, state: ALREADY_PAID });
+  }
   if (outcome.reportId !== undefined) ctx.reports.start(outcome.reportId);
   return call.ok({ orderId: refId, state: VERIFIED });
 }

@@ -14,6 +14,8 @@ export class ApiError extends Error {
     readonly key: MessageKey,
     readonly params: MessageParams = {},
     readonly code: number = Code.failure,
+    /** A payload for clients that act on the refusal itself, not only show its message. */
+    readonly data: unknown = null,
   ) {
     super(key);
     this.name = 'ApiError';
@@ -42,5 +44,5 @@ export function pageEnvelope(
 }
 
 export function errorEnvelope(lang: Lang, error: ApiError): Envelope {
-  return { code: error.code, message: message(lang, error.key, error.params), data: null };
+  return { code: error.code, message: message(lang, error.key, error.params), data: error.data };
 }

@@ -276,12 +276,15 @@ describe('store purchases', () => {
     ).toEqual({ n: 1 });
   });
 
-  it('refuses a second transaction for a paid order and keeps it for refund', async () => {
+  it('refuses a second transaction for a paid order, naming it as paid, and keeps it for refund', async () => {
     const client = await user('store-twice');
     const order = await unpaidOrder(client);
     await verify(client, await purchase(client, order.iapProductId, order.id, 'android'), 4);
     const second = await purchase(client, order.iapProductId, order.id, 'android');
-    expect((await verify(client, second, 4)).code).toBe(1000);
+    const again = await verify(client, second, 4);
+    expect(again.code).toBe(1000);
+    // The app finishes such a purchase in the store; no other refusal carries this state.
+    expect(again.data).toEqual({ orderId: order.id, state: 2 });
     expect((await verify(client, second, 4)).code).toBe(1000);
     expect(await duplicates(client, order.id)).toEqual([
       expect.objectContaining({

@@ -95,8 +95,9 @@ export class I18nUtil {
   }
 
   /**
-   * A VIP plan's price per month, rebuilt from the store's micro-units. App Store products carry
-   * none, so they show the service's monthly price, as do unknown plan types.
+   * A VIP plan's price per month, rebuilt from the store's numeric price in the store's
+   * currency. Without a store product charging here (or for an unknown plan type) it is the
+   * service's monthly price in yuan.
    */
   static getVIPSalePrice(
     iapId: string | undefined,
@@ -105,9 +106,9 @@ export class I18nUtil {
   ): string {
     const product = findStoreProduct(iapId);
     const months = vipType === undefined ? undefined : MONTHS_BY_VIP_TYPE[vipType];
-    if (product?.microsPrice === undefined || months === undefined) return yuan(salePrice);
-    const amount = product.microsPrice / (1000000 * months);
-    return `${I18nUtil.getCurrencySymbol(product.price)}${amount.toFixed(2)}`;
+    const amount = product && storeAmount(product);
+    if (!product || amount === undefined || months === undefined) return yuan(salePrice);
+    return `${I18nUtil.getCurrencySymbol(product.price)}${(amount / months).toFixed(2)}`;
   }
 
   /** What an order costs: the store's own text, else the service's sale price in yuan. */
@@ -117,15 +118,26 @@ export class I18nUtil {
   }
 
   /**
-   * An order's list price. With a store product it is the store's amount (rebuilt from the
-   * micro-units where the store gives them), like the sale price.
+   * An order's list price. With a store product it is the store's amount (rebuilt from its
+   * numeric price), like the sale price.
    */
   static getOrderPriceWithSymbol(order: Order): string {
     const product = findStoreProduct(order.iapProductId);
     if (!product) return yuan(order.price);
-    if (product.microsPrice === undefined) return product.price;
-    const amount = product.microsPrice / 1000000;
+    const amount = storeAmount(product);
+    if (amount === undefined) return product.price;
     return `${I18nUtil.getCurrencySymbol(product.price)}${amount.toFixed(2)}`;
+  }
+
+  /**
+   * Whether the order's list price is above what is charged, so showing it as the price before
+   * a sale is true. A store charges its own price, for which the service gives no list price.
+   */
+  static hasOrderDiscount(order: Order): boolean {
+    if (findStoreProduct(order.iapProductId)) return false;
+    const list = Number.parseFloat(order.price ?? '');
+    const sale = Number.parseFloat(order.salePrice ?? '');
+    return Number.isFinite(list) && Number.isFinite(sale) && list > sale;
   }
 }
 
@@ -135,13 +147,23 @@ function yuan(amount: string | undefined): string {
   return `\u00A5${amount ?? ''}`;
 }
 
-/** The store product with this id, through the registry's payment service. */
+/** The price in units of the store's currency: exact micro-units where the store gives them. */
+function storeAmount(product: ProductDetails): number | undefined {
+  if (product.microsPrice !== undefined) return product.microsPrice / 1000000;
+  return product.rawPrice;
+}
+
+/**
+ * The store product with this id, through the registry's payment service, when the store is
+ * what charges on this phone; WeChat Pay charges the service's price.
+ */
 function findStoreProduct(id: string | undefined): ProductDetails | undefined {
   if (!id) return undefined;
   const context = globals.mainTabContext ?? globals.mainContext;
   if (!context) return undefined;
   try {
-    return context.read(PaymentService).findProductDetails(id);
+    const service = context.read(PaymentService);
+    return service.storeChargesHere() ? service.findProductDetails(id) : undefined;
   } catch {
     // No payment service registered: no store prices either.
     return undefined;

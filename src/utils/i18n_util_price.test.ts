@@ -5,32 +5,57 @@ import { StreamService } from '../core/services/stream_service';
 import { globals } from '../globals';
 import type { ProductDetails } from '../platform/store';
 import { FakeNavContext, registryWith } from '../testing/fake_nav_context';
+import { setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { I18nUtil } from './i18n_util';
 
-const product = (id: string, price: string, microsPrice?: number): ProductDetails => ({
+const product = (
+  id: string,
+  price: string,
+  microsPrice?: number,
+  rawPrice?: number,
+): ProductDetails => ({
   id,
   title: id,
   description: '',
   price,
   microsPrice,
+  rawPrice,
 });
 
-beforeEach(() => {
+let fakes: TestPlatform;
+let service: PaymentService;
+
+/** A phone where the store charges: Android without WeChat, with Google Play services. */
+async function phone(os: 'android' | 'ios' = 'android', wechat = false) {
+  ({ fakes } = await setUpTestPlatform(os));
+  fakes.wechat.installed = wechat;
+  globals.gpAvailable = true;
   const api = new Api();
   const streams = new StreamService();
-  globals.mainTabContext = new FakeNavContext(
-    registryWith(api, streams, new PaymentService(api, streams)),
-  );
-  globals.iapProducts = [product('order_gp', 'HK$12.99', 12990000), product('order_as', '$4.99')];
+  service = new PaymentService(api, streams);
+  globals.mainTabContext = new FakeNavContext(registryWith(api, streams, service));
+  await service.init();
+}
+
+beforeEach(async () => {
+  await phone();
+  globals.iapProducts = [
+    product('order_gp', 'HK$12.99', 12990000),
+    product('order_as', '$4.99'),
+    product('order_as_raw', '$4.99', undefined, 4.99),
+  ];
   globals.iapSubscriptionProducts = [
     product('vip_month', '$9.99', 9990000),
     product('vip_season', '$30.00', 30000000),
     product('vip_year', '€12,00', 12000000),
     product('vip_as', '$29.99'),
+    product('vip_as_raw', '$29.99', undefined, 29.99),
   ];
 });
 
 afterEach(() => {
+  service.dispose();
+  globals.gpAvailable = false;
   globals.mainTabContext = undefined;
   globals.iapProducts = undefined;
   globals.iapSubscriptionProducts = undefined;
@@ -56,7 +81,8 @@ describe('I18nUtil.getVIPSalePrice', () => {
     ['an unknown plan type', 'vip_season', 4, '\u00A58.80'],
     ['an empty store id', '', 2, '\u00A58.80'],
     ['a product the store does not list', 'vip_gone', 2, '\u00A58.80'],
-    ['an App Store product without micro-units', 'vip_as', 3, '\u00A58.80'],
+    ['a store product without any numeric price', 'vip_as', 3, '\u00A58.80'],
+    ['an App Store product with its numeric price', 'vip_as_raw', 3, '$2.50'],
   ])('for %s', (_n, iapId, vipType, text) => {
     expect(I18nUtil.getVIPSalePrice(iapId, vipType, '8.80')).toBe(text);
   });
@@ -82,7 +108,8 @@ describe('I18nUtil.getVIPPriceWithSymbol', () => {
 describe('I18nUtil order prices', () => {
   it.each<[string, string | undefined, string, string]>([
     ['a Google Play product', 'order_gp', 'HK$12.99', 'HK$12.99'],
-    ['an App Store product', 'order_as', '$4.99', '$4.99'],
+    ['a store product without any numeric price', 'order_as', '$4.99', '$4.99'],
+    ['an App Store product with its numeric price', 'order_as_raw', '$4.99', '$4.99'],
     ['no store product', undefined, '\u00A55', '\u00A58'],
     ['an unlisted product', 'order_gone', '\u00A55', '\u00A58'],
   ])('with %s', (_n, iapProductId, sale, list) => {
@@ -96,5 +123,41 @@ describe('I18nUtil order prices', () => {
     expect(I18nUtil.getOrderPriceWithSymbol(new Order({ iapProductId: 'order_gp' }))).toBe(
       'HK$13.00',
     );
+  });
+});
+
+describe('I18nUtil prices by the channel that charges', () => {
+  const order = new Order({ iapProductId: 'order_as_raw', salePrice: '9.90', price: '12' });
+
+  it('on iOS are the App Store prices, per month in the same currency', async () => {
+    await phone('ios');
+    expect(I18nUtil.getVIPSalePrice('vip_as_raw', 3, '18.00')).toBe('$2.50');
+    expect(I18nUtil.getVIPPriceWithSymbol('vip_as_raw', '360')).toBe('$29.99');
+    expect(I18nUtil.getOrderSalePriceWithSymbol(order)).toBe('$4.99');
+    expect(I18nUtil.getOrderPriceWithSymbol(order)).toBe('$4.99');
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['with WeChat, which charges the service price', true, true],
+    ['without WeChat or Google Play services', false, false],
+  ])('on Android %s are the service prices in yuan', async (_n, wechat, gp) => {
+    await phone('android', wechat);
+    globals.gpAvailable = gp;
+    expect(I18nUtil.getVIPSalePrice('vip_month', 1, '25.00')).toBe('\u00A525.00');
+    expect(I18nUtil.getVIPPriceWithSymbol('vip_month', '30.00')).toBe('\u00A530.00');
+    expect(I18nUtil.getOrderSalePriceWithSymbol(order)).toBe('\u00A59.90');
+    expect(I18nUtil.getOrderPriceWithSymbol(order)).toBe('\u00A512');
+  });
+});
+
+describe('I18nUtil.hasOrderDiscount', () => {
+  it.each<[string, string | undefined, string | undefined, string | undefined, boolean]>([
+    ['a list price above the sale price', undefined, '12', '9.90', true],
+    ['equal prices', undefined, '9.90', '9.90', false],
+    ['a list price below the sale price', undefined, '8', '9.90', false],
+    ['no list price', undefined, undefined, '9.90', false],
+    ['a store product, whose price is what is charged', 'order_gp', '12', '9.90', false],
+  ])('is shown for %s: %s', (_n, iapProductId, price, salePrice, shown) => {
+    expect(I18nUtil.hasOrderDiscount(new Order({ iapProductId, price, salePrice }))).toBe(shown);
   });
 });

@@ -7,6 +7,7 @@ import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';
 import { Order } from '../models/order';
 import { OrderPayment } from '../models/order_payment';
+import { IAPInfo } from '../models/iap_info';
 import { DataResp } from '../models/resp';
 import { UserInfo } from '../models/user_info';
 import { VerifyPayment } from '../models/verify_payment';
@@ -62,6 +63,18 @@ function purchase(productID: string, status: PurchaseDetails['status']): Purchas
 const verified = (orderId: number) =>
   new DataResp({ code: 0, data: new VerifyPayment({ orderId }) });
 const refused = () => new DataResp<VerifyPayment>({ code: 1000, message: 'no' });
+/** The service's refusal of a new purchase for an order it has settled before. */
+const alreadyPaid = (orderId: number) =>
+  new DataResp({
+    code: 1000,
+    message: 'This order has already been paid.',
+    data: new VerifyPayment({ orderId, state: 2 }),
+  });
+const iapInfo = () =>
+  new DataResp({
+    code: 0,
+    data: new IAPInfo({ iapIds: ['check_order'], iapSubscriptionIds: ['vip_year'] }),
+  });
 
 let fakes: TestPlatform;
 let api: Api;
@@ -93,8 +106,10 @@ async function setUp(os: 'android' | 'ios' = 'android') {
   context = new FakeNavContext(registry);
   mainContext = new FakeNavContext(registry);
   globals.mainContext = mainContext;
-  globals.iapProducts = [orderProduct];
-  globals.iapSubscriptionProducts = [vipProduct];
+  fakes.store.products = [orderProduct, vipProduct];
+  jest.spyOn(api, 'getIAPInfo').mockResolvedValue(iapInfo());
+  await service.ensureProducts(context);
+  fakes.store.calls = [];
   paidOrders = [];
   vipEvents = 0;
   streams.paymentStream.listen((id) => paidOrders.push(id));
@@ -364,10 +379,13 @@ describe('PaymentService purchase verification', () => {
     expect(toasts()).toEqual([['long', text('payOrderFail')]]);
   });
 
-  it.each<[string, DataResp<VerifyPayment>, string, number]>([
-    ['confirmed', verified(9), 'payVIPOrderSuccess', 1],
-    ['refused', refused(), 'payVIPOrderFail', 0],
-  ])('completes a VIP purchase the service %s', async (_n, resp, key, events) => {
+  it.each<[string, DataResp<VerifyPayment> | undefined, string, number, boolean]>([
+    ['confirmed', verified(9), 'payVIPOrderSuccess', 1, true],
+    ['refused as paid already', alreadyPaid(9), 'payVIPOrderAlreadyPaid', 0, true],
+    ['refused otherwise', refused(), 'payVIPOrderFail', 0, false],
+    ['could not be reached', undefined, 'payVIPOrderFail', 0, false],
+    ['refused for want of a session', new DataResp({ code: 401 }), 'payVIPOrderFail', 0, false],
+  ])('a VIP purchase the service %s', async (_n, resp, key, events, complete) => {
     await UserUtil.saveSessionId('session');
     await UserUtil._saveUserInfo(new UserInfo({ id: 5 }));
     const verify = jest.spyOn(api, 'verifyVIPPurchase').mockResolvedValue(resp);
@@ -384,9 +402,35 @@ describe('PaymentService purchase verification', () => {
       'tx-vip_year',
       'receipt-vip_year',
     );
-    expect(completed()).toEqual([['completePurchase', p]]);
+    // Finished only when nothing more can deliver it; otherwise the store offers it again.
+    expect(completed()).toEqual(complete ? [['completePurchase', p]] : []);
     expect(toasts()).toEqual([['long', text(key)]]);
     expect(vipEvents).toBe(events);
+  });
+
+  it('completes an order purchase refused as paid already and says the order is paid', async () => {
+    jest.spyOn(api, 'verifyPurchase').mockResolvedValue(alreadyPaid(42));
+    const p = purchase('check_order', 'purchased');
+    expect(await deliver(p)).toBe('completed');
+    expect(completed()).toEqual([['completePurchase', p]]);
+    expect(toasts()).toEqual([['long', text('payOrderAlreadyPaid')]]);
+    // Screens waiting for the order leave as after a payment.
+    expect(paidOrders).toEqual([42]);
+  });
+
+  it.each<[string, DataResp<VerifyPayment> | undefined]>([
+    ['no answer', undefined],
+    ['a refusal without state', refused()],
+    [
+      'a refusal with another state',
+      new DataResp({ code: 1000, data: new VerifyPayment({ orderId: 42, state: 1 }) }),
+    ],
+    ['success without an order id', new DataResp({ code: 0, data: new VerifyPayment({}) })],
+  ])('keeps an order purchase after %s', async (_n, resp) => {
+    jest.spyOn(api, 'verifyPurchase').mockResolvedValue(resp);
+    expect(await deliver(purchase('check_order', 'purchased'))).toBe('keep');
+    expect(completed()).toEqual([]);
+    expect(paidOrders).toEqual([]);
   });
 
   it('does not announce VIP to a signed-out user', async () => {
@@ -398,13 +442,13 @@ describe('PaymentService purchase verification', () => {
     expect(getUser).not.toHaveBeenCalled();
   });
 
-  it('a pending purchase only hides the indicator', async () => {
+  it('a pending purchase hides the indicator and says the store is still at work', async () => {
     const verify = jest.spyOn(api, 'verifyPurchase');
     await deliver(purchase('check_order', 'pending'));
     expect(busy.mock.calls).toEqual([[false]]);
     expect(verify).not.toHaveBeenCalled();
     expect(completed()).toEqual([]);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([['long', text('payPending')]]);
   });
 
   it.each<[string, string]>([
@@ -460,7 +504,7 @@ describe('PaymentService past purchases', () => {
       .spyOn(api, 'verifyPurchase')
       .mockResolvedValueOnce(verified(42))
       .mockResolvedValueOnce(refused());
-    jest.spyOn(api, 'verifyVIPPurchase').mockResolvedValue(refused());
+    jest.spyOn(api, 'verifyVIPPurchase').mockResolvedValue(alreadyPaid(9));
     const first = purchase('check_order', 'purchased');
     const second = { ...purchase('check_order', 'purchased'), purchaseID: 'tx-2' };
     const vip = purchase('vip_year', 'purchased');
@@ -474,15 +518,37 @@ describe('PaymentService past purchases', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('on iOS finishes what nothing else will, but keeps an unconfirmed order', async () => {
+  it('on iOS finishes failed transactions only, never a purchase nobody confirmed', async () => {
     await setUp('ios');
     jest.spyOn(api, 'verifyPurchase').mockResolvedValue(refused());
+    const verifyVip = jest.spyOn(api, 'verifyVIPPurchase');
     const unconfirmed = purchase('check_order', 'purchased');
     const failed = purchase('check_order', 'error');
     const pending = purchase('vip_year', 'pending');
-    fakes.store.past = [unconfirmed, failed, pending];
+    // A product the loaded lists lack: nobody can say what it paid for.
+    const unlisted = purchase('retired_product', 'purchased');
+    fakes.store.past = [unconfirmed, failed, pending, unlisted];
     await checkPast();
     expect(completed()).toEqual([['completePurchase', failed]]);
+    expect(verifyVip).not.toHaveBeenCalled();
+  });
+
+  it('waits for the store products and checks once they have arrived', async () => {
+    service = new PaymentService(api, streams);
+    context = new FakeNavContext(registryWith(api, streams, service));
+    const getInfo = jest.spyOn(api, 'getIAPInfo').mockResolvedValueOnce(undefined);
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(42));
+    fakes.store.past = [purchase('check_order', 'purchased')];
+    expect(await service.ensureProducts(context)).toBe(false);
+    await checkPast();
+    expect(verify).not.toHaveBeenCalled();
+    expect(completed()).toEqual([]);
+    getInfo.mockResolvedValue(iapInfo());
+    expect(await service.ensureProducts(context)).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(completed()).toHaveLength(1);
   });
 
   it('skips the check while the store is unavailable', async () => {
@@ -527,5 +593,172 @@ describe('PaymentService lookups', () => {
     expect(await service.getVIPPrices(context)).toBeUndefined();
     expect(await service.createVIPOrder(context, 3)).toBe(vipOrder);
     expect(await service.createVIPOrder(context, 3)).toBeUndefined();
+  });
+});
+
+describe('PaymentService one payment of an order at a time', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await service.init();
+  });
+
+  const buys = () => fakes.store.calls.filter((c) => c[0] === 'buyConsumable');
+  /** The store answers the purchase started for the order's product. */
+  const storeAnswers = (status: PurchaseDetails['status']) =>
+    fakes.store.channel.add([purchase('check_order', status)]);
+
+  it('refuses a second payment, by any channel, until the verification has ended', async () => {
+    let answer!: (resp: DataResp<VerifyPayment>) => void;
+    jest
+      .spyOn(api, 'verifyPurchase')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const payOrder = jest.spyOn(api, 'payOrder');
+    await service.payConsumableOrder(context, order, 4, busy);
+    expect(service.isPaying(order)).toBe(true);
+    storeAnswers('purchased');
+    await jest.advanceTimersByTimeAsync(1000);
+    // Verifying: both channels are refused for this order.
+    await service.payConsumableOrder(context, order, 4, busy);
+    await service.payConsumableOrder(context, order, 1, busy);
+    expect(buys()).toHaveLength(1);
+    expect(payOrder).not.toHaveBeenCalled();
+    expect(service.isPaying(order)).toBe(true);
+    expect(service.storePurchaseUnderWay).toBe(true);
+    answer(verified(42));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.isPaying(order)).toBe(false);
+    expect(service.storePurchaseUnderWay).toBe(false);
+    expect(toasts()).toEqual([['long', text('payOrderSuccess')]]);
+  });
+
+  it.each<[string, PurchaseDetails['status'], DataResp<VerifyPayment> | undefined]>([
+    ['fails in the store', 'error', undefined],
+    ['is refused by the service', 'purchased', refused()],
+    ['cannot reach the service', 'purchased', undefined],
+  ])('can be paid again once its purchase %s', async (_n, status, resp) => {
+    jest.spyOn(api, 'verifyPurchase').mockResolvedValue(resp);
+    await service.payConsumableOrder(context, order, 4, busy);
+    storeAnswers(status);
+    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.isPaying(order)).toBe(false);
+    await service.payConsumableOrder(context, order, 4, busy);
+    expect(buys()).toHaveLength(2);
+  });
+
+  it.each<[string, () => void]>([
+    ['the product is missing', () => (globals.iapProducts = [])],
+    ['the purchase does not start', () => (fakes.store.startsPurchase = false)],
+  ])('is free again at once when %s', async (_n, arrange) => {
+    arrange();
+    await service.payConsumableOrder(context, order, 4, busy);
+    expect(service.isPaying(order)).toBe(false);
+    expect(toasts()).toEqual([['short', text('payOrderFail')]]);
+  });
+
+  it('leaves the screen usable while the store holds a purchase pending', async () => {
+    await service.payConsumableOrder(context, order, 4, busy);
+    storeAnswers('pending');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.isPaying(order)).toBe(false);
+    expect(busy.mock.calls.at(-1)).toEqual([false]);
+    expect(toasts()).toEqual([['long', text('payPending')]]);
+    // A second tap says so again rather than buying the order twice.
+    await service.payConsumableOrder(context, order, 4, busy);
+    expect(buys()).toHaveLength(1);
+    expect(toasts()).toEqual([
+      ['long', text('payPending')],
+      ['long', text('payPending')],
+    ]);
+    // Once the store clears it, it is delivered like any purchase.
+    jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(42));
+    storeAnswers('purchased');
+    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(paidOrders).toEqual([42]);
+    await service.payConsumableOrder(context, order, 4, busy);
+    expect(buys()).toHaveLength(2);
+  });
+
+  it('verifies a purchase once when the past check and the store hand it over together', async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(42));
+    const p = purchase('check_order', 'purchased');
+    fakes.store.past = [p];
+    await service.payConsumableOrder(context, order, 4, busy);
+    fakes.store.channel.add([p]);
+    const past = service.checkPastPurchases(context);
+    await jest.advanceTimersByTimeAsync(1000);
+    await past;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(completed()).toEqual([['completePurchase', p]]);
+    expect(service.isPaying(order)).toBe(false);
+  });
+
+  it('tells listeners when a payment starts and ends', async () => {
+    jest.spyOn(api, 'payOrder').mockResolvedValue(wechatPayment());
+    const seen: boolean[] = [];
+    service.addListener(() => seen.push(service.isPaying(order)));
+    const done = service.payConsumableOrder(context, order, 1, busy);
+    await jest.advanceTimersByTimeAsync(0);
+    await done;
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('PaymentService when WeChat does not start', () => {
+  it.each<['order' | 'vip', string]>([
+    ['order', 'payOrderFail'],
+    ['vip', 'payVIPOrderFail'],
+  ])('the %s payment hides the indicator and fails', async (kind, key) => {
+    jest.spyOn(fakes.wechat, 'pay').mockResolvedValue(false);
+    jest.spyOn(api, 'payOrder').mockResolvedValue(wechatPayment());
+    jest.spyOn(api, 'payVIPOrder').mockResolvedValue(wechatPayment());
+    if (kind === 'order') await service.payConsumableOrder(context, order, 1, busy);
+    else await service.payVIPOrder(context, vipOrder, 1, busy);
+    expect(busy.mock.calls.at(-1)).toEqual([false]);
+    expect(toasts()).toEqual([['short', text(key)]]);
+    expect(service.isPaying(order)).toBe(false);
+  });
+});
+
+describe('PaymentService store prices', () => {
+  it.each<[string, 'android' | 'ios', boolean, boolean, boolean]>([
+    ['iOS', 'ios', true, false, true],
+    ['Android with WeChat', 'android', true, true, false],
+    ['Android with Google Play only', 'android', false, true, true],
+    ['Android with neither', 'android', false, false, false],
+  ])('on %s the store charges: %s', async (_n, os, wechat, gp, charges) => {
+    await setUp(os);
+    fakes.wechat.installed = wechat;
+    globals.gpAvailable = gp;
+    await service.init();
+    expect(service.storeChargesHere()).toBe(charges);
+  });
+
+  it('loads the products once for callers at the same time and tells listeners', async () => {
+    service = new PaymentService(api, streams);
+    const getInfo = jest.spyOn(api, 'getIAPInfo').mockClear();
+    let notified = 0;
+    service.addListener(() => (notified += 1));
+    const [a, b] = await Promise.all([
+      service.ensureProducts(context),
+      service.ensureProducts(context),
+    ]);
+    expect([a, b]).toEqual([true, true]);
+    expect(await service.ensureProducts(context)).toBe(true);
+    expect(getInfo).toHaveBeenCalledTimes(1);
+    expect(notified).toBe(1);
+  });
+
+  it('asks again after the store found none of the ids', async () => {
+    service = new PaymentService(api, streams);
+    fakes.store.products = [];
+    const getInfo = jest.spyOn(api, 'getIAPInfo').mockClear();
+    expect(await service.ensureProducts(context)).toBe(false);
+    fakes.store.products = [orderProduct, vipProduct];
+    expect(await service.ensureProducts(context)).toBe(true);
+    expect(getInfo).toHaveBeenCalledTimes(2);
+    expect(service.findConsumableProductDetails('check_order')).toBe(orderProduct);
   });
 });

@@ -1,7 +1,7 @@
 // Pays orders and VIP memberships through WeChat Pay or the phone's app store, and announces
 // every confirmed payment on the StreamService. Outcomes reach the user as toasts.
 import { globals } from '../../globals';
-import { isIOS, platform } from '../../platform';
+import { isAndroid, isIOS, platform } from '../../platform';
 import type { ProductDetails, PurchaseDetails, PurchaseParam } from '../../platform/store';
 import type { WeChatPayRequest, WeChatPayResponse } from '../../platform/wechat';
 import type { NavContext } from '../../ui/nav_context';
@@ -12,6 +12,8 @@ import type { Subscription } from '../event_channel';
 import type { Order } from '../models/order';
 import type { OrderPayment } from '../models/order_payment';
 import type { Price } from '../models/price';
+import type { DataResp } from '../models/resp';
+import type { VerifyPayment } from '../models/verify_payment';
 import type { VIPOrder } from '../models/vip_order';
 import { ApiBaseModel, type BusyCallback } from '../vms/api_base_model';
 import type { Api } from './api';
@@ -23,6 +25,27 @@ export const CHANNEL_GOOGLE_PLAY = 4;
 
 /** How a store purchase ended up after verification. */
 type Delivery = 'completed' | 'keep' | 'unhandled';
+
+/**
+ * The service's state in a refused verification: the purchase is for an order (or VIP order)
+ * that was paid before, so nothing will ever deliver it.
+ */
+export const PAYMENT_STATE_ALREADY_PAID = 2;
+
+/** What the service made of a store purchase. */
+type Verdict =
+  | { outcome: 'paid'; orderId: number }
+  | { outcome: 'alreadyPaid'; orderId?: number }
+  | { outcome: 'failed' };
+
+/** A payment under way blocks another of the same order; a pending one says so when asked. */
+type PayState = 'busy' | 'pending';
+
+/** A store purchase flow started here, waiting for the store's answer about its product. */
+interface StoreFlow {
+  key: string;
+  productId: string;
+}
 
 const VERIFY_DELAY_MS = 1000;
 
@@ -53,10 +76,38 @@ function wechatRequest(payment: OrderPayment): WeChatPayRequest | undefined {
   };
 }
 
+const orderKey = (order: Order) => `order:${order.id ?? ''}`;
+const vipKey = (vipOrder: VIPOrder) => `vip:${vipOrder.id ?? ''}`;
+
+function verdictOf(resp: DataResp<VerifyPayment> | undefined): Verdict {
+  if (!resp) return { outcome: 'failed' };
+  if (resp.code === 0) {
+    const orderId = resp.data?.orderId;
+    return orderId === undefined ? { outcome: 'failed' } : { outcome: 'paid', orderId };
+  }
+  if (resp.data?.state === PAYMENT_STATE_ALREADY_PAID) {
+    return { outcome: 'alreadyPaid', orderId: resp.data.orderId };
+  }
+  return { outcome: 'failed' };
+}
+
+/**
+ * Listeners are told when a payment starts or ends and when the store products arrive, so
+ * screens can show that they are busy and redraw their prices.
+ */
 export class PaymentService extends ApiBaseModel {
   private purchaseSubscription?: Subscription;
   private wechatSubscription?: Subscription;
   private wechatPayHandler?: (response: WeChatPayResponse) => void;
+  private readonly underWay = new Map<string, PayState>();
+  private storeFlows: StoreFlow[] = [];
+  /** Verifications running now, by purchase id. */
+  private readonly delivering = new Map<string, Promise<Delivery>>();
+  private productsLoaded = false;
+  private loadingProducts?: Promise<boolean>;
+  /** The past purchases could not be sorted yet; they are checked once the products arrive. */
+  private pastCheckOwed = false;
+  private wechatInstalled?: boolean;
 
   constructor(
     api: Api,
@@ -77,6 +128,109 @@ export class PaymentService extends ApiBaseModel {
     this.purchaseSubscription = store.purchaseStream.listen((purchases) => {
       for (const purchase of purchases) void this.deliverSafely(purchase, false);
     });
+    await this.refreshWeChatInstalled();
+  }
+
+  /**
+   * Loads the store products the service offers unless they are loaded; callers at the same
+   * time share one load. False when the service or the store could not be asked.
+   */
+  ensureProducts(context: NavContext): Promise<boolean> {
+    if (this.productsLoaded) return Promise.resolve(true);
+    this.loadingProducts ??= this.loadProducts(context).finally(() => {
+      this.loadingProducts = undefined;
+    });
+    return this.loadingProducts;
+  }
+
+  private async loadProducts(context: NavContext): Promise<boolean> {
+    try {
+      const resp = await this.api.getIAPInfo(context);
+      if (!resp || resp.code !== 0) return false;
+      const iapIds = resp.data?.iapIds ?? [];
+      const iapSubscriptionIds = resp.data?.iapSubscriptionIds ?? [];
+      console.log(
+        `api iap info : ${JSON.stringify(iapIds)}, iapSubscriptionIds : ${JSON.stringify(iapSubscriptionIds)}`,
+      );
+      const store = platform().store;
+      if (iapIds.length > 0) {
+        globals.iapProducts = (await store.queryProductDetails(new Set(iapIds))).productDetails;
+      }
+      if (iapSubscriptionIds.length > 0) {
+        globals.iapSubscriptionProducts = (
+          await store.queryProductDetails(new Set(iapSubscriptionIds))
+        ).productDetails;
+      }
+      // A store that found none of the ids is asked again next time.
+      this.productsLoaded =
+        (iapIds.length === 0 || (globals.iapProducts?.length ?? 0) > 0) &&
+        (iapSubscriptionIds.length === 0 || (globals.iapSubscriptionProducts?.length ?? 0) > 0);
+    } catch (e) {
+      console.log(`get items error : ${String(e)}`);
+      return false;
+    } finally {
+      this.notifyListeners();
+    }
+    if (this.productsLoaded && this.pastCheckOwed) {
+      this.pastCheckOwed = false;
+      void this.checkPastPurchases(context).catch((e) =>
+        console.log(`past purchase check failed: ${String(e)}`),
+      );
+    }
+    return this.productsLoaded;
+  }
+
+  /** Asks WeChat again whether it is installed: it decides whose prices are shown. */
+  async refreshWeChatInstalled(): Promise<void> {
+    let installed: boolean;
+    try {
+      installed = await platform().wechat.isInstalled();
+    } catch {
+      installed = false;
+    }
+    if (installed === this.wechatInstalled) return;
+    this.wechatInstalled = installed;
+    this.notifyListeners();
+  }
+
+  /**
+   * Whether this phone pays through its app store, so the store's prices are the ones charged:
+   * always on iOS; on Android only without WeChat and with Google Play services.
+   */
+  storeChargesHere(): boolean {
+    if (isIOS()) return true;
+    return isAndroid() && this.wechatInstalled === false && globals.gpAvailable;
+  }
+
+  /** A payment of this order is under way: started and neither delivered nor failed yet. */
+  isPaying(order: Order | undefined): boolean {
+    return order !== undefined && this.underWay.get(orderKey(order)) === 'busy';
+  }
+
+  /** A store purchase started here is waiting for the store or the service. */
+  get storePurchaseUnderWay(): boolean {
+    return this.storeFlows.some((f) => this.underWay.get(f.key) === 'busy');
+  }
+
+  /** Marks a payment as started; false (and why, where the user can act on it) when it is not new. */
+  private begin(key: string): boolean {
+    const state = this.underWay.get(key);
+    if (state === 'pending') {
+      longToast('payPending');
+      return false;
+    }
+    if (state === 'busy') {
+      console.log(`payment of ${key} already under way`);
+      return false;
+    }
+    this.underWay.set(key, 'busy');
+    this.notifyListeners();
+    return true;
+  }
+
+  private end(key: string): void {
+    this.storeFlows = this.storeFlows.filter((f) => f.key !== key);
+    if (this.underWay.delete(key)) this.notifyListeners();
   }
 
   override dispose(): void {
@@ -128,28 +282,45 @@ export class PaymentService extends ApiBaseModel {
     callback: BusyCallback | undefined,
   ): Promise<void> {
     this.busyCallback = callback;
-    if (channel === CHANNEL_WECHAT) {
-      this.wechatPayHandler = (response) => {
-        if (response.errCode === 0) {
-          shortToast('payOrderSuccess');
-          if (order.id !== undefined) this.streamService.orderPaid(order.id);
-        } else {
-          shortToast('payOrderFail');
-        }
-      };
-      void this.busyCallback?.(true);
-      const resp = await this.api.payOrder(context, order.id, CHANNEL_WECHAT);
-      if (this.busyCallback) {
-        await this.busyCallback(false);
-        // Lets the waiting dialog go before WeChat comes to the front.
-        await wait(0);
-      }
-      if (!resp || resp.code !== 0 || !resp.data) return;
-      await this.startWeChatPay(resp.data, 'payOrderFail');
-    } else if (channel === CHANNEL_APP_STORE || channel === CHANNEL_GOOGLE_PLAY) {
-      const product = this.findConsumableProductDetails(order.iapProductId);
-      await this.buyFromStore(product, order.id, 'consumable', 'payOrderFail');
+    if (
+      channel !== CHANNEL_WECHAT &&
+      channel !== CHANNEL_APP_STORE &&
+      channel !== CHANNEL_GOOGLE_PLAY
+    ) {
+      return;
     }
+    const key = orderKey(order);
+    if (!this.begin(key)) return;
+    if (channel === CHANNEL_WECHAT) {
+      try {
+        await this.payOrderByWeChat(context, order);
+      } finally {
+        this.end(key);
+      }
+    } else {
+      const product = this.findConsumableProductDetails(order.iapProductId);
+      await this.buyFromStore(key, product, order.id, 'consumable', 'payOrderFail');
+    }
+  }
+
+  private async payOrderByWeChat(context: NavContext, order: Order): Promise<void> {
+    this.wechatPayHandler = (response) => {
+      if (response.errCode === 0) {
+        shortToast('payOrderSuccess');
+        if (order.id !== undefined) this.streamService.orderPaid(order.id);
+      } else {
+        shortToast('payOrderFail');
+      }
+    };
+    void this.busyCallback?.(true);
+    const resp = await this.api.payOrder(context, order.id, CHANNEL_WECHAT);
+    if (this.busyCallback) {
+      await this.busyCallback(false);
+      // Lets the waiting dialog go before WeChat comes to the front.
+      await wait(0);
+    }
+    if (!resp || resp.code !== 0 || !resp.data) return;
+    await this.startWeChatPay(resp.data, 'payOrderFail');
   }
 
   async payVIPOrder(
@@ -159,34 +330,51 @@ export class PaymentService extends ApiBaseModel {
     callback: BusyCallback | undefined,
   ): Promise<void> {
     this.busyCallback = callback;
+    if (
+      channel !== CHANNEL_WECHAT &&
+      channel !== CHANNEL_APP_STORE &&
+      channel !== CHANNEL_GOOGLE_PLAY
+    ) {
+      return;
+    }
+    const key = vipKey(vipOrder);
+    if (!this.begin(key)) return;
     if (channel === CHANNEL_WECHAT) {
-      this.wechatPayHandler = (response) => {
-        void this.busyCallback?.(false);
-        if (response.errCode === 0) {
-          shortToast('payVIPOrderSuccess');
-          this.streamService.vipPaid();
-          void this.refreshUserInfo(context);
-        } else {
-          shortToast('payVIPOrderFail');
-        }
-      };
-      void this.busyCallback?.(true);
-      const resp = await this.api.payVIPOrder(context, vipOrder.id, CHANNEL_WECHAT);
-      if (!resp || resp.code !== 0 || !resp.data) {
-        await this.busyCallback?.(false);
-        return;
+      try {
+        await this.payVIPOrderByWeChat(context, vipOrder);
+      } finally {
+        this.end(key);
       }
-      // The waiting dialog stays up while WeChat is open; the VIP handler hides it.
-      if (!(await this.startWeChatPay(resp.data, 'payVIPOrderFail'))) {
-        await this.busyCallback?.(false);
-      }
-    } else if (channel === CHANNEL_APP_STORE || channel === CHANNEL_GOOGLE_PLAY) {
+    } else {
       const product = this.findUnConsumableProductDetails(vipOrder.iapProductId);
-      await this.buyFromStore(product, vipOrder.id, 'nonConsumable', 'payVIPOrderFail');
+      await this.buyFromStore(key, product, vipOrder.id, 'nonConsumable', 'payVIPOrderFail');
     }
   }
 
-  /** Hands the payment to WeChat; false (after a toast) when it could not be sent. */
+  private async payVIPOrderByWeChat(context: NavContext, vipOrder: VIPOrder): Promise<void> {
+    this.wechatPayHandler = (response) => {
+      void this.busyCallback?.(false);
+      if (response.errCode === 0) {
+        shortToast('payVIPOrderSuccess');
+        this.streamService.vipPaid();
+        void this.refreshUserInfo(context);
+      } else {
+        shortToast('payVIPOrderFail');
+      }
+    };
+    void this.busyCallback?.(true);
+    const resp = await this.api.payVIPOrder(context, vipOrder.id, CHANNEL_WECHAT);
+    if (!resp || resp.code !== 0 || !resp.data) {
+      await this.busyCallback?.(false);
+      return;
+    }
+    // The waiting dialog stays up while WeChat is open; the VIP handler hides it.
+    if (!(await this.startWeChatPay(resp.data, 'payVIPOrderFail'))) {
+      await this.busyCallback?.(false);
+    }
+  }
+
+  /** Hands the payment to WeChat; false (after a toast) when WeChat did not take it. */
   private async startWeChatPay(payment: OrderPayment, failKey: string): Promise<boolean> {
     const request = wechatRequest(payment);
     if (!request) {
@@ -195,22 +383,29 @@ export class PaymentService extends ApiBaseModel {
       return false;
     }
     try {
-      await platform().wechat.pay(request);
-      return true;
+      // False: WeChat did not start, so no answer will ever come.
+      if (await platform().wechat.pay(request)) return true;
+      console.log('WeChat pay request was not sent');
     } catch (e) {
       console.log(`WeChat pay request failed: ${String(e)}`);
-      shortToast(failKey);
-      return false;
     }
+    shortToast(failKey);
+    return false;
   }
 
+  /**
+   * Starts the store's purchase flow. The payment stays under way until the store's answer
+   * about the product has been settled (delivered, failed or pending).
+   */
   private async buyFromStore(
+    key: string,
     product: ProductDetails | undefined,
     id: number | undefined,
     kind: 'consumable' | 'nonConsumable',
     failKey: string,
   ): Promise<void> {
     if (!product) {
+      this.end(key);
       shortToast(failKey);
       return;
     }
@@ -219,6 +414,8 @@ export class PaymentService extends ApiBaseModel {
       applicationUserName: id === undefined ? undefined : String(id),
     };
     const store = platform().store;
+    // Before the purchase starts: a store may answer before its buy call returns.
+    this.storeFlows.push({ key, productId: product.id });
     void this.busyCallback?.(true);
     let started = false;
     try {
@@ -234,7 +431,10 @@ export class PaymentService extends ApiBaseModel {
       console.log(`store purchase could not start: ${String(e)}`);
     }
     await this.busyCallback?.(false);
-    if (!started) shortToast(failKey);
+    if (!started) {
+      this.end(key);
+      shortToast(failKey);
+    }
   }
 
   private async refreshUserInfo(context: NavContext): Promise<void> {
@@ -242,14 +442,40 @@ export class PaymentService extends ApiBaseModel {
     if (resp?.code === 0 && resp.data) await UserUtil.saveCurrentUserInfo(context, resp.data);
   }
 
-  /** Purchase updates are not awaited by anyone: a failure is logged, not left unhandled. */
+  /**
+   * Purchase updates are not awaited by anyone: a failure is logged, not left unhandled. The
+   * payment flow waiting for this product ends with the purchase's outcome.
+   */
   private async deliverSafely(purchase: PurchaseDetails, isPast: boolean): Promise<Delivery> {
+    const flow = isPast
+      ? undefined
+      : this.storeFlows.find((f) => f.productId === purchase.productID);
     try {
-      return await this._verifyAndDeliverPurchase(purchase, isPast);
+      return await this.deliverOnce(purchase, isPast);
     } catch (e) {
       console.log(`purchase delivery failed: ${String(e)}`);
       return 'keep';
+    } finally {
+      if (flow) {
+        if (purchase.status === 'pending') {
+          this.underWay.set(flow.key, 'pending');
+          this.notifyListeners();
+        } else {
+          this.end(flow.key);
+        }
+      }
     }
+  }
+
+  /** The past check and the update stream may hand over one purchase at once: verify it once. */
+  private deliverOnce(purchase: PurchaseDetails, isPast: boolean): Promise<Delivery> {
+    const id = purchase.purchaseID;
+    const running = id === undefined ? undefined : this.delivering.get(id);
+    if (running) return running;
+    const delivery = this._verifyAndDeliverPurchase(purchase, isPast);
+    if (id === undefined) return delivery;
+    this.delivering.set(id, delivery);
+    return delivery.finally(() => this.delivering.delete(id));
   }
 
   async _verifyAndDeliverPurchase(purchase: PurchaseDetails, isPast: boolean): Promise<Delivery> {
@@ -258,6 +484,7 @@ export class PaymentService extends ApiBaseModel {
     console.log(`验证购买，购买状态: ${purchase.status}`);
     if (purchase.status === 'pending') {
       void this.busyCallback?.(false);
+      if (!isPast) longToast('payPending');
       return 'keep';
     }
     if (purchase.status === 'error') {
@@ -271,9 +498,8 @@ export class PaymentService extends ApiBaseModel {
     // Verifications outlive the screen that started the purchase.
     const context = globals.mainContext;
     if (!context) return 'keep';
-    const store = platform().store;
     if (consumable) {
-      const orderId = await this.verifyConsumablePurchase(
+      const verdict = await this.verifyOrder(
         context,
         undefined,
         purchase.productID,
@@ -281,20 +507,11 @@ export class PaymentService extends ApiBaseModel {
         purchase.purchaseID,
         purchase.serverVerificationData,
       );
-      if (orderId === undefined) {
-        console.log('订单验证失败');
-        if (!isPast) longToast('payOrderFail');
-        // Left uncompleted so the store hands it over again for another try.
-        return 'keep';
-      }
-      console.log('订单验证成功');
-      await store.completePurchase(purchase);
-      if (!isPast) longToast('payOrderSuccess');
-      return 'completed';
+      return this.settle(purchase, verdict, isPast, 'order');
     }
     if (nonConsumable) {
       const user = await UserUtil.getCurrentUserInfo();
-      const vipOrderId = await this.verifyNonConsumablePurchase(
+      const verdict = await this.verifyVIP(
         context,
         user?.id,
         undefined,
@@ -303,11 +520,42 @@ export class PaymentService extends ApiBaseModel {
         purchase.purchaseID,
         purchase.serverVerificationData,
       );
-      await store.completePurchase(purchase);
-      if (!isPast) longToast(vipOrderId !== undefined ? 'payVIPOrderSuccess' : 'payVIPOrderFail');
-      return 'completed';
+      return this.settle(purchase, verdict, isPast, 'vip');
     }
     return 'unhandled';
+  }
+
+  /**
+   * Completes a purchase the service delivered or refused for good (paid already); anything
+   * else stays with the store, which hands it over again for another try.
+   */
+  private async settle(
+    purchase: PurchaseDetails,
+    verdict: Verdict,
+    isPast: boolean,
+    kind: 'order' | 'vip',
+  ): Promise<Delivery> {
+    const toast = (key: string) => {
+      if (!isPast) longToast(key);
+    };
+    if (verdict.outcome === 'failed') {
+      console.log(kind === 'order' ? '订单验证失败' : 'VIP order verification failed');
+      toast(kind === 'order' ? 'payOrderFail' : 'payVIPOrderFail');
+      return 'keep';
+    }
+    await platform().store.completePurchase(purchase);
+    if (verdict.outcome === 'paid') {
+      if (kind === 'order') console.log('订单验证成功');
+      toast(kind === 'order' ? 'payOrderSuccess' : 'payVIPOrderSuccess');
+    } else {
+      console.log(`store purchase ${purchase.purchaseID ?? ''} was for a paid order`);
+      // The screens waiting for this order may leave as after a payment.
+      if (kind === 'order' && verdict.orderId !== undefined) {
+        this.streamService.orderPaid(verdict.orderId);
+      }
+      toast(kind === 'order' ? 'payOrderAlreadyPaid' : 'payVIPOrderAlreadyPaid');
+    }
+    return 'completed';
   }
 
   async verifyConsumablePurchase(
@@ -318,6 +566,25 @@ export class PaymentService extends ApiBaseModel {
     transactionId: string | undefined,
     receipt: string | undefined,
   ): Promise<number | undefined> {
+    const verdict = await this.verifyOrder(
+      context,
+      orderId,
+      iapId,
+      channel,
+      transactionId,
+      receipt,
+    );
+    return verdict.outcome === 'paid' ? verdict.orderId : undefined;
+  }
+
+  private async verifyOrder(
+    context: NavContext,
+    orderId: number | undefined,
+    iapId: string | undefined,
+    channel: number,
+    transactionId: string | undefined,
+    receipt: string | undefined,
+  ): Promise<Verdict> {
     const resp = await this.api.verifyPurchase(
       context,
       orderId,
@@ -326,9 +593,9 @@ export class PaymentService extends ApiBaseModel {
       transactionId,
       receipt,
     );
-    const paidId = resp?.code === 0 ? resp.data?.orderId : undefined;
-    if (paidId !== undefined) this.streamService.orderPaid(paidId);
-    return paidId;
+    const verdict = verdictOf(resp);
+    if (verdict.outcome === 'paid') this.streamService.orderPaid(verdict.orderId);
+    return verdict;
   }
 
   async verifyNonConsumablePurchase(
@@ -340,6 +607,27 @@ export class PaymentService extends ApiBaseModel {
     transactionId: string | undefined,
     receipt: string | undefined,
   ): Promise<number | undefined> {
+    const verdict = await this.verifyVIP(
+      context,
+      userId,
+      vipOrderId,
+      iapId,
+      channel,
+      transactionId,
+      receipt,
+    );
+    return verdict.outcome === 'paid' ? verdict.orderId : undefined;
+  }
+
+  private async verifyVIP(
+    context: NavContext,
+    userId: number | undefined,
+    vipOrderId: number | undefined,
+    iapId: string | undefined,
+    channel: number,
+    transactionId: string | undefined,
+    receipt: string | undefined,
+  ): Promise<Verdict> {
     const resp = await this.api.verifyVIPPurchase(
       context,
       userId,
@@ -349,27 +637,35 @@ export class PaymentService extends ApiBaseModel {
       transactionId,
       receipt,
     );
-    if (resp?.code !== 0 || !resp.data) return undefined;
-    if (await UserUtil.hasLoggedIn()) {
+    const verdict = verdictOf(resp);
+    if (verdict.outcome === 'paid' && (await UserUtil.hasLoggedIn())) {
       this.streamService.vipPaid();
       await this.refreshUserInfo(context);
     }
-    return resp.data.orderId;
+    return verdict;
   }
 
-  /** Settles purchases the store still reports, one at a time and without toasts. */
+  /**
+   * Settles purchases the store still reports, one at a time and without toasts. Until the
+   * store products are known a purchase cannot be told apart, so the check waits for them.
+   */
   async checkPastPurchases(_context: NavContext): Promise<void> {
     const store = platform().store;
     if (!(await store.isAvailable())) {
       console.log('checkPastPurchases() IAP不可用，忽略');
       return;
     }
+    if (!this.productsLoaded) {
+      console.log('past purchases are checked once the store products have arrived');
+      this.pastCheckOwed = true;
+      return;
+    }
     const purchases = await store.queryPastPurchases();
     for (const purchase of purchases) {
-      const delivery = await this.deliverSafely(purchase, true);
-      // StoreKit keeps unfinished transactions queued forever; finish those nothing else will,
-      // but keep a paid order whose verification failed so a later check can retry it.
-      if (isIOS() && delivery === 'unhandled') await store.completePurchase(purchase);
+      await this.deliverSafely(purchase, true);
+      // A failed StoreKit transaction charged nothing and stays queued until finished; every
+      // other purchase is finished only once the service has delivered or refused it for good.
+      if (isIOS() && purchase.status === 'error') await store.completePurchase(purchase);
     }
   }
 }

@@ -28,6 +28,8 @@ export interface SandboxStoreProduct {
   title: string;
   description: string;
   price: string;
+  /** The price in units of `currencyCode`. */
+  rawPrice?: number;
   priceMicros: number;
   currencyCode: string;
 }

@@ -349,6 +349,7 @@ describe('SandboxStore', () => {
     ['android', 4990000],
     ['ios', undefined],
   ] as const)('reports product details on %s with micros %p', async (os, micros) => {
+    // The numeric price and currency come from both stores; the provider may leave the number out.
     provider.storeProducts.mockResolvedValue({
       products: [
         {
@@ -377,9 +378,31 @@ describe('SandboxStore', () => {
         description: 'One month',
         price: '$4.99',
         currencyCode: 'USD',
+        rawPrice: 4.99,
         microsPrice: micros,
       },
     ]);
+  });
+
+  it.each(['android', 'ios'] as const)('on %s passes the numeric price on', async (os) => {
+    provider.storeProducts.mockResolvedValue({
+      products: [
+        {
+          id: 'vip.year',
+          type: 'nonConsumable',
+          title: 'VIP year',
+          description: 'One year',
+          price: '$29.99',
+          rawPrice: 29.99,
+          priceMicros: 29990000,
+          currencyCode: 'USD',
+        },
+      ],
+      notFound: [],
+    });
+    const [details] = (await new SandboxStore(() => os).queryProductDetails(new Set(['vip.year'])))
+      .productDetails;
+    expect([details.rawPrice, details.currencyCode]).toEqual([29.99, 'USD']);
   });
 
   it('names the App Store on iOS and asks the provider for an iOS receipt', async () => {

@@ -243,8 +243,10 @@ export class SandboxStore implements StoreBilling {
         title: p.title,
         description: p.description,
         price: p.price,
+        // Both stores give the numeric price and its currency (StoreKit's price and
+        // priceLocale); only Google Play reports micro-units as well.
         currencyCode: p.currencyCode,
-        // Google Play reports micro-units; the App Store does not.
+        rawPrice: p.rawPrice ?? p.priceMicros / 1000000,
         microsPrice: android ? p.priceMicros : undefined,
       };
       this.known.set(p.id, details);

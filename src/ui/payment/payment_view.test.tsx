@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { IAPInfo } from '../../core/models/iap_info';
 import { Order } from '../../core/models/order';
 import { Price } from '../../core/models/price';
 import { DataResp } from '../../core/models/resp';
+import type { VerifyPayment } from '../../core/models/verify_payment';
 import { VIPOrder } from '../../core/models/vip_order';
 import { Api } from '../../core/services/api';
 import { PaymentService } from '../../core/services/payment_service';
@@ -31,6 +33,7 @@ let payVip: jest.SpyInstance;
 let createVip: jest.SpyInstance;
 let toast: jest.SpyInstance;
 let log: jest.SpyInstance;
+let getIAPInfo: jest.SpyInstance;
 
 beforeEach(async () => {
   ({ fakes } = await setUpTestPlatform());
@@ -41,6 +44,7 @@ beforeEach(async () => {
   service = new PaymentService(api, streams);
   context = new FakeNavContext(registryWith(api, streams, service));
   jest.spyOn(api, 'getVIPPrices').mockResolvedValue(new DataResp({ code: 0, data: prices }));
+  getIAPInfo = jest.spyOn(api, 'getIAPInfo').mockResolvedValue(undefined);
   payOrder = jest.spyOn(service, 'payConsumableOrder').mockResolvedValue(undefined);
   payVip = jest.spyOn(service, 'payVIPOrder').mockResolvedValue(undefined);
   createVip = jest.spyOn(service, 'createVIPOrder').mockResolvedValue(new VIPOrder({ id: 9 }));
@@ -80,6 +84,12 @@ describe('PaymentView content', () => {
     expect(screen.getByText('\u00A58')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Pay Now' })).toBeTruthy();
     expect(screen.getByText('Please note')).toBeTruthy();
+  });
+
+  it('shows no original price that is not above the price charged', async () => {
+    await open(new Order({ id: 42, salePrice: '9.90', price: '9.90' }));
+    expect(screen.getByText('\u00A59.90')).toBeTruthy();
+    expect(screen.queryByText('Original price:', { exact: false })).toBeNull();
   });
 
   it('prices the cards that have a price and leaves the others blank', async () => {
@@ -214,5 +224,100 @@ describe('PaymentView payment events', () => {
     unmount();
     await emit(() => streams.orderPaid(42));
     expect(context.calls).toEqual([]);
+  });
+});
+
+describe('PaymentView store purchase', () => {
+  const storeOrder = new Order({ id: 42, salePrice: '9.90', price: '12', iapProductId: 'tier1' });
+  const storePrices = [new Price({ vipType: 3, iapId: 'vip_year', price: '360', salePrice: '18' })];
+
+  beforeEach(async () => {
+    ({ fakes } = await setUpTestPlatform('ios'));
+    fakes.store.products = [
+      { id: 'tier1', title: 'Check', description: '', price: '$4.99', rawPrice: 4.99 },
+      { id: 'vip_year', title: 'VIP', description: '', price: '$29.99', rawPrice: 29.99 },
+    ];
+    getIAPInfo.mockResolvedValue(
+      new DataResp({
+        code: 0,
+        data: new IAPInfo({ iapIds: ['tier1'], iapSubscriptionIds: ['vip_year'] }),
+      }),
+    );
+    jest.spyOn(api, 'getVIPPrices').mockResolvedValue(new DataResp({ code: 0, data: storePrices }));
+    payOrder.mockRestore();
+    globals.iapProducts = undefined;
+    globals.iapSubscriptionProducts = undefined;
+    // Price texts find the payment service through the shell's handle.
+    globals.mainTabContext = context;
+    await service.init();
+  });
+
+  afterEach(() => {
+    service.dispose();
+    globals.mainTabContext = undefined;
+    globals.iapProducts = undefined;
+    globals.iapSubscriptionProducts = undefined;
+  });
+
+  it('redraws the prices when the store products arrive after the screen', async () => {
+    let answer!: (resp: DataResp<IAPInfo>) => void;
+    const late = getIAPInfo.getMockImplementation();
+    getIAPInfo.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await open(storeOrder);
+    expect(screen.getByText('\u00A59.90')).toBeTruthy();
+    expect(screen.getByText('Original price:', { exact: false })).toBeTruthy();
+    await act(async () => {
+      answer((await late?.()) as DataResp<IAPInfo>);
+      await flush();
+    });
+    expect(screen.getByText('$4.99')).toBeTruthy();
+    // The store's price is what is charged: no made-up discount beside it.
+    expect(screen.queryByText('Original price:', { exact: false })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Yearly' })).toHaveTextContent(
+      'YearlyAll VIP benefits$2.50/month$29.99',
+    );
+  });
+
+  it('takes no second tap while the purchase is verified, and shows it is busy', async () => {
+    let answer!: (resp: DataResp<VerifyPayment>) => void;
+    jest
+      .spyOn(api, 'verifyPurchase')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await open(storeOrder);
+    await press('Pay Now');
+    const buys = () => fakes.store.calls.filter((c) => c[0] === 'buyConsumable');
+    expect(buys()).toHaveLength(1);
+    const pay = () => screen.getByRole('button', { name: 'Pay Now' });
+    expect(pay()).toBeDisabled();
+    jest.useFakeTimers();
+    await act(async () => {
+      fakes.store.channel.add([
+        {
+          purchaseID: 'tx-1',
+          productID: 'tier1',
+          serverVerificationData: 'receipt',
+          status: 'purchased',
+          pendingCompletePurchase: true,
+        },
+      ]);
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(pay()).toBeDisabled();
+    expect(screen.getByTestId('payment-busy')).toBeTruthy();
+    fireEvent.press(pay());
+    fireEvent.press(screen.getByRole('button', { name: 'Yearly' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(buys()).toHaveLength(1);
+    expect(createVip).not.toHaveBeenCalled();
+    // Refused: the order can be paid again.
+    await act(async () => {
+      answer(new DataResp({ code: 1000, message: 'no' }));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    jest.useRealTimers();
+    expect(pay()).not.toBeDisabled();
+    expect(screen.queryByTestId('payment-busy')).toBeNull();
+    await press('Pay Now');
+    expect(buys()).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '../../core/models/order';
 import { Api } from '../../core/services/api';
@@ -56,13 +56,16 @@ function PriceBlock({ order }: { order: Order }) {
   return (
     <View style={styles.priceBlock}>
       <Text style={styles.salePrice}>{I18nUtil.getOrderSalePriceWithSymbol(order)}</Text>
-      <View style={styles.originRow}>
-        <Text style={styles.originLabel}>{`${I18nUtil.translate('originPrice')} `}</Text>
-        <Text style={styles.originPrice}>{I18nUtil.getOrderPriceWithSymbol(order)}</Text>
-        <View style={styles.saleBadge}>
-          <Text style={styles.saleBadgeText}>{I18nUtil.translate('sale')}</Text>
+      {/* A struck-through price no higher than the one charged would be a sale that is not. */}
+      {I18nUtil.hasOrderDiscount(order) ? (
+        <View style={styles.originRow}>
+          <Text style={styles.originLabel}>{`${I18nUtil.translate('originPrice')} `}</Text>
+          <Text style={styles.originPrice}>{I18nUtil.getOrderPriceWithSymbol(order)}</Text>
+          <View style={styles.saleBadge}>
+            <Text style={styles.saleBadgeText}>{I18nUtil.translate('sale')}</Text>
+          </View>
         </View>
-      </View>
+      ) : null}
     </View>
   );
 }
@@ -97,11 +100,14 @@ function VipCard({
   name: string;
 }) {
   const price = model.priceOf(type);
+  const busy = model.busy;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={t(name)}
-      style={styles.vipCard}
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      style={[styles.vipCard, busy && styles.disabled]}
       onPress={() => void model.buyVip(context, type)}
     >
       <Text style={styles.vipName}>{price ? t(name) : ''}</Text>
@@ -156,9 +162,19 @@ export function PaymentView({ order }: { order?: Order }) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={I18nUtil.translate('confirmPayment')}
-                style={styles.confirm}
+                accessibilityState={{ disabled: model.busy, busy: model.busy }}
+                disabled={model.busy}
+                style={[styles.confirm, model.busy && styles.disabled]}
                 onPress={() => void model.confirmPayment(ctx)}
               >
+                {/* Until the purchase is delivered or has failed, the order cannot be paid again. */}
+                {model.busy ? (
+                  <ActivityIndicator
+                    color={colors.white}
+                    style={styles.confirmSpinner}
+                    testID="payment-busy"
+                  />
+                ) : null}
                 <Text style={styles.confirmText}>{I18nUtil.translate('confirmPayment')}</Text>
               </Pressable>
             ) : null}
@@ -217,10 +233,13 @@ const styles = StyleSheet.create({
     height: 46,
     borderRadius: 23,
     backgroundColor: colors.primary,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
   confirmText: { fontSize: 16, fontWeight: '600', color: colors.white },
+  confirmSpinner: { marginRight: 8 },
+  disabled: { opacity: 0.6 },
   vipRow: { flexDirection: 'row', gap: 8, marginTop: 24 },
   vipCard: {
     flex: 1,

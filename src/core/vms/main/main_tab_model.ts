@@ -5,8 +5,13 @@ import type { NavContext } from '../../../ui/nav_context';
 import { PaymentService } from '../../services/payment_service';
 import { ApiBaseModel } from '../api_base_model';
 
+/** How long start-up waits for the Play services check before counting them unavailable. */
+export const PLAY_SERVICES_TIMEOUT_MS = 5000;
+const PLAY_SERVICES_UNKNOWN = 7;
+
 export class MainTabModel extends ApiBaseModel {
   private index = 0;
+  private paymentStarted = false;
 
   get currentIndex(): number {
     return this.index;
@@ -27,42 +32,54 @@ export class MainTabModel extends ApiBaseModel {
         doOnIOS: true,
       })
       .catch((e) => console.log(`wechat register failed: ${String(e)}`));
-    if (isAndroid()) {
-      let code: number;
-      try {
-        code = await platform().playServices.checkAvailability({ showDialog: false });
-      } catch (e) {
-        console.log(`google play service check failed: ${String(e)}`);
-        code = 7;
-      }
-      globals.gpAvailable = code === 0;
-      console.log(`google play service state : ${code}`);
-      if (!globals.gpAvailable) console.log('谷歌服务不可用');
-    }
+    if (isAndroid()) await this.checkPlayServices();
     void this.initPayment(context);
   }
 
-  /** Loads the store products the service offers and settles unfinished purchases. */
+  /**
+   * Records whether Google Play services are usable. A check that does not answer in time
+   * counts as unavailable, so start-up goes on; a later answer still counts.
+   */
+  private async checkPlayServices(): Promise<void> {
+    const record = (code: number) => {
+      globals.gpAvailable = code === 0;
+      console.log(`google play service state : ${code}`);
+      if (!globals.gpAvailable) console.log('谷歌服务不可用');
+    };
+    const check = platform()
+      .playServices.checkAvailability({ showDialog: false })
+      .catch((e: unknown) => {
+        console.log(`google play service check failed: ${String(e)}`);
+        return PLAY_SERVICES_UNKNOWN;
+      });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), PLAY_SERVICES_TIMEOUT_MS);
+    });
+    const code = await Promise.race([check, timeUp]);
+    clearTimeout(timer);
+    if (code !== undefined) {
+      record(code);
+      return;
+    }
+    console.log('google play service check timed out');
+    record(PLAY_SERVICES_UNKNOWN);
+    void check.then(record);
+  }
+
+  /**
+   * Starts the payment service's listeners, then loads the store products the service offers
+   * and settles unfinished purchases. Once per shell. The listeners come first and whatever
+   * the product request gives: a WeChat Pay answer must be heard even without store products.
+   */
   async initPayment(context: NavContext): Promise<void> {
+    if (this.paymentStarted) return;
+    this.paymentStarted = true;
     try {
-      const resp = await this.api.getIAPInfo(context);
-      if (!resp || resp.code !== 0) return;
-      const iapIds = resp.data?.iapIds ?? [];
-      const iapSubscriptionIds = resp.data?.iapSubscriptionIds ?? [];
-      console.log(
-        `api iap info : ${JSON.stringify(iapIds)}, iapSubscriptionIds : ${JSON.stringify(iapSubscriptionIds)}`,
-      );
       const payment = context.read(PaymentService);
       await payment.init();
-      const store = platform().store;
-      if (iapIds.length > 0) {
-        globals.iapProducts = (await store.queryProductDetails(new Set(iapIds))).productDetails;
-      }
-      if (iapSubscriptionIds.length > 0) {
-        globals.iapSubscriptionProducts = (
-          await store.queryProductDetails(new Set(iapSubscriptionIds))
-        ).productDetails;
-      }
+      // On failure the payment screen and the order list ask again when they need prices.
+      await payment.ensureProducts(context);
       await payment.checkPastPurchases(context);
     } catch (e) {
       console.log(`get items error : ${String(e)}`);

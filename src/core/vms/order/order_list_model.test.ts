@@ -177,3 +177,20 @@ describe('OrderListModel events', () => {
     expect(onPaid).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('OrderListModel store prices', () => {
+  it('asks for the store products when none are loaded and redraws when they arrive', async () => {
+    const getInfo = jest.spyOn(api, 'getIAPInfo').mockResolvedValue(undefined);
+    let redraws = 0;
+    model.addListener(() => (redraws += 1));
+    await model.init(context, () => undefined);
+    await flush();
+    expect(getInfo).toHaveBeenCalledTimes(1);
+    const before = redraws;
+    service.notifyListeners();
+    expect(redraws).toBe(before + 1);
+    model.dispose();
+    service.notifyListeners();
+    expect(redraws).toBe(before + 1);
+  });
+});

@@ -19,6 +19,7 @@ export class OrderListModel extends ApiBaseModel {
   loadingMore = false;
   private orderPaidSubscription?: Subscription;
   private vipPaidSubscription?: Subscription;
+  private removePaymentListener?: () => void;
   /**
    * Bumped by every first-page request. A page answered after a newer first-page request
    * was sent belongs to a list that is gone and is dropped.
@@ -51,6 +52,10 @@ export class OrderListModel extends ApiBaseModel {
     const streams = context.read(StreamService);
     this.orderPaidSubscription = streams.paymentStream.listen(() => onOrderPaid());
     this.vipPaidSubscription = streams.vipPaymentStream.listen(() => onOrderPaid());
+    // Prices come from the store products, which may arrive after the list was drawn.
+    const payment = context.read(PaymentService);
+    this.removePaymentListener = payment.addListener(() => this.notifyListeners());
+    void payment.ensureProducts(context);
   }
 
   /** True when a page arrived. `showBusy` shows the spinner while a first page loads. */
@@ -107,6 +112,7 @@ export class OrderListModel extends ApiBaseModel {
   }
 
   override dispose(): void {
+    this.removePaymentListener?.();
     this.orderPaidSubscription?.cancel();
     this.vipPaidSubscription?.cancel();
     super.dispose();

@@ -29,8 +29,9 @@ export class PaymentModel extends ApiBaseModel {
   private orderPaidSubscription?: Subscription;
   /** Set once the screen is on its way out, so a second event cannot navigate again. */
   private leaving = false;
-  /** A payment flow is under way; further taps are ignored until it has started. */
+  /** A payment flow of this screen is starting; further taps are ignored meanwhile. */
   private paying = false;
+  private removeServiceListener?: () => void;
 
   constructor(
     api: Api,
@@ -53,8 +54,26 @@ export class PaymentModel extends ApiBaseModel {
     this.vipPaidSubscription = streams.vipPaymentStream.listen(() => {
       this.leave(context, this.order === undefined ? 'close' : 'report');
     });
-    this.paymentService = context.read(PaymentService);
-    this.setVipPrices(await this.paymentService.getVIPPrices(context));
+    const service = context.read(PaymentService);
+    this.paymentService = service;
+    // Payments starting and ending, and store products arriving late, change what is shown.
+    this.removeServiceListener = service.addListener(() => this.notifyListeners());
+    void service.refreshWeChatInstalled();
+    void service.ensureProducts(context);
+    this.setVipPrices(await service.getVIPPrices(context));
+  }
+
+  /**
+   * A payment is under way: from the tap until its purchase has been delivered or has failed.
+   * The screen shows it and takes no second payment meanwhile.
+   */
+  get busy(): boolean {
+    const service = this.paymentService;
+    return (
+      this.paying ||
+      service?.isPaying(this.order) === true ||
+      service?.storePurchaseUnderWay === true
+    );
   }
 
   private leave(context: NavContext, how: 'close' | 'report'): void {
@@ -104,12 +123,14 @@ export class PaymentModel extends ApiBaseModel {
   }
 
   private async once(work: () => Promise<void>): Promise<void> {
-    if (this.paying) return;
+    if (this.busy) return;
     this.paying = true;
+    this.notifyListeners();
     try {
       await work();
     } finally {
       this.paying = false;
+      this.notifyListeners();
     }
   }
 
@@ -119,6 +140,7 @@ export class PaymentModel extends ApiBaseModel {
   }
 
   override dispose(): void {
+    this.removeServiceListener?.();
     this.vipPaidSubscription?.cancel();
     this.orderPaidSubscription?.cancel();
     super.dispose();
