@@ -27,6 +27,7 @@ import {
   type RootParamList,
 } from './ui/navigation';
 import { colors } from './ui/theme';
+import { maskForLog } from './utils/log_util';
 import { ProgressDialogHost } from './utils/ui_util';
 import { SandboxSheetHost } from './platform/sandbox/sheet';
 import { useRegistry } from './ui/registry_context';
@@ -81,7 +82,8 @@ export async function _setupGeTui(): Promise<void> {
     if (!(e instanceof PushSdkException)) throw e;
   }
   push.addEventHandler({
-    onReceiveClientId: (clientId) => console.log(`getui onReceiveClientId: ${clientId}`),
+    onReceiveClientId: (clientId) =>
+      console.log(`getui onReceiveClientId: ${maskForLog(clientId)}`),
     onReceivePayload: (message) =>
       console.log(`getui onReceivePayload: ${JSON.stringify(message)}`),
     onNotificationMessageArrived: () => console.log('getui onNotificationMessageArrived'),
