@@ -8,13 +8,8 @@ import type { Api } from '../../services/api';
 import { PaymentService } from '../../services/payment_service';
 import { StreamService } from '../../services/stream_service';
 import { ApiBaseModel } from '../api_base_model';
+import { withoutShown } from '../paged_rows';
 import { reportRefusal } from './base_submit_model';
-
-/** `next` without the rows already in `shown` (a row can move to a later page between loads). */
-export function withoutShown<T extends { id?: number }>(shown: readonly T[], next: readonly T[]) {
-  const ids = new Set(shown.map((row) => row.id).filter((id) => id !== undefined));
-  return next.filter((row) => row.id === undefined || !ids.has(row.id));
-}
 
 export class OrderListModel extends ApiBaseModel {
   items: Order[] = [];
