@@ -154,6 +154,8 @@ export class LoginModel extends ApiBaseModel {
 
   async _listenLogin(resp: QQLoginResponse): Promise<void> {
     console.log(`QQ login: ${maskForLog(resp.openid)}`);
+    // An answer while a sign-in request is outstanding would start a second one.
+    if (this.state === ViewState.Busy) return;
     if (nonEmpty(resp.openid) && nonEmpty(resp.accessToken)) {
       await this.login(this.requireContext(), 'qq', resp.openid, resp.accessToken);
       return;
