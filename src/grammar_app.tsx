@@ -5,7 +5,7 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
@@ -61,10 +61,21 @@ function PageScreen({ route, navigation }: StackScreenProps<RootParamList, 'page
   );
 }
 
+/** While `active`, the system back button does nothing. */
+function useBackSwallowed(active: boolean): void {
+  React.useEffect(() => {
+    if (!active) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, [active]);
+}
+
 function DialogScreen({ route, navigation }: StackScreenProps<RootParamList, 'dialog'>) {
   const id = route.params.id;
   const [entry] = useState(() => dialogEntry(id));
   React.useEffect(() => () => finishDialog(id), [id]);
+  // Registered after the navigator's own back handling, so it is asked first.
+  useBackSwallowed(entry?.dismissOnBack === false);
   if (!entry) return null;
   const close = (result?: unknown) => {
     entry.result = result;
