@@ -124,7 +124,8 @@ describe('_setupGeTui', () => {
   });
 
   it.each([
-    ['onReceiveClientId', 'cid-42', 'cid-42'],
+    // The client id identifies the device to the push service: only its ends are logged.
+    ['onReceiveClientId', 'cid-4242', 'ci***42'],
     ['onReceivePayload', { orderId: 7 }, '"orderId":7'],
     ['onNotificationMessageArrived', { a: 1 }, undefined],
     ['onNotificationMessageClicked', { a: 1 }, undefined],

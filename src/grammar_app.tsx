@@ -5,7 +5,7 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
@@ -27,6 +27,7 @@ import {
   type RootParamList,
 } from './ui/navigation';
 import { colors } from './ui/theme';
+import { maskForLog } from './utils/log_util';
 import { ProgressDialogHost } from './utils/ui_util';
 import { SandboxSheetHost } from './platform/sandbox/sheet';
 import { useRegistry } from './ui/registry_context';
@@ -60,10 +61,21 @@ function PageScreen({ route, navigation }: StackScreenProps<RootParamList, 'page
   );
 }
 
+/** While `active`, the system back button does nothing. */
+function useBackSwallowed(active: boolean): void {
+  React.useEffect(() => {
+    if (!active) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, [active]);
+}
+
 function DialogScreen({ route, navigation }: StackScreenProps<RootParamList, 'dialog'>) {
   const id = route.params.id;
   const [entry] = useState(() => dialogEntry(id));
   React.useEffect(() => () => finishDialog(id), [id]);
+  // Registered after the navigator's own back handling, so it is asked first.
+  useBackSwallowed(entry?.dismissOnBack === false);
   if (!entry) return null;
   const close = (result?: unknown) => {
     entry.result = result;
@@ -81,7 +93,8 @@ export async function _setupGeTui(): Promise<void> {
     if (!(e instanceof PushSdkException)) throw e;
   }
   push.addEventHandler({
-    onReceiveClientId: (clientId) => console.log(`getui onReceiveClientId: ${clientId}`),
+    onReceiveClientId: (clientId) =>
+      console.log(`getui onReceiveClientId: ${maskForLog(clientId)}`),
     onReceivePayload: (message) =>
       console.log(`getui onReceivePayload: ${JSON.stringify(message)}`),
     onNotificationMessageArrived: () => console.log('getui onNotificationMessageArrived'),

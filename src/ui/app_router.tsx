@@ -5,7 +5,7 @@ import type { Order } from '../core/models/order';
 import { LaunchView } from './launch/launch_view';
 import { MainTabView } from './main/main_tab_view';
 import { OrderListTabView } from './order/order_list_tab_view';
-import { SubmitOrderTabView } from './order/submit_order_tab_view';
+import { SubmitOrderTabView, type SubmitOrderTabArguments } from './order/submit_order_tab_view';
 import { PaymentView } from './payment/payment_view';
 import { ReportDetailView } from './report/report_detail_view';
 import { ReportListView } from './report/report_list_view';
@@ -28,7 +28,10 @@ const routeTable: [string, RouteBuilder][] = [
   ['launch', () => <LaunchView />],
   ['login', () => <LoginView />],
   ['main_tab', () => <MainTabView />],
-  ['submit_order_tab', () => <SubmitOrderTabView />],
+  [
+    'submit_order_tab',
+    (argument) => <SubmitOrderTabView {...(argument as SubmitOrderTabArguments | undefined)} />,
+  ],
   ['order_list_tab', () => <OrderListTabView />],
   ['payment', (argument) => <PaymentView order={argument as Order | undefined} />],
   ['report_list', () => <ReportListView />],

@@ -13,7 +13,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { showAppClosed } from '../platform/sandbox/sheet';
 import type { ServiceRegistry } from '../provider_setup';
-import type { DialogBuilder, NavContext } from './nav_context';
+import type { DialogBuilder, DialogOptions, NavContext } from './nav_context';
 
 export type RootParamList = {
   page: { id: string };
@@ -31,6 +31,8 @@ interface PendingRoute {
 
 interface PendingDialog {
   builder: DialogBuilder<unknown>;
+  /** False: only the dialog's own buttons close it, not the system back button. */
+  dismissOnBack: boolean;
   result?: unknown;
   resolve: (result: unknown) => void;
 }
@@ -89,11 +91,15 @@ function pushOnRoot<R>(name: string, argument: unknown): Promise<R | undefined> 
   });
 }
 
-function showDialogOnRoot<R>(builder: DialogBuilder<R>): Promise<R | undefined> {
+function showDialogOnRoot<R>(
+  builder: DialogBuilder<R>,
+  { dismissOnBack = true }: DialogOptions = {},
+): Promise<R | undefined> {
   return new Promise((resolve) => {
     const id = newId('dialog');
     dialogs.set(id, {
       builder: builder as DialogBuilder<unknown>,
+      dismissOnBack,
       resolve: (r) => resolve(r as R | undefined),
     });
     dispatchRoot(StackActions.push('dialog', { id }));

@@ -110,3 +110,39 @@ describe('DialogUtil.showConfirmWidgetDialog', () => {
     expect(within(dialog).getByText('Some terms')).toBeTruthy();
   });
 });
+
+describe('DialogUtil._showDialog', () => {
+  function Notice({ onClose }: { onClose: () => void }) {
+    return (
+      <Text testID="notice" accessibilityRole="button" onPress={onClose}>
+        Got it
+      </Text>
+    );
+  }
+
+  it.each<[string, { dismissOnBack?: boolean } | undefined, boolean]>([
+    ['by default', undefined, true],
+    ['when asked to', { dismissOnBack: true }, true],
+    ['not when it opts out', { dismissOnBack: false }, false],
+  ])('closes on the system back button %s', async (_name, options, closes) => {
+    const ctx = await startApp();
+    const outcome = await open(() =>
+      DialogUtil._showDialog<boolean>(
+        (close) => <Notice onClose={() => close(true)} />,
+        ctx,
+        options,
+      ),
+    );
+    pressSystemBack();
+    await settle();
+    expect(outcome.settled).toBe(closes);
+    expect(screen.queryByTestId('notice') !== null).toBe(!closes);
+    if (closes) return;
+
+    // Its own button still closes it, and back works again afterwards.
+    fireEvent.press(screen.getByTestId('notice'));
+    await settle();
+    expect(outcome).toEqual({ settled: true, answer: true });
+    expect(routeNames()).toEqual(['page']);
+  });
+});

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogBuilder, NavContext } from '../ui/nav_context';
+import type { DialogBuilder, DialogOptions, NavContext } from '../ui/nav_context';
 import { colors } from '../ui/theme';
 
 interface ConfirmDialogProps {
@@ -82,8 +82,16 @@ export class DialogUtil {
     );
   }
 
-  static _showDialog<R>(dialog: DialogBuilder<R>, context: NavContext): Promise<R | undefined> {
-    return context.showDialog(dialog);
+  /**
+   * Presents a dialog above the current page. With `dismissOnBack` false the system back
+   * button leaves it open, for a dialog that only its own button may close.
+   */
+  static _showDialog<R>(
+    dialog: DialogBuilder<R>,
+    context: NavContext,
+    options?: DialogOptions,
+  ): Promise<R | undefined> {
+    return context.showDialog(dialog, options);
   }
 }
 

@@ -13,6 +13,8 @@ export const PrefKeys = {
   countryCode: 'KEY_COUNTRY_CODE',
   screenWidth: 'KEY_SCREEN_WIDTH',
   screenHeight: 'KEY_SCREEN_HEIGHT',
+  /** Prefix of the text page's drafts: one per signed-in user id, and one for signed out. */
+  textDraft: 'KEY_TEXT_DRAFT',
 } as const;
 
 /** Keys that hold credentials: kept in the platform's secure store where there is one. */

@@ -12,4 +12,14 @@ export class ToastUtil {
   static showLongToast(message: string): void {
     Toast.show({ type: 'centered', text1: message, visibilityTime: LONG_TOAST_MS });
   }
+
+  /** A long toast with one action button (an undo); the action closes the toast. */
+  static showActionToast(message: string, action: string, onAction: () => void): void {
+    Toast.show({
+      type: 'action',
+      text1: message,
+      visibilityTime: LONG_TOAST_MS,
+      props: { action, onAction },
+    });
+  }
 }

@@ -348,6 +348,16 @@ describe('form encoding', () => {
     },
   );
 
+  it.each<[string, string, string]>([
+    ['a high surrogate at the end (a text cut inside an emoji)', 'ab\uD83D', 'ab\uFFFD'],
+    ['a low surrogate at the start', '\uDE00ab', '\uFFFDab'],
+    ['two high surrogates in a row', '\uD83D\uD83D\uDE00', '\uFFFD😀'],
+    ['a lone surrogate between spaces', 'a \uDC00 b', 'a \uFFFD b'],
+  ])('sends %s as U+FFFD instead of failing', (_name, value, sent) => {
+    const encoded = encodeFields([['content', value]]);
+    expect(new URLSearchParams(encoded).get('content')).toBe(sent);
+  });
+
   it.each<[string, Fields | undefined, string]>([
     ['/lexora/order/list', [['page', 0]], '/lexora/order/list?page=0'],
     ['/lexora/order/list?paid=true', [['page', 1]], '/lexora/order/list?paid=true&page=1'],

@@ -438,6 +438,117 @@ describe('log lines', () => {
   });
 });
 
+describe('secrets and size in the log', () => {
+  const loggedLines = () => log.mock.calls.map((args) => args.map(String).join(' '));
+
+  it('masks store receipts and transaction ids in the request line', async () => {
+    const api = await initedApi();
+    await UserUtil.saveSessionId(SESSION);
+
+    await api.verifyPurchase(
+      new FakeNavContext(),
+      12,
+      'lexora.check',
+      4,
+      'GPA.1234-5678-9012',
+      'receipt-secret-xyz',
+    );
+
+    const request = loggedLines().find((line) => line.startsWith('REQUEST[POST]'));
+    expect(request).toContain('transactionId: ***');
+    expect(request).toContain('receipt: ***');
+    for (const secret of ['GPA.1234-5678-9012', 'receipt-secret-xyz', SESSION]) {
+      expect(loggedLines().filter((line) => line.includes(secret))).toEqual([]);
+    }
+  });
+
+  it('masks pay signatures and leaves tokens out of the response line, at any depth', async () => {
+    const api = await initedApi();
+    recorder.state.reply = () => ({
+      status: 200,
+      body: {
+        code: 0,
+        data: { prepayId: 'wx-prepay-secret', sign: 'sign-secret', nested: [{ token: 'tk-1' }] },
+      },
+    });
+
+    await api.requestByGet('/lexora/order/pay');
+
+    const response = loggedLines().find((line) => line.startsWith('RESPONSE[200]'));
+    expect(response).toContain('"prepayId":"***"');
+    expect(response).toContain('"sign":"***"');
+    for (const secret of ['wx-prepay-secret', 'sign-secret', 'tk-1']) {
+      expect(response).not.toContain(secret);
+    }
+  });
+
+  it('cuts a large answer after 2,000 characters and says how much was left out', async () => {
+    const api = await initedApi();
+    const content = 'a'.repeat(1_200_000);
+    recorder.state.reply = () => ({ status: 200, body: { code: 0, data: { content } } });
+
+    const res = await api.requestByGet('/lexora/report/detail');
+
+    expect((res?.data as { data: { content: string } }).data.content).toHaveLength(1_200_000);
+    const full = JSON.stringify({ code: 0, data: { content } });
+    const response = loggedLines().find((line) => line.startsWith('RESPONSE[200]'))!;
+    expect(response).toBe(
+      `RESPONSE[200] => PATH: /lexora/report/detail, RESP: ${full.substring(0, 2000)}` +
+        `… (${full.length - 2000} more characters)`,
+    );
+  });
+
+  it('keeps a small answer whole', async () => {
+    const api = await initedApi();
+    recorder.state.reply = () => ({ status: 200, body: { code: 0, message: 'ok' } });
+    await api.requestByGet('/lexora/user/user-info');
+    expect(loggedLines()).toContain(
+      'RESPONSE[200] => PATH: /lexora/user/user-info, RESP: {"code":0,"message":"ok"}',
+    );
+  });
+});
+
+describe('a refused session', () => {
+  const NEW_SESSION = 'zyxwvutsrqponmlkjihg';
+
+  it('an expired-session answer to a request of an earlier session keeps the new one', async () => {
+    const api = await initedApi();
+    await UserUtil.saveSessionId(SESSION);
+    // The user signs in again while the old request is on its way.
+    recorder.state.reply = () => {
+      void UserUtil.saveSessionId(NEW_SESSION);
+      return { status: 200, body: { code: 401, message: 'Please sign in again' } };
+    };
+    const ctx = new FakeNavContext();
+
+    const resp = await api.getReportList(ctx, 0);
+    await flush();
+
+    expect(resp?.code).toBe(401);
+    expect(await UserUtil.getSessionId()).toBe(NEW_SESSION);
+    expect(ctx.names('push')).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([401, 1001])(
+    'code %i to a request of the current session signs out and opens sign-in once for a storm',
+    async (code) => {
+      const api = await initedApi();
+      await UserUtil.saveSessionId(SESSION);
+      recorder.state.reply = () => ({ status: 200, body: { code, message: 'Please sign in' } });
+      const ctx = new FakeNavContext();
+
+      await Promise.all([0, 1, 2, 3].map((page) => api.getReportList(ctx, page)));
+      await flush();
+
+      expect(await UserUtil.getSessionId()).toBe('');
+      expect(ctx.names('push')).toEqual(['login']);
+      ctx.closePush();
+      await flush();
+    },
+  );
+});
+
 describe('parsing', () => {
   type Op = 'parseResp' | 'parseDataResp' | 'parseDataListResp' | 'parsePageDataListResp';
   const OPS: Op[] = ['parseResp', 'parseDataResp', 'parseDataListResp', 'parsePageDataListResp'];

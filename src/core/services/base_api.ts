@@ -33,8 +33,16 @@ export interface RequestOptions {
 
 // Headers that are never written to the log.
 const SECRET_HEADERS = new Set(['token']);
-const SECRET_FIELDS = new Set(['pcp', 'cre']);
+// Request fields whose values are masked in the log: sign-in credentials and store receipts.
+const SECRET_FIELDS = new Set(['pcp', 'cre', 'receipt', 'transactionId']);
+// Answer fields left out of the log (the session id) or masked (payment signatures).
+const OMITTED_ANSWER_FIELDS = new Set(['token']);
+const MASKED_ANSWER_FIELDS = new Set(['sign', 'prepayId']);
+/** A logged answer body is cut after this many characters. */
+export const LOGGED_BODY_LIMIT = 2000;
 const QUIET_PATH = 'heartbeat/get';
+// Codes that end the session, and that are only acted on for the session that was refused.
+const SESSION_ENDED_CODES = new Set([401, 1001]);
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -50,14 +58,26 @@ function describeFields(fields: Fields | undefined, hidden: ReadonlySet<string> 
   return `{${fields.map(([k, v]) => `${k}: ${hidden.has(k) ? '***' : String(v ?? null)}`).join(', ')}}`;
 }
 
-function withoutToken(body: unknown): unknown {
-  if (body === null || typeof body !== 'object') return body;
-  if (Array.isArray(body)) return body.map(withoutToken);
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(body)) {
-    if (k !== 'token') out[k] = withoutToken(v);
-  }
-  return out;
+/**
+ * The answer body as logged: secrets left out or masked, and cut after `LOGGED_BODY_LIMIT`
+ * characters with the count of what was cut (a report body can run to megabytes).
+ */
+export function describeBody(body: unknown): string {
+  const text =
+    JSON.stringify(body, (key, value: unknown) => {
+      if (OMITTED_ANSWER_FIELDS.has(key)) return undefined;
+      if (MASKED_ANSWER_FIELDS.has(key) && value !== null && value !== undefined) return '***';
+      return value;
+    }) ?? 'null';
+  if (text.length <= LOGGED_BODY_LIMIT) return text;
+  return `${text.substring(0, LOGGED_BODY_LIMIT)}… (${text.length - LOGGED_BODY_LIMIT} more characters)`;
+}
+
+/** The session id the request hook put on the request; none when it did not sign it. */
+function sentSessionId(response: HttpResponse): string | undefined {
+  const headers = response.config?.headers as { get?: (name: string) => unknown } | undefined;
+  const token = typeof headers?.get === 'function' ? headers.get('token') : undefined;
+  return typeof token === 'string' ? token : undefined;
 }
 
 /** Combined time bound for axios, which has one timeout per request. */
@@ -140,7 +160,7 @@ export class BaseApi {
       }
       console.log(
         `REQUEST[${(request.method ?? 'get').toUpperCase()}] => PATH: ${config.apiBaseUrl}${path}, ` +
-          `PARAMS: ${describeFields(request.lexoraQuery)}, ` +
+          `PARAMS: ${describeFields(request.lexoraQuery, SECRET_FIELDS)}, ` +
           `DATA: ${request.data instanceof FormData ? 'multipart' : describeFields(request.lexoraData, SECRET_FIELDS)} ` +
           `HEADERS: ${JSON.stringify(shown)}`,
       );
@@ -152,7 +172,7 @@ export class BaseApi {
     const path = response.config.lexoraPath ?? response.config.url ?? '';
     if (!path.includes(QUIET_PATH)) {
       console.log(
-        `RESPONSE[${response.status}] => PATH: ${path}, RESP: ${JSON.stringify(withoutToken(response.data))}`,
+        `RESPONSE[${response.status}] => PATH: ${path}, RESP: ${describeBody(response.data)}`,
       );
     }
     return response;
@@ -299,6 +319,15 @@ export class BaseApi {
       return undefined;
     }
     const code = envelope.code;
+    if (code !== undefined && SESSION_ENDED_CODES.has(code)) {
+      // An answer to a request signed with an earlier session (one that ended, or was replaced
+      // by a new sign-in, while it travelled) says nothing about the current session.
+      const sent = sentSessionId(response);
+      if (sent !== undefined && sent !== (await UserUtil.getSessionId())) {
+        console.log(`result code ${code} for an earlier session ignored`);
+        return envelope;
+      }
+    }
     if (code === 1000 || code === 1001 || code === 401) {
       ToastUtil.showShortToast(envelope.message ?? '');
     }

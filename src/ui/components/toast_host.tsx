@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 const config: ToastConfig = {
@@ -8,6 +8,25 @@ const config: ToastConfig = {
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
+  action: ({ text1, props }) => {
+    const { action, onAction } = props as { action: string; onAction: () => void };
+    return (
+      <View style={[styles.toast, styles.actionRow]} accessibilityRole="alert" testID="toast">
+        <Text style={styles.text}>{text1}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action}
+          hitSlop={8}
+          onPress={() => {
+            Toast.hide();
+            onAction();
+          }}
+        >
+          <Text style={styles.action}>{action}</Text>
+        </Pressable>
+      </View>
+    );
+  },
 };
 
 /** Toasts appear in the middle of the screen. Mounted once, after the root navigator. */
@@ -25,4 +44,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  action: { color: '#7FE3C9', fontSize: 14, fontWeight: '600' },
 });

@@ -10,6 +10,7 @@ import { StreamService } from '../../core/services/stream_service';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
+import { refreshButtonPlatform } from '../components/refresh_button';
 import { OrderListTabView } from './order_list_tab_view';
 import { OrderListView } from './order_list_view';
 
@@ -105,6 +106,54 @@ describe('OrderListView rows', () => {
     expect(pastPurchases).toHaveBeenCalledWith(context);
   });
 
+  it('keeps its rows when a refresh is refused', async () => {
+    getOrders
+      .mockResolvedValueOnce(page([new Order({ id: 1 }), new Order({ id: 2 })], true))
+      .mockResolvedValueOnce(new PageDataResp({ code: 500, message: 'Busy', data: [] }));
+    await openList(false);
+    await act(async () => {
+      screen.getByTestId('unpaid-order-list').props.onRefresh();
+      await flush();
+    });
+    expect(screen.getByText('Order No.: 1')).toBeTruthy();
+    expect(screen.getByText('Order No.: 2')).toBeTruthy();
+    expect(screen.getByTestId('orders-load-failed')).toBeTruthy();
+  });
+
+  it('offers a retry when a further page fails, and then shows the end of the list', async () => {
+    getOrders
+      .mockResolvedValueOnce(page([new Order({ id: 1 })], true))
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(
+        new PageDataResp({ code: 0, data: [new Order({ id: 2 })], pageIndex: 1, hasNext: false }),
+      );
+    await openList(false);
+    await act(async () => {
+      fireEvent(screen.getByTestId('unpaid-order-list'), 'endReached');
+      await flush();
+    });
+    // A failed page is not asked again by itself.
+    await act(async () => {
+      fireEvent(screen.getByTestId('unpaid-order-list'), 'endReached');
+      await flush();
+    });
+    expect(requests()).toEqual(['unpaid 0', 'unpaid 1']);
+    fireEvent.press(screen.getByRole('button', { name: 'Could not load. Tap to try again.' }));
+    await act(() => flush());
+    expect(requests()).toEqual(['unpaid 0', 'unpaid 1', 'unpaid 1']);
+    expect(screen.getByText('Order No.: 2')).toBeTruthy();
+    expect(screen.getByTestId('orders-end')).toHaveTextContent('No more items');
+  });
+
+  it('shows a failed first load with a retry instead of the empty text', async () => {
+    getOrders.mockResolvedValueOnce(undefined).mockResolvedValueOnce(page([new Order({ id: 3 })]));
+    await openList(false);
+    expect(screen.queryByText('No orders yet')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(() => flush());
+    expect(screen.getByText('Order No.: 3')).toBeTruthy();
+  });
+
   it('pull-up without a further page makes no request', async () => {
     getOrders.mockResolvedValue(page([new Order({ id: 1 })], false));
     await openList(false);
@@ -141,6 +190,18 @@ describe('OrderListTabView', () => {
     expect(
       within(paidList).getByText('Order No.: 2', { includeHiddenElements: true }),
     ).toBeTruthy();
+  });
+
+  it('on the web, refreshes the list of the tab shown from the app bar', async () => {
+    jest.spyOn(refreshButtonPlatform, 'shown').mockReturnValue(true);
+    await openTabs();
+    fireEvent.press(screen.getByRole('tab', { name: 'Paid' }));
+    await act(() => flush());
+    getOrders.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await act(() => flush());
+    expect(requests()).toEqual(['paid 0']);
+    expect(pastPurchases).toHaveBeenCalledTimes(1);
   });
 
   it('reloads every list that has been shown when a payment is announced', async () => {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { createContext, useContext } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ViewState } from '../../core/enums/view_state';
@@ -8,10 +8,11 @@ import { OrderListModel } from '../../core/vms/order/order_list_model';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
+import { ListFooter, LoadFailedView } from '../components/list_footer';
 import type { NavContext } from '../nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors, refreshDefaults } from '../theme';
+import { colors } from '../theme';
 
 const SUMMARY_LENGTH = 200;
 
@@ -75,14 +76,20 @@ export function OrderRow({ order, context }: { order: Order; context: NavContext
   );
 }
 
+/** Where each tab's list leaves its pull-down, for a refresh action of the tab screen. */
+export type OrderListRefreshers = Map<boolean, () => Promise<unknown>>;
+export const OrderListRefreshContext = createContext<OrderListRefreshers | undefined>(undefined);
+
 /** One tab of the order list: paid or unpaid orders, refreshable and paged. */
 export function OrderListView({ paid }: { paid: boolean }) {
   const api = useService(Api);
   const context = usePageContext();
+  const refreshers = useContext(OrderListRefreshContext);
   return (
     <BaseView
       model={new OrderListModel(api, paid)}
       onModelReady={(model) => {
+        refreshers?.set(paid, () => model.refresh(context));
         void (async () => {
           await model.init(context, () => void model.reload(context));
           await model.fetchOrders(context, paid, 0, true);
@@ -102,21 +109,33 @@ export function OrderListView({ paid }: { paid: boolean }) {
             ItemSeparatorComponent={Divider}
             refreshing={model.refreshing}
             onRefresh={() => void model.refresh(ctx)}
-            onEndReached={() => void model.loadMore(ctx)}
+            // After a failed page the footer offers a retry instead of loading on its own.
+            onEndReached={() => {
+              if (model.failedPage === undefined) void model.loadMore(ctx);
+            }}
             onEndReachedThreshold={0.2}
             contentContainerStyle={model.items.length === 0 ? styles.emptyContainer : undefined}
             ListEmptyComponent={
-              <View style={styles.centre}>
-                <Text style={styles.empty}>{I18nUtil.translate('orderNoData')}</Text>
-              </View>
+              model.failedPage !== undefined ? (
+                <LoadFailedView onRetry={() => void model.retry(ctx)} testID="orders-load-failed" />
+              ) : (
+                <View style={styles.centre}>
+                  <Text style={styles.empty}>{I18nUtil.translate('orderNoData')}</Text>
+                </View>
+              )
             }
             ListFooterComponent={
-              model.loadingMore ? (
-                <View style={styles.footer}>
-                  <ActivityIndicator color={colors.primary} />
-                </View>
-              ) : model.items.length > 0 ? (
-                <Divider />
+              model.items.length > 0 ? (
+                <>
+                  <Divider />
+                  <ListFooter
+                    testIdPrefix="orders"
+                    loading={model.loadingMore}
+                    failed={model.failedPage !== undefined}
+                    finished={!model.hasNext}
+                    onRetry={() => void model.retry(ctx)}
+                  />
+                </>
               ) : null
             }
           />
@@ -157,5 +176,4 @@ const styles = StyleSheet.create({
   },
   payText: { fontSize: 13, color: colors.red },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  footer: { height: refreshDefaults.footer.height, alignItems: 'center', justifyContent: 'center' },
 });

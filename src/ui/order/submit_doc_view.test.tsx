@@ -101,10 +101,10 @@ describe('SubmitDocView upload box', () => {
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
   });
 
-  it('keeps the name of a file whose upload failed; submit then asks for an upload', async () => {
+  it('keeps the name of a file whose upload failed; submit then uploads that file again', async () => {
     picks('essay.docx');
-    const upload = uploads(undefined);
-    const submit = orders();
+    const upload = uploads(undefined, 79);
+    const submit = orders(undefined);
     await showPage();
     await press(uploadBox);
 
@@ -112,9 +112,77 @@ describe('SubmitDocView upload box', () => {
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
 
     await press('Submit');
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(upload.mock.lastCall?.[2]).toEqual(expect.objectContaining({ name: 'essay.docx' }));
+    expect(submit).toHaveBeenCalledWith(context, 1, {
+      language: 'en-US',
+      content: undefined,
+      fileId: 79,
+    });
+  });
+
+  it('signs a signed-out user in first, then uploads the file kept in the box', async () => {
+    picks('essay.docx');
+    const upload = uploads(80);
+    const submit = orders(new Order({ id: 44, free: false }));
+    await showPage();
+    await UserUtil.saveSessionId(undefined);
+    await press(uploadBox);
+
+    expect(context.names('push')).toEqual(['login']);
+    expect(upload).not.toHaveBeenCalled();
+    expect(screen.getByText('essay.docx')).toBeTruthy();
+    await UserUtil.saveSessionId('session-2');
+    await act(async () => {
+      context.closePush(true);
+      await flush();
+    });
+
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(submit).toHaveBeenCalledWith(context, 1, expect.objectContaining({ fileId: 80 }));
+    expect(context.names('replace')).toEqual(['payment']);
+  });
+
+  it('keeps the file in the box when sign-in is left, for submit after signing in', async () => {
+    picks('essay.docx');
+    const upload = uploads(81);
+    orders(undefined);
+    await showPage();
+    await UserUtil.saveSessionId(undefined);
+    await press(uploadBox);
+    await act(async () => {
+      context.closePush(undefined);
+      await flush();
+    });
+    expect(upload).not.toHaveBeenCalled();
+
+    await UserUtil.saveSessionId('session-2');
+    await press('Submit');
+    expect(shortToast).not.toHaveBeenCalledWith('Please upload a document first');
+    expect(upload).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the box when the picked file can no longer be read', async () => {
+    picks('essay.docx');
+    const upload = jest
+      .spyOn(api, 'uploadDocument')
+      .mockRejectedValue(new Error('file moved or deleted'));
+    await showPage();
+    await press(uploadBox);
+
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('essay.docx')).toBeNull();
+    await press('Submit');
     expect(shortToast).toHaveBeenLastCalledWith('Please upload a document first');
     expect(upload).toHaveBeenCalledTimes(1);
-    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it('asks for a document when submit is pressed before one was picked', async () => {
+    const upload = uploads();
+    await showPage();
+    await press('Submit');
+    expect(shortToast).toHaveBeenLastCalledWith('Please upload a document first');
+    expect(upload).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => void, string | undefined]>([

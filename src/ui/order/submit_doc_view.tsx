@@ -86,6 +86,11 @@ export function SubmitDocView() {
     single.run(async () => {
       model.setSelectedFile(file);
       model.setFileName(file.name);
+      if (!(await UserUtil.hasLoggedIn())) {
+        // An upload belongs to an account: sign in first, then go on with the file in the box.
+        const signedIn = await context.push<boolean>('login');
+        if (signedIn !== true || model.disposed || !(await UserUtil.hasLoggedIn())) return;
+      }
       const order = await uploadAndSubmit(model);
       if (!order) return;
       await finishOrder(context, model, order, (o) => context.replace('payment', o));
@@ -98,7 +103,8 @@ export function SubmitDocView() {
         void context.push('login');
         return;
       }
-      if (model.fileId === undefined) {
+      // The file in the box is uploaded again, whether or not an earlier upload succeeded.
+      if (!model.selectedFile) {
         ToastUtil.showShortToast(I18nUtil.translate('empty_file_tip'));
         return;
       }

@@ -68,3 +68,13 @@ describe('SubmitOrderTabView', () => {
     expect(context.calls).toEqual([{ kind: 'pop', result: undefined }]);
   });
 });
+
+describe('SubmitOrderTabView given a text', () => {
+  it('opens the text page with that text instead of the draft', async () => {
+    fireEvent.changeText(screen.getByLabelText('Paste or type your text'), 'An old draft');
+    screen.unmount();
+    renderScreen(<SubmitOrderTabView initialText="They are right." />, context);
+    await act(() => flush());
+    expect(screen.getByLabelText('Paste or type your text').props.value).toBe('They are right.');
+  });
+});

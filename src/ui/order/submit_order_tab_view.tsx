@@ -22,9 +22,16 @@ const routes: PageRoute[] = [
   { key: 'doc', title: i18nKey('submit_doc') },
 ];
 
-// Stable across renders, so the pager never remounts a page (and loses what was typed).
-function renderPage({ route }: SceneRendererProps & { route: PageRoute }) {
-  return route.key === 'text' ? <SubmitTextView /> : <SubmitDocView />;
+/** What the route may be given: a text to put on the text page (a corrected text to check). */
+export interface SubmitOrderTabArguments {
+  initialText?: string;
+}
+
+// Made once per screen, so the pager never remounts a page (and loses what was typed).
+function pageRenderer(initialText: string | undefined) {
+  return function renderPage({ route }: SceneRendererProps & { route: PageRoute }) {
+    return route.key === 'text' ? <SubmitTextView initialText={initialText} /> : <SubmitDocView />;
+  };
 }
 
 function PageTitles({ model }: { model: SubmitOrderTabModel }) {
@@ -52,9 +59,10 @@ function PageTitles({ model }: { model: SubmitOrderTabModel }) {
 }
 
 /** The submission screen: a text page and a document page under a two-way title switch. */
-export function SubmitOrderTabView() {
+export function SubmitOrderTabView({ initialText }: SubmitOrderTabArguments = {}) {
   const api = useService(Api);
   const [initialLayout] = useState(() => ({ width: Dimensions.get('window').width }));
+  const [renderPage] = useState(() => pageRenderer(initialText));
   return (
     <BaseView
       model={new SubmitOrderTabModel(api)}

@@ -59,12 +59,55 @@ function answerOrder(order: Order | undefined) {
 }
 
 describe('SubmitTextView input', () => {
-  it('keeps the first 50,000 characters of a longer paste and counts them', async () => {
+  it('keeps the first 50,000 characters of a longer paste, counts them and says it cut', async () => {
     await showPage();
     type('a'.repeat(60000));
 
     expect(screen.getByLabelText('Paste or type your text').props.value).toHaveLength(50000);
     expect(screen.getByText('50000/50000')).toBeTruthy();
+    expect(shortToast).toHaveBeenCalledWith(
+      'The text is limited to 50,000 characters; the rest was cut off',
+    );
+  });
+
+  it('cuts a paste ending in an emoji after the emoji and sends it whole', async () => {
+    await signIn();
+    const submit = answerOrder(undefined);
+    await showPage();
+    type(`${'a '.repeat(24_999)}b😀 and then some`);
+    await pressSubmit();
+
+    const content = submit.mock.calls[0][2].content!;
+    expect(content.endsWith('b😀')).toBe(true);
+    expect(screen.getByTestId('text-counter')).toHaveTextContent('50000/50000');
+    expect(encodeURIComponent(content)).toContain('%F0%9F%98%80');
+  });
+
+  it('counts an emoji as one character, as the report does', async () => {
+    await showPage();
+    type('😀'.repeat(1666));
+    expect(screen.getByTestId('text-counter')).toHaveTextContent('1666/50000');
+    expect(shortToast).not.toHaveBeenCalled();
+  });
+
+  it('clears the field and brings the text back on undo', async () => {
+    const actionToast = jest.spyOn(ToastUtil, 'showActionToast').mockImplementation(() => {});
+    await showPage();
+    type('A text to lose');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    expect(screen.getByLabelText('Paste or type your text').props.value).toBe('');
+    expect(actionToast).toHaveBeenCalledWith('Text cleared', 'Undo', expect.any(Function));
+
+    act(() => actionToast.mock.calls[0][2]());
+    expect(screen.getByLabelText('Paste or type your text').props.value).toBe('A text to lose');
+  });
+
+  it('shows the draft left on the page before', async () => {
+    await showPage();
+    type('Half written');
+    screen.unmount();
+    await showPage();
+    expect(screen.getByLabelText('Paste or type your text').props.value).toBe('Half written');
   });
 
   it.each<[string, number | undefined, string | undefined]>([
@@ -103,6 +146,33 @@ describe('SubmitTextView submit', () => {
 
     expect(shortToast).toHaveBeenCalledWith('This cannot be empty');
     expect(submit).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string]>([
+    ['emoji only', '😀🎉 👍'],
+    ['digits', '2024 12 31'],
+    ['punctuation', '... !!! ??'],
+  ])('refuses a text of %s, which has no words, without using a check', async (_name, text) => {
+    await signIn();
+    const submit = answerOrder(new Order({ id: 1, free: true }));
+    await showPage();
+    type(text);
+    await pressSubmit();
+
+    expect(shortToast).toHaveBeenCalledWith('There are no words to check in this text');
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it('forgets the draft once the order is made', async () => {
+    await signIn();
+    answerOrder(new Order({ id: 43, free: false }));
+    await showPage();
+    type('Their is a mistake.');
+    await pressSubmit();
+    screen.unmount();
+
+    await showPage();
+    expect(screen.getByLabelText('Paste or type your text').props.value).toBe('');
   });
 
   it('opens sign-in for a signed-out user and sends nothing', async () => {

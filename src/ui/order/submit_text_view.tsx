@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -14,8 +14,13 @@ import {
 import type { Order } from '../../core/models/order';
 import { Api } from '../../core/services/api';
 import type { BaseSubmitModel, EnglishVariety } from '../../core/vms/order/base_submit_model';
-import { SubmitTextModel } from '../../core/vms/order/submit_text_model';
+import {
+  hasLetters,
+  MAX_TEXT_CHARS,
+  SubmitTextModel,
+} from '../../core/vms/order/submit_text_model';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { useSingleFlight } from '../../utils/single_flight';
 import { ToastUtil } from '../../utils/toast_util';
 import { useWaitingDialog } from '../../utils/ui_util';
 import { UserUtil } from '../../utils/user_util';
@@ -25,7 +30,7 @@ import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
 
-export const MAX_TEXT_LENGTH = 50000;
+export const MAX_TEXT_LENGTH = MAX_TEXT_CHARS;
 const TEXT_LINE_HEIGHT = 20;
 const TEXT_LINES = 18;
 
@@ -34,36 +39,7 @@ const languages: { value: EnglishVariety; label: string }[] = [
   { value: 'en-GB', label: i18nKey('en_gb') },
 ];
 
-export interface SingleFlight {
-  readonly busy: boolean;
-  /** Starts `run` unless a run is still under way. */
-  run(run: () => Promise<void>): void;
-}
-
-/**
- * One submission at a time: the waiting dialog can be dismissed by a tap, so it alone does not
- * keep a second tap from starting a parallel order.
- */
-export function useSingleFlight(): SingleFlight {
-  const [flight] = useState(() => {
-    let running = false;
-    return {
-      get busy() {
-        return running;
-      },
-      run(run: () => Promise<void>) {
-        if (running) return;
-        running = true;
-        run()
-          .catch((e: unknown) => console.log(`submission failed: ${String(e)}`))
-          .finally(() => {
-            running = false;
-          });
-      },
-    };
-  });
-  return flight;
-}
+export { useSingleFlight, type SingleFlight } from '../../utils/single_flight';
 
 /**
  * Settles a created order: a free one starts checking and shows the reports, any other goes to
@@ -162,14 +138,16 @@ export function SubmitPageLayout({
   );
 }
 
-/** The text page of the submission screen: type or paste a text and submit it. */
-export function SubmitTextView() {
+/**
+ * The text page of the submission screen: type or paste a text and submit it. `initialText`
+ * (a corrected text to check again) takes the place of the stored draft.
+ */
+export function SubmitTextView({ initialText }: { initialText?: string }) {
   const api = useService(Api);
   const context = usePageContext();
   const progress = useWaitingDialog(context);
   const single = useSingleFlight();
   const input = useRef<TextInput>(null);
-  const [text, setText] = useState('');
 
   const submit = (model: SubmitTextModel) =>
     single.run(async () => {
@@ -177,9 +155,14 @@ export function SubmitTextView() {
         void context.push('login');
         return;
       }
-      const content = text.trim();
+      const content = model.text.trim();
       if (content === '') {
         ToastUtil.showShortToast(I18nUtil.translate('empty_text_tip'));
+        return;
+      }
+      // Nothing to proofread: the service would spend a check on it and find no problems.
+      if (!hasLetters(content)) {
+        ToastUtil.showShortToast(I18nUtil.translate('textNoWords'));
         return;
       }
       await progress.show();
@@ -190,8 +173,17 @@ export function SubmitTextView() {
         await progress.hide();
       }
       if (!order) return;
+      await model.discardDraft();
       await finishOrder(context, model, order, (o) => context.replace('payment', o));
     });
+
+  const clear = (model: SubmitTextModel) => {
+    const previous = model.clearText();
+    if (previous === '') return;
+    ToastUtil.showActionToast(I18nUtil.translate('textCleared'), I18nUtil.translate('undo'), () => {
+      if (!model.disposed && model.text === '') model.setText(previous);
+    });
+  };
 
   const blurOutside = (e: GestureResponderEvent) => {
     const field = input.current;
@@ -203,7 +195,7 @@ export function SubmitTextView() {
 
   return (
     <BaseView
-      model={new SubmitTextModel(api)}
+      model={new SubmitTextModel(api, initialText)}
       onModelReady={(model) => void model.init(context)}
       builder={(_context, model) => (
         <SubmitPageLayout
@@ -216,10 +208,10 @@ export function SubmitTextView() {
             <View>
               <TextInput
                 ref={input}
-                value={text}
-                // The length limit alone lets some pastes through whole on some platforms.
-                onChangeText={(t) => setText(t.slice(0, MAX_TEXT_LENGTH))}
-                maxLength={MAX_TEXT_LENGTH}
+                value={model.text}
+                // The model cuts at the limit in characters (a field's own limit counts UTF-16
+                // units and may split an emoji).
+                onChangeText={(t) => model.setText(t)}
                 multiline
                 autoCorrect
                 spellCheck
@@ -230,7 +222,23 @@ export function SubmitTextView() {
                 accessibilityLabel={I18nUtil.translate('paste_text')}
                 style={styles.textField}
               />
-              <Text style={styles.counter}>{`${text.length}/${MAX_TEXT_LENGTH}`}</Text>
+              <View style={styles.fieldFooter}>
+                {model.text !== '' ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={I18nUtil.translate('clearText')}
+                    onPress={() => clear(model)}
+                    hitSlop={8}
+                  >
+                    <Text style={styles.clear}>{I18nUtil.translate('clearText')}</Text>
+                  </Pressable>
+                ) : (
+                  <View />
+                )}
+                <Text style={styles.counter} testID="text-counter">
+                  {`${model.charCount}/${MAX_TEXT_LENGTH}`}
+                </Text>
+              </View>
             </View>
           }
         />
@@ -259,7 +267,14 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     color: colors.text,
   },
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: colors.grey },
+  fieldFooter: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  clear: { fontSize: 13, color: colors.link },
+  counter: { fontSize: 12, color: colors.grey },
   submit: {
     flexDirection: 'row',
     alignItems: 'center',

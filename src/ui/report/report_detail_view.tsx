@@ -198,9 +198,10 @@ function MarkedText({ context, report }: { context: NavContext; report: Report }
             style={marked}
             accessibilityRole="button"
             onPress={() =>
-              void context.showDialog((close) => (
-                <ProblemDialog match={match} onClose={() => close()} />
-              ))
+              void context.showDialog(
+                (close) => <ProblemDialog match={match} onClose={() => close()} />,
+                { dismissOnBack: false },
+              )
             }
           >
             {run.text}

@@ -12,6 +12,7 @@ import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { UserUtil } from '../../utils/user_util';
+import { refreshButtonPlatform } from '../components/refresh_button';
 import { ReportListView } from './report_list_view';
 
 let api: Api;
@@ -133,11 +134,41 @@ describe('ReportListView signed in', () => {
     list.mockResolvedValueOnce(undefined);
     await act(async () => listProps().onEndReached());
     await settle();
-    list.mockResolvedValueOnce(page([2], 1, false));
+    // The list's end does not ask again by itself; the footer's retry does.
     await act(async () => listProps().onEndReached());
+    await settle();
+    expect(list.mock.calls.map((c) => c[1])).toEqual([0, 1]);
+    list.mockResolvedValueOnce(page([2], 1, false));
+    fireEvent.press(screen.getByRole('button', { name: 'Could not load. Tap to try again.' }));
     await settle();
     expect(list.mock.calls.map((c) => c[1])).toEqual([0, 1, 1]);
     expect(rows()).toEqual(['Report No.: 1', 'Report No.: 2']);
+    expect(screen.getByTestId('reports-end')).toHaveTextContent('No more items');
+  });
+
+  it.each<[string, PageDataResp<Report[]> | undefined]>([
+    ['no answer', undefined],
+    ['a refusal', new PageDataResp({ code: 500, message: 'Busy', data: [] })],
+  ])('shows a failed first load (%s) with a retry, not "no reports"', async (_n, failed) => {
+    list.mockResolvedValueOnce(failed);
+    await open();
+    expect(screen.queryByText('No reports yet')).toBeNull();
+    expect(screen.getByTestId('reports-load-failed')).toBeTruthy();
+    list.mockResolvedValueOnce(page([4], 0, false));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(rows()).toEqual(['Report No.: 4']);
+  });
+
+  it('on the web, refreshes from the app bar, as a pull-down does on phones', async () => {
+    jest.spyOn(refreshButtonPlatform, 'shown').mockReturnValue(true);
+    list.mockResolvedValueOnce(page([1], 0, false));
+    await open();
+    list.mockResolvedValueOnce(page([2, 1], 0, false));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(list.mock.calls.map((c) => c[1])).toEqual([0, 0]);
+    expect(rows()).toEqual(['Report No.: 2', 'Report No.: 1']);
   });
 
   it('reloads page 0 without a spinner when an order is paid elsewhere', async () => {

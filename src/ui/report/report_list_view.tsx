@@ -16,10 +16,12 @@ import { ReportListModel } from '../../core/vms/report/report_list_model';
 import { I18nUtil } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
+import { ListFooter, LoadFailedView } from '../components/list_footer';
+import { RefreshButton } from '../components/refresh_button';
 import type { NavContext } from '../nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors, refreshDefaults } from '../theme';
+import { colors } from '../theme';
 import { ReportItemMixin } from './report_item';
 
 /** The user's reports; a page of its own, or the reports tab of the main screen (`asTab`). */
@@ -33,16 +35,48 @@ export function ReportListView({ asTab = false }: { asTab?: boolean }) {
         model.pollWhileChecking = true;
         void start(context, model);
       }}
-      builder={(ctx, model) => (
-        <View style={styles.page}>
-          <AppBar
-            title={I18nUtil.translate('reportsTitle')}
-            onBack={asTab ? undefined : () => ctx.pop()}
-          />
-          <ReportListBody context={ctx} model={model} />
-        </View>
-      )}
+      builder={(ctx, model) => <ReportListPage context={ctx} model={model} asTab={asTab} />}
     />
+  );
+}
+
+function ReportListPage({
+  context,
+  model,
+  asTab,
+}: {
+  context: NavContext;
+  model: ReportListModel;
+  asTab: boolean;
+}) {
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await model.fetchReports(context, 0, false);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [context, model]);
+  const canRefresh = model.loggedIn && model.state !== ViewState.Busy;
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title={I18nUtil.translate('reportsTitle')}
+        onBack={asTab ? undefined : () => context.pop()}
+        actions={
+          canRefresh ? (
+            <RefreshButton refreshing={refreshing} onRefresh={() => void refresh()} />
+          ) : null
+        }
+      />
+      <ReportListBody
+        context={context}
+        model={model}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+      />
+    </View>
   );
 }
 
@@ -52,32 +86,42 @@ async function start(context: NavContext, model: ReportListModel): Promise<void>
   if (model.loggedIn && !model.disposed) await model.fetchReports(context, 0, true);
 }
 
-function ReportListBody({ context, model }: { context: NavContext; model: ReportListModel }) {
-  const [refreshing, setRefreshing] = useState(false);
+function ReportListBody({
+  context,
+  model,
+  refreshing,
+  onRefresh,
+}: {
+  context: NavContext;
+  model: ReportListModel;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
   const [loadingMore, setLoadingMore] = useState(false);
   // The list may report its end several times while a page is on its way.
   const loadingMoreNow = useRef(false);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await model.fetchReports(context, 0, false);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [context, model]);
+  const loadMore = useCallback(
+    async (retry = false) => {
+      if (!model.hasNext || loadingMoreNow.current || model.items.length === 0) return;
+      // After a failed page the footer offers a retry instead of loading on its own.
+      if (model.failedPage !== undefined && !retry) return;
+      loadingMoreNow.current = true;
+      setLoadingMore(true);
+      try {
+        await model.fetchReports(context, model.pageIndex + 1, false);
+      } finally {
+        loadingMoreNow.current = false;
+        setLoadingMore(false);
+      }
+    },
+    [context, model],
+  );
 
-  const loadMore = useCallback(async () => {
-    if (!model.hasNext || loadingMoreNow.current || model.items.length === 0) return;
-    loadingMoreNow.current = true;
-    setLoadingMore(true);
-    try {
-      await model.fetchReports(context, model.pageIndex + 1, false);
-    } finally {
-      loadingMoreNow.current = false;
-      setLoadingMore(false);
-    }
-  }, [context, model]);
+  const retry = () => {
+    if (model.failedPage !== undefined && model.failedPage > 0) void loadMore(true);
+    else void model.retry(context);
+  };
 
   if (model.state === ViewState.Busy) {
     return (
@@ -107,21 +151,35 @@ function ReportListBody({ context, model }: { context: NavContext; model: Report
       testID="report-list"
       style={styles.list}
       data={model.items}
-      keyExtractor={(report, index) => `${report.id ?? 'none'}-${index}`}
+      keyExtractor={(report, index) =>
+        report.id !== undefined ? String(report.id) : `row-${index}`
+      }
       renderItem={({ item }) => ReportItemMixin.buildReportItem(context, item)}
       contentContainerStyle={empty ? styles.emptyContainer : undefined}
       ListEmptyComponent={
-        <View style={styles.centre}>
-          <Text style={styles.noData}>{I18nUtil.translate('reportNoData')}</Text>
-        </View>
+        model.failedPage !== undefined ? (
+          <LoadFailedView onRetry={retry} testID="reports-load-failed" />
+        ) : (
+          <View style={styles.centre}>
+            <Text style={styles.noData}>{I18nUtil.translate('reportNoData')}</Text>
+          </View>
+        )
       }
       ListFooterComponent={
-        empty ? null : <ListFooter loading={loadingMore} finished={!model.hasNext} />
+        empty ? null : (
+          <ListFooter
+            testIdPrefix="reports"
+            loading={loadingMore}
+            failed={model.failedPage !== undefined}
+            finished={!model.hasNext}
+            onRetry={retry}
+          />
+        )
       }
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={() => void refresh()}
+          onRefresh={onRefresh}
           colors={[colors.primary]}
           tintColor={colors.primary}
         />
@@ -129,23 +187,6 @@ function ReportListBody({ context, model }: { context: NavContext; model: Report
       onEndReached={() => void loadMore()}
       onEndReachedThreshold={0.2}
     />
-  );
-}
-
-// The end of the list is shown by a short rule instead of a text.
-function ListFooter({ loading, finished }: { loading: boolean; finished: boolean }) {
-  if (loading) {
-    return (
-      <View style={styles.footer} testID="reports-loading-more">
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
-  }
-  if (!finished) return <View style={styles.footer} />;
-  return (
-    <View style={styles.footer} testID="reports-end">
-      <Text style={styles.endText}>{I18nUtil.translate('noMoreData')}</Text>
-    </View>
   );
 }
 
@@ -163,6 +204,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   emptyContainer: { flexGrow: 1 },
   noData: { fontSize: 15, color: colors.grey },
-  footer: { height: refreshDefaults.footer.height, alignItems: 'center', justifyContent: 'center' },
-  endText: { fontSize: 13, color: colors.hint },
 });

@@ -95,6 +95,23 @@ describe('FeedbackView', () => {
     expect(log).toEqual(['pop', 'toast Thanks for your feedback!']);
   });
 
+  it('sends once however often submit is tapped while the first is on its way', async () => {
+    let answer!: (r: Resp) => void;
+    feedback.mockReturnValue(new Promise((r) => (answer = r)));
+    await submit('me@test.com', 'hi');
+    // A tap outside dismisses the waiting dialog; the next tap on submit must not send again.
+    fireEvent.press(screen.getByTestId('progress-dialog'));
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await act(() => flush());
+    expect(feedback).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      answer(new Resp({ code: 0 }));
+      await flush();
+    });
+    expect(log).toEqual(['pop', 'toast Thanks for your feedback!']);
+  });
+
   it('does not close another page when the user already left', async () => {
     let answer!: (resp: Resp) => void;
     feedback.mockReturnValue(new Promise<Resp>((r) => (answer = r)));

@@ -4,6 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { Api } from '../../core/services/api';
 import { FeedbackModel } from '../../core/vms/user/feedback_model';
 import { I18nUtil } from '../../utils/i18n_util';
+import { useSingleFlight } from '../../utils/single_flight';
 import { ToastUtil } from '../../utils/toast_util';
 import { useWaitingDialog } from '../../utils/ui_util';
 import { BaseView } from '../base_view';
@@ -22,6 +23,8 @@ export function FeedbackView() {
   const api = useService(Api);
   const pageContext = usePageContext();
   const progress = useWaitingDialog(pageContext);
+  // The waiting dialog can be tapped away: this keeps a second tap from sending again.
+  const single = useSingleFlight();
   const [email, setEmail] = useState('');
   const [content, setContent] = useState('');
 
@@ -92,7 +95,7 @@ export function FeedbackView() {
                 <Pressable
                   accessibilityRole="button"
                   style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-                  onPress={() => void submit()}
+                  onPress={() => single.run(submit)}
                 >
                   <Text style={styles.buttonText}>{I18nUtil.translate('submit')}</Text>
                 </Pressable>

@@ -110,6 +110,54 @@ describe('LoginView sign-in', () => {
     expect(dialogShown()).toBe(false);
   });
 
+  it('starts one Apple sign-in however often it is tapped while Apple answers', async () => {
+    await setUp('ios', 'en', 'US');
+    let answer!: (c: unknown) => void;
+    const ask = jest
+      .spyOn(fakes.apple, 'getAppleIDCredential')
+      .mockReturnValue(new Promise((r) => (answer = r as (c: unknown) => void)) as never);
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: apple }));
+    await act(() => flush());
+    // The waiting dialog can be tapped away; the button must still not start a second one.
+    fireEvent.press(screen.getByTestId('progress-dialog'));
+    fireEvent.press(screen.getByRole('button', { name: apple }));
+    await act(() => flush());
+    expect(ask).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      answer(undefined);
+      await flush();
+    });
+    fireEvent.press(screen.getByRole('button', { name: apple }));
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts no second QQ sign-in while the service is still answering the first', async () => {
+    await setUp('android', 'zh', 'CN');
+    let answer!: (r: DataResp<LoginInfo>) => void;
+    loginCall.mockReturnValue(new Promise((r) => (answer = r)));
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: qq }));
+    await act(async () => {
+      fakes.qq.channel.add({ openid: 'openid-1', accessToken: 'qq-token' });
+      await flush();
+    });
+    fireEvent.press(screen.getByTestId('progress-dialog'));
+    fireEvent.press(screen.getByRole('button', { name: qq }));
+    await act(async () => {
+      fakes.qq.channel.add({ openid: 'openid-2', accessToken: 'qq-token-2' });
+      await flush();
+    });
+
+    expect(fakes.qq.calls.filter((c) => c[0] === 'login')).toHaveLength(1);
+    expect(loginCall).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      answer(new DataResp({ code: 1000 }));
+      await flush();
+    });
+  });
+
   it('closes without a result from the back arrow', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'back' }));

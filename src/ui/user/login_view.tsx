@@ -13,6 +13,8 @@ import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { useWaitingDialog } from '../../utils/ui_util';
+import { type SingleFlight, useSingleFlight } from '../../utils/single_flight';
+import { ViewState } from '../../core/enums/view_state';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../nav_context';
@@ -53,14 +55,28 @@ const buttons: Record<
   },
 };
 
-function ProviderButton({ provider, model }: { provider: LoginProvider; model: LoginModel }) {
+function ProviderButton({
+  provider,
+  model,
+  single,
+}: {
+  provider: LoginProvider;
+  model: LoginModel;
+  single: SingleFlight;
+}) {
   const { label, icon, color, start } = buttons[provider];
   const text = I18nUtil.translate(label);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      onPress={() => void start(model)}
+      // One sign-in at a time: neither a provider still answering nor a request to the service
+      // may be joined by a second attempt (the waiting dialog can be tapped away).
+      onPress={() =>
+        single.run(async () => {
+          if (model.state !== ViewState.Busy) await start(model);
+        })
+      }
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <View style={styles.icon}>
@@ -103,6 +119,7 @@ export function LoginView() {
   const context = usePageContext();
   const insets = useSafeAreaInsets();
   const progress = useWaitingDialog(context);
+  const single = useSingleFlight();
   // Built once: the model registers a QQ client as it is made.
   const [model] = useState(
     () =>
@@ -126,7 +143,7 @@ export function LoginView() {
           <AppBar title={I18nUtil.translate('loginTitle')} onBack={() => ctx.pop()} />
           <ScrollView contentContainerStyle={styles.buttons}>
             {visibleLoginProviders().map((p) => (
-              <ProviderButton key={p} provider={p} model={m} />
+              <ProviderButton key={p} provider={p} model={m} single={single} />
             ))}
           </ScrollView>
           <View style={[styles.footer, { paddingBottom: insets.bottom + 24 }]}>

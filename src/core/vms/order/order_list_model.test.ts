@@ -95,6 +95,41 @@ describe('OrderListModel.fetchOrders', () => {
     expect(model.state).toBe(ViewState.Idle);
   });
 
+  it.each<[string, PageDataResp<Order[]>]>([
+    ['refused with an empty page', new PageDataResp({ code: 500, message: 'Busy', data: [] })],
+    ['refused with a sign-in code', new PageDataResp({ code: 401, data: [], hasNext: false })],
+    ['refused while claiming rows', new PageDataResp({ code: 1000, data: [new Order({ id: 9 })] })],
+  ])('keeps the rows of a first page %s and reports failure', async (_n, refused) => {
+    getOrders.mockResolvedValueOnce(page([1, 2], 0, true)).mockResolvedValueOnce(refused);
+    await model.fetchOrders(context, true, 0, false);
+    expect(await model.refresh(context)).toBe(false);
+    expect(ids()).toEqual([1, 2]);
+    expect([model.pageIndex, model.hasNext, model.failedPage]).toEqual([0, true, 0]);
+  });
+
+  it('keeps the rows when a further page is refused, and retries that page', async () => {
+    getOrders
+      .mockResolvedValueOnce(page([1, 2], 0, true))
+      .mockResolvedValueOnce(new PageDataResp({ code: 500, data: [] }))
+      .mockResolvedValueOnce(page([3], 1, false));
+    await model.fetchOrders(context, true, 0, false);
+    expect(await model.loadMore(context)).toBe(false);
+    expect([ids(), model.failedPage]).toEqual([[1, 2], 1]);
+
+    expect(await model.retry(context)).toBe(true);
+    expect([ids(), model.failedPage, model.hasNext]).toEqual([[1, 2, 3], undefined, false]);
+    expect(getOrders.mock.calls.map((c) => c[2])).toEqual([0, 1, 1]);
+  });
+
+  it('drops rows of an appended page that are already shown', async () => {
+    // Two orders made between the loads push rows 3 and 4 onto the second page.
+    getOrders.mockResolvedValueOnce(page([6, 5, 4, 3], 0, true));
+    getOrders.mockResolvedValueOnce(page([4, 3, 2, 1], 1, false));
+    await model.fetchOrders(context, true, 0, false);
+    await model.loadMore(context);
+    expect(ids()).toEqual([6, 5, 4, 3, 2, 1]);
+  });
+
   it('drops a later page that answers after the list was reloaded', async () => {
     getOrders.mockResolvedValueOnce(page([1], 0, true));
     await model.fetchOrders(context, true, 0, false);

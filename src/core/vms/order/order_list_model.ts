@@ -8,6 +8,8 @@ import type { Api } from '../../services/api';
 import { PaymentService } from '../../services/payment_service';
 import { StreamService } from '../../services/stream_service';
 import { ApiBaseModel } from '../api_base_model';
+import { withoutShown } from '../paged_rows';
+import { reportRefusal } from './base_submit_model';
 
 export class OrderListModel extends ApiBaseModel {
   items: Order[] = [];
@@ -17,6 +19,8 @@ export class OrderListModel extends ApiBaseModel {
   refreshing = false;
   /** A further page is being loaded. */
   loadingMore = false;
+  /** The page whose last load failed (none after a success): what "retry" loads again. */
+  failedPage?: number;
   private orderPaidSubscription?: Subscription;
   private vipPaidSubscription?: Subscription;
   private removePaymentListener?: () => void;
@@ -58,7 +62,10 @@ export class OrderListModel extends ApiBaseModel {
     void payment.ensureProducts(context);
   }
 
-  /** True when a page arrived. `showBusy` shows the spinner while a first page loads. */
+  /**
+   * True when the service gave the page. `showBusy` shows the spinner while a first page
+   * loads. A refused or failed page leaves the rows as they were.
+   */
   async fetchOrders(
     context: NavContext,
     paid: boolean,
@@ -69,13 +76,31 @@ export class OrderListModel extends ApiBaseModel {
     const generation = this.generation;
     if (page === 0 && showBusy) this.setState(ViewState.Busy);
     const resp = await this.api.getOrders(context, paid, page);
-    if (resp && generation === this.generation) {
-      this.hasNext = resp.hasNext ?? false;
-      this.pageIndex = resp.pageIndex ?? page;
-      this.setItems(page === 0 ? resp.data : [...this.items, ...resp.data]);
+    const ok = resp !== undefined && resp.code === 0;
+    if (resp && !ok) reportRefusal(resp);
+    if (generation === this.generation) {
+      if (ok) {
+        this.hasNext = resp.hasNext ?? false;
+        this.pageIndex = resp.pageIndex ?? page;
+        this.failedPage = undefined;
+        this.setItems(
+          page === 0 ? resp.data : [...this.items, ...withoutShown(this.items, resp.data)],
+        );
+      } else {
+        this.failedPage = page;
+        this.notifyListeners();
+      }
     }
     if (this.state === ViewState.Busy && showBusy) this.setState(ViewState.Idle);
-    return resp !== undefined;
+    return ok;
+  }
+
+  /** Loads again the page that failed: the first page with the spinner, or the next one. */
+  retry(context: NavContext): Promise<boolean> {
+    if (this.failedPage === undefined || this.failedPage === 0) {
+      return this.fetchOrders(context, this.paid, 0, this.items.length === 0);
+    }
+    return this.loadMore(context);
   }
 
   /** Pull-down: reloads the first page, then settles store purchases left unfinished. */
@@ -95,7 +120,9 @@ export class OrderListModel extends ApiBaseModel {
 
   /** Pull-up: the next page the service offers, if any; one request at a time. */
   async loadMore(context: NavContext): Promise<boolean> {
-    if (!this.hasNext || this.loadingMore || this.refreshing) return false;
+    if (!this.hasNext || this.loadingMore || this.refreshing || this.state === ViewState.Busy) {
+      return false;
+    }
     this.loadingMore = true;
     this.notifyListeners();
     try {

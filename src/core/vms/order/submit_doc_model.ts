@@ -36,6 +36,9 @@ export class SubmitDocModel extends BaseSubmitModel {
       // The file could not be read (moved, deleted, revoked); nothing was sent.
       console.log(`cannot read the picked document: ${String(e)}`);
       ToastUtil.showShortToast(I18nUtil.translate('fileReadFailed'));
+      // The box must not go on showing a file that is gone.
+      this.setSelectedFile(undefined);
+      this.setFileName(undefined);
       return false;
     }
     if (!resp) return false;

@@ -1,4 +1,207 @@
-import { BaseSubmitModel } from './base_submit_model';
+import type { NavContext } from '../../../ui/nav_context';
+import { I18nUtil } from '../../../utils/i18n_util';
+import { PrefKeys, PrefUtil } from '../../../utils/pref_util';
+import { ToastUtil } from '../../../utils/toast_util';
+import type { UserInfo } from '../../models/user_info';
+import type { Api } from '../../services/api';
+import { BaseSubmitModel, type EnglishVariety } from './base_submit_model';
 
-/** The text itself lives in the page's input field and is handed over on submit. */
-export class SubmitTextModel extends BaseSubmitModel {}
+/** The longest text the service checks, in characters as its report counts them (code points). */
+export const MAX_TEXT_CHARS = 50000;
+/** How long typing may pause before the draft is written. */
+export const DRAFT_SAVE_DELAY_MS = 400;
+
+/** Characters as a reader and the report count them: an emoji is one. */
+export function countChars(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A high surrogate followed by a low one is one character.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    n++;
+  }
+  return n;
+}
+
+/** The first `max` characters of `text`, never ending inside a surrogate pair. */
+export function cutToChars(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (n === max) return text.substring(0, i);
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    n++;
+  }
+  return text;
+}
+
+const LETTER = /\p{L}/u;
+
+/** Whether there is anything to proofread: a text of emoji, digits or punctuation has not. */
+export function hasLetters(text: string): boolean {
+  return LETTER.test(text);
+}
+
+interface StoredDraft {
+  text: string;
+  language: EnglishVariety;
+}
+
+function draftKey(user: UserInfo | undefined): string {
+  return user?.id !== undefined
+    ? `${PrefKeys.textDraft}_${user.id}`
+    : `${PrefKeys.textDraft}_DEVICE`;
+}
+
+function readDraft(raw: string): StoredDraft | undefined {
+  if (raw === '') return undefined;
+  try {
+    const json = JSON.parse(raw) as Partial<StoredDraft> | null;
+    if (!json || typeof json.text !== 'string') return undefined;
+    const language = json.language === 'en-GB' ? 'en-GB' : 'en-US';
+    return { text: json.text, language };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The text page: the text being written, kept as a draft per signed-in user (or for the device
+ * when nobody is signed in) across leaving the page and restarting the app.
+ */
+export class SubmitTextModel extends BaseSubmitModel {
+  text = '';
+  /** `text` in characters, as the counter shows them. */
+  charCount = 0;
+  private readonly initialText?: string;
+  /** Where the draft is kept; none until the stored draft has been read. */
+  private draftKey?: string;
+  private saveTimer?: ReturnType<typeof setTimeout>;
+  /** The user typed before the stored draft was read: their text wins. */
+  private edited = false;
+
+  constructor(api: Api, initialText?: string) {
+    super(api);
+    this.initialText = initialText;
+  }
+
+  /** Takes the field's text, cut to the limit; says so when it had to cut. */
+  setText(text: string): void {
+    const cut = cutToChars(text, MAX_TEXT_CHARS);
+    if (cut.length !== text.length) ToastUtil.showShortToast(I18nUtil.translate('textTooLong'));
+    this.edited = true;
+    this.text = cut;
+    this.charCount = countChars(cut);
+    this.notifyListeners();
+    this.scheduleSave();
+  }
+
+  override setSelectedLanguage(language: EnglishVariety): void {
+    super.setSelectedLanguage(language);
+    this.scheduleSave();
+  }
+
+  /** Empties the field and answers what it held, for an undo. */
+  clearText(): string {
+    const previous = this.text;
+    this.setText('');
+    return previous;
+  }
+
+  override async init(context: NavContext): Promise<void> {
+    await super.init(context);
+    if (this.disposed) return;
+    const key = draftKey(this.userInfo);
+    const stored = readDraft(await PrefUtil.getString(key));
+    if (this.disposed) return;
+    this.draftKey = key;
+    if (this.initialText !== undefined) {
+      // A text handed to the page (a corrected text to check again) wins over the draft.
+      this.setText(this.initialText);
+    } else if (stored && !this.edited) {
+      this.selectedLanguage = stored.language;
+      this.text = cutToChars(stored.text, MAX_TEXT_CHARS);
+      this.charCount = countChars(this.text);
+      this.notifyListeners();
+    } else if (this.edited) {
+      this.scheduleSave();
+    }
+  }
+
+  override setUserInfo(userInfo: UserInfo | undefined): void {
+    super.setUserInfo(userInfo);
+    const key = draftKey(userInfo);
+    if (this.draftKey === undefined || key === this.draftKey) return;
+    void this.changeDraftOwner(key, userInfo !== undefined);
+  }
+
+  /**
+   * The signed-in user changed while the page is open. A text written signed out goes along
+   * into the new account (the sign-in detour of a submission); otherwise the page shows the new
+   * owner's own draft and the previous owner's stays theirs.
+   */
+  private async changeDraftOwner(key: string, signedIn: boolean): Promise<void> {
+    const previousKey = this.draftKey!;
+    await this.saveNow();
+    this.draftKey = key;
+    if (signedIn && previousKey === draftKey(undefined) && this.text !== '') {
+      await PrefUtil.remove(previousKey);
+      await this.saveNow();
+      return;
+    }
+    const stored = readDraft(await PrefUtil.getString(key));
+    if (this.disposed || this.draftKey !== key) return;
+    this.selectedLanguage = stored?.language ?? this.selectedLanguage;
+    this.text = stored ? cutToChars(stored.text, MAX_TEXT_CHARS) : '';
+    this.charCount = countChars(this.text);
+    this.notifyListeners();
+  }
+
+  private scheduleSave(): void {
+    if (this.draftKey === undefined) return;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => void this.saveNow(), DRAFT_SAVE_DELAY_MS);
+  }
+
+  /** Writes the draft at once; an empty field removes it. */
+  async saveNow(): Promise<void> {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    const key = this.draftKey;
+    if (key === undefined) return;
+    try {
+      if (this.text === '') await PrefUtil.remove(key);
+      else
+        await PrefUtil.setString(
+          key,
+          JSON.stringify({ text: this.text, language: this.selectedLanguage }),
+        );
+    } catch (e) {
+      console.log(`saving the draft failed: ${String(e)}`);
+    }
+  }
+
+  /** The text became an order: its draft is done with. */
+  async discardDraft(): Promise<void> {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    const key = this.draftKey;
+    this.text = '';
+    this.charCount = 0;
+    this.notifyListeners();
+    if (key !== undefined) await PrefUtil.remove(key);
+  }
+
+  override dispose(): void {
+    // Leaving the page keeps what was typed, even within the save delay.
+    if (this.saveTimer !== undefined) void this.saveNow();
+    super.dispose();
+  }
+}

@@ -7,7 +7,7 @@ import { StreamService } from '../../services/stream_service';
 import type { FakeNavContext } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { UserUtil } from '../../../utils/user_util';
-import { CHECKING_POLL_MS, ReportListModel } from './report_list_model';
+import { CHECKING_POLL_MS, MAX_CHECKING_POLL_MS, ReportListModel } from './report_list_model';
 
 let context: FakeNavContext;
 let api: Api;
@@ -215,5 +215,106 @@ describe('ReportListModel while a report is being checked', () => {
     model.dispose();
     await jest.advanceTimersByTimeAsync(CHECKING_POLL_MS * 2);
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  const checkingPage = () =>
+    new PageDataResp({ code: 0, data: [new Report({ id: 1, orderId: 10 })], pageIndex: 0 });
+
+  /** Signed in, polling, with the first page showing a report still being checked. */
+  async function polling() {
+    jest.useFakeTimers();
+    await signIn();
+    const { model } = await started();
+    model.pollWhileChecking = true;
+    list.mockResolvedValue(checkingPage());
+    await model.fetchReports(context, 0, false);
+    list.mockClear();
+    return model;
+  }
+
+  it('stops reloading when the user signs out, so no request goes out without a session', async () => {
+    const model = await polling();
+    await UserUtil.logout(context, { jumpLogin: false });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(model.loggedIn).toBe(false);
+    await jest.advanceTimersByTimeAsync(MAX_CHECKING_POLL_MS * 3);
+    expect(list).not.toHaveBeenCalled();
+    expect(model.nextPollDelay).toBeUndefined();
+    model.dispose();
+  });
+
+  it('does not resume after sign-out when a reload was on its way', async () => {
+    const model = await polling();
+    let answer!: (p: PageDataResp<Report[]>) => void;
+    list.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    await jest.advanceTimersByTimeAsync(CHECKING_POLL_MS);
+    expect(list).toHaveBeenCalledTimes(1);
+    await UserUtil.logout(context, { jumpLogin: false });
+    await jest.advanceTimersByTimeAsync(0);
+    answer(checkingPage());
+    await jest.advanceTimersByTimeAsync(MAX_CHECKING_POLL_MS * 3);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(model.items).toEqual([]);
+    model.dispose();
+  });
+
+  it('keeps reloading after failed answers, waiting longer each time up to a minute', async () => {
+    const model = await polling();
+    list.mockResolvedValue(undefined);
+    const delays: (number | undefined)[] = [];
+    for (let i = 0; i < 7; i++) {
+      delays.push(model.nextPollDelay);
+      await jest.advanceTimersByTimeAsync(model.nextPollDelay!);
+    }
+    expect(delays).toEqual([3000, 6000, 12000, 24000, 48000, 60000, 60000]);
+    expect(list).toHaveBeenCalledTimes(7);
+    expect(model.items).toHaveLength(1);
+
+    // An answer again: back to the short pause, and the count ends it.
+    list.mockResolvedValueOnce(checkingPage());
+    await jest.advanceTimersByTimeAsync(model.nextPollDelay!);
+    expect(model.nextPollDelay).toBe(CHECKING_POLL_MS);
+    list.mockResolvedValueOnce(
+      new PageDataResp({ code: 0, data: [new Report({ id: 1, matchCount: 0 })], pageIndex: 0 }),
+    );
+    await jest.advanceTimersByTimeAsync(CHECKING_POLL_MS);
+    expect(model.nextPollDelay).toBeUndefined();
+    model.dispose();
+  });
+
+  it('keeps reloading a check that takes long, less often after the first forty', async () => {
+    const model = await polling();
+    await jest.advanceTimersByTimeAsync(CHECKING_POLL_MS * 40);
+    expect(list).toHaveBeenCalledTimes(40);
+    expect(model.nextPollDelay).toBe(6000);
+    await jest.advanceTimersByTimeAsync(6000 + 12000 + 24000 + 48000 + 60000 * 3);
+    expect(list).toHaveBeenCalledTimes(47);
+    expect(model.nextPollDelay).toBe(MAX_CHECKING_POLL_MS);
+    model.dispose();
+  });
+});
+
+describe('ReportListModel refused and repeated pages', () => {
+  it('keeps its rows when the service refuses a page, and retries it', async () => {
+    await signIn();
+    const { model } = await started();
+    list
+      .mockResolvedValueOnce(page([1, 2], 0, true))
+      .mockResolvedValueOnce(new PageDataResp({ code: 500, message: 'Busy', data: [] }))
+      .mockResolvedValueOnce(page([3], 1, false));
+    await model.fetchReports(context, 0, false);
+    expect(await model.fetchReports(context, 1, false)).toBe(false);
+    expect([ids(model), model.failedPage]).toEqual([[1, 2], 1]);
+    expect(await model.retry(context)).toBe(true);
+    expect([ids(model), model.failedPage]).toEqual([[1, 2, 3], undefined]);
+  });
+
+  it('drops rows of an appended page that are already shown', async () => {
+    await signIn();
+    const { model } = await started();
+    list.mockResolvedValueOnce(page([9, 8, 7], 0, true)).mockResolvedValueOnce(page([7, 6], 1));
+    await model.fetchReports(context, 0, false);
+    await model.fetchReports(context, 1, false);
+    expect(ids(model)).toEqual([9, 8, 7, 6]);
   });
 });

@@ -7,8 +7,14 @@ import type { NavContext } from '../../../ui/nav_context';
 import { UserUtil } from '../../../utils/user_util';
 import { ApiBaseModel } from '../api_base_model';
 
+import { withoutShown } from '../paged_rows';
+import { reportRefusal } from '../order/base_submit_model';
+
 export const CHECKING_POLL_MS = 3000;
-const MAX_CHECKING_POLLS = 40;
+/** The longest pause between two reloads while a report is still being checked. */
+export const MAX_CHECKING_POLL_MS = 60000;
+/** Reloads at the short pause before the pause starts to grow (a check that takes long). */
+const QUICK_CHECKING_POLLS = 40;
 
 /** The signed-in user's reports, page by page, following sign-in, sign-out and payments. */
 export class ReportListModel extends ApiBaseModel {
@@ -25,6 +31,9 @@ export class ReportListModel extends ApiBaseModel {
   pollWhileChecking = false;
   private pollTimer?: ReturnType<typeof setTimeout>;
   private polls = 0;
+  private pollDelay = CHECKING_POLL_MS;
+  /** The page whose last load failed (none after a success): what "retry" loads again. */
+  failedPage?: number;
 
   private userSubscription?: Subscription;
   private paidSubscription?: Subscription;
@@ -85,46 +94,86 @@ export class ReportListModel extends ApiBaseModel {
       return;
     }
     this.generation += 1;
+    // Nobody is signed in: a reload now would only be refused and open sign-in again.
+    this.stopPolling();
     this.items = [];
     this.pageIndex = 0;
     this.hasNext = false;
+    this.failedPage = undefined;
     this.notifyListeners();
   }
 
   /**
-   * Loads one page: page 0 replaces the rows, later pages append. Resolves true when the page
-   * arrived and was taken; failures have already been shown by the response layer.
+   * Loads one page: page 0 replaces the rows, later pages append (without rows already shown).
+   * Resolves true when the service gave the page and it was taken; a refused or failed page
+   * leaves the rows as they were.
    */
   async fetchReports(context: NavContext, page: number, showBusy: boolean): Promise<boolean> {
     const generation = this.generation;
     if (page === 0 && showBusy) this.setState(ViewState.Busy);
     const resp = await this.api.getReportList(context, page);
-    const taken = resp !== undefined && generation === this.generation;
-    if (taken) {
+    const ok = resp !== undefined && resp.code === 0;
+    if (resp && !ok) reportRefusal(resp);
+    const current = generation === this.generation && !this.disposed;
+    if (current && ok) {
       this.hasNext = resp.hasNext ?? false;
       this.pageIndex = resp.pageIndex ?? page;
-      this.items = page === 0 ? resp.data : [...this.items, ...resp.data];
+      this.failedPage = undefined;
+      this.items = page === 0 ? resp.data : [...this.items, ...withoutShown(this.items, resp.data)];
       this.notifyListeners();
-      this.schedulePoll(context);
+    } else if (current) {
+      this.failedPage = page;
+      this.notifyListeners();
     }
+    if (current) this.schedulePoll(context, ok);
     if (this.state === ViewState.Busy && showBusy) this.setState(ViewState.Idle);
-    return taken;
+    return ok && current;
   }
 
-  private schedulePoll(context: NavContext): void {
+  /** Loads again the page that failed: the first page with the spinner, or the next one. */
+  retry(context: NavContext): Promise<boolean> {
+    const page = this.failedPage ?? 0;
+    if (page === 0) return this.fetchReports(context, 0, this.items.length === 0);
+    return this.fetchReports(context, this.pageIndex + 1, false);
+  }
+
+  /**
+   * While a row on the first page is still being checked, reloads that page: every few seconds
+   * at first, then less and less often, and after a failed answer at a growing pause too.
+   */
+  private schedulePoll(context: NavContext, answered: boolean): void {
+    this.stopPolling();
+    const checking = this.items.some((r) => r.matchCount === undefined);
+    // Only the first page is reloaded: doing so after paging further would drop later rows.
+    if (!this.pollWhileChecking || !checking || this.pageIndex !== 0 || !this.loggedIn) {
+      this.polls = 0;
+      this.pollDelay = CHECKING_POLL_MS;
+      return;
+    }
+    if (!answered || this.polls >= QUICK_CHECKING_POLLS) {
+      this.pollDelay = Math.min(this.pollDelay * 2, MAX_CHECKING_POLL_MS);
+    } else {
+      this.pollDelay = CHECKING_POLL_MS;
+    }
+    this.polls += 1;
+    this.pollTimer = setTimeout(() => {
+      this.pollTimer = undefined;
+      void this.fetchReports(context, 0, false);
+    }, this.pollDelay);
+  }
+
+  /** The pause before the next reload while checking; none when no reload is planned. */
+  get nextPollDelay(): number | undefined {
+    return this.pollTimer === undefined ? undefined : this.pollDelay;
+  }
+
+  private stopPolling(): void {
     clearTimeout(this.pollTimer);
     this.pollTimer = undefined;
-    const checking = this.items.some((r) => r.matchCount === undefined);
-    if (!checking) this.polls = 0;
-    // Only the first page is reloaded: doing so after paging further would drop later rows.
-    if (!this.pollWhileChecking || !checking || this.pageIndex !== 0 || this.disposed) return;
-    if (this.polls >= MAX_CHECKING_POLLS) return;
-    this.polls += 1;
-    this.pollTimer = setTimeout(() => void this.fetchReports(context, 0, false), CHECKING_POLL_MS);
   }
 
   override dispose(): void {
-    clearTimeout(this.pollTimer);
+    this.stopPolling();
     this.userSubscription?.cancel();
     this.paidSubscription?.cancel();
     super.dispose();

@@ -230,11 +230,12 @@ describe('LoginModel with QQ', () => {
     expect(busy.mock.calls).toEqual([[true]]);
   });
 
-  it('signs in with the openid and the access token, logging only the openid', async () => {
+  it('signs in with the openid and the access token, logging only a masked openid', async () => {
     fakes.qq.channel.add({ openid: 'openid-1', accessToken: 'qq-token' });
     await flush();
     expect(loginCall).toHaveBeenCalledWith(context, 'qq', 'openid-1', 'qq-token');
-    expect(logged()).toContain('QQ login: openid-1');
+    expect(logged()).toContain('QQ login: op***-1');
+    expect(logged()).not.toContain('openid-1');
     expect(logged()).not.toContain('qq-token');
   });
 
@@ -361,6 +362,14 @@ describe('LoginModel with Facebook', () => {
     });
     expect(busy.mock.lastCall).toEqual([false]);
     expect(logged()).not.toContain(token);
+  });
+
+  it('logs the profile with its e-mail address masked', async () => {
+    get.mockResolvedValue({ data: JSON.stringify({ id: '1001', email: 'ann.lee@example.com' }) });
+    await model.loginWithFacebook();
+    expect(decodePcp(loginCall.mock.calls[0][2])).toMatchObject({ email: 'ann.lee@example.com' });
+    expect(logged()).toContain('"email":"an***om"');
+    expect(logged()).not.toContain('ann.lee@example.com');
   });
 
   it.each<[string, () => void]>([

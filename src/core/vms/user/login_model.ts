@@ -8,6 +8,7 @@ import type { WeChatResponse } from '../../../platform/wechat';
 import type { NavContext } from '../../../ui/nav_context';
 import { CryptoUtil } from '../../../utils/crypto_util';
 import { I18nUtil } from '../../../utils/i18n_util';
+import { maskForLog } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { UserUtil } from '../../../utils/user_util';
 import { ViewState } from '../../enums/view_state';
@@ -152,7 +153,9 @@ export class LoginModel extends ApiBaseModel {
   }
 
   async _listenLogin(resp: QQLoginResponse): Promise<void> {
-    console.log(`QQ login: ${resp.openid ?? 'null'}`);
+    console.log(`QQ login: ${maskForLog(resp.openid)}`);
+    // An answer while a sign-in request is outstanding would start a second one.
+    if (this.state === ViewState.Busy) return;
     if (nonEmpty(resp.openid) && nonEmpty(resp.accessToken)) {
       await this.login(this.requireContext(), 'qq', resp.openid, resp.accessToken);
       return;
@@ -227,7 +230,9 @@ export class LoginModel extends ApiBaseModel {
         return;
       }
       const profile = await this.fetchFacebookProfile(token);
-      console.log(`Facebook login : ${JSON.stringify(profile)}`);
+      const email = profileText(profile.email);
+      const logged = { ...profile, email: email === undefined ? undefined : maskForLog(email) };
+      console.log(`Facebook login : ${JSON.stringify(logged)}`);
       const id = profileText(profile.id);
       const principle = new FacebookSignInPrinciple({
         id,

@@ -1,0 +1,180 @@
+import { globals } from '../../../globals';
+import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
+import { flush, setUpTestPlatform } from '../../../testing/test_platform';
+import { PrefUtil } from '../../../utils/pref_util';
+import { ToastUtil } from '../../../utils/toast_util';
+import { UserUtil } from '../../../utils/user_util';
+import { UserInfo } from '../../models/user_info';
+import { Api } from '../../services/api';
+import { StreamService } from '../../services/stream_service';
+import {
+  countChars,
+  cutToChars,
+  hasLetters,
+  MAX_TEXT_CHARS,
+  SubmitTextModel,
+} from './submit_text_model';
+
+describe('characters as the report counts them', () => {
+  it.each<[string, string, number]>([
+    ['plain ASCII', 'Hello', 5],
+    ['an emoji as one', 'a😀b', 3],
+    ['a flag (two code points) as two', '🇬🇧', 2],
+    ['a lone high surrogate as one', 'a\uD83D', 2],
+    ['nothing', '', 0],
+  ])('%s', (_name, text, count) => {
+    expect(countChars(text)).toBe(count);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['before an emoji that would be split', 'ab😀c', 3, 'ab😀'],
+    ['after the emoji', 'ab😀c', 2, 'ab'],
+    ['a text already short enough', 'ab😀', 5, 'ab😀'],
+    ['emoji only', '😀😀😀', 2, '😀😀'],
+  ])('cuts %s at a character boundary', (_name, text, max, cut) => {
+    expect(cutToChars(text, max)).toBe(cut);
+  });
+
+  it('cuts a 50,000-character paste that ends in an emoji after the emoji', () => {
+    const paste = `${'a'.repeat(MAX_TEXT_CHARS - 1)}😀 and more`;
+    const cut = cutToChars(paste, MAX_TEXT_CHARS);
+    expect(cut.endsWith('😀')).toBe(true);
+    expect(countChars(cut)).toBe(MAX_TEXT_CHARS);
+    expect(cut).toHaveLength(MAX_TEXT_CHARS + 1);
+  });
+
+  it.each<[string, boolean]>([
+    ['😀🎉👍', false],
+    ['12345 678', false],
+    ['!!! ??? ...', false],
+    ['2 + 2 = 4 😀', false],
+    ['I', true],
+    ['naïve café', true],
+    ['你好', true],
+  ])('%p has letters: %p', (text, letters) => {
+    expect(hasLetters(text)).toBe(letters);
+  });
+});
+
+describe('SubmitTextModel drafts', () => {
+  let api: Api;
+  let context: FakeNavContext;
+  let streams: StreamService;
+  let shortToast: jest.SpyInstance;
+
+  beforeEach(async () => {
+    await setUpTestPlatform();
+    api = new Api();
+    streams = new StreamService();
+    context = new FakeNavContext(registryWith(api, streams));
+    globals.mainContext = context;
+    shortToast = jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  async function openPage(initialText?: string): Promise<SubmitTextModel> {
+    const model = new SubmitTextModel(api, initialText);
+    await model.init(context);
+    return model;
+  }
+
+  /** The page goes and the app starts again: only what reached storage is left. */
+  async function restart(): Promise<void> {
+    await flush();
+    PrefUtil.resetForTests();
+  }
+
+  async function signIn(id: number): Promise<void> {
+    await UserUtil._saveUserInfo(new UserInfo({ id }));
+    await UserUtil.saveSessionId(`session-${id}`);
+  }
+
+  it('brings the text and the English back after leaving the page and restarting', async () => {
+    const page = await openPage();
+    page.setSelectedLanguage('en-GB');
+    page.setText('Their is a draft.');
+    page.dispose();
+    await restart();
+
+    const again = await openPage();
+    expect(again.text).toBe('Their is a draft.');
+    expect(again.selectedLanguage).toBe('en-GB');
+    expect(again.charCount).toBe(17);
+  });
+
+  it('keeps one draft per signed-in user and one for the signed-out device', async () => {
+    const guest = await openPage();
+    guest.setText('guest text');
+    guest.dispose();
+    await signIn(7);
+    const ann = await openPage();
+    expect(ann.text).toBe('');
+    ann.setText('Ann’s text');
+    ann.dispose();
+    await signIn(8);
+    expect((await openPage()).text).toBe('');
+    await signIn(7);
+    expect((await openPage()).text).toBe('Ann’s text');
+    await UserUtil.logout(context, { jumpLogin: false });
+    expect((await openPage()).text).toBe('guest text');
+  });
+
+  it('takes a text written signed out along into the account signed in on the way', async () => {
+    const page = await openPage();
+    page.setText('written before signing in');
+    await signIn(7);
+    streams.userInfoChanged(new UserInfo({ id: 7 }));
+    await flush();
+    expect(page.text).toBe('written before signing in');
+    page.dispose();
+    await restart();
+
+    expect((await openPage()).text).toBe('written before signing in');
+    await UserUtil.logout(context, { jumpLogin: false });
+    expect((await openPage()).text).toBe('');
+  });
+
+  it('forgets the draft once it became an order', async () => {
+    const page = await openPage();
+    page.setText('sent text');
+    await page.discardDraft();
+    page.dispose();
+    await restart();
+    expect((await openPage()).text).toBe('');
+  });
+
+  it('opens with a given text instead of the draft, and keeps that one', async () => {
+    const page = await openPage();
+    page.setText('old draft');
+    page.dispose();
+
+    const again = await openPage('They are corrected.');
+    expect(again.text).toBe('They are corrected.');
+    again.dispose();
+    await restart();
+    expect((await openPage()).text).toBe('They are corrected.');
+  });
+
+  it('cuts a given or typed text at the limit and says so', async () => {
+    const page = await openPage(`${'a'.repeat(MAX_TEXT_CHARS - 1)}😀😀`);
+    expect(page.text.endsWith('a😀')).toBe(true);
+    expect(page.charCount).toBe(MAX_TEXT_CHARS);
+    expect(shortToast).toHaveBeenCalledWith(
+      'The text is limited to 50,000 characters; the rest was cut off',
+    );
+    shortToast.mockClear();
+    page.setText('short');
+    expect(shortToast).not.toHaveBeenCalled();
+  });
+
+  it('empties the field on clear and answers the text for an undo', async () => {
+    const page = await openPage();
+    page.setText('keep me');
+    expect(page.clearText()).toBe('keep me');
+    expect([page.text, page.charCount]).toEqual(['', 0]);
+    page.setText('keep me');
+    expect(page.text).toBe('keep me');
+  });
+});

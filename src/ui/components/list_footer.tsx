@@ -1,0 +1,79 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { I18nUtil } from '../../utils/i18n_util';
+import { colors, refreshDefaults } from '../theme';
+
+export interface ListFooterProps {
+  /** A further page is on its way. */
+  loading: boolean;
+  /** The last load failed: offer to try it again. */
+  failed: boolean;
+  /** The service has no further page. */
+  finished: boolean;
+  onRetry: () => void;
+  testIdPrefix: string;
+}
+
+/** The end of a paged list: a spinner, a failed-to-load line with retry, or "noMoreData". */
+export function ListFooter({ loading, failed, finished, onRetry, testIdPrefix }: ListFooterProps) {
+  if (loading) {
+    return (
+      <View style={styles.footer} testID={`${testIdPrefix}-loading-more`}>
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  }
+  if (failed) {
+    return (
+      <Pressable
+        style={styles.footer}
+        testID={`${testIdPrefix}-load-failed`}
+        accessibilityRole="button"
+        accessibilityLabel={I18nUtil.translate('listLoadFailed')}
+        onPress={onRetry}
+      >
+        <Text style={styles.failedText}>{I18nUtil.translate('listLoadFailed')}</Text>
+      </Pressable>
+    );
+  }
+  if (!finished) return <View style={styles.footer} />;
+  return (
+    <View style={styles.footer} testID={`${testIdPrefix}-end`}>
+      <Text style={styles.endText}>{I18nUtil.translate('noMoreData')}</Text>
+    </View>
+  );
+}
+
+/** In place of an empty list whose first page could not be loaded. */
+export function LoadFailedView({ onRetry, testID }: { onRetry: () => void; testID: string }) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <Text style={styles.failedMessage}>{I18nUtil.translate('listLoadFailed')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={I18nUtil.translate('retry')}
+        style={styles.retry}
+        onPress={onRetry}
+      >
+        <Text style={styles.retryText}>{I18nUtil.translate('retry')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { height: refreshDefaults.footer.height, alignItems: 'center', justifyContent: 'center' },
+  endText: { fontSize: 13, color: colors.hint },
+  failedText: { fontSize: 13, color: colors.link },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  failedMessage: { fontSize: 15, color: colors.grey, textAlign: 'center' },
+  retry: {
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 6,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  retryText: { fontSize: 15, color: colors.primary },
+});
