@@ -3,6 +3,7 @@
 
 import { config } from '../config';
 import type { Api } from '../core/services/api';
+import { PAYMENT_STATE_ALREADY_PAID } from '../core/services/payment_service';
 import type { FakeNavContext } from '../testing/fake_nav_context';
 import {
   alterChar,
@@ -188,6 +189,31 @@ describe.each([
     expect(second?.code).toBe(0);
     expect(second?.data).toEqual(first?.data);
     expect(await reportsOf(api, ctx, order.id)).toHaveLength(1);
+    expect((await paidOrderIds(api, ctx)).filter((id) => id === order.id)).toHaveLength(1);
+  });
+
+  it('refuses a second purchase of the paid order, naming the order as paid already', async () => {
+    const { api, ctx, order } = await userWithUnpaidOrder();
+    const verify = async () => {
+      const p = await storePurchase(order.iapProductId, order.id, platform);
+      return api.verifyPurchase(
+        ctx,
+        undefined,
+        p.productId,
+        channel,
+        p.transactionId,
+        p.verificationData,
+      );
+    };
+    expect((await verify())?.code).toBe(0);
+
+    const again = await verify();
+
+    expect(again?.code).toBe(1000);
+    // The state the payment service finishes such a purchase on.
+    expect(again?.data).toEqual(
+      expect.objectContaining({ orderId: order.id, state: PAYMENT_STATE_ALREADY_PAID }),
+    );
     expect((await paidOrderIds(api, ctx)).filter((id) => id === order.id)).toHaveLength(1);
   });
 
