@@ -4,7 +4,7 @@ import type { PurchaseDetails } from '../store';
 import { appAccountTokenFor, IapStore } from './iap_store.native';
 
 type Listener = (event: unknown) => void;
-const listeners: { update?: Listener; error?: Listener } = {};
+const mockListeners: { update?: Listener; error?: Listener } = {};
 
 jest.mock('expo-iap', () => ({
   initConnection: jest.fn(),
@@ -13,11 +13,11 @@ jest.mock('expo-iap', () => ({
   finishTransaction: jest.fn(),
   getAvailablePurchases: jest.fn(),
   purchaseUpdatedListener: jest.fn((l: Listener) => {
-    listeners.update = l;
+    mockListeners.update = l;
     return { remove: jest.fn() };
   }),
   purchaseErrorListener: jest.fn((l: Listener) => {
-    listeners.error = l;
+    mockListeners.error = l;
     return { remove: jest.fn() };
   }),
 }));
@@ -279,7 +279,7 @@ describe('purchase updates', () => {
     ],
   ])('%s', async (_name, update, expected) => {
     const { seen } = storeFor('android');
-    listeners.update!(update);
+    mockListeners.update!(update);
     await flush();
     expect(seen).toEqual([[expected]]);
   });
@@ -295,7 +295,7 @@ describe('purchase updates', () => {
     const { store, seen } = storeFor('android', [androidOrder]);
     const [details] = (await store.queryProductDetails(new Set([androidOrder.id]))).productDetails;
     await store.buyConsumable({ productDetails: details! });
-    listeners.error!(error);
+    mockListeners.error!(error);
     await flush();
     expect(seen).toEqual([
       [
@@ -324,7 +324,7 @@ describe('completing', () => {
     if (kind === 'consumable') await store.buyConsumable({ productDetails: details! });
     if (kind === 'nonConsumable') await store.buyNonConsumable({ productDetails: details! });
     const own = purchase({ productId: product.id });
-    listeners.update!(own);
+    mockListeners.update!(own);
     await flush();
     await store.completePurchase(seen[0]![0]!);
     expect(iap.finishTransaction).toHaveBeenCalledWith({ purchase: own, isConsumable });
@@ -340,7 +340,7 @@ describe('completing', () => {
       pendingCompletePurchase: true,
     });
     expect(iap.finishTransaction).not.toHaveBeenCalled();
-    listeners.update!(purchase({}));
+    mockListeners.update!(purchase({}));
     await flush();
     iap.finishTransaction.mockRejectedValue(new Error('not owned'));
     await expect(store.completePurchase(seen[0]![0]!)).resolves.toBeUndefined();
