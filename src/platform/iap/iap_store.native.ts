@@ -100,6 +100,11 @@ export class IapStore implements StoreBilling {
   private readonly purchases = new Map<string, Purchase>();
   private readonly kinds = new Map<string, Kind>();
   private lastRequested?: string;
+  /**
+   * The purchase flow being started. A store may both reject the request and report the same
+   * failure on the error stream; the app hears of it once, whichever comes first.
+   */
+  private attempt?: { sku: string; errorReported: boolean; refused: boolean };
 
   constructor(private readonly os: () => PhoneOs) {
     purchaseUpdatedListener((purchase) => this.onPurchase(purchase));
@@ -167,12 +172,17 @@ export class IapStore implements StoreBilling {
     }
     this.kinds.set(sku, kind);
     this.lastRequested = sku;
+    const attempt = { sku, errorReported: false, refused: false };
+    this.attempt = attempt;
     try {
       if (!(await this.connect())) return false;
       await requestPurchase(this.purchaseRequest(product, param.applicationUserName));
       return true;
     } catch (e) {
       log(`purchase of ${sku} not started: ${message(e)}`);
+      // Already told as a failed purchase: the flow did start and has ended.
+      if (attempt.errorReported) return true;
+      attempt.refused = true;
       return false;
     }
   }
@@ -211,6 +221,15 @@ export class IapStore implements StoreBilling {
 
   private onError(error: ExpoPurchaseError) {
     const productID = error.productId ?? this.lastRequested ?? '';
+    const attempt = this.attempt;
+    if (attempt?.sku === productID) {
+      if (attempt.refused) {
+        // The refused request already answered false for this failure.
+        this.attempt = undefined;
+        return;
+      }
+      attempt.errorReported = true;
+    }
     log(`purchase of ${productID} failed: ${error.code ?? 'unknown'}`);
     this.channel.add([
       {

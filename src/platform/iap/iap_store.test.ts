@@ -311,6 +311,26 @@ describe('purchase updates', () => {
   });
 });
 
+describe('a failure told twice by the store', () => {
+  const cancelled = { code: 'user-cancelled', message: 'cancelled', productId: androidOrder.id };
+
+  it.each([
+    ['the error event first: the flow counts as started and ended', true, true, 1],
+    ['the rejection first: the request answers false, the event is dropped', false, false, 0],
+  ])('%s', async (_name, eventFirst, started, events) => {
+    const { store, seen } = storeFor('android', [androidOrder]);
+    const [details] = (await store.queryProductDetails(new Set([androidOrder.id]))).productDetails;
+    iap.requestPurchase.mockImplementation(async () => {
+      if (eventFirst) mockListeners.error!(cancelled);
+      throw new Error('cancelled');
+    });
+    await expect(store.buyConsumable({ productDetails: details! })).resolves.toBe(started);
+    if (!eventFirst) mockListeners.error!(cancelled);
+    await flush();
+    expect(seen).toHaveLength(events);
+  });
+});
+
 describe('completing', () => {
   it.each([
     ['a consumable is consumed', androidOrder, 'consumable', true],
