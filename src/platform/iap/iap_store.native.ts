@@ -230,6 +230,19 @@ export class IapStore implements StoreBilling {
       }
       attempt.errorReported = true;
     }
+    if (error.code === 'deferred-payment' || error.code === 'pending') {
+      // Ask to Buy and the like: not failed, waiting for someone's approval.
+      log(`purchase of ${productID} waits for approval`);
+      this.channel.add([
+        {
+          productID,
+          serverVerificationData: '',
+          status: 'pending',
+          pendingCompletePurchase: false,
+        },
+      ]);
+      return;
+    }
     log(`purchase of ${productID} failed: ${error.code ?? 'unknown'}`);
     this.channel.add([
       {

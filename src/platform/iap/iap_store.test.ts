@@ -311,6 +311,22 @@ describe('purchase updates', () => {
   });
 });
 
+it.each(['deferred-payment', 'pending'])('a %s answer waits rather than fails', async (code) => {
+  const { seen } = storeFor('ios');
+  mockListeners.error!({ code, message: 'Ask to Buy', productId: 'lexora.vip.year' });
+  await flush();
+  expect(seen).toEqual([
+    [
+      {
+        productID: 'lexora.vip.year',
+        serverVerificationData: '',
+        status: 'pending',
+        pendingCompletePurchase: false,
+      },
+    ],
+  ]);
+});
+
 describe('a failure told twice by the store', () => {
   const cancelled = { code: 'user-cancelled', message: 'cancelled', productId: androidOrder.id };
 
