@@ -1,6 +1,7 @@
 // Two projects: the app under jest-expo, the stand-in service under plain Node.
 const esmAllowList = [
   '((jest-)?react-native|@react-native(-community)?)',
+  '@react-native-google-signin/.*',
   'expo(nent)?',
   'expo-.*',
   '@expo(nent)?/.*',

@@ -7,6 +7,9 @@
 
 export type SandboxOs = 'android' | 'ios';
 
+/** Which outside SDKs a phone build talks to: the in-process sandbox or the vendors' own. */
+export type VendorMode = 'sandbox' | 'real';
+
 export interface AppConfig {
   /** Base address of the service's HTTP API; endpoint paths are appended to it. */
   apiBaseUrl: string;
@@ -28,6 +31,13 @@ export interface AppConfig {
   customerServiceQQ: string;
   /** Which phone the web build and the sandbox play. */
   sandboxOs: SandboxOs;
+  /** Phone builds only; the web build always runs the sandbox. */
+  vendors: VendorMode;
+  /** OAuth client ids of Google sign-in: the web one makes the ID token the service checks. */
+  googleWebClientId: string;
+  googleIosClientId: string;
+  facebookAppId: string;
+  facebookClientToken: string;
 }
 
 /** Where the stand-in service listens by default. */
@@ -46,7 +56,15 @@ export const DEFAULTS: Readonly<
   qqAppId: '1112223334',
   customerServiceQQ: '800123456',
   sandboxOs: 'android',
+  vendors: 'sandbox',
+  googleWebClientId: '000000000000-lexoradevweb.apps.googleusercontent.com',
+  googleIosClientId: '000000000000-lexoradevios.apps.googleusercontent.com',
+  facebookAppId: '1000000000000000',
+  facebookClientToken: 'lexoradevfacebookclienttoken0000',
 });
+
+/** Facebook's own Graph API, used when the vendors are real. */
+export const FACEBOOK_GRAPH_BASE_URL = 'https://graph.facebook.com/';
 
 /** The facebook Graph stand-in path on the local service. */
 export const SANDBOX_GRAPH_PATH = '/sandbox/facebook/graph/';
@@ -81,6 +99,11 @@ export interface ConfigSource {
   facebookGraphBaseUrl?: string;
   customerServiceQQ?: string;
   sandboxOs?: string;
+  vendors?: string;
+  googleWebClientId?: string;
+  googleIosClientId?: string;
+  facebookAppId?: string;
+  facebookClientToken?: string;
 }
 
 /** Builds the settings from raw values; absent or empty values take the defaults. */
@@ -100,6 +123,10 @@ export function buildConfig(
     throw new Error('signature salt must be 12 characters');
   }
   const os = nonEmpty(src.sandboxOs) ?? DEFAULTS.sandboxOs;
+  const vendors = nonEmpty(src.vendors) ?? DEFAULTS.vendors;
+  if (vendors !== 'sandbox' && vendors !== 'real') {
+    throw new Error(`vendors must be sandbox or real, got ${vendors}`);
+  }
   return {
     apiBaseUrl,
     webBaseUrl,
@@ -111,10 +138,17 @@ export function buildConfig(
     weChatAppId: nonEmpty(src.weChatAppId) ?? DEFAULTS.weChatAppId,
     weChatUniversalLink: nonEmpty(src.weChatUniversalLink) ?? `${webBaseUrl}/universal-link/`,
     qqAppId: nonEmpty(src.qqAppId) ?? DEFAULTS.qqAppId,
+    // A real Facebook token is only good at Facebook's Graph, the sandbox's only at ours.
     facebookGraphBaseUrl:
-      nonEmpty(src.facebookGraphBaseUrl) ?? `${apiBaseUrl}${SANDBOX_GRAPH_PATH}`,
+      nonEmpty(src.facebookGraphBaseUrl) ??
+      (vendors === 'real' ? FACEBOOK_GRAPH_BASE_URL : `${apiBaseUrl}${SANDBOX_GRAPH_PATH}`),
     customerServiceQQ: nonEmpty(src.customerServiceQQ) ?? DEFAULTS.customerServiceQQ,
     sandboxOs: os === 'ios' ? 'ios' : 'android',
+    vendors,
+    googleWebClientId: nonEmpty(src.googleWebClientId) ?? DEFAULTS.googleWebClientId,
+    googleIosClientId: nonEmpty(src.googleIosClientId) ?? DEFAULTS.googleIosClientId,
+    facebookAppId: nonEmpty(src.facebookAppId) ?? DEFAULTS.facebookAppId,
+    facebookClientToken: nonEmpty(src.facebookClientToken) ?? DEFAULTS.facebookClientToken,
   };
 }
 
@@ -132,4 +166,10 @@ export const config: AppConfig = buildConfig({
   facebookGraphBaseUrl: process.env.EXPO_PUBLIC_FACEBOOK_GRAPH_BASE_URL,
   customerServiceQQ: process.env.EXPO_PUBLIC_CUSTOMER_SERVICE_QQ,
   sandboxOs: process.env.EXPO_PUBLIC_SANDBOX_OS,
+  // The web build has no vendor SDKs to reach: it is the sandbox whatever the build says.
+  vendors: typeof document === 'undefined' ? process.env.EXPO_PUBLIC_VENDORS : 'sandbox',
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
+  facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
+  facebookClientToken: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
 });

@@ -1,16 +1,78 @@
-// Phones: the real OS, device description and secure store. No vendor adapters exist yet, so the
-// outside SDKs are the sandbox's, as on the web.
+// Phones: the real OS, device description and secure store, and the outside SDKs the build
+// setting picks: the sandbox's (the default, as on the web) or the vendors' own libraries.
+/* eslint-disable @typescript-eslint/no-require-imports -- the vendor libraries load only when
+   the build asks for them, so a sandbox phone build never touches their native modules. */
+import { config } from '../config';
+import type * as AppleAuth from './apple_auth/apple_auth.native';
+import type * as PlayServicesGms from './device_info_gms/play_services_gms.native';
+import type * as FacebookLoginModule from './fbsdk/facebook_login.native';
+import type * as GeTuiNative from './getui_native/getui_native_module';
+import type * as GoogleSignInModule from './google_signin/google_signin.native';
+import type * as IapStoreModule from './iap/iap_store.native';
+import type * as QQNative from './qq_native/qq_native_module';
+import type * as WeChatLib from './wechat_lib/wechat_lib.native';
 import { expoDeviceInfo } from './device_info';
 import type { PlatformServices } from './index';
-import { detectOs } from './os';
+import { detectOs, type PhoneOs } from './os';
 import { sandboxPlatform } from './sandbox/sandbox_platform';
 import { defaultSecureStorage } from './secure_store';
 
-export function appPlatformServices(): PlatformServices {
+type VendorServices = Pick<
+  PlatformServices,
+  'store' | 'google' | 'apple' | 'facebook' | 'wechat' | 'playServices' | 'qq' | 'push'
+>;
+
+function realVendors(os: () => PhoneOs, sandbox: VendorServices): VendorServices {
+  const { IapStore } = require('./iap/iap_store.native') as typeof IapStoreModule;
+  const { NativeGoogleSignIn } =
+    require('./google_signin/google_signin.native') as typeof GoogleSignInModule;
+  const { NativeAppleSignIn } = require('./apple_auth/apple_auth.native') as typeof AppleAuth;
+  const { NativeFacebookLogin } =
+    require('./fbsdk/facebook_login.native') as typeof FacebookLoginModule;
+  const { NativeWeChat } = require('./wechat_lib/wechat_lib.native') as typeof WeChatLib;
+  const { GmsPlayServicesCheck } =
+    require('./device_info_gms/play_services_gms.native') as typeof PlayServicesGms;
+  const { linkedQQModule, NativeQQSdk } =
+    require('./qq_native/qq_native_module') as typeof QQNative;
+  const { linkedGeTuiModule, NativeGeTuiPush } =
+    require('./getui_native/getui_native_module') as typeof GeTuiNative;
+
+  // QQ and GeTui have no kept React Native library: they stay on the sandbox unless the build
+  // links a native module of its own.
+  const qqModule = linkedQQModule();
+  const pushModule = linkedGeTuiModule();
+  const sandboxed = [qqModule ? undefined : 'QQ', pushModule ? undefined : 'GeTui push'].filter(
+    Boolean,
+  );
+  console.log(
+    sandboxed.length > 0
+      ? `vendors: real; ${sandboxed.join(' and ')} stay sandboxed (no kept React Native library)`
+      : 'vendors: real',
+  );
   return {
-    ...sandboxPlatform(),
-    os: detectOs(),
+    store: new IapStore(os),
+    google: new NativeGoogleSignIn({
+      webClientId: config.googleWebClientId,
+      iosClientId: config.googleIosClientId,
+    }),
+    apple: new NativeAppleSignIn(),
+    facebook: new NativeFacebookLogin(),
+    wechat: new NativeWeChat(os),
+    playServices: new GmsPlayServicesCheck(),
+    qq: qqModule ? new NativeQQSdk(qqModule) : sandbox.qq,
+    push: pushModule ? new NativeGeTuiPush(pushModule) : sandbox.push,
+  };
+}
+
+export function appPlatformServices(): PlatformServices {
+  const os = detectOs();
+  const sandbox = sandboxPlatform();
+  const services: PlatformServices = {
+    ...sandbox,
+    os,
     device: expoDeviceInfo,
     secureStorage: defaultSecureStorage(),
   };
+  if (config.vendors !== 'real') return services;
+  return { ...services, ...realVendors(() => os.os, sandbox) };
 }

@@ -14,3 +14,6 @@ export interface GoogleSignInClient {
 export interface GoogleSignIn {
   createClient(options: { scopes: string[]; signInOption: 'standard' }): GoogleSignInClient;
 }
+
+/** Raised when Google sign-in fails; cancelling is not a failure (no account comes back). */
+export class GoogleSignInException extends Error {}

@@ -1,0 +1,205 @@
+// The app's Expo config. The vendors' ids come from the same build settings the app reads
+// (src/config.ts, EXPO_PUBLIC_* with development defaults), so the native projects and the
+// JavaScript bundle always agree.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+} from 'expo/config-plugins';
+import { loadModuleSync } from '@expo/require-utils';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type * as AppSettings from './src/config';
+
+// Expo compiles this file but not what it imports, so the app's settings module goes through
+// the same loader that read this file.
+const { buildConfig } = loadModuleSync(join(__dirname, 'src/config.ts')) as typeof AppSettings;
+
+const ANDROID_PACKAGE = 'com.lexora.grammar';
+
+const settings = buildConfig(
+  {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    webBaseUrl: process.env.EXPO_PUBLIC_WEB_BASE_URL,
+    weChatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
+    weChatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
+    vendors: process.env.EXPO_PUBLIC_VENDORS,
+    googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+    googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
+    facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
+    facebookClientToken: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
+  },
+  undefined,
+);
+
+/** Google's iOS callback scheme is the iOS client id with its parts reversed. */
+export function googleIosUrlScheme(iosClientId: string): string {
+  return iosClientId.split('.').reverse().join('.');
+}
+
+/** The host iOS must trust for WeChat's universal link (applinks:<host>). */
+function universalLinkHost(link: string): string | undefined {
+  try {
+    const url = new URL(link);
+    return url.protocol === 'https:' ? url.host : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const WECHAT_PACKAGE = 'com.tencent.mm';
+const QQ_PACKAGE = 'com.tencent.mobileqq';
+const WECHAT_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
+
+// WeChat answers an Android app through two activities it starts by name in <package>.wxapi;
+// each only hands the intent to the library and closes.
+function entryActivity(pkg: string, name: string): string {
+  return `package ${pkg}.wxapi;
+
+import android.app.Activity;
+import android.os.Bundle;
+
+import com.wechatlib.WeChatLibModule;
+
+public class ${name} extends Activity {
+  @Override
+  protected void onCreate(Bundle savedInstanceState) {
+    super.onCreate(savedInstanceState);
+    WeChatLibModule.handleIntent(getIntent());
+    finish();
+  }
+}
+`;
+}
+
+const ENTRY_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
+
+/** What react-native-wechat-lib needs natively; the library ships no config plugin. */
+const withWeChat: ConfigPlugin<{ appId: string }> = (config, { appId }) => {
+  config = withInfoPlist(config, (c) => {
+    const queries = new Set<string>(c.modResults.LSApplicationQueriesSchemes ?? []);
+    for (const scheme of WECHAT_SCHEMES) queries.add(scheme);
+    c.modResults.LSApplicationQueriesSchemes = [...queries];
+    const types = c.modResults.CFBundleURLTypes ?? [];
+    if (!types.some((t) => t.CFBundleURLSchemes?.includes(appId))) {
+      types.push({ CFBundleURLName: 'weixin', CFBundleURLSchemes: [appId] } as never);
+    }
+    c.modResults.CFBundleURLTypes = types;
+    return c;
+  });
+  config = withAndroidManifest(config, (c) => {
+    const manifest = c.modResults.manifest as typeof c.modResults.manifest & {
+      queries?: { package?: { $: { 'android:name': string } }[] }[];
+    };
+    const queries = manifest.queries?.[0] ?? {};
+    const packages = queries.package ?? [];
+    for (const name of [WECHAT_PACKAGE, QQ_PACKAGE]) {
+      if (!packages.some((p) => p.$['android:name'] === name)) {
+        packages.push({ $: { 'android:name': name } });
+      }
+    }
+    queries.package = packages;
+    manifest.queries = [queries, ...(manifest.queries?.slice(1) ?? [])];
+
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults);
+    const pkg = c.android?.package ?? ANDROID_PACKAGE;
+    app.activity = (app.activity ?? []).filter(
+      (a) => !ENTRY_ACTIVITIES.some((n) => a.$['android:name'] === `.wxapi.${n}`),
+    );
+    for (const name of ENTRY_ACTIVITIES) {
+      app.activity.push({
+        $: {
+          'android:name': `.wxapi.${name}`,
+          'android:exported': 'true',
+          'android:launchMode': 'singleTask',
+          'android:taskAffinity': pkg,
+          'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
+        },
+      } as never);
+    }
+    return c;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (c) => {
+      const pkg = c.android?.package ?? ANDROID_PACKAGE;
+      const dir = join(
+        c.modRequest.platformProjectRoot,
+        'app/src/main/java',
+        ...pkg.split('.'),
+        'wxapi',
+      );
+      mkdirSync(dir, { recursive: true });
+      for (const name of ENTRY_ACTIVITIES) {
+        writeFileSync(join(dir, `${name}.java`), entryActivity(pkg, name));
+      }
+      return c;
+    },
+  ]);
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const linkHost = universalLinkHost(settings.weChatUniversalLink);
+  const base: ExpoConfig = {
+    ...config,
+    name: 'Lexora',
+    slug: 'lexora',
+    version: '1.0.0',
+    scheme: 'lexora',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    ios: {
+      bundleIdentifier: 'com.lexora.grammar',
+      buildNumber: '1',
+      usesAppleSignIn: true,
+      associatedDomains: linkHost ? [`applinks:${linkHost}`] : undefined,
+      infoPlist: {
+        // QQ's and WeChat's: the app asks whether they are installed.
+        LSApplicationQueriesSchemes: ['mqq', 'weixin', 'weixinULAPI'],
+      },
+    },
+    android: {
+      package: ANDROID_PACKAGE,
+      versionCode: 1,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Lexora',
+    },
+    plugins: [
+      'expo-localization',
+      'expo-secure-store',
+      'expo-sharing',
+      'expo-status-bar',
+      'expo-font',
+      'expo-asset',
+      // Google Play Billing's permission and StoreKit.
+      'expo-iap',
+      'expo-apple-authentication',
+      [
+        '@react-native-google-signin/google-signin',
+        { iosUrlScheme: googleIosUrlScheme(settings.googleIosClientId) },
+      ],
+      [
+        'react-native-fbsdk-next',
+        {
+          appID: settings.facebookAppId,
+          clientToken: settings.facebookClientToken,
+          displayName: 'Lexora',
+          scheme: `fb${settings.facebookAppId}`,
+          // Sign-in only: no app events, no advertising id, no tracking prompt.
+          isAutoInitEnabled: false,
+          autoLogAppEventsEnabled: false,
+          advertiserIDCollectionEnabled: false,
+          iosUserTrackingPermission: false,
+        },
+      ],
+    ],
+  };
+  return withWeChat(base, { appId: settings.weChatAppId });
+};
