@@ -2,8 +2,8 @@
 // whose job failed, crashed or overran its time is replaced before it takes another job (a linter
 // that trapped once stays broken). Waiting jobs are shared out round-robin across their owners,
 // so one user's slow texts cannot hold everyone else's checks back. Each worker holds a Harper
-// instance of about 400 MB, so beyond the warm ones workers start only while jobs wait and stop
-// again after a while idle.
+// instance of about 400 MB, so beyond the warm ones workers start only while another user's job
+// waits and stop again after a while idle.
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -177,7 +177,10 @@ export class CheckerPool implements Checker {
     if (!this.closed) this.ensureWorkers();
   }
 
-  /** Keeps the warm workers, and starts more (up to the limit) while jobs wait for one. */
+  /**
+   * Keeps the warm workers, and starts more (up to the limit) for owners whose jobs wait while
+   * none of theirs runs; one owner's queue alone never costs more than the workers there are.
+   */
   private ensureWorkers(): void {
     let live = 0;
     let available = 0;
@@ -186,7 +189,9 @@ export class CheckerPool implements Checker {
       live++;
       if (!slot.job) available++;
     }
-    let missing = Math.max(this.warm - live, this.waiting - available);
+    let starved = 0;
+    for (const owner of this.queues.keys()) if (!this.running.has(owner)) starved++;
+    let missing = Math.max(this.warm - live, starved - available);
     while (missing-- > 0 && live < this.options.workers) {
       this.spawn();
       live++;

@@ -187,8 +187,23 @@ describe('checker pool', () => {
     }
   });
 
+  it("starts no extra worker for one user's queue", async () => {
+    const { pool, timerCount } = manualPool(3);
+    try {
+      void pool.check('hang', 'en-US', 'flood').catch(() => undefined);
+      await timerCount(1);
+      for (let i = 0; i < 3; i++) void pool.check('hang', 'en-US', 'flood').catch(() => 0);
+      expect(pool.workerCount).toBe(1);
+      const other = pool.check('fine', 'en-US', 'other');
+      expect(pool.workerCount).toBe(2);
+      await expect(other).resolves.toEqual([]);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('uses idle workers for one user when nobody else waits', async () => {
-    const { pool } = manualPool(2);
+    const { pool } = manualPool(2, { warmWorkers: 2 });
     try {
       void pool.check('hang', 'en-US', 'alone').catch(() => undefined);
       await expect(pool.check('fine', 'en-US', 'alone')).resolves.toEqual([]);
