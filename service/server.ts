@@ -106,7 +106,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onClose', async () => {
     reports.close();
-    await check.close();
+    await Promise.all([check.close(), documents.close()]);
     db.close();
     if (tempUploads) fs.rmSync(tempUploads, { recursive: true, force: true });
   });

@@ -1,7 +1,9 @@
 // Runs checks on worker threads so that the service keeps answering during long checks. A worker
 // whose job failed, crashed or overran its time is replaced before it takes another job (a linter
 // that trapped once stays broken). Waiting jobs are shared out round-robin across their owners,
-// so one user's slow texts cannot hold everyone else's checks back.
+// so one user's slow texts cannot hold everyone else's checks back. Each worker holds a Harper
+// instance of about 400 MB, so beyond the warm ones workers start only while another user's job
+// waits and stop again after a while idle.
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -12,7 +14,6 @@ export const WORKER_ENTRY = path.join(__dirname, 'worker.ts');
 const BOOT = path.join(__dirname, 'worker_boot.mjs');
 /** Workers that die before they are ready this many times in a row fail the waiting jobs. */
 const MAX_START_FAILURES = 3;
-/** Each worker holds two linters (a few hundred MB while checking large texts). */
 const MAX_DEFAULT_WORKERS = 4;
 
 /** Workers for this machine: half its cores, at least 1 and at most 4. */
@@ -36,7 +37,12 @@ export class CheckerError extends Error {
 }
 
 export interface CheckerPoolOptions {
+  /** The most workers at once. */
   workers: number;
+  /** Workers kept running while idle (1 by default). */
+  warmWorkers?: number;
+  /** An idle worker beyond the warm ones stops after this long (60 s by default). */
+  idleMs?: number;
   timeoutMs: number;
   /** A TypeScript module speaking the worker protocol; the Harper worker by default. */
   entry?: string;
@@ -69,6 +75,7 @@ interface Slot {
   stopReason?: CheckerError;
   /** Set once the worker must take no further job. */
   retiring: boolean;
+  idleTimer?: ReturnType<typeof setTimeout>;
 }
 
 export class CheckerPool implements Checker {
@@ -77,13 +84,25 @@ export class CheckerPool implements Checker {
   private readonly queues = new Map<string, Job[]>();
   /** Running jobs per owner. */
   private readonly running = new Map<string, number>();
+  /** When each owner was last given a worker (a dispatch count). */
+  private readonly lastServed = new Map<string, number>();
+  private dispatched = 0;
   private nextId = 1;
   private startFailures = 0;
   private closed = false;
 
   constructor(private readonly options: CheckerPoolOptions) {
     // Started at once, so the first check does not wait for a worker to load its linters.
-    for (let i = 0; i < options.workers; i++) this.spawn();
+    for (let i = 0; i < this.warm; i++) this.spawn();
+  }
+
+  private get warm(): number {
+    return Math.min(this.options.workers, this.options.warmWorkers ?? 1);
+  }
+
+  /** Workers running or starting. */
+  get workerCount(): number {
+    return this.liveSlots();
   }
 
   /** Queues a check; `owner` (a user) is what fair sharing goes by. */
@@ -100,7 +119,6 @@ export class CheckerPool implements Checker {
       const queue = this.queues.get(key);
       if (queue) queue.push(job);
       else this.queues.set(key, [job]);
-      if (this.liveSlots() < this.options.workers) this.spawn();
       this.dispatch();
     });
   }
@@ -120,6 +138,7 @@ export class CheckerPool implements Checker {
     this.queues.clear();
     await Promise.all(
       [...this.slots].map((slot) => {
+        clearTimeout(slot.idleTimer);
         slot.cancelTimer?.();
         slot.stopReason = new CheckerError('the checker is closed');
         return slot.worker.terminate();
@@ -148,13 +167,48 @@ export class CheckerPool implements Checker {
     worker.on('exit', (code) => this.onExit(slot, code));
   }
 
-  /** Stops a worker for good and starts its replacement at once. */
+  /** Stops a worker for good; a replacement starts if one is needed. */
   private retire(slot: Slot, reason: CheckerError): void {
     if (slot.retiring) return;
     slot.retiring = true;
+    clearTimeout(slot.idleTimer);
     slot.stopReason ??= reason;
     void slot.worker.terminate();
-    if (!this.closed && this.liveSlots() < this.options.workers) this.spawn();
+    if (!this.closed) this.ensureWorkers();
+  }
+
+  /**
+   * Keeps the warm workers, and starts more (up to the limit) for owners whose jobs wait while
+   * none of theirs runs; one owner's queue alone never costs more than the workers there are.
+   */
+  private ensureWorkers(): void {
+    let live = 0;
+    let available = 0;
+    for (const slot of this.slots) {
+      if (slot.retiring) continue;
+      live++;
+      if (!slot.job) available++;
+    }
+    let starved = 0;
+    for (const owner of this.queues.keys()) if (!this.running.has(owner)) starved++;
+    let missing = Math.max(this.warm - live, starved - available);
+    while (missing-- > 0 && live < this.options.workers) {
+      this.spawn();
+      live++;
+    }
+  }
+
+  /** An idle worker beyond the warm ones stops after a while. */
+  private scheduleIdleStop(slot: Slot): void {
+    clearTimeout(slot.idleTimer);
+    const timer = setTimeout(() => {
+      if (!slot.job && this.liveSlots() > this.warm) {
+        this.retire(slot, new CheckerError('idle'));
+      }
+    }, this.options.idleMs ?? 60_000);
+    // An idle timer never keeps the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    slot.idleTimer = timer;
   }
 
   private finishJob(slot: Slot): Job | undefined {
@@ -201,42 +255,58 @@ export class CheckerPool implements Checker {
       this.queues.clear();
       return;
     }
-    if (this.liveSlots() < this.options.workers) this.spawn();
     this.dispatch();
   }
 
   /**
-   * The next job to run: the first owner in turn without a running job; when every waiting owner
-   * already has one running, the first owner in turn (a free worker is not left idle).
+   * The next job to run: of the owners with waiting jobs, one with the fewest running, and of
+   * those the one given a worker longest ago (or never). So no owner runs two jobs while another
+   * waits, and a free worker is still never left idle.
    */
   private takeNext(): Job | undefined {
-    let fallback: string | undefined;
-    for (const [owner, queue] of this.queues) {
-      if (!this.running.has(owner)) return this.take(owner, queue);
-      fallback ??= owner;
+    let best: string | undefined;
+    let bestRunning = 0;
+    let bestServed = 0;
+    for (const owner of this.queues.keys()) {
+      const running = this.running.get(owner) ?? 0;
+      const served = this.lastServed.get(owner) ?? -1;
+      if (
+        best === undefined ||
+        running < bestRunning ||
+        (running === bestRunning && served < bestServed)
+      ) {
+        best = owner;
+        bestRunning = running;
+        bestServed = served;
+      }
     }
-    return fallback === undefined ? undefined : this.take(fallback, this.queues.get(fallback)!);
-  }
-
-  private take(owner: string, queue: Job[]): Job {
+    if (best === undefined) return undefined;
+    const queue = this.queues.get(best) as Job[];
     const job = queue.shift() as Job;
-    // The owner goes to the back of the turn order.
-    this.queues.delete(owner);
-    if (queue.length > 0) this.queues.set(owner, queue);
-    this.running.set(owner, (this.running.get(owner) ?? 0) + 1);
+    if (queue.length === 0) this.queues.delete(best);
+    this.running.set(best, bestRunning + 1);
+    this.lastServed.set(best, this.dispatched++);
     return job;
   }
 
   private dispatch(): void {
     for (const slot of this.slots) {
-      if (this.queues.size === 0) return;
+      if (this.queues.size === 0) break;
       if (!slot.ready || slot.job || slot.retiring) continue;
+      clearTimeout(slot.idleTimer);
       const job = this.takeNext() as Job;
       slot.job = job;
       slot.cancelTimer = (this.options.startTimer ?? realTimer)(() => {
         this.retire(slot, new CheckerError(`check took longer than ${this.options.timeoutMs} ms`));
       }, this.options.timeoutMs);
       slot.worker.postMessage(job.message);
+    }
+    if (this.closed) return;
+    this.ensureWorkers();
+    for (const slot of this.slots) {
+      if (slot.ready && !slot.job && !slot.retiring && this.liveSlots() > this.warm) {
+        this.scheduleIdleStop(slot);
+      }
     }
   }
 }

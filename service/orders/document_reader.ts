@@ -35,11 +35,14 @@ const realTimer = (onTimeout: () => void, ms: number) => {
 export class DocumentReader {
   private active = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly workers = new Set<Worker>();
+  private closed = false;
 
   constructor(private readonly options: DocumentReaderOptions = {}) {}
 
   /** The document's raw text; rejects with DocumentUnreadable when it cannot be had. */
   async read(kind: DocumentJob['kind'], bytes: Buffer): Promise<string> {
+    if (this.closed) throw new DocumentUnreadable('the service is stopping');
     const limit = this.options.concurrency ?? 2;
     if (this.active >= limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.active++;
@@ -51,7 +54,14 @@ export class DocumentReader {
     }
   }
 
+  /** Stops the readers still running; their documents count as unreadable. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all([...this.workers].map((worker) => worker.terminate()));
+  }
+
   private run(job: DocumentJob): Promise<string> {
+    if (this.closed) return Promise.reject(new DocumentUnreadable('the service is stopping'));
     const memoryMb = this.options.memoryMb ?? 256;
     const worker = new Worker(BOOT, {
       workerData: { entry: this.options.entry ?? DOCUMENT_WORKER_ENTRY },
@@ -62,11 +72,13 @@ export class DocumentReader {
       stdout: false,
       stderr: false,
     });
+    this.workers.add(worker);
     return new Promise<string>((resolve, reject) => {
       let settled = false;
       const finish = (outcome: DocumentOutcome) => {
         if (settled) return;
         settled = true;
+        this.workers.delete(worker);
         cancelTimer();
         void worker.terminate();
         if (outcome.ok) resolve(outcome.text);

@@ -23,8 +23,9 @@ const table = require('word-extractor/lib/ole-allocation-table') as {
 table.prototype.getSecIdChain = function getSecIdChain(this: AllocationTable, start: number) {
   const chain: number[] = [];
   const seen = new Set<number>();
-  for (let id = start; id >= 0; id = this._table[id]) {
-    if (seen.has(id) || id >= this._table.length) throw new Error('broken sector chain');
+  // As the library does, an id past the table ends the chain (its next entry is undefined).
+  for (let id: number | undefined = start; id !== undefined && id >= 0; id = this._table[id]) {
+    if (seen.has(id)) throw new Error('the sector chain loops');
     seen.add(id);
     chain.push(id);
   }

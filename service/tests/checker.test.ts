@@ -1,5 +1,6 @@
 import './jest_env';
 import path from 'node:path';
+import type { CheckerPoolOptions } from '../checker/pool';
 import { CheckerError, CheckerPool, defaultWorkerCount } from '../checker/pool';
 import type { CheckMatch } from '../checker/types';
 
@@ -121,10 +122,11 @@ describe('checker pool', () => {
   });
 
   /** A pool of the test worker whose time limits the test expires by hand. */
-  function manualPool(workers: number) {
+  function manualPool(workers: number, extra: Partial<CheckerPoolOptions> = {}) {
     const timers: (() => void)[] = [];
     let onTimer = () => undefined as void;
     const pool = new CheckerPool({
+      ...extra,
       workers,
       timeoutMs: 5000,
       entry: crashing,
@@ -145,15 +147,29 @@ describe('checker pool', () => {
   it("runs another user's check before the rest of one user's queue", async () => {
     const { pool, timers, timerCount } = manualPool(1);
     try {
-      const a = ['hang', 'hang', 'hang'].map((text) =>
-        pool.check(text, 'en-US', 'slow-user').catch((e: Error) => e),
-      );
-      const b = pool.check('fine', 'en-US', 'other-user');
-      await timerCount(1);
+      const first = pool.check('hang', 'en-US', 'slow-user').catch((e: Error) => e);
+      await timerCount(1); // running before the rest arrives
+      for (let i = 0; i < 2; i++) void pool.check('hang', 'en-US', 'slow-user').catch(() => 0);
+      const other = pool.check('fine', 'en-US', 'other-user');
       timers[0](); // the first slow check overruns
-      await expect(b).resolves.toEqual([]);
+      await expect(first).resolves.toMatchObject({ fault: false });
+      await expect(other).resolves.toEqual([]);
       expect(pool.waiting).toBe(1);
-      await expect(a[0]).resolves.toMatchObject({ fault: false });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('starts workers beyond the warm one only while jobs wait, and stops them when idle', async () => {
+    const { pool } = manualPool(3, { idleMs: 0 });
+    try {
+      expect(pool.workerCount).toBe(1);
+      void pool.check('hang', 'en-US', 'a').catch(() => undefined);
+      await expect(pool.check('fine', 'en-US', 'b')).resolves.toEqual([]);
+      expect(pool.workerCount).toBe(2);
+      // The hanging check keeps its worker; the idle extra one stops.
+      while (pool.workerCount > 1) await new Promise((resolve) => setImmediate(resolve));
+      expect(pool.waiting).toBe(0);
     } finally {
       await pool.close();
     }
@@ -171,8 +187,23 @@ describe('checker pool', () => {
     }
   });
 
+  it("starts no extra worker for one user's queue", async () => {
+    const { pool, timerCount } = manualPool(3);
+    try {
+      void pool.check('hang', 'en-US', 'flood').catch(() => undefined);
+      await timerCount(1);
+      for (let i = 0; i < 3; i++) void pool.check('hang', 'en-US', 'flood').catch(() => 0);
+      expect(pool.workerCount).toBe(1);
+      const other = pool.check('fine', 'en-US', 'other');
+      expect(pool.workerCount).toBe(2);
+      await expect(other).resolves.toEqual([]);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('uses idle workers for one user when nobody else waits', async () => {
-    const { pool } = manualPool(2);
+    const { pool } = manualPool(2, { warmWorkers: 2 });
     try {
       void pool.check('hang', 'en-US', 'alone').catch(() => undefined);
       await expect(pool.check('fine', 'en-US', 'alone')).resolves.toEqual([]);

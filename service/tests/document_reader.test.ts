@@ -30,6 +30,23 @@ describe('document reader', () => {
     await outcome;
   });
 
+  it('stops running readers when closed and reads nothing after', async () => {
+    let timerStarted: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (timerStarted = resolve));
+    const reader = new DocumentReader({
+      entry,
+      startTimer: () => {
+        timerStarted();
+        return () => undefined;
+      },
+    });
+    const reading = reader.read('doc', bytes('hang'));
+    await started;
+    await reader.close();
+    await expect(reading).rejects.toBeInstanceOf(DocumentUnreadable);
+    await expect(reader.read('doc', bytes('Later.'))).rejects.toBeInstanceOf(DocumentUnreadable);
+  });
+
   it('reads no more documents at once than allowed', async () => {
     const expiries: (() => void)[] = [];
     const reader = new DocumentReader({

@@ -185,6 +185,19 @@ describe('upload', () => {
     expect(next.code).toBe(0);
   });
 
+  it('stops a looping .doc at its first repeated sector, not at the memory limit', async () => {
+    const client = await user('looping-doc');
+    expect((await client.upload('loop.doc', loopingDoc())).code).toBe(1000);
+    expect(t.logs).toContain('doc unreadable: the sector chain loops');
+  });
+
+  it('refuses a zip bomb from its directory, before inflating it', async () => {
+    const client = await user('zip-bomb');
+    const bomb = rawZip([contentTypes, { name: 'word/document.xml', data: bulkyXml(20 * MiB) }]);
+    expect((await client.upload('bomb.docx', bomb)).code).toBe(1000);
+    expect(t.logs).toContain(`docx refused: word/document.xml expands to ${20 * MiB} bytes`);
+  });
+
   it('refuses a file over 10 MB', async () => {
     const client = await user('too-big');
     const reply = await client.upload('big.txt', Buffer.alloc(10 * 1024 * 1024 + 1, 0x61));

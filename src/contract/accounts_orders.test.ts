@@ -398,7 +398,7 @@ describe('refusals', () => {
 
     const after = await signIn(api, ctx, account);
     expect(after.user?.id).not.toBe(before.user?.id);
-    // A new account, but the free check the old one used is not granted again.
+    // The free check used before the account was deleted is not granted again.
     expect((await api.getUserInfo(ctx))?.data?.freeCheckCount).toBe(FREE_CHECKS - 1);
     expect((await api.getOrders(ctx, true, 0))?.data).toEqual([]);
   });
