@@ -1,5 +1,6 @@
 // npm run bench: the web build's size and start-up time beside an empty Expo app of the same
 // SDK, built and measured in the same run; then the stand-in service's figures.
+// `npm run bench -- --startup` measures the web build only and skips the service.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { distDir, ensureWebBuild, root } from './web_build.mjs';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
 function jsFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -83,29 +84,42 @@ function startService(webRoot) {
 
 /**
  * Milliseconds from navigation start until `selector` is in the page with a size, recorded by
- * the page itself (a mutation observer installed before any script runs), median of RUNS.
+ * the page itself (a mutation observer installed before any script runs).
  */
-async function timeToInteractive(browser, url, selector) {
-  const times = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 392, height: 850 } });
-    await context.addInitScript((sel) => {
-      const check = () => {
-        const el = document.querySelector(sel);
-        if (el && el.getBoundingClientRect().width > 0 && window.__ready === undefined) {
-          window.__ready = performance.now();
-        }
-      };
-      new MutationObserver(check).observe(document, { subtree: true, childList: true });
-    }, selector);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => window.__ready !== undefined, undefined, { timeout: 30000 });
-    times.push(await page.evaluate(() => window.__ready));
-    await context.close();
+async function timeOnce(browser, url, selector) {
+  const context = await browser.newContext({ viewport: { width: 392, height: 850 } });
+  await context.addInitScript((sel) => {
+    const check = () => {
+      const el = document.querySelector(sel);
+      if (el && el.getBoundingClientRect().width > 0 && window.__ready === undefined) {
+        window.__ready = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  }, selector);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => window.__ready !== undefined, undefined, { timeout: 30000 });
+  const time = await page.evaluate(() => window.__ready);
+  await context.close();
+  return time;
+}
+
+const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/**
+ * Medians of RUNS loads of each target, taken in turns, so a busy machine slows both alike.
+ * The first load of each is a warm-up (browser and service caches) and is not counted.
+ */
+async function timeToInteractive(browser, targets) {
+  const times = targets.map(() => []);
+  for (let i = 0; i <= RUNS; i += 1) {
+    for (const [t, { url, selector }] of targets.entries()) {
+      const time = await timeOnce(browser, url, selector);
+      if (i > 0) times[t].push(time);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map(median);
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -122,12 +136,10 @@ let oursTime;
 let emptyTime;
 try {
   // As an iPhone the launch flow shows no dialog, so this is the plain start-up path.
-  oursTime = await timeToInteractive(
-    browser,
-    `${oursService.url}/?sandboxOs=ios`,
-    '[data-testid="main-tab"]',
-  );
-  emptyTime = await timeToInteractive(browser, `${emptyService.url}/`, '[data-testid="ready"]');
+  [oursTime, emptyTime] = await timeToInteractive(browser, [
+    { url: `${oursService.url}/?sandboxOs=ios`, selector: '[data-testid="main-tab"]' },
+    { url: `${emptyService.url}/`, selector: '[data-testid="ready"]' },
+  ]);
 } finally {
   oursService.stop();
   emptyService.stop();
@@ -151,6 +163,8 @@ console.log(
 console.log(
   `| navigation → interactive, median of ${RUNS} | ${oursTime.toFixed(0)} ms | ${emptyTime.toFixed(0)} ms | ${ratio(oursTime, emptyTime)} | ≤ 2x: ${goal(oursTime <= 2 * emptyTime)} |`,
 );
+
+if (process.argv.includes('--startup')) process.exit(0);
 
 console.log('\nStand-in service');
 const service = spawnSync(
