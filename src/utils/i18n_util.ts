@@ -1,13 +1,13 @@
 // Translation keys to texts. The table is chosen by the device's language code alone, laid over
 // the English table; a key missing everywhere shows as itself.
 import i18next, { type i18n } from 'i18next';
-import { getLocales } from 'expo-localization';
 
 import en from '../../assets/translations/en.json';
 import zh from '../../assets/translations/zh.json';
 import type { Order } from '../core/models/order';
 import { PaymentService } from '../core/services/payment_service';
 import { globals } from '../globals';
+import { deviceLocale } from './device_locale';
 import type { ProductDetails } from '../platform/store';
 
 export interface AppLocale {
@@ -24,20 +24,6 @@ export function i18nKey<K extends string>(key: K): K {
 /** "zh_Hans_CN": language, then script and country where present, joined by underscores. */
 export function localeText(locale: AppLocale): string {
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
-}
-
-function deviceLocale(): AppLocale | undefined {
-  try {
-    const first = getLocales()[0];
-    if (!first?.languageCode) return undefined;
-    return {
-      languageCode: first.languageCode,
-      scriptCode: first.languageScriptCode ?? undefined,
-      countryCode: first.regionCode ?? undefined,
-    };
-  } catch {
-    return undefined;
-  }
 }
 
 let instance: i18n | undefined;
