@@ -13,6 +13,8 @@ test.describe('launch', () => {
     await page.goto(base());
     const dialog = await policyDialog(page);
     await expect(dialog.getByText('Terms and Privacy')).toBeVisible();
+    // A dialog route is transparent: the launch picture stays on screen under it.
+    await expect(page.getByTestId('launch-view')).toBeVisible();
 
     // Each link opens its page above the dialog; back returns to the still-open dialog.
     for (const [link, path] of [
@@ -29,6 +31,7 @@ test.describe('launch', () => {
       ).toBeVisible();
       await page.getByLabel('back').last().click();
       await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+      await expect(page.getByTestId('launch-view')).toBeVisible();
     }
 
     await page.getByRole('button', { name: 'Agree', exact: true }).click();

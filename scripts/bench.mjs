@@ -1,7 +1,8 @@
 // npm run bench: the web build's size and start-up time beside an empty Expo app of the same
 // SDK, built and measured in the same run; then the stand-in service's figures.
+// `npm run bench -- --startup` measures the web build only and skips the service.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +12,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { distDir, ensureWebBuild, root } from './web_build.mjs';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
 function jsFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -83,29 +84,53 @@ function startService(webRoot) {
 
 /**
  * Milliseconds from navigation start until `selector` is in the page with a size, recorded by
- * the page itself (a mutation observer installed before any script runs), median of RUNS.
+ * the page itself (a mutation observer installed before any script runs); and the main
+ * thread's CPU time in scripts by then, which a busy machine disturbs much less.
  */
-async function timeToInteractive(browser, url, selector) {
-  const times = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 392, height: 850 } });
-    await context.addInitScript((sel) => {
-      const check = () => {
-        const el = document.querySelector(sel);
-        if (el && el.getBoundingClientRect().width > 0 && window.__ready === undefined) {
-          window.__ready = performance.now();
-        }
-      };
-      new MutationObserver(check).observe(document, { subtree: true, childList: true });
-    }, selector);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => window.__ready !== undefined, undefined, { timeout: 30000 });
-    times.push(await page.evaluate(() => window.__ready));
-    await context.close();
+async function timeOnce(browser, url, selector) {
+  const context = await browser.newContext({ viewport: { width: 392, height: 850 } });
+  await context.addInitScript((sel) => {
+    const check = () => {
+      const el = document.querySelector(sel);
+      if (el && el.getBoundingClientRect().width > 0 && window.__ready === undefined) {
+        window.__ready = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  }, selector);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__ready !== undefined, undefined, {
+    timeout: 30000,
+    polling: 5,
+  });
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const script = metrics.find((m) => m.name === 'ScriptDuration').value * 1000;
+  const time = await page.evaluate(() => window.__ready);
+  await context.close();
+  return { time, script };
+}
+
+const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/**
+ * Medians of RUNS loads of each target, taken in turns, so a busy machine slows both alike.
+ * The first load of each is a warm-up (browser and service caches) and is not counted.
+ */
+async function timeToInteractive(browser, targets) {
+  const runs = targets.map(() => []);
+  for (let i = 0; i <= RUNS; i += 1) {
+    for (const [t, { url, selector }] of targets.entries()) {
+      const run = await timeOnce(browser, url, selector);
+      if (i > 0) runs[t].push(run);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return runs.map((r) => ({
+    time: median(r.map((x) => x.time)),
+    script: median(r.map((x) => x.script)),
+  }));
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -118,20 +143,19 @@ const empty = bundleSize(emptyDir);
 const browser = await chromium.launch({ executablePath: findChromium() });
 const oursService = await startService(distDir);
 const emptyService = await startService(emptyDir);
-let oursTime;
-let emptyTime;
+let oursStart;
+let emptyStart;
 try {
   // As an iPhone the launch flow shows no dialog, so this is the plain start-up path.
-  oursTime = await timeToInteractive(
-    browser,
-    `${oursService.url}/?sandboxOs=ios`,
-    '[data-testid="main-tab"]',
-  );
-  emptyTime = await timeToInteractive(browser, `${emptyService.url}/`, '[data-testid="ready"]');
+  [oursStart, emptyStart] = await timeToInteractive(browser, [
+    { url: `${oursService.url}/?sandboxOs=ios`, selector: '[data-testid="main-tab"]' },
+    { url: `${emptyService.url}/`, selector: '[data-testid="ready"]' },
+  ]);
 } finally {
   oursService.stop();
   emptyService.stop();
   await browser.close();
+  rmSync(emptyDir, { recursive: true, force: true });
 }
 
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
@@ -148,9 +172,19 @@ console.log(
 console.log(
   `| all chunks, raw / gzip | ${kb(ours.allRaw)} / ${kb(ours.allGzip)} | ${kb(empty.allRaw)} / ${kb(empty.allGzip)} | | |`,
 );
+const ms = (n) => `${n.toFixed(0)} ms`;
+const startRatio = oursStart.time / emptyStart.time;
 console.log(
-  `| navigation → interactive, median of ${RUNS} | ${oursTime.toFixed(0)} ms | ${emptyTime.toFixed(0)} ms | ${ratio(oursTime, emptyTime)} | ≤ 2x: ${goal(oursTime <= 2 * emptyTime)} |`,
+  `| navigation → interactive, median of ${RUNS} | ${ms(oursStart.time)} | ${ms(emptyStart.time)} | ${ratio(oursStart.time, emptyStart.time)} | ≤ 2x: ${goal(startRatio <= 2)} |`,
 );
+console.log(
+  `| main-thread script time until then, median | ${ms(oursStart.script)} | ${ms(emptyStart.script)} | ${ratio(oursStart.script, emptyStart.script)} | |`,
+);
+console.log(
+  `\nStart-up: ${startRatio.toFixed(2)}x the empty Expo app (goal ≤ 2x: ${goal(startRatio <= 2)})`,
+);
+
+if (process.argv.includes('--startup')) process.exit(0);
 
 console.log('\nStand-in service');
 const service = spawnSync(

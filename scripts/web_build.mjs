@@ -15,8 +15,15 @@ const inputs = [
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
 ];
+
+// Expo's tree shaking (it needs the optimised graph): exports nobody imports leave the bundle.
+export const treeShakingEnv = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 function files(path) {
   if (!existsSync(path)) return [];
@@ -35,6 +42,7 @@ export function sourceHash() {
   for (const [k, v] of Object.entries(process.env).sort()) {
     if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
   }
+  hash.update(JSON.stringify(treeShakingEnv));
   return hash.digest('hex');
 }
 
@@ -55,7 +63,7 @@ export function ensureWebBuild({ quiet = false } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...treeShakingEnv, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error('web export failed');
   writeFileSync(stampFile, `${sourceHash()}\n`);

@@ -1,9 +1,8 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import {
-  CardStyleInterpolators,
-  createStackNavigator,
-  type StackScreenProps,
-} from '@react-navigation/stack';
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -32,7 +31,7 @@ import { ProgressDialogHost } from './utils/ui_util';
 import { SandboxSheetHost } from './platform/sandbox/sheet';
 import { useRegistry } from './ui/registry_context';
 
-const Stack = createStackNavigator<RootParamList>();
+const Stack = createNativeStackNavigator<RootParamList>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -45,7 +44,7 @@ const navigationTheme: Theme = {
   },
 };
 
-function PageScreen({ route, navigation }: StackScreenProps<RootParamList, 'page'>) {
+function PageScreen({ route, navigation }: NativeStackScreenProps<RootParamList, 'page'>) {
   const registry = useRegistry();
   const id = route.params.id;
   // Kept from the first render: the entry is gone once the page has been replaced.
@@ -70,7 +69,7 @@ function useBackSwallowed(active: boolean): void {
   }, [active]);
 }
 
-function DialogScreen({ route, navigation }: StackScreenProps<RootParamList, 'dialog'>) {
+function DialogScreen({ route, navigation }: NativeStackScreenProps<RootParamList, 'dialog'>) {
   const id = route.params.id;
   const [entry] = useState(() => dialogEntry(id));
   React.useEffect(() => () => finishDialog(id), [id]);
@@ -118,10 +117,10 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
             initialRouteName="page"
             screenOptions={{
               headerShown: false,
-              // Bounded by the screen, so a screen's scroll view scrolls on the web as well
-              // (the web card otherwise only gets a minimum height and grows with its content).
-              cardStyle: { flex: 1 },
-              cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+              // Bounded by the screen, so a screen's scroll view scrolls on the web as well.
+              contentStyle: { flex: 1 },
+              // The iOS slide on both phones (iOS has it by default); the web has no transitions.
+              animation: 'ios_from_right',
               gestureEnabled: false,
             }}
           >
@@ -131,9 +130,8 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
               component={DialogScreen}
               options={{
                 presentation: 'transparentModal',
-                cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
-                cardStyle: { flex: 1, backgroundColor: 'transparent' },
-                cardOverlayEnabled: false,
+                animation: 'fade',
+                contentStyle: { flex: 1, backgroundColor: 'transparent' },
               }}
             />
           </Stack.Navigator>

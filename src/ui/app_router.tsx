@@ -4,17 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Order } from '../core/models/order';
 import { LaunchView } from './launch/launch_view';
 import { MainTabView } from './main/main_tab_view';
-import { OrderListTabView } from './order/order_list_tab_view';
-import { SubmitOrderTabView, type SubmitOrderTabArguments } from './order/submit_order_tab_view';
-import { PaymentView } from './payment/payment_view';
-import { ReportDetailView } from './report/report_detail_view';
+import type * as OrderListTab from './order/order_list_tab_view';
+import type * as SubmitOrderTab from './order/submit_order_tab_view';
+import type * as Payment from './payment/payment_view';
+import type * as ReportDetail from './report/report_detail_view';
 import { ReportListView } from './report/report_list_view';
-import { AboutUsView } from './user/about_us_view';
-import { FeedbackView } from './user/feedback_view';
-import { LoginView } from './user/login_view';
-import { SettingsView } from './user/settings_view';
+import type * as AboutUs from './user/about_us_view';
+import type * as Feedback from './user/feedback_view';
+import type * as Login from './user/login_view';
+import type * as Settings from './user/settings_view';
 import { colors } from './theme';
-import { WebUrlView, type WebUrlArguments } from './web_url_view';
+import type * as WebUrl from './web_url_view';
 
 export interface RouteSettings {
   name: string;
@@ -23,30 +23,84 @@ export interface RouteSettings {
 
 type RouteBuilder = (argument: unknown) => React.ReactElement;
 
+// Screens off the start path (launch, then the main tabs with the report list) are required
+// when first opened: their modules, and the libraries only they use, stay out of start-up.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
 /** Route names in table order; the first equal name wins. Screens join as they are built. */
 const routeTable: [string, RouteBuilder][] = [
   ['launch', () => <LaunchView />],
-  ['login', () => <LoginView />],
+  [
+    'login',
+    () => {
+      const { LoginView } = require('./user/login_view') as typeof Login;
+      return <LoginView />;
+    },
+  ],
   ['main_tab', () => <MainTabView />],
   [
     'submit_order_tab',
-    (argument) => <SubmitOrderTabView {...(argument as SubmitOrderTabArguments | undefined)} />,
+    (argument) => {
+      const { SubmitOrderTabView } =
+        require('./order/submit_order_tab_view') as typeof SubmitOrderTab;
+      return (
+        <SubmitOrderTabView {...(argument as SubmitOrderTab.SubmitOrderTabArguments | undefined)} />
+      );
+    },
   ],
-  ['order_list_tab', () => <OrderListTabView />],
-  ['payment', (argument) => <PaymentView order={argument as Order | undefined} />],
+  [
+    'order_list_tab',
+    () => {
+      const { OrderListTabView } = require('./order/order_list_tab_view') as typeof OrderListTab;
+      return <OrderListTabView />;
+    },
+  ],
+  [
+    'payment',
+    (argument) => {
+      const { PaymentView } = require('./payment/payment_view') as typeof Payment;
+      return <PaymentView order={argument as Order | undefined} />;
+    },
+  ],
   ['report_list', () => <ReportListView />],
-  ['report_detail', (argument) => <ReportDetailView orderId={argument as number} />],
-  ['feedback', () => <FeedbackView />],
-  ['settings', () => <SettingsView />],
-  ['about_us', () => <AboutUsView />],
+  [
+    'report_detail',
+    (argument) => {
+      const { ReportDetailView } = require('./report/report_detail_view') as typeof ReportDetail;
+      return <ReportDetailView orderId={argument as number} />;
+    },
+  ],
+  [
+    'feedback',
+    () => {
+      const { FeedbackView } = require('./user/feedback_view') as typeof Feedback;
+      return <FeedbackView />;
+    },
+  ],
+  [
+    'settings',
+    () => {
+      const { SettingsView } = require('./user/settings_view') as typeof Settings;
+      return <SettingsView />;
+    },
+  ],
+  [
+    'about_us',
+    () => {
+      const { AboutUsView } = require('./user/about_us_view') as typeof AboutUs;
+      return <AboutUsView />;
+    },
+  ],
   [
     'web_view',
     (argument) => {
-      const { url, title } = (argument ?? {}) as WebUrlArguments;
+      const { WebUrlView } = require('./web_url_view') as typeof WebUrl;
+      const { url, title } = (argument ?? {}) as WebUrl.WebUrlArguments;
       return <WebUrlView url={url} title={title} />;
     },
   ],
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function UnknownRoutePage({ name }: { name: string }) {
   return (

@@ -55,6 +55,40 @@ describe('I18nUtil.translate', () => {
   });
 });
 
+describe('I18nUtil.translate with nested tables', () => {
+  const table = en as unknown as Record<string, unknown>;
+
+  beforeEach(() => {
+    table.nestedProbe = { inner: { leaf: 'Leaf text' } };
+  });
+
+  afterEach(() => {
+    delete table.nestedProbe;
+  });
+
+  it('descends through the segments of a dotted key, on a Chinese device too', () => {
+    I18nUtil.init({ languageCode: 'zh', countryCode: 'CN' });
+    expect(I18nUtil.translate('nestedProbe.inner.leaf')).toBe('Leaf text');
+  });
+
+  it.each([
+    ['a key naming a table, not a text', 'nestedProbe.inner'],
+    ['a key going past a text', 'nestedProbe.inner.leaf.more'],
+    ['a name every object has', 'constructor'],
+    ['a name every object has, below a table', 'nestedProbe.toString'],
+  ])('treats %s as missing', (_name, key) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    I18nUtil.init({ languageCode: 'en' });
+    expect(I18nUtil.translate(key)).toBe(key);
+    expect(log).toHaveBeenCalledWith(`--- Missing Key: ${key}, languageCode: en`);
+  });
+
+  it('shows English on a device whose language code is a name every object has', () => {
+    I18nUtil.init({ languageCode: 'constructor' });
+    expect(I18nUtil.translate(KEY)).toBe(en[KEY]);
+  });
+});
+
 describe('I18nUtil.currentLocale', () => {
   it.each<[string, AppLocale | undefined]>([
     ['a locale', { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }],

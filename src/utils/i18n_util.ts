@@ -1,13 +1,12 @@
 // Translation keys to texts. The table is chosen by the device's language code alone, laid over
-// the English table; a key missing everywhere shows as itself.
-import i18next, { type i18n } from 'i18next';
-import { getLocales } from 'expo-localization';
-
+// the English table; a key missing everywhere shows as itself. A plain lookup in the two tables
+// does this: no translation engine to load and initialise at start-up.
 import en from '../../assets/translations/en.json';
 import zh from '../../assets/translations/zh.json';
 import type { Order } from '../core/models/order';
 import { PaymentService } from '../core/services/payment_service';
 import { globals } from '../globals';
+import { deviceLocale } from './device_locale';
 import type { ProductDetails } from '../platform/store';
 
 export interface AppLocale {
@@ -26,27 +25,25 @@ export function localeText(locale: AppLocale): string {
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
 }
 
-function deviceLocale(): AppLocale | undefined {
-  try {
-    const first = getLocales()[0];
-    if (!first?.languageCode) return undefined;
-    return {
-      languageCode: first.languageCode,
-      scriptCode: first.languageScriptCode ?? undefined,
-      countryCode: first.regionCode ?? undefined,
-    };
-  } catch {
-    return undefined;
+interface TranslationTable {
+  [key: string]: string | TranslationTable;
+}
+
+const tables: Record<string, TranslationTable | undefined> = { en, zh };
+
+/** The text at `key`, its "."-separated segments descending through nested tables. */
+function lookup(table: TranslationTable | undefined, key: string): string | undefined {
+  let node: string | TranslationTable | undefined = table;
+  for (const segment of key.split('.')) {
+    if (typeof node !== 'object' || !Object.hasOwn(node, segment)) return undefined;
+    node = node[segment];
   }
+  return typeof node === 'string' ? node : undefined;
 }
 
-let instance: i18n | undefined;
+let loaded = false;
 let currentLocale: AppLocale | undefined;
-
-function engine(): i18n {
-  if (!instance) I18nUtil.init();
-  return instance as i18n;
-}
+let currentTable: TranslationTable | undefined;
 
 export class I18nUtil {
   /**
@@ -56,28 +53,21 @@ export class I18nUtil {
   static init(...args: [locale?: AppLocale | undefined]): void {
     const locale = args.length > 0 ? args[0] : deviceLocale();
     currentLocale = locale;
-    const next = i18next.createInstance();
-    void next.init({
-      initAsync: false,
-      resources: { en: { translation: en }, zh: { translation: zh } },
-      lng: locale?.languageCode ?? 'en',
-      fallbackLng: 'en',
-      keySeparator: '.',
-      nsSeparator: false,
-      interpolation: { escapeValue: false },
-    });
-    instance = next;
+    const code = locale?.languageCode ?? 'en';
+    currentTable = Object.hasOwn(tables, code) ? tables[code] : undefined;
+    loaded = true;
   }
 
   /** The locale the tables were loaded for, or none when the device reported none. */
   static currentLocale(): AppLocale | undefined {
-    if (!instance) I18nUtil.init();
+    if (!loaded) I18nUtil.init();
     return currentLocale;
   }
 
   static translate(key: string): string {
-    const i18 = engine();
-    if (i18.exists(key)) return i18.t(key);
+    if (!loaded) I18nUtil.init();
+    const text = lookup(currentTable, key) ?? lookup(tables.en, key);
+    if (text !== undefined) return text;
     console.log(`--- Missing Key: ${key}, languageCode: ${currentLocale?.languageCode ?? ''}`);
     return key;
   }

@@ -72,8 +72,13 @@ function StepCarousel() {
     return () => clearInterval(timer);
   }, [page]);
 
+  // The list starts at offset 0: scrolling there on mount would only force an early layout.
+  const scrolledTo = useRef(0);
   useEffect(() => {
-    list.current?.scrollToOffset({ offset: page * width, animated: true });
+    const offset = page * width;
+    if (offset === scrolledTo.current) return;
+    scrolledTo.current = offset;
+    list.current?.scrollToOffset({ offset, animated: true });
   }, [page, width]);
 
   const onLayout = (e: LayoutChangeEvent) => {
