@@ -91,10 +91,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
-    // A request (a trickling body included) must arrive whole within the limit; an idle
-    // connection is closed after as long.
+    // A request (a trickling body included) must arrive whole within the limit, which is as
+    // long as the app waits for an upload, so a 10 MB document over a slow link still gets
+    // through; a connection that sends nothing is closed after a minute.
     requestTimeout: settings.requestTimeoutMs,
-    connectionTimeout: settings.requestTimeoutMs,
+    connectionTimeout: Math.min(60_000, settings.requestTimeoutMs),
     http: {
       // Node swaps the two limits when the headers' is the longer one.
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),

@@ -99,6 +99,6 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     checkerWorkers: integer(env, 'CHECKER_WORKERS', defaultWorkerCount(), 1, 16),
     checkTimeoutMs: integer(env, 'CHECK_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     requestWindowMs: integer(env, 'REQUEST_WINDOW_MS', 600_000, 1000, 7 * 24 * 3600 * 1000),
-    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 300_000, 1000, 3_600_000),
   };
 }

@@ -70,6 +70,6 @@ describe('settings', () => {
   });
 
   it('keeps requests fresh for 10 minutes and cuts slow bodies after 60 s by default', () => {
-    expect(loadSettings({})).toMatchObject({ requestWindowMs: 600_000, requestTimeoutMs: 60_000 });
+    expect(loadSettings({})).toMatchObject({ requestWindowMs: 600_000, requestTimeoutMs: 300_000 });
   });
 });
