@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   answerSheet,
+  base,
   finalShot,
   firstFreeOrder,
   screenTitled,
@@ -304,6 +305,13 @@ test.describe("payments meeting a phone's troubles", () => {
       data: { orderId, state: 2 },
     });
     await expect.poll(() => storePurchasesLeft(page)).toEqual([]);
+    // The store took the money twice: the second payment is kept for a refund.
+    const duplicates = await page.request.get(
+      `${base()}/sandbox/payments/duplicates?orderId=${orderId}`,
+    );
+    expect((await duplicates.json()).duplicates).toEqual([
+      expect.objectContaining({ kind: 'order', orderId, channel: 3, refunded: false }),
+    ]);
 
     const verifiedAgain: string[] = [];
     page.on('request', (r) => {
