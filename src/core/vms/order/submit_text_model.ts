@@ -105,7 +105,8 @@ export class SubmitTextModel extends BaseSubmitModel {
 
   override setSelectedLanguage(language: EnglishVariety): void {
     super.setSelectedLanguage(language);
-    this.scheduleSave();
+    // A single tap, not a stream of keystrokes: kept at once.
+    void this.saveNow();
   }
 
   /** Empties the field and answers what it held, for an undo. */

@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { finalShot, screenTitled, signInWithGoogle, startAsNewUser, toast } from './helpers';
+
+async function signInFromMeTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  await page.getByText('Tap to sign in', { exact: true }).click();
+  await signInWithGoogle(page);
+}
+
+/** Submits `text` from the home tab and waits for the service's answer. */
+async function submitText(page: Page, text: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await page.getByRole('button', { name: 'Start proofreading' }).click();
+  await page.getByPlaceholder('Enter the English text to check').fill(text);
+  const submitted = page.waitForResponse((r) => r.url().includes('/lexora/order/submit'));
+  await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+  await submitted;
+}
+
+test('the order list keeps its rows when the service refuses a page', async ({ page }) => {
+  await startAsNewUser(page);
+  await signInFromMeTab(page);
+  // The free check goes first; the next two orders stay unpaid.
+  await submitText(page, 'I like the color of this house.');
+  await expect(screenTitled(page, 'My Reports')).toBeVisible();
+  await page.getByLabel('back', { exact: true }).last().click();
+  for (const text of ['Their going too the libary.', 'She go to school every day.']) {
+    await submitText(page, text);
+    await expect(screenTitled(page, 'Payment')).toBeVisible();
+    await page.getByLabel('back', { exact: true }).last().click();
+  }
+
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  await page.getByRole('button', { name: 'My Orders', exact: true }).click();
+  await expect(screenTitled(page, 'My Orders')).toBeVisible();
+  const list = page.getByTestId('unpaid-order-list');
+  await expect(list).toContainText('Their going too the libary.');
+  await expect(list).toContainText('She go to school every day.');
+
+  // The service refuses the reload: the rows stay, and the failure is offered for retry.
+  await page.route('**/lexora/order/list**', (route) =>
+    route.fulfill({ json: { code: 500, message: 'Service busy, try later' } }),
+  );
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(toast(page, 'Service busy, try later')).toBeVisible();
+  await expect(list).toContainText('Their going too the libary.');
+  await expect(list).toContainText('She go to school every day.');
+  const failed = page.getByTestId('orders-load-failed');
+  await expect(failed).toBeVisible();
+  await finalShot(page, 'orders-refused-page');
+
+  await page.unroute('**/lexora/order/list**');
+  await failed.click();
+  await expect(failed).toHaveCount(0);
+  await expect(page.getByTestId('orders-end')).toHaveText('No more items');
+  await expect(list.getByText(/^Order No\.:/)).toHaveCount(2);
+});
+
+test('the report list shows a failed first load and recovers on retry', async ({ page }) => {
+  await startAsNewUser(page);
+  await signInFromMeTab(page);
+  await submitText(page, 'I like the color of this house.');
+  await expect(screenTitled(page, 'My Reports')).toBeVisible();
+  await page.getByLabel('back', { exact: true }).last().click();
+
+  // The reports tab's first load meets a dead network.
+  await page.route('**/lexora/report/list**', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('tab', { name: 'Reports', exact: true }).click();
+  await expect(toast(page, 'Network unavailable. Please check your connection.')).toBeVisible();
+  const failed = page.getByTestId('reports-load-failed');
+  await expect(failed).toBeVisible();
+  await expect(page.getByText('No reports yet', { exact: true })).toHaveCount(0);
+  await finalShot(page, 'reports-first-load-failed');
+
+  await page.unroute('**/lexora/report/list**');
+  await failed.getByRole('button', { name: 'Retry', exact: true }).click();
+  await expect(failed).toHaveCount(0);
+  const row = page.getByRole('button', { name: /Report No/ }).first();
+  await expect(row).toContainText('I like the color of this house.');
+
+  // And the web list can be refreshed from its app bar.
+  const reload = page.waitForResponse((r) => r.url().includes('/lexora/report/list'));
+  await page.getByRole('button', { name: 'Refresh', exact: true }).last().click();
+  expect((await (await reload).json()).code).toBe(0);
+  await expect(row).toBeVisible();
+});
