@@ -18,7 +18,8 @@ import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';
 import type { JsonObject } from '../models/json';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
-import { encodeFields, withQuery, type Fields } from './form_encoding';
+import { maskForLog } from '../../utils/log_util';
+import { encodeFields, withQuery, type FieldValue, type Fields } from './form_encoding';
 
 export const TIMEOUTS = { connect: 120000, send: 180000, receive: 300000 } as const;
 export const UPLOAD_TIMEOUTS = { send: 300000, receive: 300000 } as const;
@@ -38,6 +39,8 @@ const SECRET_FIELDS = new Set(['pcp', 'cre', 'receipt', 'transactionId']);
 // Answer fields left out of the log (the session id) or masked (payment signatures).
 const OMITTED_ANSWER_FIELDS = new Set(['token']);
 const MASKED_ANSWER_FIELDS = new Set(['sign', 'prepayId']);
+// Personal identifiers: logged with only their ends, in requests and answers alike.
+const PERSONAL_FIELDS = new Set(['email', 'openid', 'clientId']);
 /** A logged answer body is cut after this many characters. */
 export const LOGGED_BODY_LIMIT = 2000;
 const QUIET_PATH = 'heartbeat/get';
@@ -55,7 +58,12 @@ declare module 'axios' {
 
 function describeFields(fields: Fields | undefined, hidden: ReadonlySet<string> = new Set()) {
   if (!fields) return 'null';
-  return `{${fields.map(([k, v]) => `${k}: ${hidden.has(k) ? '***' : String(v ?? null)}`).join(', ')}}`;
+  const shown = (k: string, v: FieldValue) => {
+    if (hidden.has(k)) return '***';
+    if (PERSONAL_FIELDS.has(k) && typeof v === 'string') return maskForLog(v);
+    return String(v ?? null);
+  };
+  return `{${fields.map(([k, v]) => `${k}: ${shown(k, v)}`).join(', ')}}`;
 }
 
 /**
@@ -67,6 +75,7 @@ export function describeBody(body: unknown): string {
     JSON.stringify(body, (key, value: unknown) => {
       if (OMITTED_ANSWER_FIELDS.has(key)) return undefined;
       if (MASKED_ANSWER_FIELDS.has(key) && value !== null && value !== undefined) return '***';
+      if (PERSONAL_FIELDS.has(key) && typeof value === 'string') return maskForLog(value);
       return value;
     }) ?? 'null';
   if (text.length <= LOGGED_BODY_LIMIT) return text;
