@@ -19,8 +19,12 @@ async function submitText(page: Page, text: string): Promise<void> {
 }
 
 test('the order list keeps its rows when the service refuses a page', async ({ page }) => {
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  const login = page.waitForResponse((r) => r.url().includes('/lexora/user/login'));
   await startAsNewUser(page);
   await signInFromMeTab(page);
+  const session = (await (await login).json()).data.token as string;
   // The free check goes first; the next two orders stay unpaid.
   await submitText(page, 'I like the color of this house.');
   await expect(screenTitled(page, 'My Reports')).toBeVisible();
@@ -55,6 +59,11 @@ test('the order list keeps its rows when the service refuses a page', async ({ p
   await expect(failed).toHaveCount(0);
   await expect(page.getByTestId('orders-end')).toHaveText('No more items');
   await expect(list.getByText(/^Order No\.:/)).toHaveCount(2);
+
+  // The app's log lines along the way hold no session id and no e-mail address.
+  expect(consoleLines.some((l) => l.startsWith('REQUEST['))).toBe(true);
+  expect(consoleLines.filter((l) => l.includes(session))).toEqual([]);
+  expect(consoleLines.filter((l) => /[\w.+-]+@[\w-]+\.\w+/.test(l))).toEqual([]);
 });
 
 test('the report list shows a failed first load and recovers on retry', async ({ page }) => {
