@@ -94,3 +94,35 @@ test('the report list shows a failed first load and recovers on retry', async ({
   expect((await (await reload).json()).code).toBe(0);
   await expect(row).toBeVisible();
 });
+
+test('feedback is sent once however often submit is tapped while it travels', async ({ page }) => {
+  await startAsNewUser(page);
+  await signInFromMeTab(page);
+  await page.getByRole('button', { name: 'Feedback', exact: true }).click();
+  await expect(screenTitled(page, 'Feedback')).toBeVisible();
+  await page.getByLabel('Email', { exact: true }).fill('reader@example.com');
+  await page.getByLabel('Your feedback', { exact: true }).fill('The report could be larger.');
+
+  // The answer is held back until the user has tapped again.
+  const sent: string[] = [];
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/lexora/user/feedback', async (route) => {
+    sent.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  const submit = page.getByRole('button', { name: 'Submit', exact: true });
+  await submit.click();
+  const waiting = page.getByTestId('progress-dialog');
+  await expect(waiting).toBeVisible();
+  await waiting.click({ position: { x: 10, y: 10 } });
+  await expect(waiting).toHaveCount(0);
+  await submit.click();
+  await submit.click();
+  release();
+
+  await expect(toast(page, 'Thanks for your feedback!')).toBeVisible();
+  await expect(screenTitled(page, 'My Account')).toBeVisible();
+  expect(sent).toHaveLength(1);
+});
