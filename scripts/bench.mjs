@@ -195,4 +195,12 @@ const service = spawnSync(
     stdio: 'inherit',
   },
 );
-process.exit(service.status ?? 1);
+if (service.status !== 0) process.exit(service.status ?? 1);
+
+console.log('\nClient log lines');
+const clientLog = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/client_log_bench.ts'],
+  { cwd: root, stdio: 'inherit' },
+);
+process.exit(clientLog.status ?? 1);

@@ -462,6 +462,23 @@ describe('secrets and size in the log', () => {
     }
   });
 
+  it('shows only the ends of an e-mail address, in the request and in the answer', async () => {
+    const api = await initedApi();
+    recorder.state.reply = () => ({
+      status: 200,
+      body: { code: 0, data: { email: 'ann.lee@example.com', openid: 'o-openid-123' } },
+    });
+
+    await api.feedback(new FakeNavContext(), 'ann.lee@example.com', 'It crashed.');
+
+    const lines = loggedLines();
+    expect(lines.find((l) => l.startsWith('REQUEST[POST]'))).toContain('email: an***om');
+    expect(lines.find((l) => l.startsWith('RESPONSE[200]'))).toContain('"email":"an***om"');
+    expect(
+      lines.filter((l) => l.includes('ann.lee@example.com') || l.includes('o-openid-123')),
+    ).toEqual([]);
+  });
+
   it('masks pay signatures and leaves tokens out of the response line, at any depth', async () => {
     const api = await initedApi();
     recorder.state.reply = () => ({

@@ -19,6 +19,7 @@ import { UserUtil } from '../../utils/user_util';
 import type { JsonObject } from '../models/json';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { encodeFields, withQuery, type Fields } from './form_encoding';
+import { describeBody, describeFields, SECRET_FIELDS, SECRET_HEADERS } from './log_lines';
 
 export const TIMEOUTS = { connect: 120000, send: 180000, receive: 300000 } as const;
 export const UPLOAD_TIMEOUTS = { send: 300000, receive: 300000 } as const;
@@ -31,15 +32,6 @@ export interface RequestOptions {
   receiveTimeout?: number;
 }
 
-// Headers that are never written to the log.
-const SECRET_HEADERS = new Set(['token']);
-// Request fields whose values are masked in the log: sign-in credentials and store receipts.
-const SECRET_FIELDS = new Set(['pcp', 'cre', 'receipt', 'transactionId']);
-// Answer fields left out of the log (the session id) or masked (payment signatures).
-const OMITTED_ANSWER_FIELDS = new Set(['token']);
-const MASKED_ANSWER_FIELDS = new Set(['sign', 'prepayId']);
-/** A logged answer body is cut after this many characters. */
-export const LOGGED_BODY_LIMIT = 2000;
 const QUIET_PATH = 'heartbeat/get';
 // Codes that end the session, and that are only acted on for the session that was refused.
 const SESSION_ENDED_CODES = new Set([401, 1001]);
@@ -51,26 +43,6 @@ declare module 'axios' {
     lexoraQuery?: Fields;
     lexoraData?: Fields;
   }
-}
-
-function describeFields(fields: Fields | undefined, hidden: ReadonlySet<string> = new Set()) {
-  if (!fields) return 'null';
-  return `{${fields.map(([k, v]) => `${k}: ${hidden.has(k) ? '***' : String(v ?? null)}`).join(', ')}}`;
-}
-
-/**
- * The answer body as logged: secrets left out or masked, and cut after `LOGGED_BODY_LIMIT`
- * characters with the count of what was cut (a report body can run to megabytes).
- */
-export function describeBody(body: unknown): string {
-  const text =
-    JSON.stringify(body, (key, value: unknown) => {
-      if (OMITTED_ANSWER_FIELDS.has(key)) return undefined;
-      if (MASKED_ANSWER_FIELDS.has(key) && value !== null && value !== undefined) return '***';
-      return value;
-    }) ?? 'null';
-  if (text.length <= LOGGED_BODY_LIMIT) return text;
-  return `${text.substring(0, LOGGED_BODY_LIMIT)}… (${text.length - LOGGED_BODY_LIMIT} more characters)`;
 }
 
 /** The session id the request hook put on the request; none when it did not sign it. */

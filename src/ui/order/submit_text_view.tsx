@@ -70,6 +70,8 @@ function LanguageRow({ model }: { model: BaseSubmitModel }) {
             key={value}
             accessibilityRole="radio"
             accessibilityState={{ checked }}
+            // The web build reads only the aria form.
+            aria-checked={checked}
             accessibilityLabel={I18nUtil.translate(label)}
             onPress={() => model.setSelectedLanguage(value)}
             style={styles.language}

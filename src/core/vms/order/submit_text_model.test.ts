@@ -53,6 +53,8 @@ describe('characters as the report counts them', () => {
     ['你好', true],
   ])('%p has letters: %p', (text, letters) => {
     expect(hasLetters(text)).toBe(letters);
+    // The same answer where the engine has no Unicode property escapes.
+    expect(hasLetters(text, null)).toBe(letters);
   });
 });
 

@@ -42,11 +42,28 @@ export function cutToChars(text: string, max: number): string {
   return text;
 }
 
-const LETTER = /\p{L}/u;
+// Unicode property escapes are not in every JavaScript engine a phone runs, and some older ones
+// accept them but match nothing: only a pattern that passes a check on known letters is used.
+const LETTER: RegExp | undefined = (() => {
+  try {
+    const letter = new RegExp('\\p{L}', 'u');
+    return letter.test('a') && letter.test('é') && letter.test('中') && !letter.test('1')
+      ? letter
+      : undefined;
+  } catch {
+    return undefined;
+  }
+})();
+// Without it: a cased letter changes under case mapping; kana, CJK and Hangul have no case.
+const UNCASED_LETTERS = /[\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af]/;
 
 /** Whether there is anything to proofread: a text of emoji, digits or punctuation has not. */
-export function hasLetters(text: string): boolean {
-  return LETTER.test(text);
+export function hasLetters(text: string, letter: RegExp | null = LETTER ?? null): boolean {
+  if (letter) return letter.test(text);
+  for (const ch of text) {
+    if (ch.toLowerCase() !== ch.toUpperCase() || UNCASED_LETTERS.test(ch)) return true;
+  }
+  return false;
 }
 
 interface StoredDraft {
@@ -105,7 +122,8 @@ export class SubmitTextModel extends BaseSubmitModel {
 
   override setSelectedLanguage(language: EnglishVariety): void {
     super.setSelectedLanguage(language);
-    this.scheduleSave();
+    // A single tap, not a stream of keystrokes: kept at once.
+    void this.saveNow();
   }
 
   /** Empties the field and answers what it held, for an undo. */

@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { finalShot, signInWithGoogle, startAsNewUser, toast } from './helpers';
+
+const field = (page: Page) => page.getByPlaceholder('Enter the English text to check');
+
+async function signInFromMeTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  await page.getByText('Tap to sign in', { exact: true }).click();
+  await signInWithGoogle(page);
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+}
+
+async function openTextPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start proofreading' }).click();
+  await expect(field(page)).toBeVisible();
+}
+
+test('a paste over 50,000 characters ending in an emoji is cut after the emoji and sent', async ({
+  page,
+}) => {
+  await startAsNewUser(page);
+  await signInFromMeTab(page);
+  await openTextPage(page);
+
+  // 49,999 characters of words, an emoji straddling the limit, then more text.
+  const paste = `${'word '.repeat(9_999)}abcd😀 and a tail that goes beyond the limit`;
+  await field(page).click();
+  await page.keyboard.insertText(paste);
+  await expect(
+    toast(page, 'The text is limited to 50,000 characters; the rest was cut off'),
+  ).toBeVisible();
+  await expect(page.getByTestId('text-counter').first()).toHaveText('50000/50000');
+  const shown = await field(page).inputValue();
+  expect(shown.endsWith('abcd😀')).toBe(true);
+
+  const submitted = page.waitForRequest((r) => r.url().includes('/lexora/order/submit'));
+  await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+  const content = new URLSearchParams((await submitted).postData() ?? '').get('content')!;
+  expect([...content]).toHaveLength(50_000);
+  expect(content.endsWith('abcd😀')).toBe(true);
+  expect(content).not.toContain('\uFFFD');
+  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  await expect(toast(page, 'Network unavailable. Please check your connection.')).toHaveCount(0);
+  await finalShot(page, 'text-long-paste');
+});
+
+test('a text of emoji, digits and punctuation is refused without using a check', async ({
+  page,
+}) => {
+  const submits: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/lexora/order/submit')) submits.push(r.url());
+  });
+  await startAsNewUser(page);
+  await signInFromMeTab(page);
+  await openTextPage(page);
+  const freeLine = page.getByTestId('free-check-tip').first();
+  await expect(freeLine).toHaveText('You have 1 free checks left');
+
+  await field(page).fill('😀🎉👍 2024!!! ... ???');
+  await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+  await expect(toast(page, 'There are no words to check in this text')).toBeVisible();
+  expect(submits).toEqual([]);
+  await expect(freeLine).toHaveText('You have 1 free checks left');
+  await finalShot(page, 'text-no-words');
+});
+
+test('a draft survives leaving the page and reloading the app', async ({ page }) => {
+  await startAsNewUser(page);
+  await openTextPage(page);
+  await field(page).fill('Half a letter to my freind, to finish later.');
+  await page.getByRole('radio', { name: 'British English' }).first().click();
+  await page.getByLabel('back', { exact: true }).last().click();
+  await expect(page.getByRole('button', { name: 'Start proofreading' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('main-tab')).toBeVisible();
+  await openTextPage(page);
+  await expect(field(page)).toHaveValue('Half a letter to my freind, to finish later.');
+  await expect(page.getByRole('radio', { name: 'British English' }).first()).toBeChecked();
+
+  // Clear empties the field; the toast's undo brings the text back.
+  await page.getByRole('button', { name: 'Clear', exact: true }).click();
+  await expect(field(page)).toHaveValue('');
+  await page.getByTestId('toast').getByRole('button', { name: 'Undo' }).click();
+  await expect(field(page)).toHaveValue('Half a letter to my freind, to finish later.');
+  await finalShot(page, 'text-draft-restored');
+});
