@@ -4,6 +4,7 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 const config: ToastConfig = {
   centered: ({ text1 }) => (
+    // Taps pass through a toast to whatever it covers ("Pay Now", a dialog's buttons).
     <View style={styles.toast} accessibilityRole="alert" testID="toast">
       <Text style={styles.text}>{text1}</Text>
     </View>
@@ -13,11 +14,19 @@ const config: ToastConfig = {
 /** Toasts appear in the middle of the screen. Mounted once, after the root navigator. */
 export function ToastHost() {
   const { height } = useWindowDimensions();
-  return <Toast config={config} position="bottom" bottomOffset={Math.round(height / 2) - 24} />;
+  return (
+    <Toast
+      config={config}
+      swipeable={false}
+      position="bottom"
+      bottomOffset={Math.round(height / 2) - 24}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   toast: {
+    pointerEvents: 'none',
     maxWidth: '85%',
     backgroundColor: 'rgba(30,30,30,0.88)',
     borderRadius: 8,
