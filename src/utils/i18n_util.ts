@@ -75,11 +75,22 @@ export class I18nUtil {
     return currentLocale;
   }
 
-  static translate(key: string): string {
+  /**
+   * The text of `key`. With `params`, every "{name}" in the text is replaced by its value, and
+   * a numeric `count` also picks the plural form ("key_one", "key_other") the language uses.
+   */
+  static translate(key: string, params?: Record<string, string | number>): string {
     const i18 = engine();
-    if (i18.exists(key)) return i18.t(key);
-    console.log(`--- Missing Key: ${key}, languageCode: ${currentLocale?.languageCode ?? ''}`);
-    return key;
+    const count = typeof params?.count === 'number' ? { count: params.count } : undefined;
+    if (!i18.exists(key, count)) {
+      console.log(`--- Missing Key: ${key}, languageCode: ${currentLocale?.languageCode ?? ''}`);
+      return key;
+    }
+    let text = i18.t(key, count);
+    for (const [name, value] of Object.entries(params ?? {})) {
+      text = text.split(`{${name}}`).join(String(value));
+    }
+    return text;
   }
 
   /** What is left of a store price text without its digits, separators and spaces. */

@@ -179,7 +179,9 @@ export function SubmitTextView() {
       }
       const content = text.trim();
       if (content === '') {
-        ToastUtil.showShortToast(I18nUtil.translate('empty_text_tip'));
+        ToastUtil.showShortToast(
+          I18nUtil.translate('empty_text_tip', { field: I18nUtil.translate('submit_text') }),
+        );
         return;
       }
       await progress.show();

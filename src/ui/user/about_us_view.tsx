@@ -36,7 +36,7 @@ export function AboutUsView() {
                 <Image source={logo} style={styles.logo} resizeMode="contain" />
                 <Text style={styles.name}>{model.appName}</Text>
                 <Text style={styles.version}>
-                  {model.version ? `${I18nUtil.translate('currentVersion')}v${model.version}` : ''}
+                  {model.version ? `${I18nUtil.translate('currentVersion')}${model.version}` : ''}
                 </Text>
               </View>
               <Text style={styles.links}>

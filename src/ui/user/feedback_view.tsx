@@ -32,7 +32,9 @@ export function FeedbackView() {
         const submit = async () => {
           const trimmedEmail = email.trim();
           if (trimmedEmail === '') {
-            ToastUtil.showShortToast(I18nUtil.translate('empty_text_tip'));
+            ToastUtil.showShortToast(
+              I18nUtil.translate('empty_text_tip', { field: I18nUtil.translate('email') }),
+            );
             return;
           }
           const trimmedContent = content.trim();
