@@ -221,7 +221,7 @@ export function UserCenterView() {
                   <MenuRow
                     icon={<MaterialIcons name="support-agent" size={20} color={iconColor} />}
                     label={I18nUtil.translate('contactCustomService')}
-                    onPress={() => void DeviceUtil.callQQ()}
+                    onPress={() => void DeviceUtil.callQQ(context)}
                   />
                 </>
               ) : null}
