@@ -111,6 +111,6 @@ const styles = StyleSheet.create({
   },
   action: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#C7C7CC' },
-  cancel: { fontSize: 17, color: colors.grey },
+  cancel: { fontSize: 17, color: colors.greyDark },
   confirm: { fontSize: 17, fontWeight: '600', color: colors.accent },
 });

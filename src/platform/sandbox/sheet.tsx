@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
     borderColor: '#B38600',
     alignItems: 'center',
   },
-  primary: { backgroundColor: '#1AAD19', borderColor: '#1AAD19' },
+  // Dark enough for its white caption (5.5:1).
+  primary: { backgroundColor: '#137A12', borderColor: '#137A12' },
   buttonText: { fontSize: 15, color: '#4A3A00' },
   primaryText: { color: '#FFFFFF', fontWeight: 'bold' },
 });

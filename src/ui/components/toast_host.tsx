@@ -3,9 +3,15 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 const config: ToastConfig = {
-  centered: ({ text1 }) => (
-    // Taps pass through a toast to whatever it covers ("Pay Now", a dialog's buttons).
-    <View style={styles.toast} accessibilityRole="alert" testID="toast">
+  // Taps pass through a toast to whatever it covers ("Pay Now", a dialog's buttons). A hidden
+  // toast stays drawn off screen, so it is also hidden from screen readers then.
+  centered: ({ text1, isVisible }) => (
+    <View
+      style={styles.toast}
+      accessibilityRole={isVisible ? 'alert' : undefined}
+      aria-hidden={!isVisible}
+      testID="toast"
+    >
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),

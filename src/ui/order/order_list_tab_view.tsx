@@ -37,8 +37,8 @@ function OrderTabs() {
           {...props}
           style={styles.tabBar}
           indicatorStyle={styles.indicator}
-          activeColor={colors.primary}
-          inactiveColor={colors.grey}
+          activeColor={colors.primaryDark}
+          inactiveColor={colors.greyDark}
         />
       )}
     />
@@ -64,5 +64,5 @@ export function OrderListTabView() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   tabBar: { backgroundColor: colors.white },
-  indicator: { backgroundColor: colors.primary },
+  indicator: { backgroundColor: colors.primaryDark },
 });

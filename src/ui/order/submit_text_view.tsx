@@ -102,7 +102,7 @@ function LanguageRow({ model }: { model: BaseSubmitModel }) {
             <MaterialIcons
               name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
               size={20}
-              color={checked ? colors.accent : colors.grey}
+              color={checked ? colors.accentDark : colors.grey}
             />
             <Text style={[styles.languageLabel, checked && styles.languageChecked]}>
               {I18nUtil.translate(label)}
@@ -228,7 +228,7 @@ export function SubmitTextView() {
                 textAlignVertical="top"
                 scrollEnabled
                 placeholder={I18nUtil.translate('order_text_desc')}
-                placeholderTextColor={colors.hint}
+                placeholderTextColor={colors.hintDark}
                 accessibilityLabel={I18nUtil.translate('paste_text')}
                 style={styles.textField}
               />
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     color: colors.text,
   },
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: colors.grey },
+  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: colors.greyDark },
   submit: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -270,11 +270,11 @@ const styles = StyleSheet.create({
     marginTop: 20,
     height: 46,
     borderRadius: 6,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
   },
   submitPressed: { opacity: 0.8 },
   submitText: { color: colors.white, fontSize: 16, fontWeight: '600' },
   tipsTitle: { marginTop: 24, fontSize: 15, fontWeight: '600', color: colors.text },
-  tips: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.grey },
-  freeCheck: { marginTop: 12, fontSize: 14, color: colors.deepOrange },
+  tips: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.greyDark },
+  freeCheck: { marginTop: 12, fontSize: 14, color: colors.deepOrangeDark },
 });

@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   info: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   logo: { width: 88, height: 88, borderRadius: 18 },
   name: { fontSize: 20, fontWeight: '600', color: colors.text },
-  version: { fontSize: 14, color: colors.grey },
-  links: { fontSize: 13, color: colors.grey, textAlign: 'center', paddingHorizontal: 24 },
+  version: { fontSize: 14, color: colors.greyDark },
+  links: { fontSize: 13, color: colors.greyDark, textAlign: 'center', paddingHorizontal: 24 },
   link: { color: colors.green },
 });

@@ -84,7 +84,7 @@ export function FeedbackView() {
                   onChangeText={setContent}
                   maxLength={CONTENT_MAX_LENGTH}
                   placeholder={I18nUtil.translate('feedbackContentTip')}
-                  placeholderTextColor={colors.hint}
+                  placeholderTextColor={colors.hintDark}
                   multiline
                   numberOfLines={CONTENT_LINES}
                   scrollEnabled
@@ -125,12 +125,12 @@ const styles = StyleSheet.create({
   },
   // A fixed height: the field neither grows nor shrinks with its text.
   content: { height: CONTENT_LINES * LINE_HEIGHT + 20 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.grey, marginTop: 4 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.greyDark, marginTop: 4 },
   button: {
     marginTop: 24,
     paddingVertical: 13,
     borderRadius: 6,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     alignItems: 'center',
   },
   pressed: { opacity: 0.7 },
