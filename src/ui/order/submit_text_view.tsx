@@ -137,7 +137,12 @@ export function SubmitPageLayout({
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
     >
-      <Pressable style={styles.column} onPress={onBackgroundPress} accessible={false}>
+      <Pressable
+        style={styles.column}
+        onPress={onBackgroundPress}
+        accessible={false}
+        focusable={false}
+      >
         <LanguageRow model={model} />
         <Text style={styles.heading}>{heading}</Text>
         {input}
@@ -244,7 +249,8 @@ export function SubmitTextView() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1 },
-  column: { flexGrow: 1, padding: 16 },
+  // Tapping the page only closes the keyboard: it is no control, so no pointer either.
+  column: { flexGrow: 1, padding: 16, cursor: 'auto' },
   languages: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
   language: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
   languageLabel: { fontSize: 15, color: colors.text },

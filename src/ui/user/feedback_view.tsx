@@ -63,7 +63,12 @@ export function FeedbackView() {
               contentContainerStyle={styles.listContent}
               keyboardShouldPersistTaps="handled"
             >
-              <Pressable style={styles.form} onPress={Keyboard.dismiss} accessible={false}>
+              <Pressable
+                style={styles.form}
+                onPress={Keyboard.dismiss}
+                accessible={false}
+                focusable={false}
+              >
                 <Text style={styles.label}>{I18nUtil.translate('email')}</Text>
                 <TextInput
                   accessibilityLabel={I18nUtil.translate('email')}
@@ -111,7 +116,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   list: { flex: 1 },
   listContent: { flexGrow: 1 },
-  form: { flexGrow: 1, padding: 16 },
+  // Tapping the page only closes the keyboard: it is no control, so no pointer either.
+  form: { flexGrow: 1, padding: 16, cursor: 'auto' },
   label: { fontSize: 15, color: colors.text, marginTop: 12, marginBottom: 8 },
   input: {
     borderWidth: 1,
