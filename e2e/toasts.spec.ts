@@ -5,6 +5,7 @@ import {
   finalShot,
   firstFreeOrder,
   screenTitled,
+  signInWithGoogle,
   startAsNewUser,
   toast,
 } from './helpers';
@@ -36,12 +37,41 @@ async function onScreen(page: Page, locator: ReturnType<Page['locator']>): Promi
 
 test.describe('toasts', () => {
   test('the checking toast leaves once the report shows ready', async ({ page }) => {
+    await page.clock.install();
     await startAsNewUser(page);
-    await firstFreeOrder(page, FIRST_TEXT);
-    const count = page.getByTestId('report-list').last().getByTestId('report-error-count');
-    await expect(count.first()).toHaveText(/^\d+$/, { timeout: 30_000 });
+    await page.getByRole('button', { name: 'Start proofreading' }).click();
+    await page.getByPlaceholder('Enter the English text to check').fill(FIRST_TEXT);
+    await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+    await signInWithGoogle(page);
+    await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+    const checking = page
+      .getByTestId('toast')
+      .filter({ hasText: 'Checking your text. The report will be ready soon.' });
+    await expect(checking).toHaveAttribute('role', 'alert');
+    // Stop the page's clock as soon as the toast is up: from here on its own four seconds end
+    // only as the test lets the page's time run, so only the report being ready can hide it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    // Let the page's time run on in small steps, for the list's reloads while the report is
+    // checked, but stay well inside the toast's four seconds.
+    let spent = 0;
+    await expect
+      .poll(
+        async () => {
+          if ((await checking.getAttribute('aria-hidden')) === 'true') return 'hidden';
+          if (spent >= 3400) return 'still showing after 3.4 s of page time';
+          spent += 50;
+          await page.clock.runFor(50);
+          return 'showing';
+        },
+        { intervals: [20] },
+      )
+      .toMatch(/^(hidden|still showing after .*)$/);
+    expect(await checking.getAttribute('aria-hidden')).toBe('true');
+    await expect(
+      page.getByTestId('report-list').last().getByTestId('report-error-count').first(),
+    ).toHaveText(/^\d+$/);
+    await page.clock.resume();
     // A hidden toast slides off the screen rather than leaving the page.
-    const checking = toast(page, 'Checking your text. The report will be ready soon.');
     await expect.poll(() => onScreen(page, checking)).toBe(false);
     await finalShot(page, 'toast-checking-gone');
   });
