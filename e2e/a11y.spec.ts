@@ -128,4 +128,23 @@ test.describe('accessibility', () => {
     await expect(page.getByTestId('confirm-dialog')).toBeVisible();
     await expect.poll(() => focusInside(page, 'confirm-dialog')).toBe(true);
   });
+
+  test('the WeChat Pay sheet opened from "Pay Now" holds the focus', async ({ page }) => {
+    await page.goto(base());
+    await page.getByRole('button', { name: 'Agree', exact: true }).click();
+    await firstFreeOrder(page, 'I like the color of this house.');
+    await back(page);
+    await page.getByRole('button', { name: 'Start proofreading' }).click();
+    await page.getByPlaceholder('Enter the English text to check').fill('He dont like it.');
+    await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+
+    const sheet = page.getByTestId('sandbox-sheet');
+    await expect(sheet.getByText('WeChat Pay — sandbox', { exact: true })).toBeVisible();
+    await expect.poll(() => focusInside(page, 'sandbox-sheet')).toBe(true);
+    await expectTabStaysIn(page, 'sandbox-sheet', 'Tab');
+    await finalShot(page, 'a11y-pay-sheet-focus');
+    await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+  });
 });

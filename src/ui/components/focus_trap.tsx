@@ -1,7 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
-// Traps open now, innermost last: only the newest one holds the focus.
+// Traps open now. The one drawn on top holds the focus: the last in document order (the
+// sheet and waiting-dialog hosts come after the navigator), leaving out covered screens.
 const traps: HTMLElement[] = [];
 
 const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a[href], button, input, textarea, select';
@@ -12,9 +13,17 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** A trap whose screen has a page pushed over it (its card is hidden) lets the focus go. */
+const covered = (el: HTMLElement) => el.closest('[aria-hidden="true"]') !== null;
+
+/** A trap under another one, or on a screen with a page pushed over it, lets the focus go. */
 function holding(root: HTMLElement): boolean {
-  return traps[traps.length - 1] === root && root.closest('[aria-hidden="true"]') === null;
+  if (covered(root)) return false;
+  return traps.every(
+    (other) =>
+      other === root ||
+      covered(other) ||
+      !(root.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_FOLLOWING),
+  );
 }
 
 function trapFocus(root: HTMLElement): () => void {
