@@ -39,3 +39,25 @@ test('a Chinese phone signs in with WeChat and sees the Chinese user centre', as
   await expect(page.getByText('未登录', { exact: true })).toHaveCount(0);
   await finalShot(page, 'chinese-wechat-sign-in');
 });
+
+test('customer service on a phone without QQ offers the account number to copy', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto(base());
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '联系客服', exact: true }).click();
+
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog.getByText(/未安装QQ/)).toBeVisible();
+  await expect(dialog.getByText(/客服QQ:\d+/)).toBeVisible();
+  const account = /客服QQ:(\d+)/.exec((await dialog.innerText()) ?? '')![1];
+  await finalShot(page, 'chinese-customer-service');
+  await dialog.getByRole('button', { name: '复制号码', exact: true }).click();
+
+  await expect(toast(page, '已复制到剪贴板')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(account);
+});

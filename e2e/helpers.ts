@@ -68,9 +68,7 @@ export async function firstFreeOrder(page: Page, text: string): Promise<string> 
   await input.fill(text);
   await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
   const name = await signInWithGoogle(page);
-  await expect(page.getByTestId('free-check-tip').first()).toHaveText(
-    'You have 1 free checks left',
-  );
+  await expect(page.getByTestId('free-check-tip').first()).toHaveText('You have 1 free check left');
   await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
   await expect(toast(page, 'Checking your text. The report will be ready soon.')).toBeVisible();
   await expect(screenTitled(page, 'My Reports')).toBeVisible();

@@ -11,10 +11,27 @@ export const colors = {
   link: '#0C7EB8',
   red: '#FF5A5E',
   deepOrange: '#FF5722',
-  green: '#19B190',
+  // Screens say "green" without a shade; this one is readable as small text on white (5.3:1).
+  green: '#0B7A63',
   divider: '#E4E7EB',
   gold: '#D4A017',
   overlay: 'rgba(0,0,0,0.4)',
+
+  // Darker shades of the colours above, for text and icons the app chose itself: small text
+  // on white or the page background needs 4.5:1 (WCAG AA), icons 3:1. The bright originals are
+  // kept where a screen is meant to show exactly them.
+  /** Green text and green buttons carrying white text (5.3:1 against white). */
+  primaryDark: '#0B7A63',
+  /** Accent-coloured text and icons (5.4:1). */
+  accentDark: '#08767D',
+  /** Secondary grey text: notes, counters, labels (5.4:1). */
+  greyDark: '#5F6B7C',
+  /** Placeholders and end-of-list notes (4.7:1). */
+  hintDark: '#67758A',
+  /** Red text and red badges carrying white text (5.6:1). */
+  redDark: '#C62828',
+  /** Deep orange text (6.0:1). */
+  deepOrangeDark: '#B33900',
 } as const;
 
 /** Pull-to-refresh defaults shared by every paged list. */

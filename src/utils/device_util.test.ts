@@ -1,13 +1,18 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { Dimensions, Linking, PixelRatio } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Dimensions, Linking, PixelRatio, Platform } from 'react-native';
 
 import en from '../../assets/translations/en.json';
 import { config } from '../config';
 import type { AndroidBuildInfo, IosDeviceInfo } from '../platform/device_info';
 import { fakeAndroidBuild, fakeDeviceInfo, fakeIosDevice } from '../platform/fakes';
+import { FakeNavContext } from '../testing/fake_nav_context';
 import { setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { DeviceUtil } from './device_util';
+import { DialogUtil } from './dialog_util';
 import { ToastUtil } from './toast_util';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const ANDROID_KEYS = [
   'version.securityPatch',
@@ -240,5 +245,55 @@ describe('DeviceUtil.callQQ', () => {
     await DeviceUtil.callQQ();
     expect(toast).toHaveBeenCalledWith(en.qqNotInstalled);
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('DeviceUtil.callQQ without QQ, from a screen', () => {
+  const account = config.customerServiceQQ;
+  let open: jest.SpiedFunction<typeof Linking.openURL>;
+  let toast: jest.SpiedFunction<typeof ToastUtil.showShortToast>;
+  let dialog: jest.SpiedFunction<typeof DialogUtil.showConfirmDialog>;
+
+  beforeEach(() => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
+    toast = jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
+    jest.mocked(Clipboard.setStringAsync).mockClear().mockResolvedValue(true);
+  });
+
+  it.each<[string, boolean | undefined, string | undefined]>([
+    ['copies the number and says so', true, en.copyTextSuccess],
+    ['copies nothing when cancelled', false, undefined],
+    ['copies nothing when dismissed', undefined, undefined],
+  ])('shows the account number and %s', async (_case, answer, said) => {
+    dialog = jest.spyOn(DialogUtil, 'showConfirmDialog').mockResolvedValue(answer);
+    const context = new FakeNavContext();
+    await DeviceUtil.callQQ(context);
+    expect(dialog).toHaveBeenCalledWith(
+      context,
+      `${en.qqNotInstalled}\n${en.customerServiceQQ.replace('{account}', account)}`,
+      en.copyAccount,
+      en.cancel,
+    );
+    expect(jest.mocked(Clipboard.setStringAsync).mock.calls).toEqual(answer ? [[account]] : []);
+    expect(toast.mock.calls).toEqual(said ? [[said]] : []);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('says so when the clipboard refuses the number', async () => {
+    jest.spyOn(DialogUtil, 'showConfirmDialog').mockResolvedValue(true);
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
+    await DeviceUtil.callQQ(new FakeNavContext());
+    expect(toast).toHaveBeenCalledWith(en.copyAccountFailed);
+  });
+
+  it('in a browser, which claims it can open any address, offers the number', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(true);
+    dialog = jest.spyOn(DialogUtil, 'showConfirmDialog').mockResolvedValue(false);
+    await DeviceUtil.callQQ(new FakeNavContext());
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(dialog).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,12 @@
 // What the app tells the service and the user about the device and itself.
 import NetInfo from '@react-native-community/netinfo';
-import { Dimensions, Linking, PixelRatio } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Dimensions, Linking, PixelRatio, Platform } from 'react-native';
 
 import { config } from '../config';
 import { platform } from '../platform';
 import type { NavContext } from '../ui/nav_context';
+import { DialogUtil } from './dialog_util';
 import { I18nUtil } from './i18n_util';
 import { ToastUtil } from './toast_util';
 
@@ -104,13 +106,32 @@ export class DeviceUtil {
     return state.type === 'wifi';
   }
 
-  /** Opens a QQ chat with customer service, or says QQ is missing. */
-  static async callQQ(): Promise<void> {
-    const url = qqChatUrl();
-    if (await Linking.canOpenURL(url)) {
+  /**
+   * Opens a QQ chat with customer service. Without QQ, a screen that passes its `context` gets
+   * the account number to copy; otherwise a toast says QQ is missing.
+   */
+  static async callQQ(context?: NavContext): Promise<void> {
+    const account = config.customerServiceQQ;
+    const url = qqChatUrl(account);
+    // A browser has no QQ to hand the chat to, though it claims it can open any address.
+    if (Platform.OS !== 'web' && (await Linking.canOpenURL(url))) {
       await Linking.openURL(url);
-    } else {
-      ToastUtil.showShortToast(I18nUtil.translate('qqNotInstalled'));
+      return;
     }
+    if (!context) {
+      ToastUtil.showShortToast(I18nUtil.translate('qqNotInstalled'));
+      return;
+    }
+    const copy = await DialogUtil.showConfirmDialog(
+      context,
+      `${I18nUtil.translate('qqNotInstalled')}\n${I18nUtil.translate('customerServiceQQ', { account })}`,
+      I18nUtil.translate('copyAccount'),
+      I18nUtil.translate('cancel'),
+    );
+    if (copy !== true) return;
+    const copied = await Clipboard.setStringAsync(account).catch(() => false);
+    ToastUtil.showShortToast(
+      copied ? I18nUtil.translate('copyTextSuccess') : I18nUtil.translate('copyAccountFailed'),
+    );
   }
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FocusTrap } from '../ui/components/focus_trap';
 import type { DialogBuilder, DialogOptions, NavContext } from '../ui/nav_context';
 import { colors } from '../ui/theme';
 
@@ -23,7 +24,11 @@ export function ConfirmDialog({
   return (
     // The backdrop swallows taps: the dialog closes only through its buttons or back.
     <View style={styles.backdrop} testID="confirm-dialog">
-      <View style={styles.card} accessibilityRole="alert">
+      <FocusTrap
+        style={styles.card}
+        role="alertdialog"
+        label={typeof title === 'string' ? title : undefined}
+      >
         <View style={styles.body}>
           {typeof title === 'string' ? <Text style={styles.title}>{title}</Text> : title}
           {content}
@@ -45,7 +50,7 @@ export function ConfirmDialog({
             <Text style={styles.confirm}>{confirmText}</Text>
           </Pressable>
         </View>
-      </View>
+      </FocusTrap>
     </View>
   );
 }
@@ -119,6 +124,6 @@ const styles = StyleSheet.create({
   },
   action: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#C7C7CC' },
-  cancel: { fontSize: 17, color: colors.grey },
+  cancel: { fontSize: 17, color: colors.greyDark },
   confirm: { fontSize: 17, fontWeight: '600', color: colors.accent },
 });

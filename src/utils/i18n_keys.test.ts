@@ -30,6 +30,11 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+/** A key with plural forms is held as "key_one", "key_other" and so on; "_other" is always there. */
+function inTable(table: Table, key: string): boolean {
+  return key in table || `${key}_other` in table;
+}
+
 function placeholders(text: unknown): string[] {
   return typeof text === 'string' ? (text.match(/\{\w+\}/g) ?? []).sort() : [];
 }
@@ -53,14 +58,16 @@ describe('translation tables', () => {
       (key) => placeholders(en[key]).join() !== placeholders(zh[key]).join(),
     );
     expect(mismatched).toEqual([]);
-    expect(en.tips_user_free_trial).toContain('{count}');
-    expect(zh.tips_user_free_trial).toContain('{count}');
+    for (const form of ['tips_user_free_trial_one', 'tips_user_free_trial_other']) {
+      expect(en[form]).toContain('{count}');
+      expect(zh[form]).toContain('{count}');
+    }
   });
 
   it('hold every key used in the source', () => {
     const missing = sourceFiles(srcDir).flatMap((file) =>
       keysInSource(fs.readFileSync(file, 'utf8'))
-        .filter((key) => !(key in en) || !(key in zh))
+        .filter((key) => !inTable(en, key) || !inTable(zh, key))
         .map((key) => `${path.relative(srcDir, file)}: ${key}`),
     );
     expect(missing).toEqual([]);

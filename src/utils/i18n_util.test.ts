@@ -89,6 +89,38 @@ describe('I18nUtil.translate with nested tables', () => {
   });
 });
 
+describe('I18nUtil.translate with values', () => {
+  it.each([
+    ['en', 0, 'You have 0 free checks left'],
+    ['en', 1, 'You have 1 free check left'],
+    ['en', 2, 'You have 2 free checks left'],
+    ['en', 21, 'You have 21 free checks left'],
+    ['zh', 1, '您还有 1 次免费校对机会'],
+    ['zh', 3, '您还有 3 次免费校对机会'],
+    ['fr', 1, 'You have 1 free check left'],
+  ])('in %s a count of %i picks the plural form: %s', (languageCode, count, text) => {
+    I18nUtil.init({ languageCode });
+    expect(I18nUtil.translate('tips_user_free_trial', { count })).toBe(text);
+  });
+
+  it.each([
+    ['en', 'email', 'Email cannot be empty'],
+    ['en', 'submit_text', 'Text cannot be empty'],
+    ['zh', 'email', '联系邮箱不能为空'],
+  ])('in %s names the empty field %s: %s', (languageCode, field, text) => {
+    I18nUtil.init({ languageCode });
+    const name = I18nUtil.translate(field);
+    expect(I18nUtil.translate('empty_text_tip', { field: name })).toBe(text);
+  });
+
+  it('returns and logs a missing key given values as itself', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    I18nUtil.init({ languageCode: 'en' });
+    expect(I18nUtil.translate('noSuchKey', { count: 2 })).toBe('noSuchKey');
+    expect(log).toHaveBeenCalledWith('--- Missing Key: noSuchKey, languageCode: en');
+  });
+});
+
 describe('I18nUtil.currentLocale', () => {
   it.each<[string, AppLocale | undefined]>([
     ['a locale', { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }],

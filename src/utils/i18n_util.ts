@@ -41,6 +41,36 @@ function lookup(table: TranslationTable | undefined, key: string): string | unde
   return typeof node === 'string' ? node : undefined;
 }
 
+const pluralRules = new Map<string, Intl.PluralRules | undefined>();
+
+/** The CLDR plural category of `count` in `language` ("one", "few", "other", ...). */
+function pluralCategory(language: string, count: number): string {
+  if (!pluralRules.has(language)) {
+    let rules: Intl.PluralRules | undefined;
+    try {
+      rules = new Intl.PluralRules(language);
+    } catch {
+      // An engine without plural rules: English's two forms serve.
+    }
+    pluralRules.set(language, rules);
+  }
+  const rules = pluralRules.get(language);
+  if (rules) return rules.select(count);
+  return count === 1 ? 'one' : 'other';
+}
+
+/** The plural form of `key` for `count`: the current language's, else English's. */
+function pluralText(key: string, count: number): string | undefined {
+  const language = currentTable === undefined ? 'en' : (currentLocale?.languageCode ?? 'en');
+  const own = currentTable && lookup(currentTable, `${key}_${pluralCategory(language, count)}`);
+  return (
+    own ??
+    (currentTable && lookup(currentTable, `${key}_other`)) ??
+    lookup(tables.en, `${key}_${pluralCategory('en', count)}`) ??
+    lookup(tables.en, `${key}_other`)
+  );
+}
+
 let loaded = false;
 let currentLocale: AppLocale | undefined;
 let currentTable: TranslationTable | undefined;
@@ -64,12 +94,28 @@ export class I18nUtil {
     return currentLocale;
   }
 
-  static translate(key: string): string {
+  /**
+   * The text of `key`. With `params`, every "{name}" in the text is replaced by its value, and
+   * a numeric `count` also picks the plural form ("key_one", "key_other", ...) by the language's
+   * plural rules, as i18next names them.
+   */
+  static translate(key: string, params?: Record<string, string | number>): string {
     if (!loaded) I18nUtil.init();
-    const text = lookup(currentTable, key) ?? lookup(tables.en, key);
-    if (text !== undefined) return text;
-    console.log(`--- Missing Key: ${key}, languageCode: ${currentLocale?.languageCode ?? ''}`);
-    return key;
+    const count = typeof params?.count === 'number' ? params.count : undefined;
+    const text =
+      (count === undefined ? undefined : pluralText(key, count)) ??
+      lookup(currentTable, key) ??
+      lookup(tables.en, key);
+    if (text === undefined) {
+      console.log(`--- Missing Key: ${key}, languageCode: ${currentLocale?.languageCode ?? ''}`);
+      return key;
+    }
+    if (!params) return text;
+    let out = text;
+    for (const [name, value] of Object.entries(params)) {
+      out = out.split(`{${name}}`).join(String(value));
+    }
+    return out;
   }
 
   /** What is left of a store price text without its digits, separators and spaces. */

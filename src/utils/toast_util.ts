@@ -1,16 +1,51 @@
 import Toast from 'react-native-toast-message';
 
+import { I18nUtil } from './i18n_util';
+
 export const SHORT_TOAST_MS = 2000;
 export const LONG_TOAST_MS = 4000;
+
+// The message of the toast now on screen. A newer toast replaces an older one, so only the
+// newest one's end clears it.
+let current: { message: string } | undefined;
+
+function show(message: string, visibilityTime: number): void {
+  const shown = { message };
+  current = shown;
+  Toast.show({
+    type: 'centered',
+    text1: message,
+    visibilityTime,
+    onHide: () => {
+      if (current === shown) current = undefined;
+    },
+  });
+}
 
 /** Short and long toasts, centred on the screen (see ToastHost). */
 export class ToastUtil {
   static showShortToast(message: string): void {
-    Toast.show({ type: 'centered', text1: message, visibilityTime: SHORT_TOAST_MS });
+    show(message, SHORT_TOAST_MS);
   }
 
   static showLongToast(message: string): void {
-    Toast.show({ type: 'centered', text1: message, visibilityTime: LONG_TOAST_MS });
+    show(message, LONG_TOAST_MS);
+  }
+
+  /** The message of the toast on screen, if any. */
+  static get currentMessage(): string | undefined {
+    return current?.message;
+  }
+
+  /**
+   * Hides the toast on screen before its time, once its news is out of date. With `message`,
+   * only a toast of that text is hidden, so a newer, unrelated toast stays.
+   */
+  static hideToast(message?: string): void {
+    if (current === undefined) return;
+    if (message !== undefined && current.message !== message) return;
+    current = undefined;
+    Toast.hide();
   }
 
   /** A long toast with one action button (an undo); the action closes the toast. */
@@ -22,4 +57,9 @@ export class ToastUtil {
       props: { action, onAction },
     });
   }
+}
+
+/** Hides the "checkingTip" toast once the report it announced is ready. */
+export function hideCheckingToast(): void {
+  ToastUtil.hideToast(I18nUtil.translate('checkingTip'));
 }

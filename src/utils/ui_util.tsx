@@ -3,6 +3,7 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text } from 'rea
 
 import type { NavContext } from '../ui/nav_context';
 import { I18nUtil } from './i18n_util';
+import { FocusTrap } from '../ui/components/focus_trap';
 import { colors } from '../ui/theme';
 
 /** A modal waiting dialog. Hiding a hidden dialog is harmless. */
@@ -99,18 +100,27 @@ export function ProgressDialogHost() {
   }, [top]);
   if (!top) return null;
   return (
-    <Pressable
-      style={styles.backdrop}
-      onPress={() => void top.hide()}
-      accessibilityLabel={top.message}
-      testID="progress-dialog"
-    >
-      {/* Claims taps on the card itself: only a tap outside it dismisses the dialog. */}
-      <Pressable style={styles.card} onPress={() => undefined} accessible={false}>
-        <ActivityIndicator color={colors.primary} />
-        <Text style={styles.message}>{top.message}</Text>
+    <FocusTrap style={StyleSheet.absoluteFill} label={top.message}>
+      {/* The backdrop is the dialog's one control: a tap on it, like back, dismisses it. */}
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => void top.hide()}
+        accessibilityRole="button"
+        accessibilityLabel={top.message}
+        testID="progress-dialog"
+      >
+        {/* Claims taps on the card itself: only a tap outside it dismisses the dialog. */}
+        <Pressable
+          style={styles.card}
+          onPress={() => undefined}
+          accessible={false}
+          focusable={false}
+        >
+          <ActivityIndicator color={colors.primary} />
+          <Text style={styles.message}>{top.message}</Text>
+        </Pressable>
       </Pressable>
-    </Pressable>
+    </FocusTrap>
   );
 }
 
@@ -130,6 +140,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 18,
     minWidth: 200,
+    cursor: 'auto',
   },
   message: { fontSize: 15, color: colors.text },
 });

@@ -3,6 +3,8 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FocusTrap } from '../../ui/components/focus_trap';
+
 export interface SheetButton<T> {
   label: string;
   value: T;
@@ -17,11 +19,13 @@ export interface SheetRequest<T> {
 }
 
 interface OpenSheet {
+  id: number;
   request: SheetRequest<unknown>;
   answer: (value: unknown) => void;
 }
 
 let open: OpenSheet[] = [];
+let sheetsAsked = 0;
 let appClosed = false;
 const listeners = new Set<() => void>();
 
@@ -33,7 +37,9 @@ function changed() {
 /** Shows a sheet and resolves with the value of the button pressed. */
 export function askSheet<T>(request: SheetRequest<T>): Promise<T> {
   return new Promise((resolve) => {
+    sheetsAsked += 1;
     const entry: OpenSheet = {
+      id: sheetsAsked,
       request: request as SheetRequest<unknown>,
       answer: (value) => {
         open = open.filter((s) => s !== entry);
@@ -79,7 +85,7 @@ export function SandboxSheetHost() {
   const { request } = top;
   return (
     <View style={styles.backdrop} testID="sandbox-sheet">
-      <View style={styles.sheet} accessibilityRole="alert" accessibilityLabel={request.title}>
+      <FocusTrap key={top.id} style={styles.sheet} role="alertdialog" label={request.title}>
         <View style={styles.banner}>
           <Text style={styles.bannerText}>SANDBOX · not a real service</Text>
         </View>
@@ -101,7 +107,7 @@ export function SandboxSheetHost() {
             </Pressable>
           ))}
         </View>
-      </View>
+      </FocusTrap>
     </View>
   );
 }
@@ -158,7 +164,8 @@ const styles = StyleSheet.create({
     borderColor: '#B38600',
     alignItems: 'center',
   },
-  primary: { backgroundColor: '#1AAD19', borderColor: '#1AAD19' },
+  // Dark enough for its white caption (5.5:1).
+  primary: { backgroundColor: '#137A12', borderColor: '#137A12' },
   buttonText: { fontSize: 15, color: '#4A3A00' },
   primaryText: { color: '#FFFFFF', fontWeight: 'bold' },
 });

@@ -55,5 +55,6 @@ const styles = StyleSheet.create({
   back: { paddingHorizontal: 16, paddingVertical: 4 },
   backText: { color: colors.white, fontSize: 32, lineHeight: 34 },
   titleBox: { flex: 1, alignItems: 'center' },
-  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  // White on the app bar blue is 4.5:1 only for large text: 19 px bold counts as large.
+  title: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });

@@ -64,16 +64,16 @@ export function LoadFailedView({ onRetry, testID }: { onRetry: () => void; testI
 
 const styles = StyleSheet.create({
   footer: { height: refreshDefaults.footer.height, alignItems: 'center', justifyContent: 'center' },
-  endText: { fontSize: 13, color: colors.hint },
-  failedText: { fontSize: 13, color: colors.link },
+  endText: { fontSize: 13, color: colors.hintDark },
+  failedText: { fontSize: 13, color: colors.accentDark },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  failedMessage: { fontSize: 15, color: colors.grey, textAlign: 'center' },
+  failedMessage: { fontSize: 15, color: colors.greyDark, textAlign: 'center' },
   retry: {
     borderWidth: 1,
-    borderColor: colors.primary,
+    borderColor: colors.primaryDark,
     borderRadius: 6,
     paddingHorizontal: 24,
     paddingVertical: 10,
   },
-  retryText: { fontSize: 15, color: colors.primary },
+  retryText: { fontSize: 15, color: colors.primaryDark },
 });

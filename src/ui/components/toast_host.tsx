@@ -3,8 +3,15 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 const config: ToastConfig = {
-  centered: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert" testID="toast">
+  // Taps pass through a toast to whatever it covers ("Pay Now", a dialog's buttons). A hidden
+  // toast stays drawn off screen, so it is also hidden from screen readers then.
+  centered: ({ text1, isVisible }) => (
+    <View
+      style={styles.toast}
+      accessibilityRole={isVisible ? 'alert' : undefined}
+      aria-hidden={!isVisible}
+      testID="toast"
+    >
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
@@ -32,11 +39,19 @@ const config: ToastConfig = {
 /** Toasts appear in the middle of the screen. Mounted once, after the root navigator. */
 export function ToastHost() {
   const { height } = useWindowDimensions();
-  return <Toast config={config} position="bottom" bottomOffset={Math.round(height / 2) - 24} />;
+  return (
+    <Toast
+      config={config}
+      swipeable={false}
+      position="bottom"
+      bottomOffset={Math.round(height / 2) - 24}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   toast: {
+    pointerEvents: 'none',
     maxWidth: '85%',
     backgroundColor: 'rgba(30,30,30,0.88)',
     borderRadius: 8,

@@ -42,19 +42,19 @@ const steps: StepCard[] = [
     title: i18nKey('indexStep01'),
     desc: i18nKey('indexStepDesc01'),
     icon: 'edit-note',
-    color: '#1FA89A',
+    color: '#0F766E',
   },
   {
     title: i18nKey('indexStep02'),
     desc: i18nKey('indexStepDesc02'),
     icon: 'payment',
-    color: '#F39C3D',
+    color: '#A84F00',
   },
   {
     title: i18nKey('indexStep03'),
     desc: i18nKey('indexStepDesc03'),
     icon: 'fact-check',
-    color: '#EC6A8F',
+    color: '#AD1457',
   },
 ];
 
@@ -159,11 +159,11 @@ export function IndexView() {
             <View style={styles.adv}>
               <Text style={styles.advTitle}>{I18nUtil.translate('advTitle')}</Text>
               <View style={styles.advLine}>
-                <MaterialIcons name="check-circle" size={20} color={colors.primary} />
+                <MaterialIcons name="check-circle" size={20} color={colors.primaryDark} />
                 <Text style={styles.advText}>{I18nUtil.translate('adv1')}</Text>
               </View>
               <View style={styles.advLine}>
-                <MaterialIcons name="verified-user" size={20} color={colors.primary} />
+                <MaterialIcons name="verified-user" size={20} color={colors.primaryDark} />
                 <Text style={styles.advText}>{I18nUtil.translate('adv2')}</Text>
               </View>
             </View>
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     height: 48,
     borderRadius: 24,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
   },
   entryPressed: { opacity: 0.8 },
   entryText: { color: colors.white, fontSize: 17, fontWeight: '600' },
@@ -204,8 +204,8 @@ const styles = StyleSheet.create({
   cardDescRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   cardDesc: { flex: 1, color: colors.white, fontSize: 14 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 10 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.hint },
-  dotActive: { backgroundColor: colors.primary, width: 18 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.grey },
+  dotActive: { backgroundColor: colors.primaryDark, width: 18 },
   adv: {
     marginHorizontal: 16,
     marginTop: 20,
@@ -216,5 +216,5 @@ const styles = StyleSheet.create({
   },
   advTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text },
   advLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  advText: { flex: 1, fontSize: 15, color: colors.primary, fontWeight: '600' },
+  advText: { flex: 1, fontSize: 15, color: colors.primaryDark, fontWeight: '600' },
 });

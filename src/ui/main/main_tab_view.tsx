@@ -69,7 +69,7 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {tabs.map((tab, i) => {
           const selected = i === current;
-          const tint = selected ? colors.accent : colors.grey;
+          const tint = selected ? colors.accentDark : colors.greyDark;
           const label = I18nUtil.translate(tab.label);
           return (
             <Pressable

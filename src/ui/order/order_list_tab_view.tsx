@@ -41,8 +41,8 @@ function OrderTabs({ index, setIndex }: { index: number; setIndex: (index: numbe
           {...props}
           style={styles.tabBar}
           indicatorStyle={styles.indicator}
-          activeColor={colors.primary}
-          inactiveColor={colors.grey}
+          activeColor={colors.primaryDark}
+          inactiveColor={colors.greyDark}
         />
       )}
     />
@@ -88,5 +88,5 @@ export function OrderListTabView() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   tabBar: { backgroundColor: colors.white },
-  indicator: { backgroundColor: colors.primary },
+  indicator: { backgroundColor: colors.primaryDark },
 });

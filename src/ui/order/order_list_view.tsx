@@ -33,7 +33,7 @@ function Field({ label, value, oneLine }: { label: string; value: string; oneLin
 
 function StatusBadge({ status }: { status: number | undefined }) {
   const paid = status === 1;
-  const color = paid ? colors.green : colors.red;
+  const color = paid ? colors.green : colors.redDark;
   return (
     <View style={[styles.badge, { borderColor: color }]}>
       <Text style={[styles.badgeText, { color }]}>
@@ -152,7 +152,7 @@ function Divider() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1 },
-  empty: { fontSize: 15, color: colors.grey },
+  empty: { fontSize: 15, color: colors.greyDark },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -162,18 +162,19 @@ const styles = StyleSheet.create({
   },
   fields: { flex: 1, gap: 4 },
   field: { fontSize: 14, color: colors.text },
-  label: { color: colors.grey },
+  label: { color: colors.greyDark },
   side: { alignItems: 'flex-end', justifyContent: 'center', marginLeft: 12, gap: 8 },
-  price: { fontSize: 17, fontWeight: 'bold', color: colors.red },
+  // The price red is 3:1 on white, enough only for large text: 19 px bold is large.
+  price: { fontSize: 19, fontWeight: 'bold', color: colors.red },
   badge: { borderWidth: 1, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { fontSize: 12 },
   payButton: {
     borderWidth: 1,
-    borderColor: colors.red,
+    borderColor: colors.redDark,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 4,
   },
-  payText: { fontSize: 13, color: colors.red },
+  payText: { fontSize: 13, color: colors.redDark },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

@@ -131,7 +131,7 @@ export function SubmitDocView() {
               onPress={() => void pickAndSubmit(model)}
               style={({ pressed }) => [styles.box, pressed && styles.boxPressed]}
             >
-              <MaterialIcons name="add" size={56} color={colors.hint} />
+              <MaterialIcons name="add" size={56} color={colors.grey} />
               {model.fileName ? (
                 <Text style={styles.fileName} numberOfLines={2}>
                   {model.fileName}
@@ -161,5 +161,5 @@ const styles = StyleSheet.create({
   },
   boxPressed: { opacity: 0.7 },
   fileName: { fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  boxText: { fontSize: 14, color: colors.grey, textAlign: 'center' },
+  boxText: { fontSize: 14, color: colors.greyDark, textAlign: 'center' },
 });

@@ -88,6 +88,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   pager: { flex: 1 },
   titles: { flexDirection: 'row', alignItems: 'flex-end', gap: 20 },
-  title: { color: 'rgba(255,255,255,0.6)', fontSize: 15 },
-  titleSelected: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
+  // On the app bar blue only large text can reach 3:1 when dimmed: both titles are large bold.
+  title: { color: 'rgba(255,255,255,0.8)', fontSize: 19, fontWeight: 'bold' },
+  titleSelected: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
 });

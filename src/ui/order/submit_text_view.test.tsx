@@ -113,6 +113,7 @@ describe('SubmitTextView input', () => {
   it.each<[string, number | undefined, string | undefined]>([
     ['no user', undefined, 'New users get free checks after signing in'],
     ['a user with none left', 0, undefined],
+    ['a user with 1 left', 1, 'You have 1 free check left'],
     ['a user with 2 left', 2, 'You have 2 free checks left'],
   ])('shows the free-check line for %s', async (_name, count, tip) => {
     if (count !== undefined) await signIn(count);
@@ -144,7 +145,7 @@ describe('SubmitTextView submit', () => {
     type(text);
     await pressSubmit();
 
-    expect(shortToast).toHaveBeenCalledWith('This cannot be empty');
+    expect(shortToast).toHaveBeenCalledWith('Text cannot be empty');
     expect(submit).not.toHaveBeenCalled();
   });
 

@@ -80,7 +80,7 @@ function LanguageRow({ model }: { model: BaseSubmitModel }) {
             <MaterialIcons
               name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
               size={20}
-              color={checked ? colors.accent : colors.grey}
+              color={checked ? colors.accentDark : colors.grey}
             />
             <Text style={[styles.languageLabel, checked && styles.languageChecked]}>
               {I18nUtil.translate(label)}
@@ -115,7 +115,12 @@ export function SubmitPageLayout({
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
     >
-      <Pressable style={styles.column} onPress={onBackgroundPress} accessible={false}>
+      <Pressable
+        style={styles.column}
+        onPress={onBackgroundPress}
+        accessible={false}
+        focusable={false}
+      >
         <LanguageRow model={model} />
         <Text style={styles.heading}>{heading}</Text>
         {input}
@@ -159,7 +164,9 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
       }
       const content = model.text.trim();
       if (content === '') {
-        ToastUtil.showShortToast(I18nUtil.translate('empty_text_tip'));
+        ToastUtil.showShortToast(
+          I18nUtil.translate('empty_text_tip', { field: I18nUtil.translate('submit_text') }),
+        );
         return;
       }
       // Nothing to proofread: the service would spend a check on it and find no problems.
@@ -220,7 +227,7 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
                 textAlignVertical="top"
                 scrollEnabled
                 placeholder={I18nUtil.translate('order_text_desc')}
-                placeholderTextColor={colors.hint}
+                placeholderTextColor={colors.hintDark}
                 accessibilityLabel={I18nUtil.translate('paste_text')}
                 style={styles.textField}
               />
@@ -252,7 +259,8 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1 },
-  column: { flexGrow: 1, padding: 16 },
+  // Tapping the page only closes the keyboard: it is no control, so no pointer either.
+  column: { flexGrow: 1, padding: 16, cursor: 'auto' },
   languages: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
   language: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
   languageLabel: { fontSize: 15, color: colors.text },
@@ -275,8 +283,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 4,
   },
-  clear: { fontSize: 13, color: colors.link },
-  counter: { fontSize: 12, color: colors.grey },
+  clear: { fontSize: 13, color: colors.accentDark },
+  counter: { fontSize: 12, color: colors.greyDark },
   submit: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -285,11 +293,11 @@ const styles = StyleSheet.create({
     marginTop: 20,
     height: 46,
     borderRadius: 6,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
   },
   submitPressed: { opacity: 0.8 },
   submitText: { color: colors.white, fontSize: 16, fontWeight: '600' },
   tipsTitle: { marginTop: 24, fontSize: 15, fontWeight: '600', color: colors.text },
-  tips: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.grey },
-  freeCheck: { marginTop: 12, fontSize: 14, color: colors.deepOrange },
+  tips: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.greyDark },
+  freeCheck: { marginTop: 12, fontSize: 14, color: colors.deepOrangeDark },
 });

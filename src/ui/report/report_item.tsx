@@ -57,7 +57,7 @@ function ReportRow({ context, report }: { context: NavContext; report: Report })
           <Text style={styles.bold}>{I18nUtil.translate('errorCount')}</Text>
           <Text
             testID="report-error-count"
-            style={[styles.bold, { color: count === 0 ? colors.green : colors.red }]}
+            style={[styles.countValue, { color: count === 0 ? colors.green : colors.red }]}
           >
             {value}
           </Text>
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   line: { fontSize: 14, color: colors.text },
   // Keeps the first lines clear of the problem count laid over the right-hand side.
   aside: { paddingRight: 128 },
-  time: { fontSize: 12, color: colors.grey, textAlign: 'right' },
+  time: { fontSize: 12, color: colors.greyDark, textAlign: 'right' },
   count: {
     position: 'absolute',
     top: 0,
@@ -92,5 +92,7 @@ const styles = StyleSheet.create({
     maxWidth: 124,
   },
   bold: { fontWeight: 'bold' },
+  // The problem red is 3:1 on white, enough only for large text: 19 px bold is large.
+  countValue: { fontWeight: 'bold', fontSize: 19 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

@@ -195,13 +195,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loginBox: {
     borderWidth: 1,
-    borderColor: colors.primary,
+    borderColor: colors.primaryDark,
     borderRadius: 6,
     paddingHorizontal: 24,
     paddingVertical: 14,
   },
-  loginText: { fontSize: 15, color: colors.primary },
+  loginText: { fontSize: 15, color: colors.primaryDark },
   list: { flex: 1 },
   emptyContainer: { flexGrow: 1 },
-  noData: { fontSize: 15, color: colors.grey },
+  noData: { fontSize: 15, color: colors.greyDark },
 });

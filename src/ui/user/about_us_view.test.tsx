@@ -20,8 +20,8 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('AboutUsView', () => {
   it.each([
-    ['en', 'Version v1.0.0'],
-    ['zh', '当前版本 v1.0.0'],
+    ['en', 'Version 1.0.0'],
+    ['zh', '当前版本 1.0.0'],
   ])('in %s shows the name and the version line as "%s"', async (languageCode, line) => {
     await setUpTestPlatform('android', { languageCode });
     await open();

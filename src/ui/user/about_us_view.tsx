@@ -36,7 +36,7 @@ export function AboutUsView() {
                 <Image source={logo} style={styles.logo} resizeMode="contain" />
                 <Text style={styles.name}>{model.appName}</Text>
                 <Text style={styles.version}>
-                  {model.version ? `${I18nUtil.translate('currentVersion')}v${model.version}` : ''}
+                  {model.version ? `${I18nUtil.translate('currentVersion')}${model.version}` : ''}
                 </Text>
               </View>
               <Text style={styles.links}>
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   info: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   logo: { width: 88, height: 88, borderRadius: 18 },
   name: { fontSize: 20, fontWeight: '600', color: colors.text },
-  version: { fontSize: 14, color: colors.grey },
-  links: { fontSize: 13, color: colors.grey, textAlign: 'center', paddingHorizontal: 24 },
+  version: { fontSize: 14, color: colors.greyDark },
+  links: { fontSize: 13, color: colors.greyDark, textAlign: 'center', paddingHorizontal: 24 },
   link: { color: colors.green },
 });

@@ -51,9 +51,9 @@ describe('FeedbackView', () => {
   });
 
   it.each([
-    ['', 'some text', 'This cannot be empty'],
-    ['   \t', 'some text', 'This cannot be empty'],
-    ['', '', 'This cannot be empty'],
+    ['', 'some text', 'Email cannot be empty'],
+    ['   \t', 'some text', 'Email cannot be empty'],
+    ['', '', 'Email cannot be empty'],
     ['me@test.com', '', 'Please enter your feedback'],
     ['me@test.com', '\n\n \n', 'Please enter your feedback'],
   ])('refuses email %j with content %j', async (email, content, toast) => {

@@ -35,7 +35,9 @@ export function FeedbackView() {
         const submit = async () => {
           const trimmedEmail = email.trim();
           if (trimmedEmail === '') {
-            ToastUtil.showShortToast(I18nUtil.translate('empty_text_tip'));
+            ToastUtil.showShortToast(
+              I18nUtil.translate('empty_text_tip', { field: I18nUtil.translate('email') }),
+            );
             return;
           }
           const trimmedContent = content.trim();
@@ -64,7 +66,12 @@ export function FeedbackView() {
               contentContainerStyle={styles.listContent}
               keyboardShouldPersistTaps="handled"
             >
-              <Pressable style={styles.form} onPress={Keyboard.dismiss} accessible={false}>
+              <Pressable
+                style={styles.form}
+                onPress={Keyboard.dismiss}
+                accessible={false}
+                focusable={false}
+              >
                 <Text style={styles.label}>{I18nUtil.translate('email')}</Text>
                 <TextInput
                   accessibilityLabel={I18nUtil.translate('email')}
@@ -85,7 +92,7 @@ export function FeedbackView() {
                   onChangeText={setContent}
                   maxLength={CONTENT_MAX_LENGTH}
                   placeholder={I18nUtil.translate('feedbackContentTip')}
-                  placeholderTextColor={colors.hint}
+                  placeholderTextColor={colors.hintDark}
                   multiline
                   numberOfLines={CONTENT_LINES}
                   scrollEnabled
@@ -112,7 +119,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   list: { flex: 1 },
   listContent: { flexGrow: 1 },
-  form: { flexGrow: 1, padding: 16 },
+  // Tapping the page only closes the keyboard: it is no control, so no pointer either.
+  form: { flexGrow: 1, padding: 16, cursor: 'auto' },
   label: { fontSize: 15, color: colors.text, marginTop: 12, marginBottom: 8 },
   input: {
     borderWidth: 1,
@@ -126,12 +134,12 @@ const styles = StyleSheet.create({
   },
   // A fixed height: the field neither grows nor shrinks with its text.
   content: { height: CONTENT_LINES * LINE_HEIGHT + 20 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.grey, marginTop: 4 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.greyDark, marginTop: 4 },
   button: {
     marginTop: 24,
     paddingVertical: 13,
     borderRadius: 6,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     alignItems: 'center',
   },
   pressed: { opacity: 0.7 },

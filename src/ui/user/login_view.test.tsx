@@ -183,7 +183,8 @@ describe('LoginView sign-in', () => {
     fireEvent.press(screen.getByRole('button', { name: qq }));
     expect(dialogShown()).toBe(true);
 
-    fireEvent.press(screen.getByRole('button', { name: 'close' }));
+    // The harness closes the screen; the modal waiting dialog hides it from a screen reader.
+    fireEvent.press(screen.getByLabelText('close', { includeHiddenElements: true }));
     await act(async () => {
       fakes.qq.channel.add({ openid: 'openid-1', accessToken: 'qq-token' });
       await flush();

@@ -172,6 +172,6 @@ const styles = StyleSheet.create({
   icon: { width: 28, alignItems: 'center' },
   buttonText: { flex: 1, textAlign: 'center', fontSize: 16, color: colors.text },
   footer: { paddingHorizontal: 24, paddingTop: 12 },
-  agreement: { textAlign: 'center', fontSize: 13, lineHeight: 20, color: colors.grey },
+  agreement: { textAlign: 'center', fontSize: 13, lineHeight: 20, color: colors.greyDark },
   link: { color: colors.accent },
 });

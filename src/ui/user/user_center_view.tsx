@@ -96,7 +96,7 @@ function Avatar({ uri }: { uri?: string }) {
   let content: React.ReactNode = null;
   if (!uri) {
     content = (
-      <MaterialIcons name="person" size={44} color={colors.hint} testID="avatar-placeholder" />
+      <MaterialIcons name="person" size={44} color={colors.greyDark} testID="avatar-placeholder" />
     );
   } else if (failedUri !== uri) {
     content = (
@@ -140,7 +140,7 @@ function MenuRow({ icon, label, onPress, color = colors.text, detail }: MenuRowP
           </Text>
         ) : null}
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={colors.hint} />
+      <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
     </Pressable>
   );
 }
@@ -166,7 +166,7 @@ export function UserCenterView() {
         const vip = user?.vip === true;
         const vipColor = vip ? colors.red : colors.grey;
         const name = user ? (user.name ?? '') : I18nUtil.translate('username_not_login');
-        const iconColor = colors.primary;
+        const iconColor = colors.primaryDark;
         return (
           <View style={styles.page}>
             <AppBar title={I18nUtil.translate('userCenterTitle')} />
@@ -221,7 +221,7 @@ export function UserCenterView() {
                   <MenuRow
                     icon={<MaterialIcons name="support-agent" size={20} color={iconColor} />}
                     label={I18nUtil.translate('contactCustomService')}
-                    onPress={() => void DeviceUtil.callQQ()}
+                    onPress={() => void DeviceUtil.callQQ(context)}
                   />
                 </>
               ) : null}
@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
   avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   headerTexts: { flex: 1, gap: 6 },
   name: { fontSize: 18, fontWeight: '600', color: colors.text },
-  subtitle: { fontSize: 14, color: colors.grey },
+  subtitle: { fontSize: 14, color: colors.greyDark },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -300,8 +300,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: colors.red,
+    borderColor: colors.redDark,
     alignItems: 'center',
   },
-  buttonText: { fontSize: 16, color: colors.red },
+  buttonText: { fontSize: 16, color: colors.redDark },
 });

@@ -43,7 +43,7 @@ export class BaseSubmitModel extends ApiBaseModel {
     if (!this.userInfo) return I18nUtil.translate('tips_new_user_free_trial');
     const count = this.userInfo.freeCheckCount ?? 0;
     if (count <= 0) return undefined;
-    return I18nUtil.translate('tips_user_free_trial').split('{count}').join(String(count));
+    return I18nUtil.translate('tips_user_free_trial', { count });
   }
 
   async init(context: NavContext): Promise<void> {

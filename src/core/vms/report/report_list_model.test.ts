@@ -6,7 +6,9 @@ import { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
 import type { FakeNavContext } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
+import { ToastUtil } from '../../../utils/toast_util';
 import { UserUtil } from '../../../utils/user_util';
+import en from '../../../../assets/translations/en.json';
 import { CHECKING_POLL_MS, MAX_CHECKING_POLL_MS, ReportListModel } from './report_list_model';
 
 let context: FakeNavContext;
@@ -194,6 +196,22 @@ describe('ReportListModel while a report is being checked', () => {
     await jest.advanceTimersByTimeAsync(CHECKING_POLL_MS * 3);
     expect(list).toHaveBeenCalledTimes(2);
     expect(states).not.toContain(ViewState.Busy);
+    model.dispose();
+  });
+
+  it.each([
+    ['hides the checking toast once the newest report is ready', [2, undefined], 0, true],
+    ['keeps it while the newest report is still being checked', [undefined, 3], 0, false],
+    ['keeps it for a later page, which holds older reports', [2], 1, false],
+  ])('%s', async (_case, counts, pageIndex, hidden) => {
+    await signIn();
+    const { model } = await started();
+    const hide = jest.spyOn(ToastUtil, 'hideToast').mockImplementation(() => undefined);
+    const data = counts.map((matchCount, i) => new Report({ id: 9 - i, matchCount }));
+    list.mockResolvedValueOnce(new PageDataResp({ code: 0, data, pageIndex }));
+    await model.fetchReports(context, pageIndex, false);
+    if (hidden) expect(hide).toHaveBeenCalledWith(en.checkingTip);
+    else expect(hide).not.toHaveBeenCalled();
     model.dispose();
   });
 

@@ -4,6 +4,7 @@ import type { Report } from '../../models/report';
 import type { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
 import type { NavContext } from '../../../ui/nav_context';
+import { hideCheckingToast } from '../../../utils/toast_util';
 import { UserUtil } from '../../../utils/user_util';
 import { ApiBaseModel } from '../api_base_model';
 
@@ -121,6 +122,8 @@ export class ReportListModel extends ApiBaseModel {
       this.failedPage = undefined;
       this.items = page === 0 ? resp.data : [...this.items, ...withoutShown(this.items, resp.data)];
       this.notifyListeners();
+      // The newest report is the one a free check announced: once it shows ready, so does the toast.
+      if (page === 0 && resp.data[0]?.matchCount !== undefined) hideCheckingToast();
     } else if (current) {
       this.failedPage = page;
       this.notifyListeners();
