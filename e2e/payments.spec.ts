@@ -342,9 +342,11 @@ test.describe("payments meeting a phone's troubles", () => {
     await expect(payNow).toBeEnabled();
     await finalShot(page, 'payment-google-play-pending');
     // Tapping again repeats the news instead of buying the order a second time.
-    await page.getByTestId('toast').click();
+    // (A hidden toast stays drawn off screen; only a showing one is an alert.)
+    const pendingAlert = page.getByRole('alert').filter({ hasText: pending });
+    await expect(pendingAlert).toHaveCount(0);
     await payNow.click();
-    await expect(toast(page, pending)).toBeVisible();
+    await expect(pendingAlert).toHaveCount(1);
     await expect(page.getByTestId('sandbox-sheet')).toHaveCount(0);
     await page.getByLabel('back', { exact: true }).last().click();
     await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toHaveCount(0);

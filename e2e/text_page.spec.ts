@@ -56,14 +56,14 @@ test('a text of emoji, digits and punctuation is refused without using a check',
   await signInFromMeTab(page);
   await openTextPage(page);
   const freeLine = page.getByTestId('free-check-tip').first();
-  await expect(freeLine).toHaveText('You have 1 free checks left');
+  await expect(freeLine).toHaveText('You have 1 free check left');
 
   await field(page).fill('😀🎉👍 2024!!! ... ???');
   await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
   await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
   await expect(toast(page, 'There are no words to check in this text')).toBeVisible();
   expect(submits).toEqual([]);
-  await expect(freeLine).toHaveText('You have 1 free checks left');
+  await expect(freeLine).toHaveText('You have 1 free check left');
   await finalShot(page, 'text-no-words');
 });
 

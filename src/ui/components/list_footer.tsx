@@ -64,7 +64,7 @@ export function LoadFailedView({ onRetry, testID }: { onRetry: () => void; testI
 
 const styles = StyleSheet.create({
   footer: { height: refreshDefaults.footer.height, alignItems: 'center', justifyContent: 'center' },
-  endText: { fontSize: 13, color: colors.hintDark },
+  endText: { fontSize: 13, color: colors.greyDark },
   failedText: { fontSize: 13, color: colors.accentDark },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   failedMessage: { fontSize: 15, color: colors.greyDark, textAlign: 'center' },

@@ -59,6 +59,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
-  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  // Only the action itself takes a tap; the rest of the toast lets taps through as others do.
+  actionRow: { pointerEvents: 'box-none', flexDirection: 'row', alignItems: 'center', gap: 16 },
   action: { color: '#7FE3C9', fontSize: 14, fontWeight: '600' },
 });
