@@ -175,6 +175,29 @@ describe('ReportDetailView', () => {
     expect(screen.queryAllByTestId('problem-card')).toHaveLength(0);
   });
 
+  it.each([
+    ['with its message', { status: 2, failureMessage: 'This text could not be checked.' }],
+    ['without a message', { status: 2, failureMessage: undefined }],
+  ])('shows a failed check as failed, %s, never as a clean text', async (_name, fields) => {
+    await open(
+      problemReport({
+        matchCount: 0,
+        grammarCount: 0,
+        spellCount: 0,
+        otherCount: 0,
+        matches: [],
+        ...fields,
+      }),
+    );
+    expect(screen.getByText('Check failed')).toHaveStyle({ color: colors.red });
+    if (fields.failureMessage) expect(screen.getByText(fields.failureMessage)).toBeTruthy();
+    expect(screen.queryByText('No problems found. Well done!')).toBeNull();
+    expect(screen.queryByTestId('report-perfect')).toBeNull();
+    expect(screen.queryByTestId('category-count-G')).toBeNull();
+    expect(screen.queryByText('Problems by category')).toBeNull();
+    expect(screen.getByText('Report No.: 9')).toBeTruthy();
+  });
+
   it('shows one card per problem, with suggestions only where there are some', async () => {
     await open();
     const [first, second] = screen.getAllByTestId('problem-card');
@@ -221,6 +244,29 @@ describe('ReportDetailView', () => {
 });
 
 describe('ReportDetailView share', () => {
+  it('starts one share at a time, even when the waiting dialog was tapped away', async () => {
+    await open();
+    let finish: () => void = () => undefined;
+    share.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const button = screen.getByRole('button', { name: 'Share' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(() => flush());
+    fireEvent.press(screen.getByTestId('progress-dialog'));
+    await act(() => flush());
+    fireEvent.press(button);
+    await act(() => flush());
+    expect(share).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      finish();
+      await flush();
+    });
+    fireEvent.press(button);
+    await act(() => flush());
+    expect(share).toHaveBeenCalledTimes(2);
+  });
+
   it('cannot share before the report has arrived', async () => {
     await open(null);
     const button = screen.getByRole('button', { name: 'Share' });

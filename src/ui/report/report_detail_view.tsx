@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Report } from '../../core/models/report';
+import { type Report, reportFailed } from '../../core/models/report';
 import type { ReportMatch } from '../../core/models/report_match';
 import { Api } from '../../core/services/api';
 import { ReportDetailModel } from '../../core/vms/report/report_detail_model';
@@ -29,8 +29,10 @@ export function ReportDetailView({ orderId }: { orderId: number }) {
   const content = useRef<View>(null);
   const size = useRef<{ width: number; height: number } | undefined>(undefined);
 
+  const sharing = useRef(false);
+
   const share = () =>
-    void shareOnce(progress, {
+    void shareOnce(sharing, progress, {
       scroll,
       content,
       ...size.current,
@@ -85,8 +87,17 @@ export function ReportDetailView({ orderId }: { orderId: number }) {
   );
 }
 
-async function shareOnce(progress: ProgressDialog, shot: ReportShot): Promise<void> {
-  if (progress.isShowing) return;
+/**
+ * One share at a time: the waiting dialog can be dismissed by a tap, so it alone does not keep
+ * a second tap from starting a second capture.
+ */
+async function shareOnce(
+  flight: { current: boolean },
+  progress: ProgressDialog,
+  shot: ReportShot,
+): Promise<void> {
+  if (flight.current) return;
+  flight.current = true;
   await progress.show();
   try {
     await shareReport(shot);
@@ -94,6 +105,7 @@ async function shareOnce(progress: ProgressDialog, shot: ReportShot): Promise<vo
     console.log(`sharing the report failed: ${String(e)}`);
     ToastUtil.showShortToast(I18nUtil.translate('shareFailed'));
   } finally {
+    flight.current = false;
     await progress.hide();
   }
 }
@@ -102,39 +114,63 @@ function redOrGreen(count: number | undefined) {
   return { color: (count ?? 0) >= 1 ? colors.red : colors.green };
 }
 
-function ReportBody({ context, report }: { context: NavContext; report: Report }) {
+function Headline({ report }: { report: Report }) {
+  if (reportFailed(report)) {
+    return (
+      <View style={styles.headline} testID="report-failed">
+        <Text style={[styles.headlineText, { color: colors.red }]}>
+          {I18nUtil.translate('checkFailed')}
+        </Text>
+        {report.failureMessage ? (
+          <Text style={styles.failureMessage}>{report.failureMessage}</Text>
+        ) : null}
+      </View>
+    );
+  }
   const perfect = report.matchCount === 0;
+  return (
+    <View style={styles.headline}>
+      <Text style={[styles.headlineText, { color: perfect ? colors.green : colors.red }]}>
+        {I18nUtil.translate(perfect ? 'reportPerfect' : 'reportMatchCount')}
+      </Text>
+      {perfect ? (
+        <View style={styles.thumb} testID="report-perfect">
+          <MaterialIcons name="thumb-up" size={36} color={colors.white} />
+        </View>
+      ) : (
+        <Text style={styles.bigCount}>{report.matchCount ?? ''}</Text>
+      )}
+    </View>
+  );
+}
+
+function ReportBody({ context, report }: { context: NavContext; report: Report }) {
+  const failed = reportFailed(report);
   const matches = (report.matches ?? []).filter((m): m is ReportMatch => m !== undefined);
   return (
     <>
-      <View style={styles.headline}>
-        <Text style={[styles.headlineText, { color: perfect ? colors.green : colors.red }]}>
-          {I18nUtil.translate(perfect ? 'reportPerfect' : 'reportMatchCount')}
-        </Text>
-        {perfect ? (
-          <View style={styles.thumb} testID="report-perfect">
-            <MaterialIcons name="thumb-up" size={36} color={colors.white} />
-          </View>
-        ) : (
-          <Text style={styles.bigCount}>{report.matchCount ?? ''}</Text>
-        )}
-      </View>
+      <Headline report={report} />
       <View style={styles.divider} />
       <Fact label={I18nUtil.translate('reportNo')} value={report.id} />
       <Fact label={I18nUtil.translate('reportTime')} value={DateUtil.getDateTimeStr(report.time)} />
       <Fact label={I18nUtil.translate('reportTotalChars')} value={report.chars} />
       <Fact label={I18nUtil.translate('reportTotalWords')} value={report.words} />
-      <View style={styles.divider} />
-      <Text style={styles.heading}>{I18nUtil.translate('reportMatchCategories')}</Text>
-      {CATEGORIES.map((category) => (
-        <CategoryRow
-          key={category.letter}
-          letter={category.letter}
-          label={I18nUtil.translate(category.label)}
-          count={report[category.count]}
-        />
-      ))}
-      {(report.matchCount ?? 0) >= 1 ? (
+      {/* A failed check has no counts to show: its zeros mean nothing. */}
+      {failed ? null : (
+        <>
+          <View style={styles.divider} />
+          <Text style={styles.heading}>{I18nUtil.translate('reportMatchCategories')}</Text>
+          {CATEGORIES.map((category) => (
+            <CategoryRow
+              key={category.letter}
+              letter={category.letter}
+              label={I18nUtil.translate(category.label)}
+              count={report[category.count]}
+            />
+          ))}
+        </>
+      )}
+      {!failed && (report.matchCount ?? 0) >= 1 ? (
         <>
           <View style={styles.divider} />
           <Text style={styles.heading}>{I18nUtil.translate('reportTextContent')}</Text>
@@ -301,6 +337,7 @@ const styles = StyleSheet.create({
   body: { backgroundColor: colors.white, paddingBottom: 24 },
   headline: { alignItems: 'center', paddingVertical: 20, gap: 8 },
   headlineText: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  failureMessage: { fontSize: 14, color: colors.text, textAlign: 'center', paddingHorizontal: 24 },
   bigCount: { fontSize: 44, fontWeight: 'bold', color: colors.red },
   thumb: {
     width: 64,
