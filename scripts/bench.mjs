@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import { reportDetailBench } from '../bench/report_detail_bench.mjs';
 import { findChromium } from './chromium.mjs';
 import { distDir, ensureWebBuild, root } from './web_build.mjs';
 
@@ -120,6 +121,7 @@ const oursService = await startService(distDir);
 const emptyService = await startService(emptyDir);
 let oursTime;
 let emptyTime;
+let reportTable;
 try {
   // As an iPhone the launch flow shows no dialog, so this is the plain start-up path.
   oursTime = await timeToInteractive(
@@ -128,6 +130,7 @@ try {
     '[data-testid="main-tab"]',
   );
   emptyTime = await timeToInteractive(browser, `${emptyService.url}/`, '[data-testid="ready"]');
+  reportTable = await reportDetailBench(browser, oursService.url);
 } finally {
   oursService.stop();
   emptyService.stop();
@@ -151,6 +154,8 @@ console.log(
 console.log(
   `| navigation → interactive, median of ${RUNS} | ${oursTime.toFixed(0)} ms | ${emptyTime.toFixed(0)} ms | ${ratio(oursTime, emptyTime)} | ≤ 2x: ${goal(oursTime <= 2 * emptyTime)} |`,
 );
+
+console.log(reportTable);
 
 console.log('\nStand-in service');
 const service = spawnSync(

@@ -82,6 +82,34 @@ async function open(report: Report | null = problemReport()) {
   if (report) detail.mockResolvedValue(new DataResp({ code: 0, data: report }));
   renderScreen(<ReportDetailView orderId={77} />, context);
   await act(() => flush());
+  if (report) await layOutList();
+}
+
+/**
+ * The list has been laid out on a screen tall enough for the whole of a small report, so it
+ * draws every item, as a phone would after its first frames.
+ */
+async function layOutList() {
+  const list = screen.getByTestId('report-body');
+  jest.useFakeTimers();
+  try {
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 392, height: 5000 } },
+    });
+    fireEvent(list, 'contentSizeChange', 392, 2000);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+/** The off-screen copy of the whole report has been laid out, as a phone or browser does. */
+function layOutCapture(height = 3000) {
+  fireEvent(screen.getByTestId('report-capture', { includeHiddenElements: true }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 392, height } },
+  });
 }
 
 /** Taps a marked problem and renders the dialog it asked for. */
@@ -204,21 +232,25 @@ describe('ReportDetailView', () => {
     expect(within(first).getByText('1. Category: Grammar')).toBeTruthy();
     expect(within(first).getByText('Text: It is a nice')).toBeTruthy();
     expect(within(first).getByText('is')).toHaveStyle({ color: colors.red });
-    expect(within(first).getByText('Suggestions: are / was')).toBeTruthy();
+    expect(within(first).getByText('Suggestions:')).toBeTruthy();
+    expect(within(first).getByRole('button', { name: 'are' })).toBeTruthy();
+    expect(within(first).getByRole('button', { name: 'was' })).toBeTruthy();
     expect(within(second).getByText('Explanation: Say more.')).toBeTruthy();
     expect(within(second).queryByText(/Suggestions/)).toBeNull();
   });
 
   it.each([
-    ['is', 'Grammar', 'Suggestions: are / was'],
-    ['nice', 'Style', undefined],
+    ['is', 'Grammar', ['are', 'was']],
+    ['nice', 'Style', []],
   ])('tapping "%s" explains the %s problem', async (text, title, suggestions) => {
     await open();
     const { dialog, close } = openProblem(text);
     expect(dialog.getByText(title)).toBeTruthy();
     expect(dialog.queryAllByText(/^Explanation: /)).toHaveLength(1);
-    if (suggestions) expect(dialog.getByText(suggestions)).toBeTruthy();
-    else expect(dialog.queryByText(/Suggestions/)).toBeNull();
+    for (const suggestion of suggestions) {
+      expect(dialog.getByRole('button', { name: suggestion })).toBeTruthy();
+    }
+    if (suggestions.length === 0) expect(dialog.queryByText(/Suggestions/)).toBeNull();
     fireEvent.press(dialog.getByRole('button', { name: 'OK' }));
     expect(close).toHaveBeenCalledTimes(1);
   });
@@ -252,6 +284,8 @@ describe('ReportDetailView share', () => {
     fireEvent.press(button);
     fireEvent.press(button);
     await act(() => flush());
+    layOutCapture();
+    await act(() => flush());
     fireEvent.press(screen.getByTestId('progress-dialog'));
     await act(() => flush());
     fireEvent.press(button);
@@ -262,7 +296,10 @@ describe('ReportDetailView share', () => {
       finish();
       await flush();
     });
+    expect(screen.queryByTestId('report-capture', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(button);
+    await act(() => flush());
+    layOutCapture();
     await act(() => flush());
     expect(share).toHaveBeenCalledTimes(2);
   });
@@ -298,13 +335,41 @@ describe('ReportDetailView share', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Share' }));
       await act(() => flush());
       expect(screen.getByTestId('progress-dialog')).toBeTruthy();
-      expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: 'Proofreading Report' }));
+      layOutCapture(3000);
+      await act(() => flush());
+      expect(share).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Proofreading Report', width: 392, height: 3000 }),
+      );
 
       await act(async () => {
         finish();
         await flush();
       });
       expect(screen.queryByTestId('progress-dialog')).toBeNull();
+      expect(screen.queryByTestId('report-capture', { includeHiddenElements: true })).toBeNull();
     },
   );
+
+  it('captures every card of a long report, though the list draws only those near the screen', async () => {
+    const matches = Array.from(
+      { length: 40 },
+      (_, i) =>
+        new ReportMatch({ ...grammarMatch(), offset: i * 17 + 3, sort: i + 1, sentence: `S${i}` }),
+    );
+    await open(problemReport({ content: CONTENT.padEnd(17).repeat(40), matches, matchCount: 40 }));
+    expect(screen.getAllByTestId('problem-card').length).toBeLessThan(40);
+    let cards = 0;
+    share.mockImplementation(({ content }) => {
+      cards = within(
+        screen.getByTestId('report-capture', { includeHiddenElements: true }),
+      ).getAllByTestId('problem-card', { includeHiddenElements: true }).length;
+      expect(content.current).toBeTruthy();
+      return Promise.resolve();
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await act(() => flush());
+    layOutCapture();
+    await act(() => flush());
+    expect(cards).toBe(40);
+  });
 });
