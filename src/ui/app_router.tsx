@@ -28,7 +28,12 @@ const routeTable: [string, RouteBuilder][] = [
   ['launch', () => <LaunchView />],
   ['login', () => <LoginView />],
   ['main_tab', () => <MainTabView />],
-  ['submit_order_tab', () => <SubmitOrderTabView />],
+  [
+    'submit_order_tab',
+    (argument) => (
+      <SubmitOrderTabView content={(argument as { content?: string } | undefined)?.content} />
+    ),
+  ],
   ['order_list_tab', () => <OrderListTabView />],
   ['payment', (argument) => <PaymentView order={argument as Order | undefined} />],
   ['report_list', () => <ReportListView />],

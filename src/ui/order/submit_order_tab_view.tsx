@@ -23,8 +23,10 @@ const routes: PageRoute[] = [
 ];
 
 // Stable across renders, so the pager never remounts a page (and loses what was typed).
-function renderPage({ route }: SceneRendererProps & { route: PageRoute }) {
-  return route.key === 'text' ? <SubmitTextView /> : <SubmitDocView />;
+function pageRenderer(content: string | undefined) {
+  return function renderPage({ route }: SceneRendererProps & { route: PageRoute }) {
+    return route.key === 'text' ? <SubmitTextView initialText={content} /> : <SubmitDocView />;
+  };
 }
 
 function PageTitles({ model }: { model: SubmitOrderTabModel }) {
@@ -51,10 +53,14 @@ function PageTitles({ model }: { model: SubmitOrderTabModel }) {
   );
 }
 
-/** The submission screen: a text page and a document page under a two-way title switch. */
-export function SubmitOrderTabView() {
+/**
+ * The submission screen: a text page and a document page under a two-way title switch. A given
+ * `content` starts the text page with that text.
+ */
+export function SubmitOrderTabView({ content }: { content?: string } = {}) {
   const api = useService(Api);
   const [initialLayout] = useState(() => ({ width: Dimensions.get('window').width }));
+  const [renderPage] = useState(() => pageRenderer(content));
   return (
     <BaseView
       model={new SubmitOrderTabModel(api)}

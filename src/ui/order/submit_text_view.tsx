@@ -163,13 +163,13 @@ export function SubmitPageLayout({
 }
 
 /** The text page of the submission screen: type or paste a text and submit it. */
-export function SubmitTextView() {
+export function SubmitTextView({ initialText = '' }: { initialText?: string } = {}) {
   const api = useService(Api);
   const context = usePageContext();
   const progress = useWaitingDialog(context);
   const single = useSingleFlight();
   const input = useRef<TextInput>(null);
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialText);
 
   const submit = (model: SubmitTextModel) =>
     single.run(async () => {
