@@ -165,12 +165,34 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
 
-  const scrollTries = useRef(0);
+  // A far item has no place until the list has drawn everything before it (the list cannot
+  // scroll past what it has measured). A jump therefore walks: each pass asks for the item, and
+  // while the list cannot place it yet, scrolls to the end of what it has and lets it draw on,
+  // with a wider window for the walk. Once the item is placed, two more passes settle it.
+  const [jumping, setJumping] = useState(false);
+  const jump = useRef<JumpState>(undefined);
+  const pass = () => {
+    const current = jump.current;
+    if (!current) return;
+    current.failed = false;
+    list.current?.scrollToIndex({ index: current.index, viewPosition: 0, animated: false });
+    current.passes += 1;
+    if (!current.failed) current.settled += 1;
+    if (current.settled >= 3 || current.passes >= MAX_JUMP_PASSES) {
+      jump.current = undefined;
+      setJumping(false);
+      return;
+    }
+    current.timer = setTimeout(pass, JUMP_PASS_MS);
+  };
   const scrollTo = (index: number | undefined) => {
     if (index === undefined) return;
-    scrollTries.current = 0;
-    list.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
+    clearTimeout(jump.current?.timer);
+    jump.current = { index, passes: 0, settled: 0, failed: false };
+    setJumping(true);
+    pass();
   };
+  useEffect(() => () => clearTimeout(jump.current?.timer), []);
 
   const [actions] = useState<ReportActions>(() => ({
     openProblem(problem) {
@@ -320,19 +342,15 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
           keyExtractor={(item) => item.key}
           renderItem={renderItem}
           initialNumToRender={3}
-          maxToRenderPerBatch={4}
-          windowSize={5}
+          maxToRenderPerBatch={jumping ? 40 : 4}
+          windowSize={jumping ? 31 : 5}
           onScrollToIndexFailed={(info) => {
-            // Far items have no measured place yet: go near by the average, then try again.
-            if (scrollTries.current >= 5) return;
-            scrollTries.current += 1;
+            // As far toward it as the list can go; it draws on from there.
+            if (jump.current) jump.current.failed = true;
             list.current?.scrollToOffset({
               offset: info.averageItemLength * info.index,
               animated: false,
             });
-            setTimeout(() => {
-              list.current?.scrollToIndex({ index: info.index, viewPosition: 0, animated: false });
-            }, 50);
           }}
         />
       ) : null}
@@ -344,6 +362,18 @@ interface Size {
   width: number;
   height: number;
 }
+
+interface JumpState {
+  index: number;
+  passes: number;
+  /** Passes that found the item in place. */
+  settled: number;
+  failed: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const MAX_JUMP_PASSES = 80;
+const JUMP_PASS_MS = 60;
 
 /** The whole report drawn at once, behind the list, only while it is being captured. */
 function ReportCapture({
