@@ -15,7 +15,7 @@ const CATEGORIES = [
 ];
 
 /** 2,000 sentences of 25 characters (50,000 in all), `problems` of them marked. */
-function syntheticReport(problems) {
+export function syntheticReport(problems) {
   const sentences = 2000;
   const every = Math.floor(sentences / problems);
   let content = '';
@@ -64,7 +64,7 @@ const envelope = (data, extra = {}) => JSON.stringify({ code: 0, message: '', da
  * A page signed in as nobody the service knows: report requests are answered here, and every
  * other request reaches the service without the made-up session, so it is never refused.
  */
-async function openReports(browser, url, report) {
+export async function openReports(browser, url, report) {
   const context = await browser.newContext({ viewport: { width: 392, height: 850 } });
   await context.addInitScript(() => {
     localStorage.setItem('KEY_SESSION_ID', JSON.stringify('bench-session'));

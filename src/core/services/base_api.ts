@@ -50,14 +50,22 @@ function describeFields(fields: Fields | undefined, hidden: ReadonlySet<string> 
   return `{${fields.map(([k, v]) => `${k}: ${hidden.has(k) ? '***' : String(v ?? null)}`).join(', ')}}`;
 }
 
-function withoutToken(body: unknown): unknown {
-  if (body === null || typeof body !== 'object') return body;
-  if (Array.isArray(body)) return body.map(withoutToken);
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(body)) {
-    if (k !== 'token') out[k] = withoutToken(v);
+/** Longest body text a log line carries; a report of 50,000 characters is far longer. */
+const LOGGED_BODY_CHARS = 4000;
+
+/**
+ * The body as JSON text without any "token" field, cut to LOGGED_BODY_CHARS: a whole large
+ * report in one line costs its opening dearly, and phone logs cut lines anyway. Most answers
+ * hold no token key, so they are written once, without the slower filtering pass.
+ */
+function textWithoutToken(body: unknown): string {
+  let text = JSON.stringify(body);
+  // A token key shows as "token" in quotes; text without that has none to leave out.
+  if (text?.includes('"token"')) {
+    text = JSON.stringify(body, (key, value: unknown) => (key === 'token' ? undefined : value));
   }
-  return out;
+  if (text === undefined || text.length <= LOGGED_BODY_CHARS) return String(text);
+  return `${text.slice(0, LOGGED_BODY_CHARS)}… (${text.length - LOGGED_BODY_CHARS} more characters)`;
 }
 
 /** Combined time bound for axios, which has one timeout per request. */
@@ -152,7 +160,7 @@ export class BaseApi {
     const path = response.config.lexoraPath ?? response.config.url ?? '';
     if (!path.includes(QUIET_PATH)) {
       console.log(
-        `RESPONSE[${response.status}] => PATH: ${path}, RESP: ${JSON.stringify(withoutToken(response.data))}`,
+        `RESPONSE[${response.status}] => PATH: ${path}, RESP: ${textWithoutToken(response.data)}`,
       );
     }
     return response;

@@ -253,8 +253,6 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
       });
   };
 
-  useEffect(() => () => setCaptureSize(undefined), []);
-
   const renderItem = ({ item }: { item: Item }) => {
     switch (item.kind) {
       case 'header':
@@ -293,10 +291,9 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
   const loaded = report !== undefined;
   return (
     <View style={styles.page}>
-      {report && layout && captureSize ? (
+      {layout && captureSize ? (
         <ReportCapture
           viewRef={capture}
-          report={report}
           layout={layout}
           renderItem={renderItem}
           onSize={captureSize}
@@ -383,7 +380,6 @@ function ReportCapture({
   onSize,
 }: {
   viewRef: React.RefObject<View | null>;
-  report: Report;
   layout: Layout;
   renderItem: (info: { item: Item }) => React.ReactNode;
   onSize: (size: Size) => void;
