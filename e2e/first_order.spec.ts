@@ -40,7 +40,7 @@ test('first order: sign in, submit a British English text, read its report', asy
   await marked.getByText('color', { exact: true }).click();
   await expect(page.getByTestId('problem-dialog')).toContainText('colour');
   await shot(page, '6-problem');
-  await page.getByTestId('problem-dialog').getByRole('button').click();
+  await page.getByTestId('problem-dialog').getByRole('button', { name: 'OK' }).click();
 
   // Sharing draws the report into a PNG; a headless browser has no share sheet, so it downloads.
   const download = page.waitForEvent('download');

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import { reportDetailBench } from '../bench/report_detail_bench.mjs';
 import { findChromium } from './chromium.mjs';
 import { distDir, ensureWebBuild, root } from './web_build.mjs';
 
@@ -145,12 +146,15 @@ const oursService = await startService(distDir);
 const emptyService = await startService(emptyDir);
 let oursStart;
 let emptyStart;
+let reportTable;
 try {
   // As an iPhone the launch flow shows no dialog, so this is the plain start-up path.
   [oursStart, emptyStart] = await timeToInteractive(browser, [
     { url: `${oursService.url}/?sandboxOs=ios`, selector: '[data-testid="main-tab"]' },
     { url: `${emptyService.url}/`, selector: '[data-testid="ready"]' },
   ]);
+  if (!process.argv.includes('--startup'))
+    reportTable = await reportDetailBench(browser, oursService.url);
 } finally {
   oursService.stop();
   emptyService.stop();
@@ -185,6 +189,8 @@ console.log(
 );
 
 if (process.argv.includes('--startup')) process.exit(0);
+
+console.log(reportTable);
 
 console.log('\nStand-in service');
 const service = spawnSync(

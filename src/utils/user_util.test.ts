@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { ReportMarks, ReportMarksStore } from '../core/models/report_marks';
+import { ReportMatch } from '../core/models/report_match';
 import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';
 import type { FakeNavContext } from '../testing/fake_nav_context';
@@ -184,6 +186,16 @@ describe('UserUtil.logout', () => {
     expect(await AsyncStorage.getItem(PrefKeys.sessionId)).toBeNull();
     expect(await AsyncStorage.getItem(PrefKeys.userInfoJson)).toBeNull();
     expect(context.calls).toEqual([]);
+  });
+
+  it("forgets what the user made of their reports, and nothing else's", async () => {
+    await signIn();
+    const matches = [new ReportMatch({ replacements: ['a'] })];
+    await ReportMarksStore.save(7, ReportMarks.empty.withApplied(0, 0));
+    await AsyncStorage.setItem('unrelated', 'kept');
+    await UserUtil.logout(context, { jumpLogin: false });
+    expect(await ReportMarksStore.load(7, matches)).toBe(ReportMarks.empty);
+    expect(await AsyncStorage.getItem('unrelated')).toBe('kept');
   });
 
   it('by default opens sign-in once both keys are gone and waits for it to close', async () => {

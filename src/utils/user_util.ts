@@ -1,5 +1,6 @@
 // The signed-in session: the session id and the current user, both kept in the preference
 // store and read on demand.
+import { ReportMarksStore } from '../core/models/report_marks';
 import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';
 import { globals } from '../globals';
@@ -66,6 +67,8 @@ export class UserUtil {
     await UserUtil.saveSessionId(undefined);
     await PrefUtil.remove(PrefKeys.userInfoJson);
     await PrefUtil.remove(PrefKeys.sessionId);
+    // What the user made of their reports is theirs too.
+    await ReportMarksStore.clearAll();
     if (!jumpLogin || loginOpenedByLogout) return;
     loginOpenedByLogout = true;
     try {

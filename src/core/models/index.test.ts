@@ -86,6 +86,8 @@ const fixtures: [string, (json: unknown) => { toJson(): JsonObject }, JsonObject
       words: 2,
       content: 'He go.',
       matches: [matchJson, null],
+      status: 1,
+      failureMessage: null,
     },
   ],
   ['ReportMatch', ReportMatch.fromJson, matchJson],

@@ -3,6 +3,8 @@ import type { Fields, JsonObject } from './json';
 import { readDateTime, readInt, readObject, readObjectList, readText, recordText } from './json';
 import { ReportMatch } from './report_match';
 
+export const REPORT_STATUS_FAILED = 2;
+
 /** The result of checking one order. */
 export class Report {
   id?: number;
@@ -19,6 +21,10 @@ export class Report {
   content?: string;
   /** The service may send null elements; they stay in place as undefined. */
   matches?: (ReportMatch | undefined)[];
+  /** The check's state: 0 checking, 1 checked, 2 failed; absent from older services (checked). */
+  status?: number;
+  /** Why a failed check failed, for the user. */
+  failureMessage?: string;
 
   constructor(fields: Fields<Report> = {}) {
     Object.assign(this, fields);
@@ -39,6 +45,8 @@ export class Report {
       words: readInt(obj, 'words'),
       content: readText(obj, 'content'),
       matches: readObjectList(obj, 'matches', ReportMatch.fromJson, { nullElement: 'none' }),
+      status: readInt(obj, 'status'),
+      failureMessage: readText(obj, 'failureMessage'),
     });
   }
 
@@ -56,10 +64,20 @@ export class Report {
       words: this.words ?? null,
       content: this.content ?? null,
       matches: this.matches?.map((match) => match?.toJson() ?? null) ?? null,
+      status: this.status ?? null,
+      failureMessage: this.failureMessage ?? null,
     };
   }
 
   toString(): string {
     return recordText('Report', this);
   }
+}
+
+/**
+ * A failed check comes with zero counts, so it must never be read as a clean text. A message
+ * without a status still means failure; no status at all means checked.
+ */
+export function reportFailed(report: Report): boolean {
+  return report.status === REPORT_STATUS_FAILED || (report.failureMessage ?? '') !== '';
 }

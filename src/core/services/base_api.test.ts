@@ -436,6 +436,22 @@ describe('log lines', () => {
       expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     }
   });
+
+  it.each([
+    ['a short answer whole', 'short', 100, false],
+    ['a long answer cut, saying how much is left out', 'x'.repeat(10_000), 4000, true],
+  ])('write %s', async (_name, content, longest, cut) => {
+    const api = await initedApi();
+    recorder.state.reply = () => ({ status: 200, body: { code: 0, data: { id: 1, content } } });
+    await api.getReportDetail(new FakeNavContext(), 1);
+    const line = log.mock.calls
+      .map((args) => args.map(String).join(' '))
+      .find((l) => l.startsWith('RESPONSE[200]'))!;
+    const body = line.slice(line.indexOf('RESP: ') + 6);
+    expect(body.length).toBeLessThanOrEqual(longest + 40);
+    expect(body.startsWith('{"code":0,"data":{"id":1,"content":"')).toBe(true);
+    expect(body.endsWith(' more characters)')).toBe(cut);
+  });
 });
 
 describe('secrets and size in the log', () => {

@@ -6,6 +6,7 @@ import { globals } from '../../globals';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
+import { AppRouter } from '../app_router';
 import { SubmitOrderTabView } from './submit_order_tab_view';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -61,6 +62,20 @@ describe('SubmitOrderTabView', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Text' }));
 
     expect(screen.getByLabelText('Paste or type your text').props.value).toBe('Draft');
+  });
+
+  it.each([
+    [{ initialText: 'We have a dog.' }, 'We have a dog.'],
+    [undefined, ''],
+  ])('the route with %j starts the text page with "%s"', async (argument, text) => {
+    screen.unmount();
+    renderScreen(
+      AppRouter.generateRoute({ name: 'submit_order_tab', arguments: argument }),
+      context,
+    );
+    await act(() => flush());
+    expect(screen.getByLabelText('Paste or type your text').props.value).toBe(text);
+    expect(selectedTitles()).toEqual(['Text']);
   });
 
   it('closes with the back arrow', () => {

@@ -1,5 +1,13 @@
 import { ReportMatch } from '../../core/models/report_match';
-import { buildMarkedRuns, markStyleOf, splitContext } from './marked_text';
+import {
+  buildCorrectedText,
+  buildMarkedRuns,
+  categoryOf,
+  chunkRuns,
+  markStyleOf,
+  sentenceWithReplacement,
+  splitContext,
+} from './marked_text';
 
 const CONTENT = 'It is a nice day'; // 16 characters
 
@@ -164,4 +172,124 @@ describe('splitContext', () => {
   ])('%s', (_name, fields, expected) => {
     expect(splitContext(new ReportMatch(fields))).toEqual(expected);
   });
+});
+
+describe('buildMarkedRuns indices', () => {
+  it("names each marked run by its match's place in the list, holes and reordering included", () => {
+    const matches = [m(8, 4), undefined, m(3, 2), m(0, 0)];
+    const marked = buildMarkedRuns(CONTENT, matches).filter((r) => r.match);
+    expect(marked.map((r) => [r.text, r.index])).toEqual([
+      ['is', 2],
+      ['nice', 0],
+    ]);
+  });
+});
+
+/** A text of `sentences` sentences, a line break after every `perParagraph`, one match each. */
+function longText(sentences: number, perParagraph: number) {
+  const sentence = 'We has a nice day today. ';
+  let content = '';
+  const matches: ReportMatch[] = [];
+  for (let i = 0; i < sentences; i += 1) {
+    matches.push(m(content.length + 3, 3));
+    content += i % perParagraph === perParagraph - 1 ? sentence.trimEnd() + '\n' : sentence;
+  }
+  return { content, matches };
+}
+
+describe('chunkRuns', () => {
+  it.each([
+    ['paragraphs', longText(2000, 10)],
+    ['one paragraph', longText(2000, 1_000_000)],
+    ['short paragraphs', longText(300, 1)],
+    ['no problems marked', { content: 'x '.repeat(20_000), matches: [m(0, 1)] }],
+    ['no spaces at all', { content: '😀'.repeat(9000), matches: [m(0, 2)] }],
+  ])('%s: the chunks hold the whole text once, every mark whole, none too long', (_n, input) => {
+    const runs = buildMarkedRuns(input.content, input.matches);
+    const chunks = chunkRuns(runs);
+    expect(chunks.flatMap((c) => c.runs.map((r) => r.text)).join('')).toBe(input.content);
+    const marks = chunks.flatMap((c) => c.runs.filter((r) => r.match));
+    expect(marks).toEqual(runs.filter((r) => r.match));
+    for (const chunk of chunks) {
+      const text = chunk.runs.map((r) => r.text).join('');
+      expect(text.length).toBeLessThanOrEqual(4001);
+      // A cut never splits a surrogate pair.
+      expect(/[\ud800-\udbff]$/.test(text)).toBe(false);
+    }
+    expect(new Set(chunks.map((c) => c.key)).size).toBe(chunks.length);
+  });
+
+  it('ends chunks after line breaks, a paragraph or more at a time', () => {
+    const { content, matches } = longText(200, 20); // paragraphs of 500 characters
+    const chunks = chunkRuns(buildMarkedRuns(content, matches));
+    const texts = chunks.map((c) => c.runs.map((r) => r.text).join(''));
+    expect(texts).toHaveLength(10);
+    for (const text of texts) expect(text.endsWith('.\n')).toBe(true);
+  });
+
+  it('cuts a long paragraph after a sentence, near a thousand characters', () => {
+    const { content, matches } = longText(200, 1_000_000);
+    const texts = chunkRuns(buildMarkedRuns(content, matches)).map((c) =>
+      c.runs.map((r) => r.text).join(''),
+    );
+    for (const text of texts.slice(0, -1)) {
+      expect(text.endsWith('. ')).toBe(true);
+      expect(text.length).toBeGreaterThanOrEqual(1000);
+      expect(text.length).toBeLessThan(1100);
+    }
+  });
+
+  it('gives no chunks for no runs', () => {
+    expect(chunkRuns([])).toEqual([]);
+  });
+});
+
+describe('buildCorrectedText', () => {
+  const content = '😀 I has a dog. 😀😀 It run.'; // emoji are two UTF-16 units each
+  const has = new ReportMatch({ offset: 5, length: 3, replacements: ['have', 'had'] });
+  const run = new ReportMatch({ offset: 24, length: 3, replacements: ['runs'] });
+
+  it.each([
+    ['nothing applied', [], content],
+    ['the first', [[0, 0]], '😀 I have a dog. 😀😀 It run.'],
+    ['the second', [[1, 0]], '😀 I has a dog. 😀😀 It runs.'],
+    [
+      'both, one longer and one shorter',
+      [
+        [0, 1],
+        [1, 0],
+      ],
+      '😀 I had a dog. 😀😀 It runs.',
+    ],
+  ])('%s', (_name, applied, expected) => {
+    const chosen = new Map(applied as [number, number][]);
+    const runs = buildMarkedRuns(content, [has, run]);
+    const text = buildCorrectedText(runs, (r) => {
+      const i = r.index === undefined ? undefined : chosen.get(r.index);
+      return i === undefined ? undefined : r.match?.replacements?.[i];
+    });
+    expect(text).toBe(expected);
+  });
+});
+
+describe('sentenceWithReplacement', () => {
+  const content = 'Hi. He go home. Then he go out.';
+  it.each([
+    ['the first of two equal words', 7, 'He go home.', 'He goes home.'],
+    ['the second sentence', 24, 'Then he go out.', 'Then he goes out.'],
+    ['a sentence not in the text is copied as sent', 7, 'Elsewhere.', 'Elsewhere.'],
+  ])('%s', (_name, offset, sentence, expected) => {
+    const match = new ReportMatch({ offset, length: 2, sentence });
+    expect(sentenceWithReplacement(content, match, 'goes')).toBe(expected);
+  });
+});
+
+it.each([
+  ['GRAMMAR', 'grammar'],
+  ['TYPOS', 'spelling'],
+  ['STYLE', 'other'],
+  ['grammar', 'other'],
+  [undefined, 'other'],
+])('category of %s is %s', (id, category) => {
+  expect(categoryOf(id)).toBe(category);
 });

@@ -1,9 +1,12 @@
+import type { ProblemCategory } from '../../core/models/report_marks';
 import type { ReportMatch } from '../../core/models/report_match';
 
 /** One stretch of the checked text: plain, or the text of one problem. */
 export interface MarkedRun {
   text: string;
   match?: ReportMatch;
+  /** The match's place in the report's `matches`: its identity for marks kept per report. */
+  index?: number;
 }
 
 export type MarkStyle = 'strike' | 'underline';
@@ -37,17 +40,20 @@ export function buildMarkedRuns(
 ): MarkedRun[] {
   if (!matches || matches.length === 0) return [];
   const text = content ?? '';
-  const placeable = matches.filter(isPlaceable);
+  const placeable: { match: ReportMatch & { offset: number }; index: number }[] = [];
+  matches.forEach((match, index) => {
+    if (isPlaceable(match)) placeable.push({ match, index });
+  });
   // Array.prototype.sort is stable: problems at the same offset keep the service's order.
-  const ordered = [...placeable].sort((a, b) => a.offset - b.offset);
+  placeable.sort((a, b) => a.match.offset - b.match.offset);
   const runs: MarkedRun[] = [];
   let end = 0;
-  for (const match of ordered) {
+  for (const { match, index } of placeable) {
     const start = match.offset;
     if (start < end || start >= text.length) continue;
     const stop = Math.min(start + (match.length as number), text.length);
     runs.push({ text: text.substring(end, start) });
-    runs.push({ text: text.substring(start, stop), match });
+    runs.push({ text: text.substring(start, stop), match, index });
     end = stop;
   }
   if (end < text.length) runs.push({ text: text.substring(end) });
@@ -60,4 +66,140 @@ export function splitContext(match: ReportMatch): [string, string, string] {
   const start = Math.min(Math.max(match.contextOffset ?? 0, 0), text.length);
   const stop = Math.min(Math.max(start + (match.contextLength ?? 0), start), text.length);
   return [text.substring(0, start), text.substring(start, stop), text.substring(stop)];
+}
+
+/** The category row a problem is counted and filtered under. */
+export function categoryOf(ruleCateId: string | undefined): ProblemCategory {
+  if (ruleCateId === 'GRAMMAR') return 'grammar';
+  if (ruleCateId === 'TYPOS') return 'spelling';
+  return 'other';
+}
+
+/**
+ * The checked text with each applied replacement in place of its problem: one pass over the
+ * runs, which hold every character of the text once, so a replacement of another length never
+ * moves where any other problem is.
+ */
+export function buildCorrectedText(
+  runs: readonly MarkedRun[],
+  replacementOf: (run: MarkedRun) => string | undefined,
+): string {
+  let text = '';
+  for (const run of runs) text += (run.match && replacementOf(run)) ?? run.text;
+  return text;
+}
+
+/** One piece of the marked text, drawn as a block of its own. */
+export interface RunChunk {
+  key: string;
+  runs: MarkedRun[];
+}
+
+/** A chunk ends after a line break once it holds this many characters. */
+const CHUNK_MIN = 300;
+/** Past this, a chunk ends after the next sentence. */
+const CHUNK_TARGET = 1000;
+/** Past this, a chunk ends at the next run or space, paragraph or not. */
+const CHUNK_MAX = 2000;
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+const SENTENCE_END = /[.?!] /g;
+const SPACE = /\s/g;
+
+/** The first index of `re` at or after `from`, or -1. */
+function search(re: RegExp, text: string, from: number): number {
+  re.lastIndex = Math.max(from, 0);
+  const found = re.exec(text);
+  return found ? found.index : -1;
+}
+
+/**
+ * Where plain `text`, added from `from` on to a chunk already `length` long, should end the
+ * chunk (the index of the last character it keeps), or -1 to go on: after the first line break
+ * once the chunk holds CHUNK_MIN, after a sentence once it holds CHUNK_TARGET, at a space once it
+ * holds CHUNK_MAX, anywhere but inside a surrogate pair at twice that.
+ */
+function nextCut(text: string, from: number, length: number): number {
+  // Index in `text` at which the chunk would reach `size` characters.
+  const reach = (size: number) => Math.max(from, from + size - length - 1);
+  const candidates: number[] = [];
+  const lineBreak = text.indexOf('\n', reach(CHUNK_MIN));
+  if (lineBreak >= 0) candidates.push(lineBreak);
+  const sentence = search(SENTENCE_END, text, reach(CHUNK_TARGET) - 1);
+  if (sentence >= 0) candidates.push(sentence + 1);
+  const space = search(SPACE, text, reach(CHUNK_MAX));
+  if (space >= 0) candidates.push(space);
+  let hard = reach(CHUNK_MAX * 2);
+  if (hard < text.length) {
+    if (isHighSurrogate(text.charCodeAt(hard))) hard += 1;
+    candidates.push(hard);
+  }
+  const at = Math.min(...candidates.filter((i) => i < text.length));
+  return Number.isFinite(at) ? at : -1;
+}
+
+/**
+ * Cuts the runs into chunks of about a thousand characters, so a long text can be drawn a piece
+ * at a time. Cuts fall between runs or inside plain text only, preferably after a line break,
+ * then after a sentence, so a marked problem is never split and the pieces read as paragraphs.
+ * The chunks' texts joined are the whole text.
+ */
+export function chunkRuns(runs: readonly MarkedRun[]): RunChunk[] {
+  const chunks: RunChunk[] = [];
+  let current: MarkedRun[] = [];
+  let length = 0;
+  const cut = () => {
+    if (current.length === 0) return;
+    chunks.push({ key: `chunk-${chunks.length}`, runs: current });
+    current = [];
+    length = 0;
+  };
+  for (const run of runs) {
+    if (run.match) {
+      current.push(run);
+      length += run.text.length;
+      if (length >= CHUNK_MAX) cut();
+      continue;
+    }
+    const text = run.text;
+    let from = 0;
+    for (;;) {
+      const at = nextCut(text, from, length);
+      if (at < 0) break;
+      current.push({ text: text.substring(from, at + 1) });
+      from = at + 1;
+      cut();
+    }
+    if (from < text.length || text.length === 0) {
+      current.push(from === 0 ? run : { text: text.substring(from) });
+      length += text.length - from;
+    }
+    if (length >= CHUNK_MAX) cut();
+  }
+  cut();
+  return chunks;
+}
+
+/**
+ * The problem's sentence with `replacement` in place of the problem. The sentence is a stretch
+ * of the checked text around the problem; when it cannot be found there, the sentence as sent.
+ */
+export function sentenceWithReplacement(
+  content: string | undefined,
+  match: ReportMatch,
+  replacement: string,
+): string {
+  const sentence = match.sentence ?? '';
+  const text = content ?? '';
+  const offset = match.offset ?? -1;
+  const length = match.length ?? 0;
+  if (offset < 0 || sentence === '') return sentence;
+  // The nearest start at or before the problem; an earlier one would end even earlier.
+  const start = text.lastIndexOf(sentence, offset);
+  if (start < 0 || start + sentence.length < offset + length) return sentence;
+  const at = offset - start;
+  return sentence.substring(0, at) + replacement + sentence.substring(at + length);
 }

@@ -6,11 +6,13 @@ import React from 'react';
 import { DateTime } from '../../core/models/date_time';
 import { Report } from '../../core/models/report';
 import { ReportMatch } from '../../core/models/report_match';
+import { ReportMarksStore } from '../../core/models/report_marks';
 import { DataResp } from '../../core/models/resp';
 import { Api } from '../../core/services/api';
 import { ReportDetailModel } from '../../core/vms/report/report_detail_model';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
+import { HIGHLIGHT_MS } from '../../core/vms/report/report_detail_model';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
 import type { DialogBuilder } from '../nav_context';
@@ -74,31 +76,85 @@ function problemReport(fields: ConstructorParameters<typeof Report>[0] = {}) {
 }
 
 let api: Api;
+/** The screen itself: `screen` moves on to any dialog rendered after it. */
+let page: ReturnType<typeof renderScreen>;
 let context: FakeNavContext;
 let detail: jest.SpiedFunction<Api['getReportDetail']>;
 
 /** Opens the screen; `null` leaves the report on its way. */
 async function open(report: Report | null = problemReport()) {
   if (report) detail.mockResolvedValue(new DataResp({ code: 0, data: report }));
-  renderScreen(<ReportDetailView orderId={77} />, context);
+  page = renderScreen(<ReportDetailView orderId={77} />, context);
   await act(() => flush());
+  if (report) await layOutList();
+}
+
+/**
+ * The list has been laid out on a screen tall enough for the whole of a small report, so it
+ * draws every item, as a phone would after its first frames.
+ */
+let layouts = 0;
+async function layOutList() {
+  const list = page.getByTestId('report-body');
+  // A new size each time, so the list measures again and draws the items it now has.
+  layouts += 1;
+  const height = 5000 + layouts;
+  jest.useFakeTimers();
+  try {
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 392, height: 5000 } },
+    });
+    fireEvent(list, 'contentSizeChange', 392, 2000 + layouts);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: layouts % 2 },
+        contentSize: { width: 392, height: 2000 + layouts },
+        layoutMeasurement: { width: 392, height },
+      },
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+/** The off-screen copy of the whole report has been laid out, as a phone or browser does. */
+function layOutCapture(height = 3000) {
+  fireEvent(screen.getByTestId('report-capture', { includeHiddenElements: true }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 392, height } },
+  });
+}
+
+/**
+ * Catches the next dialog the screen asks for and renders it; `close` answers it as the real
+ * dialog route would.
+ */
+function nextDialog() {
+  let builder: DialogBuilder<unknown> | undefined;
+  let answer: (result: unknown) => void = () => undefined;
+  jest.spyOn(context, 'showDialog').mockImplementation((b) => {
+    builder = b as DialogBuilder<unknown>;
+    return new Promise((resolve) => (answer = resolve));
+  });
+  return () => {
+    const close = jest.fn((result?: unknown) => answer(result));
+    const dialog = render(<>{builder!(close)}</>);
+    return { dialog, close };
+  };
 }
 
 /** Taps a marked problem and renders the dialog it asked for. */
 function openProblem(text: string) {
-  let builder: DialogBuilder<unknown> | undefined;
-  jest.spyOn(context, 'showDialog').mockImplementation((b) => {
-    builder = b as DialogBuilder<unknown>;
-    return Promise.resolve(undefined);
-  });
-  fireEvent.press(within(screen.getByTestId('marked-text')).getByText(text));
-  const close = jest.fn();
-  const dialog = render(<>{builder!(close)}</>);
-  return { dialog, close };
+  const shown = nextDialog();
+  fireEvent.press(within(page.getAllByTestId('marked-text')[0]).getByText(text));
+  return shown();
 }
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await ReportMarksStore.clearAll();
   await setUpTestPlatform();
   api = new Api();
   context = new FakeNavContext(registryWith(api));
@@ -175,27 +231,54 @@ describe('ReportDetailView', () => {
     expect(screen.queryAllByTestId('problem-card')).toHaveLength(0);
   });
 
+  it.each([
+    ['with its message', { status: 2, failureMessage: 'This text could not be checked.' }],
+    ['without a message', { status: 2, failureMessage: undefined }],
+  ])('shows a failed check as failed, %s, never as a clean text', async (_name, fields) => {
+    await open(
+      problemReport({
+        matchCount: 0,
+        grammarCount: 0,
+        spellCount: 0,
+        otherCount: 0,
+        matches: [],
+        ...fields,
+      }),
+    );
+    expect(screen.getByText('Check failed')).toHaveStyle({ color: colors.red });
+    if (fields.failureMessage) expect(screen.getByText(fields.failureMessage)).toBeTruthy();
+    expect(screen.queryByText('No problems found. Well done!')).toBeNull();
+    expect(screen.queryByTestId('report-perfect')).toBeNull();
+    expect(screen.queryByTestId('category-count-G')).toBeNull();
+    expect(screen.queryByText('Problems by category')).toBeNull();
+    expect(screen.getByText('Report No.: 9')).toBeTruthy();
+  });
+
   it('shows one card per problem, with suggestions only where there are some', async () => {
     await open();
     const [first, second] = screen.getAllByTestId('problem-card');
     expect(within(first).getByText('1. Category: Grammar')).toBeTruthy();
     expect(within(first).getByText('Text: It is a nice')).toBeTruthy();
     expect(within(first).getByText('is')).toHaveStyle({ color: colors.red });
-    expect(within(first).getByText('Suggestions: are / was')).toBeTruthy();
+    expect(within(first).getByText('Suggestions:')).toBeTruthy();
+    expect(within(first).getByRole('button', { name: 'are' })).toBeTruthy();
+    expect(within(first).getByRole('button', { name: 'was' })).toBeTruthy();
     expect(within(second).getByText('Explanation: Say more.')).toBeTruthy();
     expect(within(second).queryByText(/Suggestions/)).toBeNull();
   });
 
   it.each([
-    ['is', 'Grammar', 'Suggestions: are / was'],
-    ['nice', 'Style', undefined],
+    ['is', 'Grammar', ['are', 'was']],
+    ['nice', 'Style', []],
   ])('tapping "%s" explains the %s problem', async (text, title, suggestions) => {
     await open();
     const { dialog, close } = openProblem(text);
     expect(dialog.getByText(title)).toBeTruthy();
     expect(dialog.queryAllByText(/^Explanation: /)).toHaveLength(1);
-    if (suggestions) expect(dialog.getByText(suggestions)).toBeTruthy();
-    else expect(dialog.queryByText(/Suggestions/)).toBeNull();
+    for (const suggestion of suggestions) {
+      expect(dialog.getByRole('button', { name: suggestion })).toBeTruthy();
+    }
+    if (suggestions.length === 0) expect(dialog.queryByText(/Suggestions/)).toBeNull();
     fireEvent.press(dialog.getByRole('button', { name: 'OK' }));
     expect(close).toHaveBeenCalledTimes(1);
   });
@@ -221,6 +304,34 @@ describe('ReportDetailView', () => {
 });
 
 describe('ReportDetailView share', () => {
+  it('starts one share at a time, even when the waiting dialog was tapped away', async () => {
+    await open();
+    let finish: () => void = () => undefined;
+    share.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const button = screen.getByRole('button', { name: 'Share' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(() => flush());
+    layOutCapture();
+    await act(() => flush());
+    fireEvent.press(screen.getByTestId('progress-dialog'));
+    await act(() => flush());
+    fireEvent.press(button);
+    await act(() => flush());
+    expect(share).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      finish();
+      await flush();
+    });
+    expect(screen.queryByTestId('report-capture', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(button);
+    await act(() => flush());
+    layOutCapture();
+    await act(() => flush());
+    expect(share).toHaveBeenCalledTimes(2);
+  });
+
   it('cannot share before the report has arrived', async () => {
     await open(null);
     const button = screen.getByRole('button', { name: 'Share' });
@@ -252,13 +363,197 @@ describe('ReportDetailView share', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Share' }));
       await act(() => flush());
       expect(screen.getByTestId('progress-dialog')).toBeTruthy();
-      expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: 'Proofreading Report' }));
+      layOutCapture(3000);
+      await act(() => flush());
+      expect(share).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Proofreading Report', width: 392, height: 3000 }),
+      );
 
       await act(async () => {
         finish();
         await flush();
       });
       expect(screen.queryByTestId('progress-dialog')).toBeNull();
+      expect(screen.queryByTestId('report-capture', { includeHiddenElements: true })).toBeNull();
     },
   );
+
+  it('captures every card of a long report, though the list draws only those near the screen', async () => {
+    const matches = Array.from(
+      { length: 40 },
+      (_, i) =>
+        new ReportMatch({ ...grammarMatch(), offset: i * 17 + 3, sort: i + 1, sentence: `S${i}` }),
+    );
+    await open(problemReport({ content: CONTENT.padEnd(17).repeat(40), matches, matchCount: 40 }));
+    expect(screen.getAllByTestId('problem-card').length).toBeLessThan(40);
+    let cards = 0;
+    share.mockImplementation(({ content }) => {
+      cards = within(
+        screen.getByTestId('report-capture', { includeHiddenElements: true }),
+      ).getAllByTestId('problem-card', { includeHiddenElements: true }).length;
+      expect(content.current).toBeTruthy();
+      return Promise.resolve();
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await act(() => flush());
+    layOutCapture();
+    await act(() => flush());
+    expect(cards).toBe(40);
+  });
+});
+
+function card(n: number) {
+  return within(page.getAllByTestId('problem-card')[n]);
+}
+
+function mark(text: string) {
+  return within(page.getAllByTestId('marked-text')[0]).getByText(text);
+}
+
+describe('ReportDetailView as a writing tool', () => {
+  it('applies one replacement at a time from a card, shown in the text, and undoes it', async () => {
+    await open();
+    fireEvent.press(card(0).getByRole('button', { name: 'are' }));
+    expect(mark('are')).toHaveStyle({ color: colors.green });
+    expect(mark('are')).not.toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(card(0).getByText('Applied: are')).toBeTruthy();
+
+    fireEvent.press(card(0).getByRole('button', { name: 'was' }));
+    expect(screen.getAllByTestId('mark-applied')).toHaveLength(1);
+    expect(screen.getAllByTestId('marked-text')[0]).toHaveTextContent('It was a nice day');
+    expect(card(0).getByText('Applied: was')).toBeTruthy();
+
+    fireEvent.press(card(0).getByRole('button', { name: 'Undo' }));
+    expect(screen.getAllByTestId('marked-text')[0]).toHaveTextContent(CONTENT);
+    expect(mark('is')).toHaveStyle({ color: colors.red, textDecorationLine: 'line-through' });
+    expect(card(0).queryByText(/Applied/)).toBeNull();
+  });
+
+  it.each([
+    ['was', 'applies it', () => expect(mark('was')).toHaveStyle({ color: colors.green })],
+    [
+      'Ignore',
+      'ignores the problem',
+      () => expect(page.getByTestId('mark-ignored')).toHaveStyle({ textDecorationStyle: 'dotted' }),
+    ],
+  ])('"%s" in the problem dialog %s and closes it', async (button, _what, check) => {
+    await open();
+    const { dialog, close } = openProblem('is');
+    fireEvent.press(dialog.getByRole('button', { name: button }));
+    await act(() => flush());
+    expect(close).toHaveBeenCalledTimes(1);
+    check();
+  });
+
+  it('the problem dialog of an applied problem offers Undo', async () => {
+    await open();
+    fireEvent.press(card(0).getByRole('button', { name: 'was' }));
+    const { dialog } = openProblem('was');
+    expect(dialog.getByRole('button', { name: 'was', selected: true })).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: 'Undo' }));
+    await act(() => flush());
+    expect(mark('is')).toHaveStyle({ textDecorationLine: 'line-through' });
+  });
+
+  it('ignores a problem: the card folds to one line with Restore, and restores', async () => {
+    await open();
+    fireEvent.press(card(1).getByRole('button', { name: 'Ignore' }));
+    expect(screen.getByTestId('mark-ignored')).toHaveTextContent('nice');
+    expect(card(1).getByText('2. Category: Style')).toBeTruthy();
+    expect(card(1).queryByText(/Explanation/)).toBeNull();
+
+    fireEvent.press(card(1).getByRole('button', { name: 'Restore' }));
+    expect(screen.queryByTestId('mark-ignored')).toBeNull();
+    expect(mark('nice')).toHaveStyle({ textDecorationLine: 'underline' });
+    expect(card(1).getByText('Explanation: Say more.')).toBeTruthy();
+  });
+
+  it('filters a category: its marks turn plain and its cards go, the counts stay', async () => {
+    await open();
+    const grammar = screen.getByRole('switch', { name: 'Grammar' });
+    expect(grammar).toBeChecked();
+    expect(screen.queryByRole('button', { name: 'Show all' })).toBeNull();
+
+    fireEvent.press(grammar);
+    expect(screen.getByRole('switch', { name: 'Grammar' })).not.toBeChecked();
+    expect(within(screen.getAllByTestId('marked-text')[0]).queryByText('is')).toBeNull();
+    expect(screen.getAllByTestId('marked-text')[0]).toHaveTextContent(CONTENT);
+    expect(screen.getAllByTestId('problem-card')).toHaveLength(1);
+    expect(card(0).getByText('2. Category: Style')).toBeTruthy();
+    expect(screen.getByTestId('category-count-G')).toHaveTextContent('1');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show all' }));
+    expect(screen.getByRole('switch', { name: 'Grammar' })).toBeChecked();
+    expect(screen.queryByRole('button', { name: 'Show all' })).toBeNull();
+    expect(mark('is')).toBeTruthy();
+  });
+
+  it('copies the sentence with the applied replacement in place, else as sent', async () => {
+    await open();
+    fireEvent.press(card(0).getByRole('button', { name: 'are' }));
+    await act(async () => {
+      fireEvent.press(card(0).getByRole('button', { name: 'Copy' }));
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('It are a nice day');
+    await act(async () => {
+      fireEvent.press(card(1).getByRole('button', { name: 'Copy' }));
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('A nice day.');
+  });
+
+  it('shows the corrected text, copies it and checks it again as a new text', async () => {
+    await open();
+    fireEvent.press(card(0).getByRole('button', { name: 'was' }));
+    const shown = nextDialog();
+    fireEvent.press(screen.getByRole('button', { name: 'Corrected text' }));
+    const { dialog, close } = shown();
+    expect(dialog.getByTestId('corrected-text')).toHaveTextContent('It was a nice day');
+    await act(async () => {
+      fireEvent.press(dialog.getByRole('button', { name: 'Copy' }));
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('It was a nice day');
+    expect(ToastUtil.showShortToast).toHaveBeenCalledWith('Copied to clipboard');
+
+    fireEvent.press(dialog.getByRole('button', { name: 'Check again' }));
+    await act(() => flush());
+    expect(close).toHaveBeenCalledWith('checkAgain');
+    await act(() => flush());
+    expect(context.calls).toContainEqual({
+      kind: 'push',
+      name: 'submit_order_tab',
+      argument: { initialText: 'It was a nice day' },
+    });
+  });
+
+  it('keeps applied, ignored and filtered state for the report across openings', async () => {
+    await open();
+    fireEvent.press(card(0).getByRole('button', { name: 'was' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Other' }));
+    await act(() => flush());
+    page.unmount();
+
+    await open();
+    expect(mark('was')).toHaveStyle({ color: colors.green });
+    expect(screen.getByRole('switch', { name: 'Other' })).not.toBeChecked();
+    expect(screen.getAllByTestId('problem-card')).toHaveLength(1);
+
+    // Another report keeps its own.
+    page.unmount();
+    await open(problemReport({ id: 10 }));
+    expect(mark('is')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getAllByTestId('problem-card')).toHaveLength(2);
+  });
+
+  it("a card's header highlights its mark for a moment", async () => {
+    await open();
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(card(1).getByRole('button', { name: '2. Category: Style' }));
+      expect(mark('nice')).toHaveStyle({ backgroundColor: '#FFE58F' });
+      act(() => jest.advanceTimersByTime(HIGHLIGHT_MS));
+      expect(mark('nice')).not.toHaveStyle({ backgroundColor: '#FFE58F' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

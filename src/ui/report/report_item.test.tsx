@@ -58,6 +58,22 @@ describe('ReportItemMixin.buildReportItem', () => {
     expect(value).toHaveStyle({ color });
   });
 
+  it.each([
+    ['status 2', { status: 2, failureMessage: 'Could not check.' }],
+    ['a failure message', { failureMessage: 'Could not check.' }],
+  ])('a failed check (%s) says "Failed" in red, never a clean 0', (_name, fields) => {
+    renderRow({ matchCount: 0, spellCount: 0, ...fields });
+    const value = screen.getByTestId('report-error-count');
+    expect(value).toHaveTextContent('Failed');
+    expect(value).toHaveStyle({ color: colors.red });
+  });
+
+  it('opens the detail of a failed check, which explains the failure', () => {
+    const context = renderRow({ matchCount: 0, status: 2 });
+    fireEvent.press(screen.getByRole('button', { name: 'Report No.: 12' }));
+    expect(context.calls).toEqual([{ kind: 'push', name: 'report_detail', argument: 345 }]);
+  });
+
   it('opens the detail for the order of a checked report', () => {
     const context = renderRow({ matchCount: 0 });
     fireEvent.press(screen.getByRole('button', { name: 'Report No.: 12' }));

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Report } from '../../core/models/report';
+import { type Report, reportFailed } from '../../core/models/report';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
@@ -32,7 +32,13 @@ function openReport(context: NavContext, report: Report): void {
 
 function ReportRow({ context, report }: { context: NavContext; report: Report }) {
   const count = report.matchCount;
-  const value = count === undefined ? I18nUtil.translate('reportHandling') : String(count);
+  const failed = reportFailed(report);
+  // A failed check carries a count of 0, which must not read as a clean text.
+  const value = failed
+    ? I18nUtil.translate('reportFailed')
+    : count === undefined
+      ? I18nUtil.translate('reportHandling')
+      : String(count);
   const reportNo = `${I18nUtil.translate('reportNo')}${report.id ?? ''}`;
   return (
     <Pressable
@@ -57,7 +63,10 @@ function ReportRow({ context, report }: { context: NavContext; report: Report })
           <Text style={styles.bold}>{I18nUtil.translate('errorCount')}</Text>
           <Text
             testID="report-error-count"
-            style={[styles.countValue, { color: count === 0 ? colors.green : colors.red }]}
+            style={[
+              styles.countValue,
+              { color: count === 0 && !failed ? colors.green : colors.red },
+            ]}
           >
             {value}
           </Text>

@@ -1,5 +1,5 @@
 import * as Sharing from 'expo-sharing';
-import type { ScrollView, View } from 'react-native';
+import type { View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
 import { shareReport } from './share_report.native';
@@ -33,10 +33,9 @@ jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
 
 const CAPTURED = 'file:///tmp/ReactNative-snapshot-1.png';
 
-function shot(scroll: ScrollView | null = {} as ScrollView) {
+function shot(content: View | null = {} as View) {
   return {
-    scroll: { current: scroll },
-    content: { current: {} as View },
+    content: { current: content },
     width: 390,
     height: 1800,
     title: 'Proofreading Report',
@@ -57,13 +56,12 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('shareReport on phones', () => {
-  it('captures the whole scrolling report at its layout size and shares it as report.png', async () => {
+  it('captures the whole drawn report at its layout size and shares it as report.png', async () => {
     const input = shot();
     await shareReport(input);
-    expect(captureRef).toHaveBeenCalledWith(input.scroll, {
+    expect(captureRef).toHaveBeenCalledWith(input.content, {
       format: 'png',
       result: 'tmpfile',
-      snapshotContentContainer: true,
       width: 390,
       height: 1800,
     });

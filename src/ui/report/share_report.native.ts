@@ -19,14 +19,9 @@ function deleteQuietly(file: File): void {
 
 /** Rejects when the report cannot be captured or shared; the captured file never stays behind. */
 export async function shareReport(shot: ReportShot): Promise<void> {
-  if (!shot.scroll.current) throw new Error('the report is not on screen');
+  if (!shot.content.current) throw new Error('the report is not on screen');
   const size = shot.width && shot.height ? { width: shot.width, height: shot.height } : {};
-  const uri = await captureRef(shot.scroll, {
-    format: 'png',
-    result: 'tmpfile',
-    snapshotContentContainer: true,
-    ...size,
-  });
+  const uri = await captureRef(shot.content, { format: 'png', result: 'tmpfile', ...size });
   const captured = new File(uri);
   const named = new File(Paths.cache, REPORT_FILE_NAME);
   try {

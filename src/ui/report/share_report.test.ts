@@ -1,5 +1,5 @@
 // The browser build of the share: Jest resolves phone files first, so it is loaded by its path.
-import type { ScrollView, View } from 'react-native';
+import type { View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
 import type * as WebShare from './share_report';
@@ -42,7 +42,6 @@ let canShare: jest.Mock;
 
 function shot(content: View | null = {} as View) {
   return {
-    scroll: { current: {} as ScrollView },
     content: { current: content },
     width: 390,
     height: 1800,

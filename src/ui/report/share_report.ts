@@ -1,14 +1,12 @@
 // Web: the report is drawn to a canvas, then handed to the browser's share sheet where it can
 // take files, and saved as a download where it cannot (desktop and headless browsers).
 import type { RefObject } from 'react';
-import type { ScrollView, View } from 'react-native';
+import type { View } from 'react-native';
 
 import { loadViewShot } from './load_view_shot';
 
 export interface ReportShot {
-  /** The scrolling report: phones capture it with its whole content. */
-  scroll: RefObject<ScrollView | null>;
-  /** The report's content inside the scroll view: captured where the scroll view cannot be. */
+  /** The whole report, drawn at full length for the capture. */
   content: RefObject<View | null>;
   /** The content's size, so the image comes out at one pixel per layout unit. */
   width?: number;

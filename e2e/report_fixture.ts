@@ -1,0 +1,58 @@
+// Synthetic reports for browser scenarios: a text of short sentences, each holding one problem
+// of one of the three categories, in the shape the service sends.
+
+const CATEGORIES = [
+  { ruleCateId: 'GRAMMAR', ruleCateName: 'Grammar', word: 'has', fix: 'have' },
+  { ruleCateId: 'TYPOS', ruleCateName: 'Spelling', word: 'dai', fix: 'day' },
+  { ruleCateId: 'STYLE', ruleCateName: 'Style', word: 'nice', fix: 'fine' },
+] as const;
+
+/** "We has a nice dai today. " is 25 characters; the problem word differs per sentence. */
+const SENTENCE = 'We has a nice dai today. ';
+
+export interface SyntheticReport {
+  content: string;
+  matches: Record<string, unknown>[];
+  counts: { grammarCount: number; spellCount: number; otherCount: number };
+}
+
+/**
+ * `sentences` sentences (25 characters each, a line break after every tenth), `problems` of
+ * them marked, spread evenly and taking the three categories in turn.
+ */
+export function syntheticReport(sentences: number, problems: number): SyntheticReport {
+  const every = Math.max(1, Math.floor(sentences / Math.max(problems, 1)));
+  let content = '';
+  const matches: Record<string, unknown>[] = [];
+  const counts = { grammarCount: 0, spellCount: 0, otherCount: 0 };
+  for (let i = 0; i < sentences; i += 1) {
+    const start = content.length;
+    const sentence = i % 10 === 9 ? SENTENCE.trimEnd() + '\n' : SENTENCE;
+    content += sentence;
+    if (i % every !== 0 || matches.length >= problems) continue;
+    const category = CATEGORIES[matches.length % 3];
+    const at = SENTENCE.indexOf(category.word);
+    matches.push({
+      sentence: sentence.trim(),
+      message: `Problem number ${matches.length + 1}.`,
+      shortMessage: '',
+      offset: start + at,
+      length: category.word.length,
+      matchType: 'Hint',
+      context: sentence.trim(),
+      contextOffset: at,
+      contextLength: category.word.length,
+      ruleId: 'RULE',
+      ruleDesc: '',
+      ruleType: '',
+      ruleCateId: category.ruleCateId,
+      ruleCateName: category.ruleCateName,
+      sort: matches.length + 1,
+      replacements: [category.fix],
+    });
+    if (category.ruleCateId === 'GRAMMAR') counts.grammarCount += 1;
+    else if (category.ruleCateId === 'TYPOS') counts.spellCount += 1;
+    else counts.otherCount += 1;
+  }
+  return { content, matches, counts };
+}
