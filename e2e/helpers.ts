@@ -1,4 +1,7 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { md5 } from 'js-md5';
+
+import { DEFAULTS } from '../src/config';
 
 export const base = () => process.env.E2E_BASE_URL!;
 
@@ -84,4 +87,226 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** The closing screenshot of a scenario, rewritten by every run. */
 export async function finalShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+// The device a test's own requests to the service come from (a second phone of the same user).
+const SEED_DEVICE = { uuid: 'e2e-seed-device', os: 'android', vCode: '1' } as const;
+
+interface Envelope<T> {
+  code: number;
+  message: string;
+  data?: T;
+}
+
+/** One request to the service's API, headed and signed as the app signs it. */
+async function callService<T>(
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, string | number> = {},
+): Promise<T> {
+  const rt = Date.now();
+  const suffix = token === '' ? '' : token.substring(rt % DEFAULTS.suffixModulus);
+  const { uuid, os, vCode } = SEED_DEVICE;
+  const headers: Record<string, string> = {
+    uuid,
+    os,
+    'v-code': vCode,
+    'lang-code': 'en',
+    token,
+    rt: String(rt),
+    cs: md5(uuid + os + vCode + path + suffix + DEFAULTS.signatureSalt),
+  };
+  const form = new URLSearchParams(
+    Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string]),
+  ).toString();
+  const url = `${base()}${path}${method === 'GET' && form ? `?${form}` : ''}`;
+  const response = await fetch(url, {
+    method,
+    headers:
+      method === 'POST'
+        ? { ...headers, 'content-type': 'application/x-www-form-urlencoded' }
+        : headers,
+    body: method === 'POST' ? form : undefined,
+  });
+  const reply = (await response.json()) as Envelope<T>;
+  if (reply.code !== 0 || reply.data === undefined) {
+    throw new Error(`${path}: ${reply.code} ${reply.message}`);
+  }
+  return reply.data;
+}
+
+async function sandboxCall<T>(path: string, body: unknown): Promise<T> {
+  const response = await fetch(`${base()}/sandbox${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`sandbox ${path}: HTTP ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export interface SeededOrder {
+  orderId: number;
+  text: string;
+}
+
+/**
+ * Gives the sandbox Google account `account` orders of its own, straight through the service
+ * as another phone of the same user would: `paid` settled orders (the first one is the free
+ * check, the rest paid through WeChat Pay in order) whose checks are done, then `unpaid` orders
+ * left open. `text(n)` is the n-th order's text (from 1). Answers both lists oldest first.
+ */
+export async function seedOrders(
+  account: string,
+  { paid = 0, unpaid = 0, text = (n: number) => `Order ${n}: she go to school every days.` },
+): Promise<{ paid: SeededOrder[]; unpaid: SeededOrder[] }> {
+  const google = await sandboxCall<Record<string, string>>('/google/authorize', { account });
+  const principle = {
+    id: google.id,
+    displayName: google.displayName,
+    email: google.email,
+    photoUrl: google.photoUrl,
+  };
+  const login = await callService<{ token: string }>('', 'POST', '/lexora/user/login', {
+    type: 'google',
+    pcp: Buffer.from(JSON.stringify(principle), 'utf8').toString('base64'),
+    cre: google.idToken,
+  });
+  const token = login.token;
+  const seeded = { paid: [] as SeededOrder[], unpaid: [] as SeededOrder[] };
+  for (let n = 1; n <= paid + unpaid; n++) {
+    const content = text(n);
+    const order = await callService<{ id: number; free: boolean }>(
+      token,
+      'POST',
+      '/lexora/order/submit',
+      { type: 1, language: 'en-US', content },
+    );
+    if (n <= paid && !order.free) {
+      const payment = await callService<{ prepayId: string }>(token, 'POST', '/lexora/order/pay', {
+        orderId: order.id,
+        channel: 1,
+      });
+      await sandboxCall('/wechatpay/confirm', { prepayId: payment.prepayId });
+    }
+    (n <= paid ? seeded.paid : seeded.unpaid).push({ orderId: order.id, text: content });
+  }
+  for (const { orderId } of seeded.paid) {
+    await expect
+      .poll(
+        async () =>
+          (
+            await callService<{ matchCount: number | null }>(
+              token,
+              'GET',
+              '/lexora/report/detail',
+              {
+                orderId,
+              },
+            )
+          ).matchCount,
+        { timeout: 60_000 },
+      )
+      .not.toBeNull();
+  }
+  return seeded;
+}
+
+/** From the home tab, signed out: signs `account` in from the Me tab and stays on that tab. */
+export async function signInFromMeTab(page: Page, account: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  await page.getByRole('button', { name: 'Not signed in', exact: true }).click();
+  await signInWithGoogle(page, account);
+  await expect(page.getByRole('button', { name: `${account} Tester`, exact: true })).toBeVisible();
+}
+
+/**
+ * Whether `el` is on screen now: all of it, or with `partly` any of it (false when it is not
+ * rendered at all).
+ */
+export async function onScreen(page: Page, el: Locator, partly = false): Promise<boolean> {
+  if ((await el.count()) === 0) return false;
+  const box = await el.boundingBox();
+  const view = page.viewportSize()!;
+  if (!box || box.height === 0) return false;
+  if (partly) return box.y < view.height && box.y + box.height > 0;
+  return box.y >= 0 && box.y + box.height <= view.height;
+}
+
+/** The centre of the part of `el` on screen, where a finger or the mouse pointer goes. */
+async function centreOf(page: Page, el: Locator): Promise<{ x: number; y: number }> {
+  const box = (await el.boundingBox())!;
+  const view = page.viewportSize()!;
+  const top = Math.max(box.y, 0);
+  const bottom = Math.min(box.y + box.height, view.height);
+  if (bottom <= top) throw new Error('nothing of the area to scroll is on screen');
+  return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
+}
+
+/**
+ * A finger drag over `area`: `distance` pixels up (positive: the content moves up, showing
+ * what is below) or down (negative), as touch events through the browser's own input.
+ */
+export async function dragBy(page: Page, area: Locator, distance: number): Promise<void> {
+  const { x, y } = await centreOf(page, area);
+  // Start where the whole drag stays on screen.
+  const view = page.viewportSize()!;
+  const from = Math.min(Math.max(y + distance / 2, 0), view.height - 1);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: at === undefined ? [] : [{ x, y: at }],
+      });
+    await touch('touchStart', from);
+    const moves = Math.max(2, Math.ceil(Math.abs(distance) / 20));
+    for (let i = 1; i <= moves; i++) await touch('touchMove', from - (distance * i) / moves);
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Turns the mouse wheel over `area` by `delta` pixels (positive scrolls down). */
+export async function wheelBy(page: Page, area: Locator, delta: number): Promise<void> {
+  const { x, y } = await centreOf(page, area);
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, delta);
+}
+
+/**
+ * Scrolls `area` a step at a time with `step` until `target` is on screen, as a reader does
+ * who looks after every swipe; fails when a bounded number of steps does not get there.
+ */
+export async function scrollUntilOnScreen(
+  page: Page,
+  target: Locator,
+  step: () => Promise<void>,
+  steps = 60,
+): Promise<void> {
+  for (let i = 0; i < steps && !(await onScreen(page, target)); i++) await step();
+  await expect(target).toBeInViewport({ ratio: 1 });
+}
+
+/** The scroll figures of the nearest ancestor of `el` that scrolls on its own. */
+export async function scrollerOf(el: Locator) {
+  return el.evaluate((node) => {
+    let cur: HTMLElement | null = node as HTMLElement;
+    while (
+      cur &&
+      !(cur.scrollHeight > cur.clientHeight && /auto|scroll/.test(getComputedStyle(cur).overflowY))
+    ) {
+      cur = cur.parentElement;
+    }
+    if (!cur) return undefined;
+    const box = cur.getBoundingClientRect();
+    return {
+      top: cur.scrollTop,
+      height: cur.clientHeight,
+      content: cur.scrollHeight,
+      bottom: box.bottom,
+    };
+  });
 }
