@@ -1,6 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 
-import { firstFreeOrder, screenTitled, startAsNewUser } from './helpers';
+import { finalShot, firstFreeOrder, screenTitled, startAsNewUser } from './helpers';
 
 /** The nearest ancestor of `el` that scrolls on its own, with its scroll figures. */
 async function scroller(el: Locator) {
@@ -50,6 +50,10 @@ test('a long report scrolls inside its screen while the app bar and the page sta
   await expect.poll(async () => (await scroller(marked))?.top).toBeGreaterThan(1000);
   expect(await title.boundingBox()).toEqual(barBefore);
   expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
+  await expect(
+    page.getByText('Checking your text. The report will be ready soon.'),
+  ).not.toBeInViewport();
+  await finalShot(page, 'long-report-scrolled');
 
   // Back on the list, which is still there under the report.
   await page.getByLabel('back').last().click();
