@@ -42,6 +42,10 @@ test('a long report scrolls inside its screen while the app bar and the page sta
   await expect.poll(async () => (await scrollerOf(marked))?.top).toBeGreaterThan(1000);
   expect(await title.boundingBox()).toEqual(barBefore);
   expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
+  await expect(
+    page.getByText('Checking your text. The report will be ready soon.'),
+  ).not.toBeInViewport();
+  await finalShot(page, 'long-report-scrolled');
 
   // Back on the list, which is still there under the report.
   await page.getByLabel('back').last().click();

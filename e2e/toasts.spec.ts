@@ -43,11 +43,20 @@ test.describe('toasts', () => {
     await page.getByPlaceholder('Enter the English text to check').fill(FIRST_TEXT);
     await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
     await signInWithGoogle(page);
+    // The service may check so short a text before the list first loads; the list waits until
+    // the toast has been seen, so the test sees it go because of the list.
+    let release!: () => void;
+    const seen = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/lexora/report/list**', async (route) => {
+      await seen;
+      await route.continue();
+    });
     await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
     const checking = page
       .getByTestId('toast')
       .filter({ hasText: 'Checking your text. The report will be ready soon.' });
     await expect(checking).toHaveAttribute('role', 'alert');
+    release();
     // Stop the page's clock as soon as the toast is up: from here on its own four seconds end
     // only as the test lets the page's time run, so only the report being ready can hide it.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));

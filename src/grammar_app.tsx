@@ -19,6 +19,7 @@ import {
   dialogEntry,
   finishDialog,
   navigationRef,
+  onNavigationReady,
   PageContextProvider,
   registerRoute,
   routeEntry,
@@ -112,7 +113,11 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          onReady={onNavigationReady}
+        >
           <Stack.Navigator
             initialRouteName="page"
             screenOptions={{

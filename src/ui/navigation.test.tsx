@@ -11,7 +11,7 @@ import { setUpTestPlatform } from '../testing/test_platform';
 import { DialogUtil } from '../utils/dialog_util';
 import type { RouteSettings } from './app_router';
 import type { NavContext } from './nav_context';
-import { navigationRef, usePageContext } from './navigation';
+import { createRootContext, navigationRef, usePageContext } from './navigation';
 import { RegistryProvider } from './registry_context';
 import { settle } from '../testing/running_app';
 
@@ -83,6 +83,32 @@ async function follow<R>(start: () => Promise<R>) {
 function stack(): string[] {
   return navigationRef.getRootState()!.routes.map((r) => r.name);
 }
+
+describe('before the navigator is ready', () => {
+  it.each<[string, (ctx: NavContext) => Promise<unknown>, string[], string]>([
+    [
+      'a dialog',
+      (ctx) => DialogUtil.showConfirmDialog(ctx, 'Early?', 'OK', 'Cancel'),
+      ['page', 'dialog'],
+      'Early?',
+    ],
+    ['a pushed page', (ctx) => ctx.push('early'), ['page', 'page'], 'early: 0'],
+    ['a replacing page', async (ctx) => ctx.replace('early'), ['page'], 'early: 0'],
+  ])('%s asked for is opened once it is', async (_name, ask, routes, text) => {
+    await setUpTestPlatform();
+    const registry = new ServiceRegistry(providers());
+    expect(navigationRef.isReady()).toBe(false);
+    void ask(createRootContext(registry));
+    render(
+      <RegistryProvider registry={registry}>
+        <GrammarApp initialRoute="home" />
+      </RegistryProvider>,
+    );
+    await settle();
+    expect(stack()).toEqual(routes);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
 
 describe('named routes', () => {
   it('opens the initial route as the only page', async () => {

@@ -80,8 +80,20 @@ export function finishDialog(id: string): void {
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'goBack' | 'isFocused'>;
 
-function dispatchRoot(action: ReturnType<typeof StackActions.push>): void {
+type RootAction = ReturnType<typeof StackActions.push | typeof StackActions.replace>;
+
+// Actions asked for before the navigator is ready (the first page's model may push a dialog
+// while the tree is still being committed) wait for it instead of being lost.
+const waitingActions: RootAction[] = [];
+
+function dispatchRoot(action: RootAction): void {
   if (navigationRef.isReady()) navigationRef.dispatch(action);
+  else waitingActions.push(action);
+}
+
+/** The root navigator's ready callback: runs what was asked for before it. */
+export function onNavigationReady(): void {
+  for (const action of waitingActions.splice(0)) navigationRef.dispatch(action);
 }
 
 function pushOnRoot<R>(name: string, argument: unknown): Promise<R | undefined> {
@@ -145,7 +157,7 @@ export function createRootContext(registry: ServiceRegistry): NavContext {
     push: pushOnRoot,
     replace(name, argument) {
       const id = registerRoute(name, argument);
-      if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace('page', { id }));
+      dispatchRoot(StackActions.replace('page', { id }));
     },
     pop() {
       if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();

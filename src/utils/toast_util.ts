@@ -1,5 +1,7 @@
 import Toast from 'react-native-toast-message';
 
+import { showToast } from '../ui/components/toast_host';
+
 import { I18nUtil } from './i18n_util';
 
 export const SHORT_TOAST_MS = 2000;
@@ -12,7 +14,7 @@ let current: { message: string } | undefined;
 function show(message: string, visibilityTime: number): void {
   const shown = { message };
   current = shown;
-  Toast.show({
+  showToast({
     type: 'centered',
     text1: message,
     visibilityTime,
@@ -50,7 +52,7 @@ export class ToastUtil {
 
   /** A long toast with one action button (an undo); the action closes the toast. */
   static showActionToast(message: string, action: string, onAction: () => void): void {
-    Toast.show({
+    showToast({
       type: 'action',
       text1: message,
       visibilityTime: LONG_TOAST_MS,
