@@ -10,8 +10,6 @@ const esmAllowList = [
   '@react-navigation/.*',
   'react-native-.*',
   'js-md5',
-  'i18next',
-  'react-i18next',
 ].join('|');
 
 module.exports = {
