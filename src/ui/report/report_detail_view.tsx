@@ -701,6 +701,8 @@ function Replacements({
           accessibilityRole="button"
           accessibilityLabel={text}
           accessibilityState={{ selected: applied === i }}
+          // The web build drops accessibilityState; a toggle button tells its state this way.
+          aria-pressed={applied === i}
           style={[styles.replacement, applied === i && styles.replacementApplied]}
           onPress={() => onApply(i)}
         >
