@@ -56,7 +56,7 @@ test.describe('accessibility', () => {
     await expectNamedControls(page, 'report detail');
     await page.getByTestId('marked-text').getByText('libary', { exact: true }).click();
     await expectNamedControls(page, 'problem dialog');
-    await page.getByTestId('problem-dialog').getByRole('button').click();
+    await page.getByTestId('problem-dialog').getByRole('button', { name: 'OK' }).click();
     await back(page);
     await back(page);
 
@@ -113,6 +113,76 @@ test.describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await expect(dialog).toHaveCount(0);
     await expect(signOut).toBeFocused();
+  });
+
+  test('the report detail: every control named, switches checked, dialogs hold the focus', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto(base());
+    await page.getByRole('button', { name: 'Agree', exact: true }).click();
+    await firstFreeOrder(page, 'Their going too the libary tomorow. She go to school.');
+    const row = page.getByTestId('report-list').last().getByRole('button').first();
+    await expect(row.getByTestId('report-error-count')).toHaveText(/^[1-9]\d*$/, {
+      timeout: 30_000,
+    });
+    await row.click();
+    await expect(page.getByTestId('marked-text')).toBeVisible();
+    await expectNamedControls(page, 'report detail, top');
+
+    // A category switch says whether it is on, and says so again once tapped.
+    const spelling = page.getByRole('switch', { name: 'Spelling' });
+    await expect(spelling).toHaveAttribute('aria-checked', 'true');
+    await spelling.click();
+    await expect(spelling).toHaveAttribute('aria-checked', 'false');
+    await expectNamedControls(page, 'report detail, a category hidden');
+    await page.getByRole('button', { name: 'Show all', exact: true }).click();
+    await expect(spelling).toHaveAttribute('aria-checked', 'true');
+
+    // The problem dialog is an alert dialog named by its category, holding the focus.
+    const mark = page.getByTestId('marked-text').getByText('libary', { exact: true });
+    await mark.click();
+    const dialog = page.getByTestId('problem-dialog');
+    await expect(dialog.getByRole('alertdialog', { name: 'Spelling' })).toBeVisible();
+    await expect.poll(() => focusInside(page, 'problem-dialog')).toBe(true);
+    await expectTabStaysIn(page, 'problem-dialog', 'Tab');
+    await expectTabStaysIn(page, 'problem-dialog', 'Shift+Tab');
+    await expectNamedControls(page, 'problem dialog');
+    await dialog.getByRole('button', { name: 'library', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // An applied card and an ignored one.
+    const cards = page.getByTestId('problem-card');
+    const applied = cards.filter({ hasText: 'Applied: library' });
+    await applied.scrollIntoViewIfNeeded();
+    await expect(applied.getByRole('button', { name: 'library', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await cards
+      .filter({ hasNotText: 'Applied: ' })
+      .first()
+      .getByRole('button', { name: 'Ignore' })
+      .click();
+    const restore = cards.getByRole('button', { name: 'Restore' });
+    await restore.scrollIntoViewIfNeeded();
+    await expectNamedControls(page, 'report detail, applied and ignored cards');
+    await applied.getByRole('button', { name: 'Undo' }).scrollIntoViewIfNeeded();
+    await expectNamedControls(page, 'report detail, the applied card');
+
+    // The corrected text: an alert dialog too; the focus goes back to its button afterwards.
+    const open = page.getByRole('button', { name: 'Corrected text' });
+    await open.click();
+    const corrected = page.getByTestId('corrected-text-dialog');
+    await expect(corrected.getByRole('alertdialog', { name: 'Corrected text' })).toBeVisible();
+    await expect.poll(() => focusInside(page, 'corrected-text-dialog')).toBe(true);
+    await expectTabStaysIn(page, 'corrected-text-dialog', 'Tab');
+    await expectTabStaysIn(page, 'corrected-text-dialog', 'Shift+Tab');
+    await expectNamedControls(page, 'corrected text dialog');
+    await finalShot(page, 'a11y-corrected-text-focus');
+    await corrected.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(corrected).toHaveCount(0);
+    await expect(open).toBeFocused();
   });
 
   test('a page opened from the policy dialog gets the focus', async ({ page }) => {

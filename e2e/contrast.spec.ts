@@ -168,9 +168,8 @@ test.describe('text contrast', () => {
     await expectReadable(page, 'order-payment');
   });
 
-  // Still drawn in the bright theme shades: the category letter circles (white on the accent),
-  // the green "Copy" buttons and the problem dialog's accent "OK".
-  test.fixme('report detail with problems and a problem card', async ({ page }) => {
+  test('report detail: marks, cards, dialogs and the writing controls', async ({ page }) => {
+    test.setTimeout(120_000);
     await page.goto(base());
     await page.getByRole('button', { name: 'Agree', exact: true }).click();
     await firstFreeOrder(page, 'Their going too the libary tomorow. She go to school.');
@@ -181,8 +180,47 @@ test.describe('text contrast', () => {
     await row.click();
     await expect(page.getByTestId('marked-text')).toBeVisible();
     await expectReadable(page, 'report-detail');
+
+    // The problem dialog, then its first suggestion applied from it.
+    const dialog = page.getByTestId('problem-dialog');
     await page.getByTestId('marked-text').getByText('libary', { exact: true }).click();
-    await expect(page.getByTestId('problem-dialog')).toBeVisible();
+    await expect(dialog).toBeVisible();
     await expectReadable(page, 'problem-dialog');
+    await dialog.getByRole('button').first().click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('mark-applied')).toHaveCount(1);
+
+    // The same mark's dialog again: the chosen suggestion filled, with Undo beside it.
+    await page.getByTestId('mark-applied').click();
+    await expect(dialog.getByRole('button', { name: 'Undo' })).toBeVisible();
+    await expectReadable(page, 'problem-dialog-applied');
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+
+    // An applied card and an ignored one, as they scroll into view.
+    const cards = page.getByTestId('problem-card');
+    const applied = cards.filter({ hasText: 'Applied: ' });
+    await applied.scrollIntoViewIfNeeded();
+    await expect(applied.getByRole('button', { name: 'Undo' })).toBeInViewport();
+    const other = cards.filter({ hasNotText: 'Applied: ' }).first();
+    await other.getByRole('button', { name: 'Ignore' }).click();
+    await expect(cards.getByRole('button', { name: 'Restore' })).toHaveCount(1);
+    await expect(page.getByTestId('mark-ignored')).toHaveCount(1);
+    await cards.getByRole('button', { name: 'Restore' }).scrollIntoViewIfNeeded();
+    await expectReadable(page, 'report-cards-applied-ignored');
+
+    // A category switched off: its letter, label and the "Show all" link.
+    await page.getByRole('switch').first().scrollIntoViewIfNeeded();
+    await page.getByRole('switch').first().click();
+    await expect(page.getByRole('button', { name: 'Show all' })).toBeVisible();
+    await expectReadable(page, 'report-category-off');
+    await page.getByRole('button', { name: 'Show all' }).click();
+
+    // The corrected text with its Copy / Share / Check again.
+    await page.getByRole('button', { name: 'Corrected text' }).click();
+    const corrected = page.getByTestId('corrected-text-dialog');
+    await expect(corrected.getByTestId('corrected-text')).toBeVisible();
+    await expectReadable(page, 'corrected-text-dialog');
+    await corrected.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(corrected).toHaveCount(0);
   });
 });

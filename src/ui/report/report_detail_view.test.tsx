@@ -273,6 +273,7 @@ describe('ReportDetailView', () => {
   ])('tapping "%s" explains the %s problem', async (text, title, suggestions) => {
     await open();
     const { dialog, close } = openProblem(text);
+    expect(dialog.getByLabelText(title)).toHaveProp('role', 'alertdialog');
     expect(dialog.getByText(title)).toBeTruthy();
     expect(dialog.queryAllByText(/^Explanation: /)).toHaveLength(1);
     for (const suggestion of suggestions) {
@@ -507,6 +508,7 @@ describe('ReportDetailView as a writing tool', () => {
     const shown = nextDialog();
     fireEvent.press(screen.getByRole('button', { name: 'Corrected text' }));
     const { dialog, close } = shown();
+    expect(dialog.getByLabelText('Corrected text')).toHaveProp('role', 'alertdialog');
     expect(dialog.getByTestId('corrected-text')).toHaveTextContent('It was a nice day');
     await act(async () => {
       fireEvent.press(dialog.getByRole('button', { name: 'Copy' }));

@@ -22,6 +22,7 @@ import { ToastUtil } from '../../utils/toast_util';
 import { useWaitingDialog } from '../../utils/ui_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
+import { FocusTrap } from '../components/focus_trap';
 import type { NavContext } from '../nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
@@ -487,7 +488,12 @@ function ReportHeader({
               {I18nUtil.translate('reportMatchCategories')}
             </Text>
             {filterable && marks.anyHidden ? (
-              <Pressable accessibilityRole="button" onPress={actions.showAll} hitSlop={8}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={labels.showAll}
+                onPress={actions.showAll}
+                hitSlop={8}
+              >
                 <Text style={styles.link}>{labels.showAll}</Text>
               </Pressable>
             ) : null}
@@ -556,7 +562,7 @@ function CategoryRow({
       <MaterialIcons
         name={shown ? 'check-box' : 'check-box-outline-blank'}
         size={22}
-        color={shown ? colors.primary : colors.hint}
+        color={shown ? colors.primaryDark : colors.hintDark}
       />
     </Pressable>
   );
@@ -695,6 +701,8 @@ function Replacements({
           accessibilityRole="button"
           accessibilityLabel={text}
           accessibilityState={{ selected: applied === i }}
+          // The web build drops accessibilityState; a toggle button tells its state this way.
+          aria-pressed={applied === i}
           style={[styles.replacement, applied === i && styles.replacementApplied]}
           onPress={() => onApply(i)}
         >
@@ -709,7 +717,12 @@ function Replacements({
 
 function SmallButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" style={styles.smallButton} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.smallButton}
+      onPress={onPress}
+    >
       <Text style={styles.smallButtonText}>{label}</Text>
     </Pressable>
   );
@@ -773,7 +786,7 @@ function ProblemDialog({
 }) {
   return (
     <View style={styles.backdrop} testID="problem-dialog">
-      <View style={styles.dialog} accessibilityRole="alert">
+      <FocusTrap style={styles.dialog} role="alertdialog" label={match.ruleCateName ?? undefined}>
         <View style={styles.dialogBody}>
           <Text style={styles.dialogTitle}>{match.ruleCateName ?? ''}</Text>
           <DescriptionLine match={match} labels={labels} />
@@ -790,10 +803,15 @@ function ProblemDialog({
             <SmallButton label={labels.matchDetails} onPress={onDetails} />
           </View>
         </View>
-        <Pressable accessibilityRole="button" style={styles.dialogAction} onPress={onClose}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={labels.confirm}
+          style={styles.dialogAction}
+          onPress={onClose}
+        >
           <Text style={styles.dialogConfirm}>{labels.confirm}</Text>
         </Pressable>
-      </View>
+      </FocusTrap>
     </View>
   );
 }
@@ -816,7 +834,11 @@ function CorrectedTextDialog({
   };
   return (
     <View style={styles.backdrop} testID="corrected-text-dialog">
-      <View style={[styles.dialog, styles.wideDialog]} accessibilityRole="alert">
+      <FocusTrap
+        style={[styles.dialog, styles.wideDialog]}
+        role="alertdialog"
+        label={I18nUtil.translate('correctedText')}
+      >
         <View style={styles.dialogBody}>
           <Text style={styles.dialogTitle}>{I18nUtil.translate('correctedText')}</Text>
           <ScrollView style={styles.correctedScroll}>
@@ -836,10 +858,15 @@ function CorrectedTextDialog({
             />
           </View>
         </View>
-        <Pressable accessibilityRole="button" style={styles.dialogAction} onPress={() => onClose()}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={I18nUtil.translate('confirm')}
+          style={styles.dialogAction}
+          onPress={() => onClose()}
+        >
           <Text style={styles.dialogConfirm}>{I18nUtil.translate('confirm')}</Text>
         </Pressable>
-      </View>
+      </FocusTrap>
     </View>
   );
 }
@@ -861,9 +888,10 @@ const ProblemCard = memo(function ProblemCard({
   labels: Labels;
   actions: ReportActions;
 }) {
+  const heading = `${match.sort ?? ''}. ${labels.matchCategory}`;
   const title = (
     <Text style={[styles.cardTitle, ignored && styles.off]} numberOfLines={1}>
-      {`${match.sort ?? ''}. ${labels.matchCategory}`}
+      {heading}
       <Text style={styles.bold}>{match.ruleCateName ?? ''}</Text>
     </Text>
   );
@@ -888,12 +916,14 @@ const ProblemCard = memo(function ProblemCard({
           <Pressable
             style={styles.grow}
             accessibilityRole="button"
+            accessibilityLabel={`${heading}${match.ruleCateName ?? ''}`}
             onPress={() => actions.showMark(problem)}
           >
             {title}
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={labels.matchCopyText}
             style={styles.copyButton}
             onPress={() => actions.copySentence(problem)}
           >
@@ -972,7 +1002,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  link: { fontSize: 14, color: colors.link },
+  link: { fontSize: 14, color: colors.accentDark },
   grow: { flex: 1 },
   category: {
     flexDirection: 'row',
@@ -985,14 +1015,14 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letterOff: { backgroundColor: colors.hint },
+  letterOff: { backgroundColor: colors.hintDark },
   letter: { color: colors.white, fontWeight: 'bold' },
   categoryLabel: { flex: 1, fontSize: 14, color: colors.text },
-  off: { color: colors.grey },
+  off: { color: colors.greyDark },
   markedText: {
     fontSize: 15,
     lineHeight: 24,
@@ -1006,12 +1036,12 @@ const styles = StyleSheet.create({
   cardActions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   copyButton: {
     borderWidth: 1,
-    borderColor: colors.primary,
+    borderColor: colors.primaryDark,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  copyText: { fontSize: 12, color: colors.primary },
+  copyText: { fontSize: 12, color: colors.primaryDark },
   smallButton: {
     borderWidth: 1,
     borderColor: colors.grey,
@@ -1059,5 +1089,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#C7C7CC',
   },
-  dialogConfirm: { fontSize: 17, fontWeight: '600', color: colors.accent },
+  dialogConfirm: { fontSize: 17, fontWeight: '600', color: colors.accentDark },
 });
