@@ -190,26 +190,30 @@ test.describe('screens opened above the tabs scroll their long content', () => {
     await row.click();
     await expect(screenTitled(page, 'Report Details')).toBeVisible();
 
-    const cards = page.getByTestId('problem-card');
-    await expect(cards).toHaveCount(problems);
-    const last = cards.last();
-    await expect(last).toContainText(new RegExp(`^${problems}\\. Category: `));
+    // The cards are drawn as they come into view: the last one is not there yet.
+    const last = page
+      .getByTestId('problem-card')
+      .filter({ hasText: new RegExp(`^${problems}\\. Category: `) });
     expect(await onScreen(page, last, true)).toBe(false);
     // The top of the report: its headline and the count of grammar problems under it.
     const top = page.getByTestId('category-count-G').last();
     await expect(top).toBeInViewport();
     await expect(page.getByText('Problems found', { exact: true }).last()).toBeInViewport();
 
-    // What the screen scrolls: the whole report under the app bar.
-    const body = page.getByTestId('marked-text').last().locator('..');
-    await scrollUntilOnScreen(page, last, () => wheelBy(page, body, 10_000), 200);
+    // The wheel over the middle of the report, which scrolls the whole of it under the app bar.
+    const wheel = async (dy: number) => {
+      await page.mouse.move(196, 500);
+      await page.mouse.wheel(0, dy);
+    };
+    // The list draws more as it goes, so each turn of the wheel reaches a little further.
+    await scrollUntilOnScreen(page, last, () => wheel(10_000), 1000);
     expect(await onScreen(page, top, true)).toBe(false);
     expect((await scrollerOf(last))!.top).toBeGreaterThan(100_000);
     await expectPageUnscrolled(page);
     await finalShot(page, 'scroll-report-detail-last-card');
 
-    await scrollUntilOnScreen(page, top, () => wheelBy(page, body, -10_000), 200);
-    await expect.poll(async () => (await scrollerOf(last))?.top).toBe(0);
+    await scrollUntilOnScreen(page, top, () => wheel(-10_000), 1000);
+    await expect.poll(async () => (await scrollerOf(top))?.top).toBe(0);
     await expect(page.getByText('Problems found', { exact: true }).last()).toBeInViewport();
   });
 });
