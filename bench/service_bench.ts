@@ -1,18 +1,35 @@
 // Service benchmark: checker time (per 1,000 words and for a 50,000-character text) and
-// requests per second of report/list with 50 concurrent clients, each beside a baseline measured
-// in the same run. Run with: npx tsx bench/service_bench.ts
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// requests per second of report/list with 50 keep-alive clients, each beside a baseline measured
+// in the same run, with the goal beside each figure. Run with: npx tsx bench/service_bench.ts
+// (add "list" to measure report/list only).
+//
+// The load comes from worker threads, so the clients never compete with the server under test
+// for its event loop. The baseline is a bare fastify route that does the same signature check and
+// sends the same page, so the ratio is what the service's own work costs.
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { CheckerPool } from '../service/checker/pool';
+import { signatureMatches } from '../service/protocol/signature';
 import { startServer } from '../service/server';
+import type { Envelope } from '../service/test_client';
 import { TestClient } from '../service/test_client';
 import { countWords } from '../service/util/text';
 
 const CLIENTS = 50;
-const REQUESTS_PER_CLIENT = 200;
-const WARMUP_PER_CLIENT = 20;
+const LOAD_THREADS = 5;
+const REQUESTS_PER_CLIENT = 400;
+const WARMUP_PER_CLIENT = 100;
+/**
+ * Service and baseline are measured in turns; each figure is the median of its rounds, and the
+ * ratio the median of the rounds' ratios, so that a machine busy with other work for a while
+ * moves both sides of a ratio alike.
+ */
+const ROUNDS = 5;
+/** Distinct signed header sets the clients take in turn (each with its own request time). */
+const HEADER_SETS = 64;
 const CHECK_RUNS = 5;
+const LIST_GOAL = 0.6;
 
 const PARAGRAPH =
   'The committee have reviewed the proposal carefully. Their going to present it next week, ' +
@@ -48,33 +65,61 @@ async function timeRuns(run: () => Promise<unknown>, runs: number): Promise<numb
   return median(times);
 }
 
-/** Sends `perClient` requests from each of `clients` concurrent clients; requests per second. */
-async function load(
-  url: URL,
-  headersFor: () => Record<string, string>,
-  clients: number,
-  perClient: number,
-): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.get(url, { agent, headers: headersFor() }, (res) => {
-        res.resume();
-        res.on('end', () =>
-          res.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${res.statusCode}`)),
-        );
-      });
-      req.on('error', reject);
-    });
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      for (let i = 0; i < perClient; i++) await one();
-    }),
-  );
-  const seconds = (performance.now() - start) / 1000;
-  agent.destroy();
-  return (clients * perClient) / seconds;
+interface LoadResult {
+  start: number;
+  end: number;
+  requests: number;
+  bytes: number;
+  error?: string;
+}
+
+/** CLIENTS keep-alive clients spread over LOAD_THREADS worker threads, all aimed at one URL. */
+class Load {
+  private readonly workers: Worker[];
+
+  constructor(url: URL, headers: Record<string, string>[]) {
+    const perThread = CLIENTS / LOAD_THREADS;
+    this.workers = Array.from(
+      { length: LOAD_THREADS },
+      () =>
+        new Worker(path.join(__dirname, 'load_worker.mjs'), {
+          workerData: { url: url.href, headers, clients: perThread },
+        }),
+    );
+  }
+
+  /** Every client sends `perClient` requests; requests per second over the whole run. */
+  async run(perClient: number): Promise<{ perSecond: number; bytesPerRequest: number }> {
+    const results = await Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise<LoadResult>((resolve, reject) => {
+            worker.once('message', resolve);
+            worker.once('error', reject);
+            worker.postMessage(perClient);
+          }),
+      ),
+    );
+    const failed = results.find((r) => r.error);
+    if (failed) throw new Error(failed.error);
+    const seconds =
+      (Math.max(...results.map((r) => r.end)) - Math.min(...results.map((r) => r.start))) / 1000;
+    const requests = results.reduce((n, r) => n + r.requests, 0);
+    const bytes = results.reduce((n, r) => n + r.bytes, 0);
+    return { perSecond: requests / seconds, bytesPerRequest: bytes / requests };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            worker.once('exit', () => resolve());
+            worker.postMessage(0);
+          }),
+      ),
+    );
+  }
 }
 
 async function checkerFigures() {
@@ -83,23 +128,37 @@ async function checkerFigures() {
   const pool = new CheckerPool({ workers: 1, timeoutMs: 600_000 });
   const harper = await import('harper.js');
   const { binaryInlined } = await import('harper.js/binaryInlined');
-  const bare = new harper.LocalLinter({ binary: binaryInlined, dialect: harper.Dialect.American });
-  await bare.setup();
-  const bareLint = async (text: string) => {
-    for (const lint of await bare.lint(text, { language: 'plaintext' })) lint.free();
+  const american = new harper.LocalLinter({
+    binary: binaryInlined,
+    dialect: harper.Dialect.American,
+  });
+  const british = new harper.LocalLinter({
+    binary: binaryInlined,
+    dialect: harper.Dialect.British,
+  });
+  await american.setup();
+  await british.setup();
+  const bareLint = async (linter: typeof american, text: string) => {
+    for (const lint of await linter.lint(text, { language: 'plaintext' })) lint.free();
   };
   try {
     return {
       perThousand: await timeRuns(() => pool.check(thousand, 'en-US'), CHECK_RUNS),
-      perThousandBare: await timeRuns(() => bareLint(thousand), CHECK_RUNS),
+      perThousandBare: await timeRuns(() => bareLint(american, thousand), CHECK_RUNS),
       long: await timeRuns(() => pool.check(long, 'en-GB'), 3),
-      longBare: await timeRuns(() => bareLint(long), 3),
+      longBare: await timeRuns(() => bareLint(british, long), 3),
       longWords: countWords(long),
     };
   } finally {
     await pool.close();
-    await bare.dispose();
+    await american.dispose();
+    await british.dispose();
   }
+}
+
+function headerOf(headers: Record<string, string | string[] | undefined>, name: string): string {
+  const value = headers[name];
+  return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
 async function requestFigures() {
@@ -110,84 +169,140 @@ async function requestFigures() {
     freeChecks: 30,
     log: () => undefined,
   });
+  const { signatureSalt: salt, suffixModulus: modulus } = service.app.service.settings;
+  const listPath = '/lexora/report/list';
+
+  const client = new TestClient(service.url);
+  await client.signIn('wechat', 'bench');
+  for (let i = 0; i < 25; i++)
+    await client.submitText(`Bench report number ${i}. This is an test.`);
+  await service.app.service.reports.idle();
+  const page = await client.get<unknown[]>(listPath, [['page', 0]]);
+  if (page.code !== 0 || page.data?.length !== 10) throw new Error('report/list is not ready');
+
+  // The same check the service makes of every request, then the service's own page 0.
   const baseline = Fastify({ logger: false });
-  baseline.get('/bare', async () => ({ code: 0, message: 'success', data: [] }));
-  await baseline.listen({ host: '127.0.0.1', port: 0 });
-  try {
-    const client = new TestClient(service.url);
-    await client.signIn('wechat', 'bench');
-    for (let i = 0; i < 25; i++)
-      await client.submitText(`Bench report number ${i}. This is an test.`);
-    await service.app.service.reports.idle();
-
-    const listPath = '/lexora/report/list';
-    const listUrl = new URL(`${service.url}${listPath}?page=0`);
-    const listHeaders = () => client.headers(listPath);
-    const bareUrl = new URL(
-      `http://127.0.0.1:${(baseline.server.address() as AddressInfo).port}/bare`,
+  baseline.get(listPath, async (request): Promise<Envelope> => {
+    const h = request.headers;
+    const signed = signatureMatches(
+      {
+        uuid: headerOf(h, 'uuid'),
+        os: headerOf(h, 'os'),
+        vCode: headerOf(h, 'v-code'),
+        path: listPath,
+        token: headerOf(h, 'token'),
+        rt: headerOf(h, 'rt'),
+      },
+      headerOf(h, 'cs'),
+      { salt, modulus },
     );
-    const bareHeaders = () => client.headers('/bare');
+    return signed ? page : { code: 1000, message: 'bad signature', data: null };
+  });
+  await baseline.listen({ host: '127.0.0.1', port: 0 });
+  const baselinePort = (baseline.server.address() as { port: number }).port;
 
-    const check = await client.get<unknown[]>(listPath, [['page', 0]]);
-    if (check.code !== 0 || check.data?.length !== 10) throw new Error('report/list is not ready');
-
-    await load(listUrl, listHeaders, CLIENTS, WARMUP_PER_CLIENT);
-    await load(bareUrl, bareHeaders, CLIENTS, WARMUP_PER_CLIENT);
+  const rt0 = Date.now();
+  const headers = Array.from({ length: HEADER_SETS }, (_, i) => {
+    const signer = new TestClient(service.url, { rt: () => rt0 + i });
+    signer.token = client.token;
+    return signer.headers(listPath);
+  });
+  const serviceLoad = new Load(new URL(`${service.url}${listPath}?page=0`), headers);
+  const baselineLoad = new Load(
+    new URL(`http://127.0.0.1:${baselinePort}${listPath}?page=0`),
+    headers,
+  );
+  try {
+    await serviceLoad.run(WARMUP_PER_CLIENT);
+    await baselineLoad.run(WARMUP_PER_CLIENT);
+    const list: number[] = [];
+    const bare: number[] = [];
+    let pageBytes = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const s = await serviceLoad.run(REQUESTS_PER_CLIENT);
+      const b = await baselineLoad.run(REQUESTS_PER_CLIENT);
+      if (s.bytesPerRequest !== b.bytesPerRequest)
+        throw new Error(`pages differ: ${s.bytesPerRequest} and ${b.bytesPerRequest} bytes`);
+      pageBytes = s.bytesPerRequest;
+      list.push(s.perSecond);
+      bare.push(b.perSecond);
+    }
     return {
-      list: await load(listUrl, listHeaders, CLIENTS, REQUESTS_PER_CLIENT),
-      bare: await load(bareUrl, bareHeaders, CLIENTS, REQUESTS_PER_CLIENT),
+      list: median(list),
+      bare: median(bare),
+      ratio: median(list.map((n, i) => n / bare[i])),
+      pageBytes,
+      rounds: { list, bare },
     };
   } finally {
+    await serviceLoad.close();
+    await baselineLoad.close();
     await service.close();
     await baseline.close();
   }
 }
 
-function table(rows: [string, string, string, string][]): string {
-  const header: [string, string, string, string] = [
-    'measure',
-    'service',
-    'baseline',
-    'baseline is',
-  ];
+type Row = [string, string, string, string, string, string];
+
+function table(rows: Row[]): string {
+  const header: Row = ['measure', 'service', 'baseline', 'ratio', 'goal', 'baseline is'];
   const all = [header, ...rows];
   const widths = header.map((_, i) => Math.max(...all.map((r) => r[i].length)));
+  const numeric = (i: number) => i >= 1 && i <= 3;
   const line = (r: string[]) =>
-    r.map((c, i) => (i === 1 || i === 2 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
+    r.map((c, i) => (numeric(i) ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)]
     .map((l) => l.trimEnd())
     .join('\n');
 }
 
 async function main(): Promise<void> {
-  console.log('Measuring the checker ...');
-  const c = await checkerFigures();
+  const listOnly = process.argv.includes('list');
+  let c: Awaited<ReturnType<typeof checkerFigures>> | undefined;
+  if (!listOnly) {
+    console.log('Measuring the checker ...');
+    c = await checkerFigures();
+  }
   console.log(
-    `Measuring report/list with ${CLIENTS} clients x ${REQUESTS_PER_CLIENT} requests ...`,
+    `Measuring report/list with ${CLIENTS} clients on ${LOAD_THREADS} threads, ` +
+      `${ROUNDS} rounds of ${REQUESTS_PER_CLIENT} requests each ...`,
   );
   const r = await requestFigures();
+  const listRatio = r.ratio;
   console.log('');
-  console.log(
-    table([
+  const rows: Row[] = [];
+  if (c) {
+    rows.push(
       [
-        'check, per 1,000 words (ms)',
+        'check, per 1,000 words, en-US (ms)',
         c.perThousand.toFixed(1),
         c.perThousandBare.toFixed(1),
+        `${(c.perThousand / c.perThousandBare).toFixed(2)}x`,
+        '-',
         'Harper lint() in-process, no worker',
       ],
       [
-        `check, 50,000 chars / ${c.longWords} words (ms)`,
+        `check, 50,000 chars / ${c.longWords} words, en-GB (ms)`,
         c.long.toFixed(1),
         c.longBare.toFixed(1),
+        `${(c.long / c.longBare).toFixed(2)}x`,
+        '-',
         'Harper lint() in-process, no worker',
       ],
-      [
-        `report/list, ${CLIENTS} clients (req/s)`,
-        r.list.toFixed(0),
-        r.bare.toFixed(0),
-        'bare fastify route, constant envelope',
-      ],
-    ]),
+    );
+  }
+  rows.push([
+    `report/list, ${CLIENTS} clients (req/s)`,
+    r.list.toFixed(0),
+    r.bare.toFixed(0),
+    `${listRatio.toFixed(2)}x`,
+    `≥ ${LIST_GOAL}x: ${listRatio >= LIST_GOAL ? 'met' : 'missed'}`,
+    `bare fastify route, same signature check, same ${(r.pageBytes / 1024).toFixed(1)} KB page`,
+  ]);
+  console.log(table(rows));
+  console.log(
+    `report/list rounds (req/s): service ${r.rounds.list.map((n) => n.toFixed(0)).join(', ')}; ` +
+      `baseline ${r.rounds.bare.map((n) => n.toFixed(0)).join(', ')}`,
   );
 }
 

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { moveOldReports, setAsideOldReports } from './reports/migrate';
 
 export type Db = Database.Database;
 
@@ -83,19 +84,26 @@ CREATE TABLE IF NOT EXISTS vip_orders (
   created_at INTEGER NOT NULL,
   paid_at INTEGER
 );
+-- Small columns first and the large ones last, so that reading a list row stops at the row's
+-- first page. An order's file name, counts and text never change once it is placed, so the copies
+-- here (and the summary, the text's start) stay true and the list needs no join with orders.
 CREATE TABLE IF NOT EXISTS reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   state INTEGER NOT NULL,
-  failure TEXT,
   match_count INTEGER,
   spell_count INTEGER,
   grammar_count INTEGER,
   other_count INTEGER,
-  matches TEXT,
+  chars INTEGER NOT NULL,
+  words INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
-  finished_at INTEGER
+  finished_at INTEGER,
+  file_name TEXT,
+  summary TEXT NOT NULL,
+  failure TEXT,
+  matches TEXT
 );
 CREATE INDEX IF NOT EXISTS reports_user ON reports(user_id, id);
 CREATE TABLE IF NOT EXISTS prepays (
@@ -156,7 +164,11 @@ export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  db.transaction(() => {
+    const oldReports = setAsideOldReports(db);
+    db.exec(SCHEMA);
+    if (oldReports) moveOldReports(db);
+  })();
   // Every statement text in the service is a constant, so compiled statements are kept and reused.
   const cache = new Map<string, Database.Statement>();
   const prepare = db.prepare.bind(db);

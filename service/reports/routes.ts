@@ -6,67 +6,94 @@ import { signedIn } from '../protocol/api';
 import { ApiError } from '../protocol/envelope';
 import type { Lang } from '../protocol/messages';
 import { message } from '../protocol/messages';
-import { clip } from '../util/text';
 import { isoTime } from '../util/time';
 import { REPORT_CHECKING, REPORT_FAILED } from './runner';
 
 export const REPORT_PAGE_SIZE = 10;
-/** Report list rows carry the start of the text only, enough for the row's summary. */
-export const SUMMARY_CHARS = 200;
 
-interface ReportRow {
-  id: number;
-  order_id: number;
-  state: number;
-  match_count: number | null;
-  spell_count: number | null;
-  grammar_count: number | null;
-  other_count: number | null;
-  matches: string | null;
-  created_at: number;
-  finished_at: number | null;
-  file_name: string | null;
-  text: string;
-  chars: number;
-  words: number;
-}
+/**
+ * A report as its statements return it: plain arrays, in the order of COLUMNS, then the content
+ * (the summary in the list, the whole text in the detail) and, in the detail, the matches. Rows
+ * as arrays cost the list far less than rows as objects.
+ */
+type ReportRow = [
+  id: number,
+  orderId: number,
+  fileName: string | null,
+  state: number,
+  matchCount: number | null,
+  spellCount: number | null,
+  grammarCount: number | null,
+  otherCount: number | null,
+  time: number,
+  chars: number,
+  words: number,
+  content: string,
+  matches?: string | null,
+];
 
-const SELECT = `SELECT r.id, r.order_id, r.state, r.match_count, r.spell_count, r.grammar_count,
-  r.other_count, r.created_at, r.finished_at, o.file_name, o.chars, o.words`;
+const COLUMNS = `r.id, r.order_id, r.file_name, r.state, r.match_count, r.spell_count,
+  r.grammar_count, r.other_count, coalesce(r.finished_at, r.created_at), r.chars, r.words`;
+
+/** A list row reads the report's small columns and its summary: no join, no large column. */
+const LIST_SQL = `SELECT ${COLUMNS}, r.summary FROM reports r
+  WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`;
+
+const DETAIL_SQL = `SELECT ${COLUMNS}, o.text, r.matches
+  FROM reports r JOIN orders o ON o.id = r.order_id WHERE r.order_id = ? AND r.user_id = ?`;
 
 /**
  * The Report record. While checking, matchCount and the counts are null. A failed check has
- * matchCount 0, no matches, status 2 and a failureMessage for the user.
+ * matchCount 0, no matches, status 2 and a failureMessage for the user. The list sends the
+ * summary as content and no matches.
  */
 function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
-  const checking = row.state === REPORT_CHECKING;
+  const [
+    id,
+    orderId,
+    fileName,
+    state,
+    matchCount,
+    spellCount,
+    grammarCount,
+    otherCount,
+    time,
+    chars,
+    words,
+    content,
+    matchesJson,
+  ] = row;
+  const checking = state === REPORT_CHECKING;
   let matches: (CheckMatch & { ruleCateName: string })[] | null = null;
   if (detail && !checking) {
-    matches = (JSON.parse(row.matches ?? '[]') as CheckMatch[]).map((m) => ({
+    matches = (JSON.parse(matchesJson ?? '[]') as CheckMatch[]).map((m) => ({
       ...m,
       ruleCateName: categoryName(m.ruleCateId, lang),
     }));
   }
   return {
-    id: row.id,
-    orderId: row.order_id,
-    orderFilename: row.file_name,
-    matchCount: checking ? null : row.match_count,
-    spellCount: checking ? null : row.spell_count,
-    grammarCount: checking ? null : row.grammar_count,
-    otherCount: checking ? null : row.other_count,
-    time: isoTime(row.finished_at ?? row.created_at),
-    chars: row.chars,
-    words: row.words,
-    content: detail ? row.text : clip(row.text, SUMMARY_CHARS),
+    id,
+    orderId,
+    orderFilename: fileName,
+    matchCount: checking ? null : matchCount,
+    spellCount: checking ? null : spellCount,
+    grammarCount: checking ? null : grammarCount,
+    otherCount: checking ? null : otherCount,
+    time: isoTime(time),
+    chars,
+    words,
+    content,
     matches,
-    status: row.state,
-    failureMessage: row.state === REPORT_FAILED ? message(lang, 'checkFailed') : null,
+    status: state,
+    failureMessage: state === REPORT_FAILED ? message(lang, 'checkFailed') : null,
   };
 }
 
 export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
-  const { db } = ctx;
+  // These statement texts are this module's own, so switching the kept statements to arrays
+  // changes no other caller's rows.
+  const list = ctx.db.prepare(LIST_SQL).raw(true);
+  const detail = ctx.db.prepare(DETAIL_SQL).raw(true);
   return [
     {
       method: 'GET',
@@ -75,13 +102,7 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
       handle(call) {
         const { userId } = signedIn(call);
         const page = call.fields.int('page', { min: 0, max: 1_000_000 });
-        const rows = db
-          .prepare(
-            `${SELECT}, substr(o.text, 1, ${SUMMARY_CHARS + 1}) AS text
-             FROM reports r JOIN orders o ON o.id = r.order_id
-             WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(userId, REPORT_PAGE_SIZE + 1, page * REPORT_PAGE_SIZE) as ReportRow[];
+        const rows = list.all(userId, REPORT_PAGE_SIZE + 1, page * REPORT_PAGE_SIZE) as ReportRow[];
         const hasNext = rows.length > REPORT_PAGE_SIZE;
         return call.page(
           rows.slice(0, REPORT_PAGE_SIZE).map((row) => reportJson(row, call.lang, false)),
@@ -97,12 +118,7 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
       handle(call) {
         const { userId } = signedIn(call);
         const orderId = call.fields.int('orderId', { min: 1, max: Number.MAX_SAFE_INTEGER });
-        const row = db
-          .prepare(
-            `${SELECT}, r.matches, o.text FROM reports r JOIN orders o ON o.id = r.order_id
-             WHERE r.order_id = ? AND r.user_id = ?`,
-          )
-          .get(orderId, userId) as ReportRow | undefined;
+        const row = detail.get(orderId, userId) as ReportRow | undefined;
         if (!row) throw new ApiError('reportNotFound');
         return call.ok(reportJson(row, call.lang, true));
       },

@@ -3,6 +3,7 @@ import { CheckerError } from '../checker/pool';
 import type { Checker, CheckMatch, Variant } from '../checker/types';
 import type { Db } from '../db';
 import type { Clock } from '../util/time';
+import { SUMMARY_CHARS, reportSummary } from './summary';
 
 /** Report states: checking, done, failed (the check could not be completed). */
 export const REPORT_CHECKING = 0;
@@ -22,11 +23,29 @@ export class ReportRunner {
 
   /** Creates the report of a settled order; call inside the settling transaction, then start it. */
   create(orderId: number, userId: number): number {
+    const order = this.db
+      .prepare(
+        `SELECT file_name, chars, words, substr(text, 1, ${SUMMARY_CHARS + 1}) AS head
+         FROM orders WHERE id = ?`,
+      )
+      .get(orderId) as
+      { file_name: string | null; chars: number; words: number; head: string } | undefined;
+    if (!order) throw new Error(`order ${orderId} does not exist`);
     const result = this.db
       .prepare(
-        'INSERT INTO reports (order_id, user_id, state, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING',
+        `INSERT INTO reports (order_id, user_id, state, chars, words, created_at, file_name, summary)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
       )
-      .run(orderId, userId, REPORT_CHECKING, this.now());
+      .run(
+        orderId,
+        userId,
+        REPORT_CHECKING,
+        order.chars,
+        order.words,
+        this.now(),
+        order.file_name,
+        reportSummary(order.head),
+      );
     if (result.changes === 0) {
       const row = this.db.prepare('SELECT id FROM reports WHERE order_id = ?').get(orderId) as {
         id: number;

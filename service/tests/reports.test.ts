@@ -2,10 +2,12 @@ import './jest_env';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { OrderData, ReportData, TestClient, TestServer } from '../test_client';
 import { CheckerError } from '../checker/pool';
 import type { CheckMatch, Checker } from '../checker/types';
 import { startTestServer } from '../test_client';
+import { clip } from '../util/text';
 import { ManualChecker, instantChecker, match } from './helpers';
 
 async function signedIn(t: TestServer, account: string, lang = 'en'): Promise<TestClient> {
@@ -136,6 +138,46 @@ describe('report list and detail', () => {
     expect(first.data?.[0].content).toHaveLength(200);
   });
 
+  it('lists each report with the fields of its detail, its summary as content and no matches', async () => {
+    const client = await signedIn(t, 'list-fields');
+    const uploaded = await client.upload<{ fileId: number }>(
+      'essay.txt',
+      Buffer.from(`An essay from a file. ${'y'.repeat(300)}`, 'utf8'),
+    );
+    const fromFile = await client.post<OrderData>('/lexora/order/submit', [
+      ['type', 1],
+      ['language', 'en-GB'],
+      ['content', undefined],
+      ['fileId', uploaded.data?.fileId],
+    ]);
+    // The emoji's two halves sit either side of the summary's end.
+    const done = await freeOrder(client, `${'a'.repeat(199)}😀 and the rest`);
+    const failed = await freeOrder(client, 'This one fails.');
+    const orders = [fromFile.data as OrderData, done, failed];
+    checker.pending.find((p) => p.text.startsWith('a'.repeat(199)))?.resolve([match(0, 3)]);
+    checker.pending.find((p) => p.text === 'This one fails.')?.reject(new Error('no linter'));
+    await client.waitForReport(done.id);
+    await client.waitForReport(failed.id);
+
+    const list = await client.get<ReportData[]>('/lexora/report/list', [['page', 0]]);
+    expect(list.data?.map((r) => [r.orderId, r.status])).toEqual([
+      [failed.id, 2],
+      [done.id, 1],
+      [orders[0].id, 0],
+    ]);
+    for (const order of orders) {
+      const detail = await client.get<ReportData>('/lexora/report/detail', [['orderId', order.id]]);
+      const full = detail.data as ReportData;
+      expect(list.data?.find((r) => r.orderId === order.id)).toEqual({
+        ...full,
+        content: clip(full.content ?? '', 200),
+        matches: null,
+      });
+    }
+    expect(list.data?.[1].content).toBe('a'.repeat(199));
+    expect(list.data?.[2].orderFilename).toBe('essay.txt');
+  });
+
   it("does not show another user's report", async () => {
     const owner = await signedIn(t, 'report-owner');
     const other = await signedIn(t, 'report-other');
@@ -173,6 +215,101 @@ describe('restart', () => {
         expect((await again.waitForReport(order.id)).matchCount).toBe(1);
       } finally {
         await after.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+// The reports table as databases had it before list rows carried their own summary: large
+// columns among the small ones, and file name, counts and text only in the order.
+const OLD_REPORTS_LAYOUT = `
+ALTER TABLE reports RENAME TO reports_now;
+DROP INDEX reports_user;
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  state INTEGER NOT NULL,
+  failure TEXT,
+  match_count INTEGER,
+  spell_count INTEGER,
+  grammar_count INTEGER,
+  other_count INTEGER,
+  matches TEXT,
+  created_at INTEGER NOT NULL,
+  finished_at INTEGER
+);
+INSERT INTO reports SELECT id, order_id, user_id, state, failure, match_count, spell_count,
+  grammar_count, other_count, matches, created_at, finished_at FROM reports_now;
+UPDATE sqlite_sequence SET seq = (SELECT seq FROM sqlite_sequence WHERE name = 'reports_now')
+  WHERE name = 'reports';
+DROP TABLE reports_now;
+CREATE INDEX reports_user ON reports(user_id, id);
+`;
+
+describe('a database written before list summaries', () => {
+  it('opens with every report as it was, its ids and its id counter', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexora-old-reports-'));
+    const dbPath = path.join(dir, 'state.sqlite');
+    try {
+      const checker = new ManualChecker();
+      const before = await startTestServer({ dbPath, checker, freeChecks: 10 });
+      const client = await signedIn(before, 'old-layout');
+      const texts = ['A short one.', `A long one ${'z'.repeat(400)}`, 'A failed one.', 'Removed.'];
+      const orders: OrderData[] = [];
+      for (const text of texts) orders.push(await freeOrder(client, text));
+      checker.pending[0].resolve([match(0, 1)]);
+      checker.pending[1].resolve([match(2, 4, 'GRAMMAR')]);
+      checker.pending[2].reject(new Error('no linter'));
+      checker.pending[3].resolve([]);
+      for (const order of orders) await client.waitForReport(order.id);
+      // The newest report goes, so the id counter is ahead of the rows.
+      const { db } = before.server.app.service;
+      const removed = db.prepare('SELECT id FROM reports WHERE order_id = ?').pluck();
+      const removedId = removed.get(orders[3].id) as number;
+      db.prepare('DELETE FROM reports WHERE id = ?').run(removedId);
+      const kept = orders.slice(0, 3);
+      const listBefore = await client.get('/lexora/report/list', [['page', 0]]);
+      const detailsBefore = await Promise.all(
+        kept.map((o) => client.get('/lexora/report/detail', [['orderId', o.id]])),
+      );
+      await before.close();
+
+      const old = new Database(dbPath);
+      old.exec(OLD_REPORTS_LAYOUT);
+      old.close();
+
+      const after = await startTestServer({ dbPath, checker: instantChecker(), freeChecks: 10 });
+      try {
+        const again = after.client();
+        again.token = client.token;
+        expect(await again.get('/lexora/report/list', [['page', 0]])).toEqual(listBefore);
+        for (const [i, order] of kept.entries()) {
+          const detail = await again.get('/lexora/report/detail', [['orderId', order.id]]);
+          expect(detail).toEqual(detailsBefore[i]);
+        }
+        const next = await freeOrder(again, 'After the move.');
+        expect((await again.waitForReport(next.id)).id).toBeGreaterThan(removedId);
+        // Opening it again finds nothing left to move.
+        const columns = after.server.app.service.db
+          .prepare("SELECT name FROM pragma_table_info('reports')")
+          .pluck()
+          .all();
+        expect(columns).toContain('summary');
+        expect(columns.at(-1)).toBe('matches');
+      } finally {
+        await after.close();
+      }
+      const reopened = await startTestServer({ dbPath, checker: instantChecker(), freeChecks: 10 });
+      try {
+        const third = reopened.client();
+        third.token = client.token;
+        const list = await third.get<ReportData[]>('/lexora/report/list', [['page', 0]]);
+        expect(list.data).toHaveLength(4);
+      } finally {
+        await reopened.close();
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
