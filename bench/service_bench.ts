@@ -5,7 +5,9 @@
 //
 // The load comes from worker threads, so the clients never compete with the server under test
 // for its event loop. The baseline is a bare fastify route that does the same signature check and
-// sends the same page, so the ratio is what the service's own work costs.
+// sends the same page, so the ratio is what the service's own work costs. Every request asks for
+// the same page, which the service keeps as JSON after the first (until that user's reports
+// change), so this measures the request path around a kept page, not the list query.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';

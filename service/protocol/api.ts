@@ -4,7 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { sessionUser } from '../accounts/sessions';
 import type { ServiceContext } from '../context';
 import type { Envelope } from './envelope';
-import { ApiError, Code, errorEnvelope, okEnvelope, pageEnvelope } from './envelope';
+import { ApiError, Code, JsonEnvelope, errorEnvelope, okEnvelope, pageEnvelope } from './envelope';
 import { FormReader, FormSyntaxError, parseForm, queryOf } from './form';
 import type { Lang } from './messages';
 import { langOf } from './messages';
@@ -38,7 +38,7 @@ export interface Endpoint {
   auth: AuthMode;
   /** Multipart endpoints read their own body. */
   multipart?: boolean;
-  handle(call: Call): Envelope | Promise<Envelope>;
+  handle(call: Call): Envelope | JsonEnvelope | Promise<Envelope | JsonEnvelope>;
 }
 
 interface RequestState {
@@ -129,9 +129,11 @@ function refusalFor(error: FastifyError | Error): ApiError | undefined {
   return undefined;
 }
 
-function send(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
+function send(reply: FastifyReply, envelope: Envelope | JsonEnvelope, status = 200): FastifyReply {
   if (reply.request.lexora) reply.request.lexora.envelopeCode = envelope.code;
-  return reply.code(status).type('application/json; charset=utf-8').send(envelope);
+  reply.code(status).type('application/json; charset=utf-8');
+  // A string body with its type set goes out as it is, the same bytes the object would give.
+  return reply.send(envelope instanceof JsonEnvelope ? envelope.json : envelope);
 }
 
 function readFields(request: FastifyRequest, endpoint: Endpoint): FormReader {

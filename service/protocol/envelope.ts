@@ -30,6 +30,14 @@ export interface Envelope {
   hasNext?: boolean;
 }
 
+/** An envelope already written as JSON: an answer kept from an earlier request, sent as it is. */
+export class JsonEnvelope {
+  constructor(
+    readonly code: number,
+    readonly json: string,
+  ) {}
+}
+
 export function okEnvelope(lang: Lang, data: unknown = null): Envelope {
   return { code: Code.ok, message: message(lang, 'ok'), data };
 }

@@ -12,6 +12,8 @@ export class FormSyntaxError extends Error {
 }
 
 function decode(part: string): string {
+  // Most keys and values carry nothing to decode.
+  if (!part.includes('%') && !part.includes('+')) return part;
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '));
   } catch {

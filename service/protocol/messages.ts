@@ -71,9 +71,11 @@ export function message(lang: Lang, key: MessageKey, params: MessageParams = {})
 }
 
 /** The user's language from the "lang-code" header, else "accept-language". */
+function firstValue(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value)?.trim().toLowerCase() ?? '';
+}
+
 export function langOf(headers: Record<string, string | string[] | undefined>): Lang {
-  const first = (value: string | string[] | undefined) =>
-    (Array.isArray(value) ? value[0] : value)?.trim().toLowerCase() ?? '';
-  const code = first(headers['lang-code']) || first(headers['accept-language']);
+  const code = firstValue(headers['lang-code']) || firstValue(headers['accept-language']);
   return code.startsWith('zh') ? 'zh' : 'en';
 }

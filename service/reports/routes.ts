@@ -3,7 +3,8 @@ import type { CheckMatch } from '../checker/types';
 import type { ServiceContext } from '../context';
 import type { Endpoint } from '../protocol/api';
 import { signedIn } from '../protocol/api';
-import { ApiError } from '../protocol/envelope';
+import { ApiError, Code, JsonEnvelope } from '../protocol/envelope';
+import { ReportListCache } from './list_cache';
 import type { Lang } from '../protocol/messages';
 import { message } from '../protocol/messages';
 import { isoTime } from '../util/time';
@@ -94,6 +95,7 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
   // changes no other caller's rows.
   const list = ctx.db.prepare(LIST_SQL).raw(true);
   const detail = ctx.db.prepare(DETAIL_SQL).raw(true);
+  const pages = ReportListCache.of(ctx.db);
   return [
     {
       method: 'GET',
@@ -102,13 +104,19 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
       handle(call) {
         const { userId } = signedIn(call);
         const page = call.fields.int('page', { min: 0, max: 1_000_000 });
+        const key = `${call.lang} ${page}`;
+        const kept = pages.get(userId, key);
+        if (kept !== undefined) return new JsonEnvelope(Code.ok, kept);
         const rows = list.all(userId, REPORT_PAGE_SIZE + 1, page * REPORT_PAGE_SIZE) as ReportRow[];
         const hasNext = rows.length > REPORT_PAGE_SIZE;
-        return call.page(
+        const envelope = call.page(
           rows.slice(0, REPORT_PAGE_SIZE).map((row) => reportJson(row, call.lang, false)),
           page,
           hasNext,
         );
+        const json = JSON.stringify(envelope);
+        pages.set(userId, key, json);
+        return new JsonEnvelope(envelope.code, json);
       },
     },
     {

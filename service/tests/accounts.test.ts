@@ -133,6 +133,43 @@ describe('sessions', () => {
     clock += 30 * 24 * 3600 * 1000;
     expect((await client.get('/lexora/user/user-info')).code).toBe(1001);
   });
+
+  // Each session below is used once first, so the later answers are about a session the service
+  // has already seen live.
+  it('ends a session in use at its expiry time to the millisecond', async () => {
+    const client = t.client();
+    await client.signIn('qq', 'expiring-in-use');
+    const opened = clock;
+    expect((await client.get('/lexora/user/user-info')).code).toBe(0);
+    clock = opened + 30 * 24 * 3600 * 1000 - 1;
+    expect((await client.get('/lexora/user/user-info')).code).toBe(0);
+    clock = opened + 30 * 24 * 3600 * 1000;
+    expect((await client.get('/lexora/user/user-info')).code).toBe(1001);
+  });
+
+  it.each([
+    ['removed', 'DELETE FROM sessions WHERE user_id = ?'],
+    ['cut short', 'UPDATE sessions SET expires_at = 0 WHERE user_id = ?'],
+    ['gone with its user', 'DELETE FROM users WHERE id = ?'],
+  ])('refuses a session in use once its row is %s', async (_label, sql) => {
+    const client = t.client();
+    const { user } = await client.signIn('qq', `ended-${_label}`);
+    // The report list reads no user row, so only the session check can refuse it.
+    const list = () => client.get('/lexora/report/list', [['page', 0]]);
+    expect((await list()).code).toBe(0);
+    t.server.app.service.db.prepare(sql).run(user.id);
+    expect((await list()).code).toBe(1001);
+  });
+
+  it('keeps other sessions live when one account is cancelled', async () => {
+    const stays = t.client();
+    const { user } = await stays.signIn('qq', 'stays');
+    expect((await stays.get('/lexora/user/user-info')).data).toMatchObject({ id: user.id });
+    const leaves = t.client();
+    await leaves.signIn('qq', 'leaves-meanwhile');
+    expect((await leaves.post('/lexora/user/cancel-account', null)).code).toBe(0);
+    expect((await stays.get('/lexora/user/user-info')).data).toMatchObject({ id: user.id });
+  });
 });
 
 describe('cancel-account', () => {
@@ -143,6 +180,8 @@ describe('cancel-account', () => {
     const other = t.client();
     await other.signIn('google', 'leaver');
 
+    // The second session is in use, too, when the account goes.
+    expect((await other.get('/lexora/user/user-info')).code).toBe(0);
     expect((await client.post('/lexora/user/cancel-account', null)).code).toBe(0);
     expect((await client.get('/lexora/user/user-info')).code).toBe(1001);
     expect((await other.get('/lexora/user/user-info')).code).toBe(1001);

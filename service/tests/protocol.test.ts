@@ -24,6 +24,8 @@ describe('form encoding', () => {
     ['a=%F0%9F%98%80+%E4%BD%A0', [['a', '😀 你']]],
     ['a=1+%2B+1', [['a', '1 + 1']]],
     ['k%20ey=v', [['k ey', 'v']]],
+    ['a+b=x+y', [['a b', 'x y']]],
+    ['a=%25', [['a', '%']]],
   ])('parses %j', (raw, expected) => {
     expect([...parseForm(raw)]).toEqual(expected);
   });
