@@ -138,6 +138,23 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Medians of `runs` opens of the report detail with `problems` marked, in milliseconds. */
+export async function measureOpen(browser, url, problems, runs = RUNS) {
+  const { context, page } = await openReports(browser, url, syntheticReport(problems));
+  const open = [];
+  try {
+    const row = page.getByTestId('report-error-count').first();
+    for (let i = 0; i < runs; i += 1) {
+      open.push(await timeTap(page, row, '[data-testid="marked-text"]'));
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await page.getByTestId('marked-text').first().waitFor({ state: 'detached' });
+    }
+  } finally {
+    await context.close();
+  }
+  return median(open);
+}
+
 /** Long tasks and the worst frame while the reader flicks down through the report. */
 async function scrolling(page) {
   await page.evaluate(() => {

@@ -1,7 +1,7 @@
 // npm run bench: the web build's size and start-up time beside an empty Expo app of the same
 // SDK, built and measured in the same run; then the stand-in service's figures.
 // `npm run bench -- --startup` measures the web build only and skips the service.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 
 import { reportDetailBench } from '../bench/report_detail_bench.mjs';
 import { findChromium } from './chromium.mjs';
+import { startService } from './service_process.mjs';
 import { distDir, ensureWebBuild, root } from './web_build.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -55,32 +56,6 @@ function buildEmptyApp() {
   );
   if (result.status !== 0) throw new Error('empty app export failed');
   return out;
-}
-
-function startService(webRoot) {
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, PORT: '0', DB_PATH: ':memory:', WEB_ROOT: webRoot },
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    let found = false;
-    child.stdout.on('data', (chunk) => {
-      if (found) return;
-      seen += String(chunk);
-      const match = /listening on (http\S+)/.exec(seen);
-      if (match) {
-        found = true;
-        resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
 }
 
 /**

@@ -145,10 +145,23 @@ export function readObjectList<T>(
   creator: Creator<T>,
   { nullElement }: ObjectListOptions,
 ): (T | undefined)[] | undefined {
-  return readArray(obj, key)?.map((element, i) => {
-    if (element === null && nullElement === 'none') return undefined;
-    return nested(`${key}[${i}]`, () => creator(readObject(element)));
-  });
+  const list = readArray(obj, key);
+  if (list === undefined) return undefined;
+  const records: (T | undefined)[] = new Array(list.length);
+  for (let i = 0; i < list.length; i += 1) {
+    const element = list[i];
+    if (element === null && nullElement === 'none') {
+      records[i] = undefined;
+      continue;
+    }
+    // No closure or path per element: a report holds thousands; the path is made on failure.
+    try {
+      records[i] = creator(readObject(element));
+    } catch (e) {
+      throw e instanceof ConversionError ? e.within(`${key}[${i}]`) : e;
+    }
+  }
+  return records;
 }
 
 /**

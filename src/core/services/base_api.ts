@@ -144,7 +144,7 @@ export class BaseApi {
     const path = response.config.lexoraPath ?? response.config.url ?? '';
     if (!path.includes(QUIET_PATH)) {
       console.log(
-        `RESPONSE[${response.status}] => PATH: ${path}, RESP: ${describeBody(response.data)}`,
+        `RESPONSE[${response.status}] => PATH: ${path}, RESP: ${describeBody(response.data, receivedLength(response))}`,
       );
     }
     return response;
@@ -307,5 +307,16 @@ export class BaseApi {
       void UserUtil.logout(context);
     }
     return envelope;
+  }
+}
+
+/** The length of the answer's text as it came, where the request still holds it (XHR). */
+function receivedLength(response: HttpResponse): number | undefined {
+  try {
+    const text = (response.request as { responseText?: unknown } | undefined)?.responseText;
+    return typeof text === 'string' ? text.length : undefined;
+  } catch {
+    // An XHR answered as a blob or buffer has no text to read.
+    return undefined;
   }
 }

@@ -39,8 +39,16 @@ export function describeFields(
 /**
  * The answer body as logged: secrets left out or masked, and cut after `LOGGED_BODY_LIMIT`
  * characters with the count of what was cut (a report body can run to megabytes).
+ * `receivedLength`, the length of the answer's text as it came, gives that count without
+ * writing the whole body out again; only the part that is shown is then serialised.
  */
-export function describeBody(body: unknown): string {
+export function describeBody(body: unknown, receivedLength?: number): string {
+  if (receivedLength !== undefined && receivedLength > LOGGED_BODY_LIMIT) {
+    const head = boundedJson(body, LOGGED_BODY_LIMIT + 1);
+    if (head.length > LOGGED_BODY_LIMIT) {
+      return `${head.substring(0, LOGGED_BODY_LIMIT)}… (${receivedLength - LOGGED_BODY_LIMIT} more characters)`;
+    }
+  }
   const raw = JSON.stringify(body) ?? 'null';
   // Inside a JSON text a quote followed by a colon ends a key, never a string's content: a body
   // without these keys (a report, typically) needs no second, slower pass.
@@ -48,6 +56,54 @@ export function describeBody(body: unknown): string {
   const text = sensitive ? JSON.stringify(body, maskAnswerField) : raw;
   if (text.length <= LOGGED_BODY_LIMIT) return text;
   return `${text.substring(0, LOGGED_BODY_LIMIT)}… (${text.length - LOGGED_BODY_LIMIT} more characters)`;
+}
+
+/**
+ * The first `limit` characters (or all, when shorter) of `JSON.stringify(value, maskAnswerField)`,
+ * written only as far as needed.
+ */
+export function boundedJson(value: unknown, limit: number): string {
+  let out = '';
+  const full = () => out.length >= limit;
+  // What JSON.stringify writes for `input` under `key`: its toJSON, then the replacer.
+  const prepare = (key: string, input: unknown): unknown => {
+    const json = input as { toJSON?: (key: string) => unknown } | null;
+    const own = json !== null && typeof json === 'object' && typeof json.toJSON === 'function';
+    const v = maskAnswerField(key, own ? json.toJSON!(key) : input);
+    return v === undefined || typeof v === 'function' || typeof v === 'symbol' ? undefined : v;
+  };
+  const write = (v: unknown): void => {
+    if (typeof v === 'string') {
+      // Escaping one more character than fits keeps a surrogate pair at the cut whole.
+      out += JSON.stringify(v.substring(0, Math.max(limit - out.length + 1, 0)));
+    } else if (typeof v !== 'object' || v === null) {
+      out += JSON.stringify(v) ?? 'null';
+    } else if (Array.isArray(v)) {
+      out += '[';
+      for (let i = 0; i < v.length && !full(); i += 1) {
+        if (i > 0) out += ',';
+        const item = prepare(String(i), v[i]);
+        if (item === undefined) out += 'null';
+        else write(item);
+      }
+      out += ']';
+    } else {
+      out += '{';
+      let first = true;
+      for (const k of Object.keys(v)) {
+        if (full()) break;
+        const field = prepare(k, (v as Record<string, unknown>)[k]);
+        if (field === undefined) continue;
+        out += `${first ? '' : ','}${JSON.stringify(k)}:`;
+        first = false;
+        write(field);
+      }
+      out += '}';
+    }
+  };
+  const root = prepare('', value);
+  if (root !== undefined) write(root);
+  return out.substring(0, limit);
 }
 
 function maskAnswerField(key: string, value: unknown): unknown {

@@ -123,6 +123,9 @@ function search(re: RegExp, text: string, from: number): number {
  * holds CHUNK_MAX, anywhere but inside a surrogate pair at twice that.
  */
 function nextCut(text: string, from: number, length: number): number {
+  // Short of CHUNK_MIN even with all of `text`, no rule can cut it (the common case: the plain
+  // text between two nearby problems).
+  if (length + text.length - from < CHUNK_MIN) return -1;
   // Index in `text` at which the chunk would reach `size` characters.
   const reach = (size: number) => Math.max(from, from + size - length - 1);
   const candidates: number[] = [];

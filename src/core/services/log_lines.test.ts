@@ -1,0 +1,58 @@
+import { boundedJson, describeBody, LOGGED_BODY_LIMIT } from './log_lines';
+
+const masked = (body: unknown) =>
+  JSON.stringify(body, (key, value: unknown) => {
+    if (key === 'token') return undefined;
+    if ((key === 'sign' || key === 'prepayId') && value != null) return '***';
+    return value;
+  });
+
+describe('boundedJson', () => {
+  const report = {
+    code: 0,
+    data: {
+      id: 1,
+      token: 'tk-secret',
+      sign: 'sg',
+      content: 'He said "hi"\n\u00e9 \ud83d\ude00 '.repeat(40),
+      matches: [{ offset: 3, gone: undefined, f: () => 1, list: [undefined, null, 1.5, true] }],
+      time: { toJSON: () => '2026-01-02' },
+    },
+  };
+
+  it.each([0, 1, 37, 38, 39, 40, 500, 100_000])(
+    'is the first %i characters of the masked serialisation',
+    (limit) => {
+      expect(boundedJson(report, limit)).toBe(masked(report).substring(0, limit));
+    },
+  );
+
+  it('writes only as far as it is asked to', () => {
+    const items = Array.from({ length: 100_000 }, (_, i) => ({ i }));
+    expect(boundedJson({ items }, 30)).toBe(JSON.stringify({ items }).substring(0, 30));
+  });
+});
+
+describe('describeBody with the received length', () => {
+  const body = { code: 0, data: { content: 'x'.repeat(5000) } };
+  const text = JSON.stringify(body);
+
+  it('gives the same line as a full serialisation', () => {
+    expect(describeBody(body, text.length)).toBe(describeBody(body));
+  });
+
+  it('still masks secrets in what it shows', () => {
+    const line = describeBody({ sign: 'secret', token: 'tk', content: 'x'.repeat(5000) }, 6000);
+    expect(line.startsWith('{"sign":"***","content":"xxx')).toBe(true);
+  });
+
+  it('counts what was cut from the text as it came', () => {
+    expect(describeBody(body, 9000)).toMatch(
+      new RegExp(`… \\(${9000 - LOGGED_BODY_LIMIT} more characters\\)$`),
+    );
+  });
+
+  it('keeps a body that fits whole, whatever length is given', () => {
+    expect(describeBody({ code: 0 }, 5000)).toBe('{"code":0}');
+  });
+});
