@@ -100,13 +100,14 @@ test('a long report scrolls down to its last problem card', async ({ page }) => 
   await openFirstReport(page);
 
   const last = page.getByText('100. Category: ', { exact: false });
+  const explanation = page.getByText('Explanation: Problem number 100.');
   await page.mouse.move(196, 500);
-  // A reader scrolls with the wheel until the last card comes into view.
-  for (let i = 0; i < 200 && !(await onScreen(page, last)); i += 1) {
+  // A reader scrolls with the wheel until the last card's explanation comes into view.
+  for (let i = 0; i < 200 && !(await onScreen(page, explanation)); i += 1) {
     await page.mouse.wheel(0, 600);
   }
   await expect(last).toBeInViewport();
-  await expect(page.getByText('Explanation: Problem number 100.')).toBeInViewport();
+  await expect(explanation).toBeInViewport();
   await finalShot(page, 'report-long-last-card');
 
   // The picture holds the whole report, though the screen draws only what is near it.
