@@ -111,6 +111,7 @@ async function initedApi(os: 'android' | 'ios' = 'android'): Promise<Api> {
   await setUpTestPlatform(os);
   const api = new Api();
   await api.init();
+  await api.loadClient();
   return api;
 }
 
