@@ -10,3 +10,7 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
 });
+// Jest runs without ES module support, so the on-demand HTTP library is required directly.
+jest.mock('./src/core/services/load_axios', () => ({
+  loadAxios: async () => require('axios'),
+}));

@@ -1,6 +1,6 @@
 // What the app tells the service and the user about the device and itself.
 import NetInfo from '@react-native-community/netinfo';
-import * as Clipboard from 'expo-clipboard';
+import type * as ClipboardModule from 'expo-clipboard';
 import { Dimensions, Linking, PixelRatio, Platform } from 'react-native';
 
 import { config } from '../config';
@@ -129,6 +129,8 @@ export class DeviceUtil {
       I18nUtil.translate('cancel'),
     );
     if (copy !== true) return;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Clipboard = require('expo-clipboard') as typeof ClipboardModule;
     const copied = await Clipboard.setStringAsync(account).catch(() => false);
     ToastUtil.showShortToast(
       copied ? I18nUtil.translate('copyTextSuccess') : I18nUtil.translate('copyAccountFailed'),

@@ -1,6 +1,4 @@
-import Toast from 'react-native-toast-message';
-
-import { showToast } from '../ui/components/toast_host';
+import { hideToast, showToast } from '../ui/components/toast_host';
 
 import { I18nUtil } from './i18n_util';
 
@@ -47,7 +45,7 @@ export class ToastUtil {
     if (current === undefined) return;
     if (message !== undefined && current.message !== message) return;
     current = undefined;
-    Toast.hide();
+    hideToast();
   }
 
   /** A long toast with one action button (an undo); the action closes the toast. */

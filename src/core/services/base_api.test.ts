@@ -16,6 +16,7 @@ import { FileUploaded } from '../models/file_uploaded';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { Api } from './api';
 import type { HttpResponse } from './base_api';
+import type * as LoadAxiosModule from './load_axios';
 
 // A request time that every power-of-two modulus up to 2048 divides, so RT0 + r leaves r.
 const RT0 = 1_700_000_000_000;
@@ -111,6 +112,7 @@ async function initedApi(os: 'android' | 'ios' = 'android'): Promise<Api> {
   await setUpTestPlatform(os);
   const api = new Api();
   await api.init();
+  await api.loadClient();
   return api;
 }
 
@@ -400,6 +402,44 @@ describe('transport failures', () => {
     expect(response).toBeUndefined();
     await expect(api.parseResp(mainContext, response)).resolves.toBeUndefined();
     expect(toast).toHaveBeenCalledWith(NETWORK_TEXT);
+  });
+});
+
+describe('the client, built for the first request', () => {
+  it('is not built by init; the first request builds it once, with the fixed headers', async () => {
+    await setUpTestPlatform('android');
+    const api = new Api();
+    await api.init();
+    expect(api.httpClient).toBeUndefined();
+
+    await Promise.all([
+      api.requestByGet('/lexora/user/user-info'),
+      api.requestByGet('/lexora/user/user-info'),
+    ]);
+    const client = api.httpClient;
+    expect(client).toBeDefined();
+    await api.requestByGet('/lexora/user/user-info');
+    expect(api.httpClient).toBe(client);
+    expect(recorder.requests).toHaveLength(3);
+    expect(recorder.requests[0].headers).toMatchObject({ os: 'android', 'v-code': '7' });
+  });
+
+  it('yields undefined while the library cannot be loaded, and the next request loads it again', async () => {
+    const loader = jest.requireMock<typeof LoadAxiosModule>('./load_axios');
+    const load = jest
+      .spyOn(loader, 'loadAxios')
+      .mockImplementationOnce(() => Promise.reject(new Error('chunk load failed')));
+    await setUpTestPlatform('android');
+    const api = new Api();
+    await api.init();
+
+    await expect(api.requestByGet('/lexora/user/user-info')).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('chunk load failed'));
+    expect(recorder.requests).toEqual([]);
+
+    await expect(api.requestByGet('/lexora/user/user-info')).resolves.toBeDefined();
+    expect(recorder.requests).toHaveLength(1);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

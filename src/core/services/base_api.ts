@@ -1,11 +1,7 @@
 // The single gateway to the service: one HTTP client with the fixed device headers, a request
 // hook that adds the locale, session and signature headers, and the parse operations that turn
 // responses into envelopes and react to the service's result codes.
-import axios, {
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { md5 } from 'js-md5';
 
 import { config } from '../../config';
@@ -19,6 +15,7 @@ import { UserUtil } from '../../utils/user_util';
 import type { JsonObject } from '../models/json';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { encodeFields, withQuery, type Fields } from './form_encoding';
+import { loadAxios } from './load_axios';
 import { describeBody, describeFields, SECRET_FIELDS, SECRET_HEADERS } from './log_lines';
 
 export const TIMEOUTS = { connect: 120000, send: 180000, receive: 300000 } as const;
@@ -58,9 +55,12 @@ function totalTimeout(send: number, receive: number): number {
 }
 
 export class BaseApi {
+  /** Set once the first request has built it (see `loadClient`). */
   httpClient?: AxiosInstance;
+  private fixedHeaders?: Record<string, string>;
+  private loadingClient?: Promise<AxiosInstance>;
 
-  /** Builds the fixed headers and the client. Must complete before the first request. */
+  /** Builds the fixed headers for the client. Must complete before the first request. */
   async init(_context?: NavContext): Promise<void> {
     const headers: Record<string, string> = {};
     const width = await PrefUtil.getInt(PrefKeys.screenWidth);
@@ -90,17 +90,41 @@ export class BaseApi {
       headers['os-version'] = String(info.get('systemVersion') ?? '');
       headers['uuid'] = String(info.get('identifierForVendor') ?? '');
     }
-    const client = axios.create({
-      baseURL: config.apiBaseUrl,
-      timeout: totalTimeout(TIMEOUTS.send, TIMEOUTS.receive),
-      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
-      responseType: 'json',
-      // Bodies are encoded by our own encoder; axios must not touch them.
-      transformRequest: [(data) => data],
-    });
-    client.interceptors.request.use((request) => this.onRequest(request));
-    client.interceptors.response.use((response) => this.onResponse(response));
-    this.httpClient = client;
+    this.fixedHeaders = headers;
+    this.httpClient = undefined;
+    this.loadingClient = undefined;
+  }
+
+  /**
+   * The client, built for the first request (axios is loaded then). A chunk that failed to
+   * load is fetched again by the next request.
+   */
+  loadClient(): Promise<AxiosInstance> {
+    if (this.httpClient) return Promise.resolve(this.httpClient);
+    const headers = this.fixedHeaders;
+    if (!headers) return Promise.reject(new Error('the request layer has not been initialised'));
+    this.loadingClient ??= loadAxios().then(
+      ({ default: axios }) => {
+        const client = axios.create({
+          baseURL: config.apiBaseUrl,
+          timeout: totalTimeout(TIMEOUTS.send, TIMEOUTS.receive),
+          headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+          responseType: 'json',
+          // Bodies are encoded by our own encoder; axios must not touch them.
+          transformRequest: [(data) => data],
+        });
+        client.interceptors.request.use((request) => this.onRequest(request));
+        client.interceptors.response.use((response) => this.onResponse(response));
+        // A later init replaced the headers while axios loaded: that init's client wins.
+        if (this.fixedHeaders === headers) this.httpClient = client;
+        return client;
+      },
+      (e: unknown) => {
+        if (this.fixedHeaders === headers) this.loadingClient = undefined;
+        throw e;
+      },
+    );
+    return this.loadingClient;
   }
 
   /** Adds the per-request headers and the signature, and logs the request. */
@@ -169,8 +193,8 @@ export class BaseApi {
     path: string,
     { queryParameters }: { queryParameters?: Fields } = {},
   ): Promise<HttpResponse | undefined> {
-    return this.send(() =>
-      this.client().request({
+    return this.send(async () =>
+      (await this.loadClient()).request({
         method: 'GET',
         url: withQuery(path, queryParameters),
         lexoraPath: path,
@@ -184,8 +208,8 @@ export class BaseApi {
     { data, options }: { data?: Fields | FormData; options?: RequestOptions } = {},
   ): Promise<HttpResponse | undefined> {
     const isForm = typeof FormData !== 'undefined' && data instanceof FormData;
-    return this.send(() =>
-      this.client().request({
+    return this.send(async () =>
+      (await this.loadClient()).request({
         method: 'POST',
         url: path,
         lexoraPath: path,
@@ -200,11 +224,6 @@ export class BaseApi {
           : undefined,
       }),
     );
-  }
-
-  private client(): AxiosInstance {
-    if (!this.httpClient) throw new Error('the request layer has not been initialised');
-    return this.httpClient;
   }
 
   private async send(run: () => Promise<HttpResponse>): Promise<HttpResponse | undefined> {

@@ -1,6 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Toast, { type ToastConfig, type ToastShowParams } from 'react-native-toast-message';
+import type * as ToastModule from 'react-native-toast-message';
+import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
+
+// The library itself is required with the first toast, not at start.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const toastLib = () => (require('react-native-toast-message') as typeof ToastModule).default;
 
 const config: ToastConfig = {
   // Taps pass through a toast to whatever it covers ("Pay Now", a dialog's buttons). A hidden
@@ -25,7 +30,7 @@ const config: ToastConfig = {
           accessibilityLabel={action}
           hitSlop={8}
           onPress={() => {
-            Toast.hide();
+            toastLib().hide();
             onAction();
           }}
         >
@@ -43,9 +48,14 @@ let showHost: (() => void) | undefined;
 const waiting: ToastShowParams[] = [];
 
 /** Shows a toast, first building the host's toast view if no toast has been shown yet. */
+/** Hides the toast on screen; with no toast built yet there is none to hide. */
+export function hideToast(): void {
+  if (hostShown) toastLib().hide();
+}
+
 export function showToast(params: ToastShowParams): void {
   if (hostShown) {
-    Toast.show(params);
+    toastLib().show(params);
     return;
   }
   waiting.push(params);
@@ -58,11 +68,12 @@ function ToastView() {
     hostShown = true;
     // The latest toast replaces any earlier one, as it would have on a built view.
     const latest = waiting.splice(0).pop();
-    if (latest) Toast.show(latest);
+    if (latest) toastLib().show(latest);
     return () => {
       hostShown = false;
     };
   }, []);
+  const Toast = toastLib();
   return (
     <Toast
       config={config}

@@ -1,5 +1,3 @@
-import axios from 'axios';
-
 import { config } from '../../../config';
 import { globals } from '../../../globals';
 import { isIOS, platform } from '../../../platform';
@@ -19,6 +17,7 @@ import {
   GoogleSignInPrinciple,
 } from '../../models/sign_in_principles';
 import type { Api } from '../../services/api';
+import { loadAxios } from '../../services/load_axios';
 import { ApiBaseModel, type BusyCallback } from '../api_base_model';
 
 export type LoginProvider = 'apple' | 'wechat' | 'qq' | 'google' | 'facebook';
@@ -256,6 +255,7 @@ export class LoginModel extends ApiBaseModel {
     const url =
       `${config.facebookGraphBaseUrl}v2.12/me?fields=name,first_name,last_name,email` +
       `&access_token=${encodeURIComponent(token)}`;
+    const { default: axios } = await loadAxios();
     const res = await axios.get<unknown>(url, { responseType: 'text' });
     const body: unknown = typeof res.data === 'string' ? JSON.parse(res.data) : res.data;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
