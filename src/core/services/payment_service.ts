@@ -281,6 +281,33 @@ export class PaymentService extends ApiBaseModel {
     channel: number | undefined,
     callback: BusyCallback | undefined,
   ): Promise<void> {
+    await this.payThrough(
+      orderKey(order),
+      channel,
+      callback,
+      () => this.payOrderByWeChat(context, order),
+      (key) =>
+        this.buyFromStore(
+          key,
+          this.findConsumableProductDetails(order.iapProductId),
+          order.id,
+          'consumable',
+          'payOrderFail',
+        ),
+    );
+  }
+
+  /**
+   * One payment of `key` at a time, through WeChat or the store. A WeChat payment is under way
+   * until WeChat has been handed the payment; a store one until its purchase is settled.
+   */
+  private async payThrough(
+    key: string,
+    channel: number | undefined,
+    callback: BusyCallback | undefined,
+    byWeChat: () => Promise<void>,
+    byStore: (key: string) => Promise<void>,
+  ): Promise<void> {
     this.busyCallback = callback;
     if (
       channel !== CHANNEL_WECHAT &&
@@ -289,17 +316,12 @@ export class PaymentService extends ApiBaseModel {
     ) {
       return;
     }
-    const key = orderKey(order);
     if (!this.begin(key)) return;
-    if (channel === CHANNEL_WECHAT) {
-      try {
-        await this.payOrderByWeChat(context, order);
-      } finally {
-        this.end(key);
-      }
-    } else {
-      const product = this.findConsumableProductDetails(order.iapProductId);
-      await this.buyFromStore(key, product, order.id, 'consumable', 'payOrderFail');
+    if (channel !== CHANNEL_WECHAT) return byStore(key);
+    try {
+      await byWeChat();
+    } finally {
+      this.end(key);
     }
   }
 
@@ -329,26 +351,20 @@ export class PaymentService extends ApiBaseModel {
     channel: number | undefined,
     callback: BusyCallback | undefined,
   ): Promise<void> {
-    this.busyCallback = callback;
-    if (
-      channel !== CHANNEL_WECHAT &&
-      channel !== CHANNEL_APP_STORE &&
-      channel !== CHANNEL_GOOGLE_PLAY
-    ) {
-      return;
-    }
-    const key = vipKey(vipOrder);
-    if (!this.begin(key)) return;
-    if (channel === CHANNEL_WECHAT) {
-      try {
-        await this.payVIPOrderByWeChat(context, vipOrder);
-      } finally {
-        this.end(key);
-      }
-    } else {
-      const product = this.findUnConsumableProductDetails(vipOrder.iapProductId);
-      await this.buyFromStore(key, product, vipOrder.id, 'nonConsumable', 'payVIPOrderFail');
-    }
+    await this.payThrough(
+      vipKey(vipOrder),
+      channel,
+      callback,
+      () => this.payVIPOrderByWeChat(context, vipOrder),
+      (key) =>
+        this.buyFromStore(
+          key,
+          this.findUnConsumableProductDetails(vipOrder.iapProductId),
+          vipOrder.id,
+          'nonConsumable',
+          'payVIPOrderFail',
+        ),
+    );
   }
 
   private async payVIPOrderByWeChat(context: NavContext, vipOrder: VIPOrder): Promise<void> {
