@@ -57,7 +57,12 @@ export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
       async handle(call) {
         const { userId } = signedIn(call);
         const { fileName, bytes } = await readFilePart(call);
-        const { kind, text } = await readDocument(fileName, bytes, ctx.documents, ctx.log);
+        const { kind, text, encoding } = await readDocument(
+          fileName,
+          bytes,
+          ctx.documents,
+          ctx.log,
+        );
         const storedName = `${randomHex(16)}.${kind}`;
         const result = await storeUpload(ctx.uploadDir, storedName, bytes, () =>
           db
@@ -74,7 +79,8 @@ export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
               ctx.now(),
             ),
         );
-        return call.ok({ fileId: Number(result.lastInsertRowid) });
+        // A text file's answer says which encoding it was read in.
+        return call.ok({ fileId: Number(result.lastInsertRowid), ...(encoding && { encoding }) });
       },
     },
     {
