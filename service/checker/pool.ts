@@ -2,8 +2,8 @@
 // whose job failed, crashed or overran its time is replaced before it takes another job (a linter
 // that trapped once stays broken). Waiting jobs are shared out round-robin across their owners,
 // so one user's slow texts cannot hold everyone else's checks back. Each worker holds a Harper
-// instance of about 400 MB, so beyond the warm ones workers start only while another user's job
-// waits and stop again after a while idle.
+// instance of about 250-400 MB, so beyond the warm ones workers start only while another user's
+// job waits and the process's memory leaves room for one more, and stop again after a while idle.
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -15,6 +15,13 @@ const BOOT = path.join(__dirname, 'worker_boot.mjs');
 /** Workers that die before they are ready this many times in a row fail the waiting jobs. */
 const MAX_START_FAILURES = 3;
 const MAX_DEFAULT_WORKERS = 4;
+/** The process's memory (RSS) that extra workers may take it up to, by default. */
+export const DEFAULT_MEMORY_LIMIT_MB = 1100;
+/** What one more worker is expected to add to the process's memory, by default. */
+export const DEFAULT_WORKER_MEMORY_MB = 300;
+const currentRssMb = () => process.memoryUsage.rss() / (1024 * 1024);
+/** ready() waits no longer than this for a worker that is slow to start. */
+const READY_WAIT_MS = 30_000;
 
 /** Workers for this machine: half its cores, at least 1 and at most 4. */
 export function defaultWorkerCount(cores = os.availableParallelism()): number {
@@ -41,8 +48,16 @@ export interface CheckerPoolOptions {
   workers: number;
   /** Workers kept running while idle (1 by default). */
   warmWorkers?: number;
-  /** An idle worker beyond the warm ones stops after this long (60 s by default). */
+  /** An idle worker beyond the warm ones stops after this long (20 s by default). */
   idleMs?: number;
+  /**
+   * Workers beyond the warm ones start only while the process's RSS plus workerMemoryMb for each
+   * worker still starting and for the new one stays within this.
+   */
+  memoryLimitMb?: number;
+  workerMemoryMb?: number;
+  /** The process's RSS in MB; tests pass their own. */
+  rssMb?: () => number;
   timeoutMs: number;
   /** A TypeScript module speaking the worker protocol; the Harper worker by default. */
   entry?: string;
@@ -90,6 +105,8 @@ export class CheckerPool implements Checker {
   private nextId = 1;
   private startFailures = 0;
   private closed = false;
+  private started = false;
+  private readonly readyWaiters: (() => void)[] = [];
 
   constructor(private readonly options: CheckerPoolOptions) {
     // Started at once, so the first check does not wait for a worker to load its linters.
@@ -98,6 +115,27 @@ export class CheckerPool implements Checker {
 
   private get warm(): number {
     return Math.min(this.options.workers, this.options.warmWorkers ?? 1);
+  }
+
+  /**
+   * Settles once a worker has its linters loaded, or once starting one has failed for good or
+   * taken READY_WAIT_MS; it never rejects (checks then fail or wait as they would).
+   */
+  ready(): Promise<void> {
+    if (this.started || this.closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, READY_WAIT_MS);
+      (timer as { unref?: () => void }).unref?.();
+      this.readyWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  private settleReady(): void {
+    this.started = true;
+    for (const resolve of this.readyWaiters.splice(0)) resolve();
   }
 
   /** Workers running or starting. */
@@ -132,6 +170,7 @@ export class CheckerPool implements Checker {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.settleReady();
     for (const queue of this.queues.values()) {
       for (const job of queue) job.reject(new CheckerError('the checker is closed'));
     }
@@ -193,9 +232,21 @@ export class CheckerPool implements Checker {
     for (const owner of this.queues.keys()) if (!this.running.has(owner)) starved++;
     let missing = Math.max(this.warm - live, starved - available);
     while (missing-- > 0 && live < this.options.workers) {
+      if (live >= this.warm && !this.roomForWorker()) break;
       this.spawn();
       live++;
     }
+  }
+
+  /** Whether the memory limit leaves room for one more worker beside those still starting. */
+  private roomForWorker(): boolean {
+    let starting = 0;
+    for (const slot of this.slots) if (!slot.ready && !slot.retiring) starting++;
+    const perWorker = this.options.workerMemoryMb ?? DEFAULT_WORKER_MEMORY_MB;
+    const rss = (this.options.rssMb ?? currentRssMb)();
+    return (
+      rss + (starting + 1) * perWorker <= (this.options.memoryLimitMb ?? DEFAULT_MEMORY_LIMIT_MB)
+    );
   }
 
   /** An idle worker beyond the warm ones stops after a while. */
@@ -205,7 +256,7 @@ export class CheckerPool implements Checker {
       if (!slot.job && this.liveSlots() > this.warm) {
         this.retire(slot, new CheckerError('idle'));
       }
-    }, this.options.idleMs ?? 60_000);
+    }, this.options.idleMs ?? 20_000);
     // An idle timer never keeps the process alive.
     (timer as { unref?: () => void }).unref?.();
     slot.idleTimer = timer;
@@ -227,6 +278,7 @@ export class CheckerPool implements Checker {
     if (message.type === 'ready') {
       slot.ready = true;
       this.startFailures = 0;
+      this.settleReady();
     } else if (slot.job && slot.job.message.id === message.id) {
       const job = this.finishJob(slot) as Job;
       if (message.type === 'result') {
@@ -249,6 +301,7 @@ export class CheckerPool implements Checker {
     this.options.log?.(`checker worker stopped: ${reason.message}`);
     if (!slot.ready && !slot.retiring && ++this.startFailures >= MAX_START_FAILURES) {
       this.startFailures = 0;
+      this.settleReady();
       for (const queue of this.queues.values()) {
         for (const job of queue) job.reject(new CheckerError('the checker cannot start'));
       }

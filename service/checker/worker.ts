@@ -11,6 +11,12 @@ type HarperModule = typeof Harper;
 type Linter = InstanceType<HarperModule['LocalLinter']>;
 type HarperLint = Awaited<ReturnType<Linter['lint']>>[number];
 
+const WARM_UP =
+  'The committee have reviewed the proposal carefully. Their going to present it next week, ' +
+  'although several member still has doubts about the the budget. I recieve many letters ' +
+  'every day, and most of them is about an new library; it\u2019s \u201cfine\u201d \u2014 honestly. ';
+const WARM_UP_ROUNDS = 2;
+
 const port = parentPort;
 if (!port) throw new Error('the checker runs as a worker thread');
 
@@ -49,18 +55,28 @@ function readLint(
 
 async function main(): Promise<void> {
   const harper: HarperModule = await import('harper.js');
-  const { binaryInlined } = await import('harper.js/binaryInlined');
+  // The binary read from its file: the inlined copy costs every worker about 200 MB more (a
+  // 21 MB script holding it as text, decoded again) and starts slower. Both linters share it.
+  const { binary } = await import('harper.js/binary');
   const linters: Record<Variant, Linter> = {
-    'en-US': new harper.LocalLinter({ binary: binaryInlined, dialect: harper.Dialect.American }),
-    'en-GB': new harper.LocalLinter({ binary: binaryInlined, dialect: harper.Dialect.British }),
+    'en-US': new harper.LocalLinter({ binary, dialect: harper.Dialect.American }),
+    'en-GB': new harper.LocalLinter({ binary, dialect: harper.Dialect.British }),
   };
   await Promise.all(Object.values(linters).map((l) => l.setup()));
   const descriptions = await linters['en-US'].getLintDescriptions();
   const suggestionKinds = harper.SuggestionKind as unknown as Record<number, string>;
-  // The first lint of each linter is slow (its dictionaries load lazily); pay for it before the
-  // first real job.
+  // The first lints of each linter are slow (its dictionaries load lazily, the WebAssembly is
+  // compiled again once hot); pay for that before the first real job, with a text that wakes
+  // most rules.
   for (const linter of Object.values(linters)) {
-    for (const lint of await linter.lint('This is a warm up.')) lint.free();
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+      for (const lint of await linter.lint(WARM_UP.repeat(25), {
+        language: 'plaintext',
+        dedup: false,
+      })) {
+        lint.free();
+      }
+    }
   }
 
   port?.on('message', async (job: JobMessage) => {
