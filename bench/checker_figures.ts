@@ -120,21 +120,23 @@ export async function firstCheckMs(): Promise<number> {
   }
 }
 
-/** RSS in MB of a process and its children. */
-function treeRssMb(pid: number): number {
-  try {
-    const ids = [String(pid)];
+/** The process and all its descendants (tsx runs the service in a child, which forks workers). */
+function processTree(pid: number): string[] {
+  const ids = [String(pid)];
+  for (let i = 0; i < ids.length; i++) {
     try {
-      ids.push(
-        ...execFileSync('pgrep', ['-P', String(pid)])
-          .toString()
-          .trim()
-          .split(/\s+/),
-      );
+      ids.push(...execFileSync('pgrep', ['-P', ids[i]]).toString().trim().split(/\s+/));
     } catch {
       // no children
     }
-    const out = execFileSync('ps', ['-o', 'rss=', '-p', ids.join(',')]).toString();
+  }
+  return ids;
+}
+
+/** RSS in MB of a process and its descendants. */
+function treeRssMb(pid: number): number {
+  try {
+    const out = execFileSync('ps', ['-o', 'rss=', '-p', processTree(pid).join(',')]).toString();
     return out
       .trim()
       .split(/\s+/)

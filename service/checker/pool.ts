@@ -1,17 +1,21 @@
-// Runs checks on worker threads so that the service keeps answering during long checks. A worker
+// Runs checks in worker processes so that the service keeps answering during long checks. A worker
 // whose job failed, crashed or overran its time is replaced before it takes another job (a linter
 // that trapped once stays broken). Waiting jobs are shared out round-robin across their owners,
 // so one user's slow texts cannot hold everyone else's checks back. Each worker holds a Harper
 // instance of about 250-400 MB, so beyond the warm ones workers start only while another user's
-// job waits and the process's memory leaves room for one more, and stop again after a while idle.
+// job waits and the memory leaves room for one more, and stop again after a while idle. Workers
+// are child processes rather than threads, so that a stopped one gives all its memory back (a
+// thread's leaves tens of MB in the allocator's arenas).
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import type { JobMessage, WorkerMessage } from './protocol';
+import { rssMb } from './protocol';
 import type { CheckMatch, Checker, Variant } from './types';
 
 export const WORKER_ENTRY = path.join(__dirname, 'worker.ts');
-const BOOT = path.join(__dirname, 'worker_boot.mjs');
+const BOOT = path.join(__dirname, 'process_boot.mjs');
 /** Workers that die before they are ready this many times in a row fail the waiting jobs. */
 const MAX_START_FAILURES = 3;
 const MAX_DEFAULT_WORKERS = 4;
@@ -19,7 +23,6 @@ const MAX_DEFAULT_WORKERS = 4;
 export const DEFAULT_MEMORY_LIMIT_MB = 1100;
 /** What one more worker is expected to add to the process's memory, by default. */
 export const DEFAULT_WORKER_MEMORY_MB = 300;
-const currentRssMb = () => process.memoryUsage.rss() / (1024 * 1024);
 /** ready() waits no longer than this for a worker that is slow to start. */
 const READY_WAIT_MS = 30_000;
 
@@ -51,12 +54,13 @@ export interface CheckerPoolOptions {
   /** An idle worker beyond the warm ones stops after this long (20 s by default). */
   idleMs?: number;
   /**
-   * Workers beyond the warm ones start only while the process's RSS plus workerMemoryMb for each
-   * worker still starting and for the new one stays within this.
+   * Workers beyond the warm ones start only while the RSS of the service and its workers (as they
+   * last reported it; workerMemoryMb for one that has not) plus workerMemoryMb for the new one
+   * stays within this.
    */
   memoryLimitMb?: number;
   workerMemoryMb?: number;
-  /** The process's RSS in MB; tests pass their own. */
+  /** The service's own RSS in MB, its workers left out; tests pass their own. */
   rssMb?: () => number;
   timeoutMs: number;
   /** A TypeScript module speaking the worker protocol; the Harper worker by default. */
@@ -82,8 +86,10 @@ interface Job {
 }
 
 interface Slot {
-  worker: Worker;
+  worker: ChildProcess;
   ready: boolean;
+  /** The worker's memory as it last reported it. */
+  rssMb?: number;
   job?: Job;
   cancelTimer?: () => void;
   /** Why the worker is being stopped, when the pool stops it. */
@@ -91,6 +97,15 @@ interface Slot {
   /** Set once the worker must take no further job. */
   retiring: boolean;
   idleTimer?: ReturnType<typeof setTimeout>;
+}
+
+/** Ends a worker process; settles once it has exited. */
+function stop(worker: ChildProcess): Promise<void> {
+  if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    worker.once('exit', () => resolve());
+    worker.kill('SIGKILL');
+  });
 }
 
 export class CheckerPool implements Checker {
@@ -180,7 +195,7 @@ export class CheckerPool implements Checker {
         clearTimeout(slot.idleTimer);
         slot.cancelTimer?.();
         slot.stopReason = new CheckerError('the checker is closed');
-        return slot.worker.terminate();
+        return stop(slot.worker);
       }),
     );
   }
@@ -192,10 +207,10 @@ export class CheckerPool implements Checker {
   }
 
   private spawn(): void {
-    const worker = new Worker(BOOT, {
-      workerData: { entry: this.options.entry ?? WORKER_ENTRY },
-      stdout: false,
-      stderr: false,
+    const worker = fork(BOOT, [this.options.entry ?? WORKER_ENTRY], {
+      execArgv: [],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
     });
     const slot: Slot = { worker, ready: false, retiring: false };
     this.slots.add(slot);
@@ -203,7 +218,7 @@ export class CheckerPool implements Checker {
     worker.on('error', (error) => {
       slot.stopReason ??= new CheckerError(`checker crashed: ${error.message}`, true);
     });
-    worker.on('exit', (code) => this.onExit(slot, code));
+    worker.on('exit', (code, signal) => this.onExit(slot, code ?? signal ?? 'unknown'));
   }
 
   /** Stops a worker for good; a replacement starts if one is needed. */
@@ -212,7 +227,7 @@ export class CheckerPool implements Checker {
     slot.retiring = true;
     clearTimeout(slot.idleTimer);
     slot.stopReason ??= reason;
-    void slot.worker.terminate();
+    void stop(slot.worker);
     if (!this.closed) this.ensureWorkers();
   }
 
@@ -240,13 +255,10 @@ export class CheckerPool implements Checker {
 
   /** Whether the memory limit leaves room for one more worker beside those still starting. */
   private roomForWorker(): boolean {
-    let starting = 0;
-    for (const slot of this.slots) if (!slot.ready && !slot.retiring) starting++;
     const perWorker = this.options.workerMemoryMb ?? DEFAULT_WORKER_MEMORY_MB;
-    const rss = (this.options.rssMb ?? currentRssMb)();
-    return (
-      rss + (starting + 1) * perWorker <= (this.options.memoryLimitMb ?? DEFAULT_MEMORY_LIMIT_MB)
-    );
+    let total = (this.options.rssMb ?? rssMb)() + perWorker;
+    for (const slot of this.slots) total += slot.rssMb ?? perWorker;
+    return total <= (this.options.memoryLimitMb ?? DEFAULT_MEMORY_LIMIT_MB);
   }
 
   /** An idle worker beyond the warm ones stops after a while. */
@@ -275,6 +287,7 @@ export class CheckerPool implements Checker {
   }
 
   private onMessage(slot: Slot, message: WorkerMessage): void {
+    if (message.type !== 'failed' && message.rssMb !== undefined) slot.rssMb = message.rssMb;
     if (message.type === 'ready') {
       slot.ready = true;
       this.startFailures = 0;
@@ -293,7 +306,7 @@ export class CheckerPool implements Checker {
     this.dispatch();
   }
 
-  private onExit(slot: Slot, code: number): void {
+  private onExit(slot: Slot, code: number | string): void {
     this.slots.delete(slot);
     const reason = slot.stopReason ?? new CheckerError(`checker exited with code ${code}`, true);
     this.finishJob(slot)?.reject(reason);
@@ -352,7 +365,7 @@ export class CheckerPool implements Checker {
       slot.cancelTimer = (this.options.startTimer ?? realTimer)(() => {
         this.retire(slot, new CheckerError(`check took longer than ${this.options.timeoutMs} ms`));
       }, this.options.timeoutMs);
-      slot.worker.postMessage(job.message);
+      slot.worker.send(job.message);
     }
     if (this.closed) return;
     this.ensureWorkers();

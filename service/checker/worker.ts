@@ -1,10 +1,10 @@
 // Checker worker: owns one Harper linter per dialect, set up once, and answers check jobs.
-import { parentPort } from 'node:worker_threads';
 import type * as Harper from 'harper.js';
 import type { RawLint, RawSuggestion } from './matches';
 import { maskLongTokens, touchesMask } from './mask';
 import { buildMatches } from './matches';
 import type { JobMessage, WorkerMessage } from './protocol';
+import { rssMb, workerChannel } from './protocol';
 import type { Variant } from './types';
 
 type HarperModule = typeof Harper;
@@ -17,11 +17,11 @@ const WARM_UP =
   'every day, and most of them is about an new library; it\u2019s \u201cfine\u201d \u2014 honestly. ';
 const WARM_UP_ROUNDS = 2;
 
-const port = parentPort;
-if (!port) throw new Error('the checker runs as a worker thread');
+const channel = workerChannel();
+if (!channel) throw new Error('the checker runs as a child process or a worker thread');
 
 function post(message: WorkerMessage): void {
-  port?.postMessage(message);
+  channel?.post(message);
 }
 
 function readLint(
@@ -79,7 +79,7 @@ async function main(): Promise<void> {
     }
   }
 
-  port?.on('message', async (job: JobMessage) => {
+  channel?.onJob(async (job: JobMessage) => {
     try {
       const linter = linters[job.variant] ?? linters['en-US'];
       const masked = maskLongTokens(job.text);
@@ -96,7 +96,8 @@ async function main(): Promise<void> {
           if (!touchesMask(masked.ranges, raw.start, raw.end)) lints.push(raw);
         }
       }
-      post({ type: 'result', id: job.id, matches: buildMatches(job.text, lints, descriptions) });
+      const matches = buildMatches(job.text, lints, descriptions);
+      post({ type: 'result', id: job.id, matches, rssMb: rssMb() });
     } catch (error) {
       post({
         type: 'failed',
@@ -105,7 +106,7 @@ async function main(): Promise<void> {
       });
     }
   });
-  post({ type: 'ready' });
+  post({ type: 'ready', rssMb: rssMb() });
 }
 
 main().catch((error: unknown) => {

@@ -243,11 +243,12 @@ describe('checker pool', () => {
     const limited = (rss: number) =>
       manualPool(4, { memoryLimitMb: 1000, workerMemoryMb: 300, rssMb: () => rss });
 
+    // Each test worker counts as 300 MB, as a worker that never reported its memory does.
     it.each([
-      [400, 3],
-      [500, 2],
-      [800, 1],
-    ])('with %i MB in use runs %i workers for three users', async (rss, workers) => {
+      [100, 3],
+      [300, 2],
+      [500, 1],
+    ])('with %i MB in the service itself runs %i workers for three users', async (rss, workers) => {
       const { pool } = limited(rss);
       try {
         await pool.ready();
