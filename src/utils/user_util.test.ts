@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ReportMarks, ReportMarksStore } from '../core/models/report_marks';
+import { ReportMarks, ReportMarksStore } from '../core/report/report_marks';
 import { ReportMatch } from '../core/models/report_match';
 import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';

@@ -1,6 +1,6 @@
 // The signed-in session: the session id and the current user, both kept in the preference
 // store and read on demand.
-import { ReportMarksStore } from '../core/models/report_marks';
+import { ReportMarksStore } from '../core/report/report_marks';
 import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';
 import { globals } from '../globals';

@@ -6,7 +6,7 @@ import React from 'react';
 import { DateTime } from '../../core/models/date_time';
 import { Report } from '../../core/models/report';
 import { ReportMatch } from '../../core/models/report_match';
-import { ReportMarksStore } from '../../core/models/report_marks';
+import { ReportMarksStore } from '../../core/report/report_marks';
 import { DataResp } from '../../core/models/resp';
 import { Api } from '../../core/services/api';
 import { ReportDetailModel } from '../../core/vms/report/report_detail_model';
