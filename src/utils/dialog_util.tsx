@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FocusTrap } from '../ui/components/focus_trap';
-import type { DialogBuilder, DialogOptions, NavContext } from '../ui/nav_context';
+import type { DialogBuilder, DialogOptions, NavContext } from '../core/services/nav_context';
 import { colors } from '../ui/theme';
 
 interface ConfirmDialogProps {
