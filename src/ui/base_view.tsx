@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { BaseModel } from '../core/vms/base_model';
-import type { NavContext } from './nav_context';
+import type { NavContext } from '../core/services/nav_context';
 import { usePageContext } from './navigation';
 
 export interface BaseViewProps<T extends BaseModel> {

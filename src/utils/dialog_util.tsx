@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { AlertAction, AlertCard, AlertSeparator, AlertTitle } from '../ui/components/alert_card';
-import type { DialogBuilder, DialogOptions, NavContext } from '../ui/nav_context';
+import type { DialogBuilder, DialogOptions, NavContext } from '../core/services/nav_context';
 
 interface ConfirmDialogProps {
   title: React.ReactNode;

@@ -202,12 +202,12 @@ describe('UserUtil.logout', () => {
     await signIn();
     let keysAtPush: Promise<[string, string]> | undefined;
     const push = context.push.bind(context);
-    jest.spyOn(context, 'push').mockImplementation((name, argument) => {
+    jest.spyOn(context, 'push').mockImplementation((...route) => {
       keysAtPush = Promise.all([
         PrefUtil.getString(PrefKeys.sessionId),
         PrefUtil.getString(PrefKeys.userInfoJson),
       ]);
-      return push(name, argument);
+      return push(...route);
     });
     let done = false;
     const logout = UserUtil.logout(context).then(() => (done = true));

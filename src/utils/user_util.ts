@@ -5,7 +5,7 @@ import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';
 import { globals } from '../globals';
 import { platform } from '../platform';
-import type { NavContext } from '../ui/nav_context';
+import type { NavContext } from '../core/services/nav_context';
 import type { Api } from '../core/services/api';
 import { PrefKeys, PrefUtil } from './pref_util';
 

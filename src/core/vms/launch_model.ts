@@ -1,6 +1,6 @@
 import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from '../services/nav_context';
 import { DeviceUtil } from '../../utils/device_util';
 import { I18nUtil, localeText } from '../../utils/i18n_util';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';

@@ -25,7 +25,7 @@ import { ToastUtil } from '../../utils/toast_util';
 import { useWaitingDialog } from '../../utils/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';

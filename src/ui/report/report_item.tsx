@@ -5,7 +5,7 @@ import { type Report, reportFailed } from '../../core/models/report';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { colors } from '../theme';
 
 const SUMMARY_LENGTH = 200;

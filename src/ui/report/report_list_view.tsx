@@ -18,7 +18,7 @@ import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { ListFooter, LoadFailedView } from '../components/list_footer';
 import { RefreshButton } from '../components/refresh_button';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';

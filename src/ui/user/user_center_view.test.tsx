@@ -46,9 +46,9 @@ beforeEach(async () => {
     .spyOn(ToastUtil, 'showLongToast')
     .mockImplementation((m) => void log.push(`long toast ${m}`));
   const push = context.push.bind(context);
-  jest.spyOn(context, 'push').mockImplementation((name, arg) => {
-    log.push(`push ${name}`);
-    return push(name, arg);
+  jest.spyOn(context, 'push').mockImplementation((...route) => {
+    log.push(`push ${route[0]}`);
+    return push(...route);
   });
   const logout = UserUtil.logout.bind(UserUtil);
   jest.spyOn(UserUtil, 'logout').mockImplementation((ctx, opts) => {

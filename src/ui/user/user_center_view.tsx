@@ -15,17 +15,21 @@ import { type ProgressDialog, useWaitingDialog } from '../../utils/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
 
 const AVATAR_SIZE = 64;
 
-/** Opens `route` for a signed-in user and the sign-in screen for anyone else. */
-async function openSignedIn(context: NavContext, route: string): Promise<void> {
-  const signedIn = await UserUtil.hasLoggedIn();
-  void context.push(signedIn ? route : 'login');
+/** Opens `route` (VIP membership for "payment") for a signed-in user, else the sign-in screen. */
+async function openSignedIn(
+  context: NavContext,
+  route: 'payment' | 'order_list_tab' | 'report_list',
+): Promise<void> {
+  if (!(await UserUtil.hasLoggedIn())) void context.push('login');
+  else if (route === 'payment') void context.push('payment', undefined);
+  else void context.push(route);
 }
 
 async function openHelp(context: NavContext): Promise<void> {

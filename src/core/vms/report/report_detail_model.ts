@@ -1,7 +1,7 @@
 import type { Report } from '../../models/report';
 import { type ProblemCategory, ReportMarks, ReportMarksStore } from '../../report/report_marks';
 import type { ReportMatch } from '../../models/report_match';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import {
   buildCorrectedText,
   buildMarkedRuns,

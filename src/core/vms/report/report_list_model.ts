@@ -3,7 +3,7 @@ import { ViewState } from '../../enums/view_state';
 import type { Report } from '../../models/report';
 import type { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { hideCheckingToast } from '../../../utils/toast_util';
 import { UserUtil } from '../../../utils/user_util';
 import { ApiBaseModel } from '../api_base_model';
