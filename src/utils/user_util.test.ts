@@ -58,16 +58,32 @@ describe('UserUtil session id', () => {
     { name: 'a session id', id: 'session-1', signedIn: true },
     { name: 'an empty session id', id: '', signedIn: false },
     { name: 'no session id', id: undefined, signedIn: false },
-  ])('saving $name leaves hasLoggedIn $signedIn', async ({ id, signedIn }) => {
+  ])('saving $name with a user leaves hasLoggedIn $signedIn', async ({ id, signedIn }) => {
+    await UserUtil._saveUserInfo(ann());
     await UserUtil.saveSessionId('old');
     await UserUtil.saveSessionId(id);
     expect(await UserUtil.hasLoggedIn()).toBe(signedIn);
     expect(await UserUtil.getSessionId()).toBe(id ?? '');
   });
 
-  it('does not look at the user record', async () => {
-    await UserUtil._saveUserInfo(ann());
+  // Half a session (a Keychain item back after a reinstall, a lost record) is no session.
+  it.each([
+    { name: 'a user record alone', id: undefined, user: ann() },
+    { name: 'a session id alone', id: 'session-1', user: undefined },
+    { name: 'a session id with a null record', id: 'session-1', user: null },
+  ])('reads $name as signed out', async ({ id, user }) => {
+    if (user !== undefined) {
+      await PrefUtil.setString(PrefKeys.userInfoJson, JSON.stringify(user?.toJson() ?? null));
+    }
+    await UserUtil.saveSessionId(id);
     expect(await UserUtil.hasLoggedIn()).toBe(false);
+  });
+
+  it('drops half a session when the store is loaded again', async () => {
+    await UserUtil.saveSessionId('session-1');
+    PrefUtil.resetForTests();
+    expect(await UserUtil.getSessionId()).toBe('');
+    expect(await AsyncStorage.getItem(PrefKeys.sessionId)).toBeNull();
   });
 });
 
@@ -88,6 +104,7 @@ describe('UserUtil current user', () => {
 
   it('keeps the saved user across a restart', async () => {
     await UserUtil.saveCurrentUserInfo(context, ann());
+    await UserUtil.saveSessionId('session-1');
     PrefUtil.resetForTests();
     expect(await UserUtil.getCurrentUserInfo()).toStrictEqual(ann());
   });

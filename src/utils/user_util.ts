@@ -21,8 +21,11 @@ export class UserUtil {
     return PrefUtil.setString(PrefKeys.sessionId, id);
   }
 
+  /** Signed in means a session id and a user record together: either alone is half a session. */
   static async hasLoggedIn(): Promise<boolean> {
-    return (await UserUtil.getSessionId()) !== '';
+    return (
+      (await UserUtil.getSessionId()) !== '' && (await UserUtil.getCurrentUserInfo()) !== undefined
+    );
   }
 
   /** The stored user; a broken stored record counts as none and is removed. */
