@@ -15,6 +15,8 @@ export const PrefKeys = {
   screenHeight: 'KEY_SCREEN_HEIGHT',
   /** Prefix of the text page's drafts: one per signed-in user id, and one for signed out. */
   textDraft: 'KEY_TEXT_DRAFT',
+  /** The interface language chosen in the app ("en", "zh"); absent: the device's. */
+  appLanguage: 'KEY_APP_LANGUAGE',
 } as const;
 
 /** Keys that hold credentials: kept in the platform's secure store where there is one. */

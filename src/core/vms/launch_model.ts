@@ -2,7 +2,8 @@ import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
 import type { NavContext } from '../../ui/nav_context';
 import { DeviceUtil } from '../../utils/device_util';
-import { I18nUtil, localeText } from '../../utils/i18n_util';
+import { AppLanguage } from '../../utils/app_language';
+import { I18nUtil } from '../../utils/i18n_util';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';
 import { UserUtil } from '../../utils/user_util';
 import type { Api } from '../services/api';
@@ -26,12 +27,8 @@ export class LaunchModel extends ApiBaseModel {
   }
 
   async launch(context: NavContext): Promise<void> {
-    const locale = I18nUtil.currentLocale();
-    if (locale) {
-      await PrefUtil.setString(PrefKeys.deviceLocale, localeText(locale));
-      await PrefUtil.setString(PrefKeys.languageCode, locale.languageCode);
-      await PrefUtil.setString(PrefKeys.countryCode, locale.countryCode);
-    }
+    await AppLanguage.restore();
+    await AppLanguage.recordLocale();
     if (isAndroid() && !(await PrefUtil.getBool(PrefKeys.policyAgreed))) {
       // Closing the dialog without an answer (back) asks again: the flow needs one.
       let answer: boolean | undefined;
