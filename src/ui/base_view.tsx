@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { BaseModel } from '../core/vms/base_model';
+import { AppLanguage } from '../utils/app_language';
 import type { NavContext } from '../core/services/nav_context';
 import { usePageContext } from './navigation';
 
@@ -28,6 +29,8 @@ export function BaseView<T extends BaseModel>(props: BaseViewProps<T>) {
   const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
   const getRevision = useCallback(() => model.revision, [model]);
   useSyncExternalStore(subscribe, getRevision, getRevision);
+  // Texts are looked up as the screen builds: a language switch rebuilds every open screen.
+  useSyncExternalStore(AppLanguage.subscribe, AppLanguage.revision, AppLanguage.revision);
   useEffect(() => () => model.dispose(), [model]);
   const context = usePageContext();
   return <>{props.builder(context, model, undefined)}</>;
