@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import type { NavContext } from '../core/services/nav_context';
 import type { Api } from '../core/services/api';
 import { PrefKeys, PrefUtil } from './pref_util';
+import { clearUserState } from './user_state';
 
 /** True while a sign-in screen opened by a logout is showing. */
 let loginOpenedByLogout = false;
@@ -70,8 +71,9 @@ export class UserUtil {
     await UserUtil.saveSessionId(undefined);
     await PrefUtil.remove(PrefKeys.userInfoJson);
     await PrefUtil.remove(PrefKeys.sessionId);
-    // What the user made of their reports is theirs too.
+    // What the user made of their reports is theirs too, and so is every list on screen.
     await ReportMarksStore.clearAll();
+    await clearUserState();
     if (!jumpLogin || loginOpenedByLogout) return;
     loginOpenedByLogout = true;
     try {

@@ -109,10 +109,7 @@ export function OrderListView({ paid }: { paid: boolean }) {
             ItemSeparatorComponent={Divider}
             refreshing={model.refreshing}
             onRefresh={() => void model.refresh(ctx)}
-            // After a failed page the footer offers a retry instead of loading on its own.
-            onEndReached={() => {
-              if (model.failedPage === undefined) void model.loadMore(ctx);
-            }}
+            onEndReached={() => void model.loadMore(ctx)}
             onEndReachedThreshold={0.2}
             contentContainerStyle={model.items.length === 0 ? styles.emptyContainer : undefined}
             ListEmptyComponent={
