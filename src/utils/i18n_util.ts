@@ -6,14 +6,10 @@ import zh from '../../assets/translations/zh.json';
 import type { Order } from '../core/models/order';
 import { PaymentService } from '../core/services/payment_service';
 import { globals } from '../globals';
-import { deviceLocale } from './device_locale';
+import { deviceLocale, type AppLocale } from './device_locale';
 import type { ProductDetails } from '../platform/store';
 
-export interface AppLocale {
-  languageCode: string;
-  scriptCode?: string;
-  countryCode?: string;
-}
+export type { AppLocale };
 
 /** Marks a translation key held as data, so the key check can find it. */
 export function i18nKey<K extends string>(key: K): K {

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useService } from '../registry_context';
 import { Api } from '../../core/services/api';
 import { LaunchModel } from '../../core/vms/launch_model';
-import { DialogUtil } from '../../utils/dialog_util';
+import { DialogUtil } from '../components/dialog_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { BaseView } from '../base_view';

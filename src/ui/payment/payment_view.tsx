@@ -11,7 +11,7 @@ import {
   VIP_YEAR,
 } from '../../core/vms/payment/payment_model';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../../core/services/nav_context';

@@ -19,7 +19,7 @@ import { ReportDetailModel } from '../../core/vms/report/report_detail_model';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { FocusTrap } from '../components/focus_trap';
@@ -33,7 +33,7 @@ import {
   type RunChunk,
   sentenceWithReplacement,
   splitContext,
-} from './marked_text';
+} from '../../core/report/marked_text';
 import { shareReport } from './share_report';
 import { shareText } from './share_text';
 

@@ -12,7 +12,7 @@ import {
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { type SingleFlight, useSingleFlight } from '../../utils/single_flight';
 import { ViewState } from '../../core/enums/view_state';
 import { BaseView } from '../base_view';

@@ -8,7 +8,7 @@ import {
   chunkRuns,
   type MarkedRun,
   type RunChunk,
-} from '../../../ui/report/marked_text';
+} from '../../report/marked_text';
 import { ApiBaseModel } from '../api_base_model';
 
 /** How long a mark stays highlighted after a jump to it. */

@@ -1,9 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FocusTrap } from '../ui/components/focus_trap';
-import type { DialogBuilder, DialogOptions, NavContext } from '../core/services/nav_context';
-import { colors } from '../ui/theme';
+import { DialogSeam } from '../../core/dialog_seam';
+import { FocusTrap } from './focus_trap';
+import type { DialogBuilder, DialogOptions, NavContext } from '../../core/services/nav_context';
+import { colors } from '../theme';
 
 interface ConfirmDialogProps {
   title: React.ReactNode;
@@ -99,6 +100,10 @@ export class DialogUtil {
     return context.showDialog(dialog, options);
   }
 }
+
+DialogSeam.register((context, title, confirmText, cancelText) =>
+  DialogUtil.showConfirmDialog(context, title, confirmText, cancelText),
+);
 
 const styles = StyleSheet.create({
   backdrop: {
