@@ -17,7 +17,7 @@ import type { ReportMatch } from '../../core/models/report_match';
 import { Api } from '../../core/services/api';
 import { ReportDetailModel } from '../../core/vms/report/report_detail_model';
 import { DateUtil } from '../../utils/date_util';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { useWaitingDialog } from '../components/ui_util';
 import { BaseView } from '../base_view';
@@ -68,7 +68,7 @@ const CATEGORIES = [
 
 /** Every text a card or dialog shows, translated once per screen rather than once per card. */
 function reportLabels() {
-  const t = (key: string) => I18nUtil.translate(key);
+  const t = (key: TranslationKey) => I18nUtil.translate(key);
   return {
     matchCategory: t('matchCategory'),
     matchCopyText: t('matchCopyText'),
@@ -413,7 +413,7 @@ function ReportCapture({
   );
 }
 
-async function copyText(text: string, failedKey: string): Promise<void> {
+async function copyText(text: string, failedKey: TranslationKey): Promise<void> {
   try {
     await Clipboard.setStringAsync(text);
   } catch (e) {
