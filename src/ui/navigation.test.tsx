@@ -8,7 +8,7 @@ import { GrammarApp } from '../grammar_app';
 import { providers, ServiceRegistry } from '../provider_setup';
 import { installSystemBack, pressSystemBack } from '../testing/system_back';
 import { setUpTestPlatform } from '../testing/test_platform';
-import { DialogUtil } from '../utils/dialog_util';
+import { DialogUtil } from './components/dialog_util';
 import type { RouteSettings } from './app_router';
 import type { NavContext } from '../core/services/nav_context';
 import { createRootContext, navigationRef, usePageContext } from './navigation';

@@ -6,7 +6,6 @@ import { StreamService } from '../core/services/stream_service';
 import { globals } from '../globals';
 import { platform } from '../platform';
 import type { NavContext } from '../core/services/nav_context';
-import type { Api } from '../core/services/api';
 import { PrefKeys, PrefUtil } from './pref_util';
 import { clearUserState } from './user_state';
 
@@ -57,10 +56,11 @@ export class UserUtil {
   /**
    * Tears the session down, detaches push and, unless told otherwise, opens sign-in. Several
    * logouts at once each clear the session, but only the first opens a sign-in screen.
+   * `api` is taken as callers hand it over; clearing the session sends no request.
    */
   static async logout(
     context: NavContext,
-    { jumpLogin = true }: { api?: Api; jumpLogin?: boolean } = {},
+    { jumpLogin = true }: { api?: unknown; jumpLogin?: boolean } = {},
   ): Promise<void> {
     const user = await UserUtil.getCurrentUserInfo();
     const push = platform().push;

@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns/parseISO';
 
-import { ConversionError } from './json';
+import { ConversionError } from './conversion_error';
 
 // A calendar date (extended or basic form), then optionally a time after `T` or one space.
 // The parser alone would also take week dates, ordinal dates and bare times, which the service

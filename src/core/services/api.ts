@@ -13,14 +13,9 @@ import { UserInfo } from '../models/user_info';
 import { VerifyPayment } from '../models/verify_payment';
 import { VIPOrder } from '../models/vip_order';
 import { BaseApi, UPLOAD_TIMEOUTS } from './base_api';
-import { readPickedFile } from './picked_file_reader';
+import { readPickedFile, type PickedFile } from './picked_file_reader';
 
-/** A document picked on the device: its address and the name the picker reported. */
-export interface PickedFile {
-  uri: string;
-  name?: string;
-  mimeType?: string;
-}
+export type { PickedFile };
 
 /** Reads a picked file into the value a multipart part carries. */
 export type PickedFileReader = (

@@ -5,7 +5,7 @@ import { isAndroid, isIOS, platform } from '../../platform';
 import type { ProductDetails, PurchaseDetails, PurchaseParam } from '../../platform/store';
 import type { WeChatPayRequest, WeChatPayResponse } from '../../platform/wechat';
 import type { NavContext } from './nav_context';
-import { I18nUtil } from '../../utils/i18n_util';
+import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';
 import type { Subscription } from '../event_channel';
@@ -53,11 +53,11 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function shortToast(key: string): void {
+function shortToast(key: TranslationKey): void {
   ToastUtil.showShortToast(I18nUtil.translate(key));
 }
 
-function longToast(key: string): void {
+function longToast(key: TranslationKey): void {
   ToastUtil.showLongToast(I18nUtil.translate(key));
 }
 
@@ -391,7 +391,7 @@ export class PaymentService extends ApiBaseModel {
   }
 
   /** Hands the payment to WeChat; false (after a toast) when WeChat did not take it. */
-  private async startWeChatPay(payment: OrderPayment, failKey: string): Promise<boolean> {
+  private async startWeChatPay(payment: OrderPayment, failKey: TranslationKey): Promise<boolean> {
     const request = wechatRequest(payment);
     if (!request) {
       console.log(`unusable WeChat pay time stamp: ${payment.timeStamp ?? ''}`);
@@ -418,7 +418,7 @@ export class PaymentService extends ApiBaseModel {
     product: ProductDetails | undefined,
     id: number | undefined,
     kind: 'consumable' | 'nonConsumable',
-    failKey: string,
+    failKey: TranslationKey,
   ): Promise<void> {
     if (!product) {
       this.end(key);
@@ -551,7 +551,7 @@ export class PaymentService extends ApiBaseModel {
     isPast: boolean,
     kind: 'order' | 'vip',
   ): Promise<Delivery> {
-    const toast = (key: string) => {
+    const toast = (key: TranslationKey) => {
       if (!isPast) longToast(key);
     };
     if (verdict.outcome === 'failed') {

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import type * as ToastModule from 'react-native-toast-message';
 import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
 
+import { attachToastPresenter } from '../../utils/toast_util';
+
 // The library itself is required with the first toast, not at start.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const toastLib = () => (require('react-native-toast-message') as typeof ToastModule).default;
@@ -47,12 +49,12 @@ let hostShown = false;
 let showHost: (() => void) | undefined;
 const waiting: ToastShowParams[] = [];
 
-/** Shows a toast, first building the host's toast view if no toast has been shown yet. */
 /** Hides the toast on screen; with no toast built yet there is none to hide. */
 export function hideToast(): void {
   if (hostShown) toastLib().hide();
 }
 
+/** Shows a toast, first building the host's toast view if no toast has been shown yet. */
 export function showToast(params: ToastShowParams): void {
   if (hostShown) {
     toastLib().show(params);
@@ -61,6 +63,8 @@ export function showToast(params: ToastShowParams): void {
   waiting.push(params);
   showHost?.();
 }
+
+attachToastPresenter({ show: showToast, hide: hideToast });
 
 function ToastView() {
   const { height } = useWindowDimensions();

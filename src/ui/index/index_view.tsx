@@ -16,7 +16,7 @@ import {
 
 import { Api } from '../../core/services/api';
 import { IndexModel } from '../../core/vms/index/index_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { useService } from '../registry_context';
@@ -31,8 +31,8 @@ export const STEP_ADVANCE_MS = 4000;
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 interface StepCard {
-  title: string;
-  desc: string;
+  title: TranslationKey;
+  desc: TranslationKey;
   icon: IconName;
   color: string;
 }

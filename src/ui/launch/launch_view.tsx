@@ -4,8 +4,8 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { useService } from '../registry_context';
 import { Api } from '../../core/services/api';
 import { LaunchModel } from '../../core/vms/launch_model';
-import { DialogUtil } from '../../utils/dialog_util';
-import { I18nUtil } from '../../utils/i18n_util';
+import { DialogUtil } from '../components/dialog_util';
+import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { BaseView } from '../base_view';
 import type { NavContext } from '../../core/services/nav_context';
@@ -17,7 +17,7 @@ const launchBackground = require('../../../assets/images/launch_bg.png');
 /** The policy agreement: three tappable links open their pages above the dialog. */
 export function _showPolicyAgreementDialog(context: NavContext): Promise<boolean | undefined> {
   const t = I18nUtil.translate;
-  const link = (key: string, url: () => Promise<string>) => (
+  const link = (key: TranslationKey, url: () => Promise<string>) => (
     <Text
       style={styles.link}
       accessibilityRole="link"

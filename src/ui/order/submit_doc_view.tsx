@@ -7,7 +7,7 @@ import type { Order } from '../../core/models/order';
 import { Api, lastPathSegment, type PickedFile } from '../../core/services/api';
 import { SubmitDocModel } from '../../core/vms/order/submit_doc_model';
 import { I18nUtil } from '../../utils/i18n_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';

@@ -5,7 +5,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { Api } from '../../core/services/api';
 import type { SubmitOrderTabArguments } from '../../core/services/nav_context';
 import { SubmitOrderTabModel } from '../../core/vms/order/submit_order_tab_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { useService } from '../registry_context';
@@ -15,7 +15,7 @@ import { SubmitTextView } from './submit_text_view';
 
 interface PageRoute {
   key: 'text' | 'doc';
-  title: string;
+  title: TranslationKey;
 }
 
 const routes: PageRoute[] = [

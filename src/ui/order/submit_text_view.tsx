@@ -10,10 +10,10 @@ import {
   MAX_TEXT_CHARS,
   SubmitTextModel,
 } from '../../core/vms/order/submit_text_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { useSingleFlight } from '../../utils/single_flight';
 import { ToastUtil } from '../../utils/toast_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
 import type { NavContext } from '../../core/services/nav_context';
@@ -26,7 +26,7 @@ export const MAX_TEXT_LENGTH = MAX_TEXT_CHARS;
 const TEXT_LINE_HEIGHT = 20;
 const TEXT_LINES = 18;
 
-const languages: { value: EnglishVariety; label: string }[] = [
+const languages: { value: EnglishVariety; label: TranslationKey }[] = [
   { value: 'en-US', label: i18nKey('en_us') },
   { value: 'en-GB', label: i18nKey('en_gb') },
 ];

@@ -10,8 +10,8 @@ import {
   VIP_SEASON,
   VIP_YEAR,
 } from '../../core/vms/payment/payment_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../../core/services/nav_context';
@@ -19,32 +19,37 @@ import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
 
-const t = (key: string) => I18nUtil.translate(key);
+const t = (key: TranslationKey) => I18nUtil.translate(key);
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const promotions: { icon: IconName; color: string; title: string; desc: string; warn?: boolean }[] =
-  [
-    {
-      icon: 'fact-check',
-      color: colors.primaryDark,
-      title: i18nKey('payPromoTitle1'),
-      desc: i18nKey('payPromoDesc1'),
-    },
-    {
-      icon: 'bolt',
-      color: colors.accentDark,
-      title: i18nKey('payPromoTitle2'),
-      desc: i18nKey('payPromoDesc2'),
-    },
-    {
-      icon: 'error-outline',
-      color: colors.redDark,
-      title: i18nKey('payPromoTitle4'),
-      desc: i18nKey('payPromoDesc4'),
-      warn: true,
-    },
-  ];
+const promotions: {
+  icon: IconName;
+  color: string;
+  title: TranslationKey;
+  desc: TranslationKey;
+  warn?: boolean;
+}[] = [
+  {
+    icon: 'fact-check',
+    color: colors.primaryDark,
+    title: i18nKey('payPromoTitle1'),
+    desc: i18nKey('payPromoDesc1'),
+  },
+  {
+    icon: 'bolt',
+    color: colors.accentDark,
+    title: i18nKey('payPromoTitle2'),
+    desc: i18nKey('payPromoDesc2'),
+  },
+  {
+    icon: 'error-outline',
+    color: colors.redDark,
+    title: i18nKey('payPromoTitle4'),
+    desc: i18nKey('payPromoDesc4'),
+    warn: true,
+  },
+];
 
 const vipPlans = [
   { type: VIP_MONTH, name: i18nKey('monthVip') },
@@ -97,7 +102,7 @@ function VipCard({
   model: PaymentModel;
   context: NavContext;
   type: number;
-  name: string;
+  name: TranslationKey;
 }) {
   const price = model.priceOf(type);
   const busy = model.busy;

@@ -9,10 +9,10 @@ import {
   visibleLoginProviders,
   type LoginProvider,
 } from '../../core/vms/user/login_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { type SingleFlight, useSingleFlight } from '../../utils/single_flight';
 import { ViewState } from '../../core/enums/view_state';
 import { BaseView } from '../base_view';
@@ -26,7 +26,7 @@ type IconName = React.ComponentProps<typeof FontAwesome>['name'];
 
 const buttons: Record<
   LoginProvider,
-  { label: string; icon: IconName; color: string; start: (m: LoginModel) => Promise<void> }
+  { label: TranslationKey; icon: IconName; color: string; start: (m: LoginModel) => Promise<void> }
 > = {
   apple: {
     label: i18nKey('apple_login'),
@@ -91,7 +91,7 @@ function ProviderButton({
 
 function AgreementLine({ context }: { context: NavContext }) {
   const t = I18nUtil.translate;
-  const link = (key: string, url: () => Promise<string>) => (
+  const link = (key: TranslationKey, url: () => Promise<string>) => (
     <Text
       style={styles.link}
       accessibilityRole="link"

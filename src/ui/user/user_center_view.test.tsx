@@ -11,11 +11,11 @@ import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { DeviceUtil } from '../../utils/device_util';
-import { DialogUtil } from '../../utils/dialog_util';
+import { DialogUtil } from '../components/dialog_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UIUtil } from '../../utils/ui_util';
+import { UIUtil } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { UserCenterView } from './user_center_view';
 

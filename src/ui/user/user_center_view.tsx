@@ -7,12 +7,12 @@ import { UserCenterModel } from '../../core/vms/user/user_center_model';
 import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
 import { DeviceUtil } from '../../utils/device_util';
-import { DialogUtil } from '../../utils/dialog_util';
+import { DialogUtil } from '../components/dialog_util';
 import { LANGUAGE_CHOICES, type LanguageChoice } from '../../utils/app_language';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { type ProgressDialog, useWaitingDialog } from '../../utils/ui_util';
+import { type ProgressDialog, useWaitingDialog } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
@@ -150,7 +150,7 @@ function MenuRow({ icon, label, onPress, color = colors.text, detail }: MenuRowP
   );
 }
 
-const languageLabels: Record<LanguageChoice, string> = {
+const languageLabels: Record<LanguageChoice, TranslationKey> = {
   system: i18nKey('languageSystem'),
   en: i18nKey('languageEnglish'),
   zh: i18nKey('languageChinese'),

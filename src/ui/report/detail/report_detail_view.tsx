@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Api } from '../../../core/services/api';
 import { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
 import { I18nUtil } from '../../../utils/i18n_util';
-import { useWaitingDialog } from '../../../utils/ui_util';
+import { useWaitingDialog } from '../../components/ui_util';
 import { BaseView } from '../../base_view';
 import { AppBar } from '../../components/app_bar';
 import type { NavContext } from '../../../core/services/nav_context';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settle, startApp } from '../testing/running_app';
-import { installSystemBack, pressSystemBack } from '../testing/system_back';
-import type { NavContext } from '../core/services/nav_context';
+import { settle, startApp } from '../../testing/running_app';
+import { installSystemBack, pressSystemBack } from '../../testing/system_back';
+import type { NavContext } from '../../core/services/nav_context';
 import { UIUtil, type ProgressDialog } from './ui_util';
 
 // Safe-area metrics never arrive from a native side here.

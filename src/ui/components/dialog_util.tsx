@@ -1,7 +1,8 @@
 import React from 'react';
 
-import { AlertAction, AlertCard, AlertSeparator, AlertTitle } from '../ui/components/alert_card';
-import type { DialogBuilder, DialogOptions, NavContext } from '../core/services/nav_context';
+import { DialogSeam } from '../../core/dialog_seam';
+import { AlertAction, AlertCard, AlertSeparator, AlertTitle } from './alert_card';
+import type { DialogBuilder, DialogOptions, NavContext } from '../../core/services/nav_context';
 
 interface ConfirmDialogProps {
   title: React.ReactNode;
@@ -82,3 +83,7 @@ export class DialogUtil {
     return context.showDialog(dialog, options);
   }
 }
+
+DialogSeam.register((context, title, confirmText, cancelText) =>
+  DialogUtil.showConfirmDialog(context, title, confirmText, cancelText),
+);
