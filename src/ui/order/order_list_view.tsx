@@ -86,7 +86,7 @@ export function OrderListView({ paid }: { paid: boolean }) {
   const refreshers = useContext(OrderListRefreshContext);
   return (
     <BaseView
-      model={new OrderListModel(api, paid)}
+      model={() => new OrderListModel(api, paid)}
       onModelReady={(model) => {
         refreshers?.set(paid, () => model.refresh(context));
         void (async () => {
