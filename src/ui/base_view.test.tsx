@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { BaseModel } from '../core/vms/base_model';
 import { FakeNavContext } from '../testing/fake_nav_context';
 import { BaseView } from './base_view';
-import type { NavContext } from './nav_context';
+import type { NavContext } from '../core/services/nav_context';
 import { PageContextProvider } from './navigation';
 
 class CounterModel extends BaseModel {

@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { BaseModel } from '../core/vms/base_model';
-import type { NavContext } from './nav_context';
+import { AppLanguage } from '../utils/app_language';
+import type { NavContext } from '../core/services/nav_context';
 import { usePageContext } from './navigation';
 
 export interface BaseViewProps<T extends BaseModel> {
@@ -29,6 +30,8 @@ export function BaseView<T extends BaseModel>(props: BaseViewProps<T>) {
   const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
   const getRevision = useCallback(() => model.revision, [model]);
   useSyncExternalStore(subscribe, getRevision, getRevision);
+  // Texts are looked up as the screen builds: a language switch rebuilds every open screen.
+  useSyncExternalStore(AppLanguage.subscribe, AppLanguage.revision, AppLanguage.revision);
   useEffect(() => () => model.dispose(), [model]);
   const context = usePageContext();
   return <>{props.builder(context, model, undefined)}</>;

@@ -5,7 +5,7 @@ import { Dimensions, Linking, PixelRatio, Platform } from 'react-native';
 
 import { config } from '../config';
 import { platform } from '../platform';
-import type { NavContext } from '../ui/nav_context';
+import type { NavContext } from '../core/services/nav_context';
 import { DialogUtil } from './dialog_util';
 import { I18nUtil } from './i18n_util';
 import { ToastUtil } from './toast_util';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { settle, startApp } from '../testing/running_app';
 import { installSystemBack, pressSystemBack } from '../testing/system_back';
-import type { NavContext } from '../ui/nav_context';
+import type { NavContext } from '../core/services/nav_context';
 import { navigationRef } from '../ui/navigation';
 import { DialogUtil } from './dialog_util';
 

@@ -22,6 +22,8 @@ export const PrefKeys = {
    * belongs to an earlier installation.
    */
   installed: 'KEY_INSTALLED',
+  /** The interface language chosen in the app ("en", "zh"); absent: the device's. */
+  appLanguage: 'KEY_APP_LANGUAGE',
 } as const;
 
 /** Keys that hold credentials: kept in the platform's secure store where there is one. */

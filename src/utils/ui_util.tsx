@@ -1,7 +1,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
-import type { NavContext } from '../ui/nav_context';
+import type { NavContext } from '../core/services/nav_context';
 import { I18nUtil } from './i18n_util';
 import { FocusTrap } from '../ui/components/focus_trap';
 import { colors } from '../ui/theme';

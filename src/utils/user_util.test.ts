@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ReportMarks, ReportMarksStore } from '../core/models/report_marks';
+import { ReportMarks, ReportMarksStore } from '../core/report/report_marks';
 import { ReportMatch } from '../core/models/report_match';
 import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';
@@ -220,12 +220,12 @@ describe('UserUtil.logout', () => {
     await signIn();
     let keysAtPush: Promise<[string, string]> | undefined;
     const push = context.push.bind(context);
-    jest.spyOn(context, 'push').mockImplementation((name, argument) => {
+    jest.spyOn(context, 'push').mockImplementation((...route) => {
       keysAtPush = Promise.all([
         PrefUtil.getString(PrefKeys.sessionId),
         PrefUtil.getString(PrefKeys.userInfoJson),
       ]);
-      return push(name, argument);
+      return push(...route);
     });
     let done = false;
     const logout = UserUtil.logout(context).then(() => (done = true));

@@ -1,11 +1,11 @@
 // The signed-in session: the session id and the current user, both kept in the preference
 // store and read on demand.
-import { ReportMarksStore } from '../core/models/report_marks';
+import { ReportMarksStore } from '../core/report/report_marks';
 import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';
 import { globals } from '../globals';
 import { platform } from '../platform';
-import type { NavContext } from '../ui/nav_context';
+import type { NavContext } from '../core/services/nav_context';
 import type { Api } from '../core/services/api';
 import { PrefKeys, PrefUtil } from './pref_util';
 import { clearUserState } from './user_state';

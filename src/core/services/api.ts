@@ -1,6 +1,6 @@
 // The service's operations: one request and one parse each. Methods never throw for network or
 // service failures: they yield the envelope, or none after the parse has told the user.
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from './nav_context';
 import { FileUploaded } from '../models/file_uploaded';
 import { IAPInfo } from '../models/iap_info';
 import { LoginInfo } from '../models/login_info';

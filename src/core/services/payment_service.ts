@@ -4,7 +4,7 @@ import { globals } from '../../globals';
 import { isAndroid, isIOS, platform } from '../../platform';
 import type { ProductDetails, PurchaseDetails, PurchaseParam } from '../../platform/store';
 import type { WeChatPayRequest, WeChatPayResponse } from '../../platform/wechat';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from './nav_context';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';

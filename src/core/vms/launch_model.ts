@@ -1,8 +1,9 @@
 import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from '../services/nav_context';
 import { DeviceUtil } from '../../utils/device_util';
-import { I18nUtil, localeText } from '../../utils/i18n_util';
+import { AppLanguage } from '../../utils/app_language';
+import { I18nUtil } from '../../utils/i18n_util';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';
 import { UserUtil } from '../../utils/user_util';
 import type { Api } from '../services/api';
@@ -51,14 +52,8 @@ export class LaunchModel extends ApiBaseModel {
       this.closed = false;
       this.notifyListeners();
     }
-    const locale = I18nUtil.currentLocale();
-    if (locale) {
-      await guarded('locale write', async () => {
-        await PrefUtil.setString(PrefKeys.deviceLocale, localeText(locale));
-        await PrefUtil.setString(PrefKeys.languageCode, locale.languageCode);
-        await PrefUtil.setString(PrefKeys.countryCode, locale.countryCode);
-      });
-    }
+    await guarded('language restore', () => AppLanguage.restore());
+    await guarded('locale write', () => AppLanguage.recordLocale());
     if (
       isAndroid() &&
       !(await guarded('policy read', () => PrefUtil.getBool(PrefKeys.policyAgreed)))

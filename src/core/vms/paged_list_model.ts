@@ -1,6 +1,6 @@
 // A list the service hands out page by page: pull-down refresh, "load more", a retry of the
 // page that failed, and the rule for answers that arrive too late.
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from '../services/nav_context';
 import { onUserStateCleared } from '../../utils/user_state';
 import { ViewState } from '../enums/view_state';
 import type { PageDataResp } from '../models/resp';

@@ -8,7 +8,7 @@ import { DialogUtil } from '../../utils/dialog_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { BaseView } from '../base_view';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

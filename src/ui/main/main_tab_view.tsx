@@ -11,7 +11,7 @@ import { DialogUtil } from '../../utils/dialog_util';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { IndexView } from '../index/index_view';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';

@@ -88,7 +88,7 @@ export function SubmitDocView() {
       model.setFileName(file.name);
       if (!(await UserUtil.hasLoggedIn())) {
         // An upload belongs to an account: sign in first, then go on with the file in the box.
-        const signedIn = await context.push<boolean>('login');
+        const signedIn = await context.push('login');
         if (signedIn !== true || model.disposed || !(await UserUtil.hasLoggedIn())) return;
       }
       const order = await uploadAndSubmit(model);

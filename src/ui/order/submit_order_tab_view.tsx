@@ -3,6 +3,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Api } from '../../core/services/api';
+import type { SubmitOrderTabArguments } from '../../core/services/nav_context';
 import { SubmitOrderTabModel } from '../../core/vms/order/submit_order_tab_model';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
@@ -22,10 +23,7 @@ const routes: PageRoute[] = [
   { key: 'doc', title: i18nKey('submit_doc') },
 ];
 
-/** What the route may be given: a text to put on the text page (a corrected text to check). */
-export interface SubmitOrderTabArguments {
-  initialText?: string;
-}
+export type { SubmitOrderTabArguments };
 
 // Made once per screen, so the pager never remounts a page (and loses what was typed).
 function pageRenderer(initialText: string | undefined) {

@@ -1,15 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Order } from '../../core/models/order';
 import { Api } from '../../core/services/api';
@@ -25,7 +16,8 @@ import { ToastUtil } from '../../utils/toast_util';
 import { useWaitingDialog } from '../../utils/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
+import { KeyboardDismissArea } from '../components/keyboard_dismiss_area';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
@@ -99,14 +91,12 @@ export function SubmitPageLayout({
   input,
   tips,
   onSubmit,
-  onBackgroundPress,
 }: {
   model: BaseSubmitModel;
   heading: string;
   input: React.ReactNode;
   tips: string;
   onSubmit: () => void;
-  onBackgroundPress?: (e: GestureResponderEvent) => void;
 }) {
   const freeCheckTip = model.freeCheckTip;
   return (
@@ -115,12 +105,7 @@ export function SubmitPageLayout({
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
     >
-      <Pressable
-        style={styles.column}
-        onPress={onBackgroundPress}
-        accessible={false}
-        focusable={false}
-      >
+      <KeyboardDismissArea style={styles.column}>
         <LanguageRow model={model} />
         <Text style={styles.heading}>{heading}</Text>
         {input}
@@ -140,7 +125,7 @@ export function SubmitPageLayout({
             {freeCheckTip}
           </Text>
         ) : null}
-      </Pressable>
+      </KeyboardDismissArea>
     </ScrollView>
   );
 }
@@ -194,14 +179,6 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
     });
   };
 
-  const blurOutside = (e: GestureResponderEvent) => {
-    const field = input.current;
-    if (!field?.isFocused()) return;
-    // On the web a tap inside the field reaches this page-wide handler too.
-    if (Platform.OS === 'web' && e.target === (field as unknown)) return;
-    field.blur();
-  };
-
   return (
     <BaseView
       model={() => new SubmitTextModel(api, initialText)}
@@ -212,7 +189,6 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
           heading={I18nUtil.translate('paste_text')}
           tips={I18nUtil.translate('tips_text')}
           onSubmit={() => submit(model)}
-          onBackgroundPress={blurOutside}
           input={
             <View>
               <TextInput
@@ -259,8 +235,7 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1 },
-  // Tapping the page only closes the keyboard: it is no control, so no pointer either.
-  column: { flexGrow: 1, padding: 16, cursor: 'auto' },
+  column: { flexGrow: 1, padding: 16 },
   languages: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
   language: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
   languageLabel: { fontSize: 15, color: colors.text },

@@ -19,7 +19,7 @@ import { AppBar } from '../components/app_bar';
 import { ListFooter, LoadFailedView } from '../components/list_footer';
 import { useOnScreen } from '../components/on_screen';
 import { RefreshButton } from '../components/refresh_button';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';

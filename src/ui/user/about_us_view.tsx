@@ -7,7 +7,7 @@ import { I18nUtil } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
 

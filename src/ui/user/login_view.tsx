@@ -17,7 +17,7 @@ import { type SingleFlight, useSingleFlight } from '../../utils/single_flight';
 import { ViewState } from '../../core/enums/view_state';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';

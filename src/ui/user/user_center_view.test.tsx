@@ -13,6 +13,7 @@ import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { DeviceUtil } from '../../utils/device_util';
 import { DialogUtil } from '../../utils/dialog_util';
 import { PagesUtil } from '../../utils/pages_util';
+import { PrefKeys, PrefUtil } from '../../utils/pref_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UIUtil } from '../../utils/ui_util';
 import { UserUtil } from '../../utils/user_util';
@@ -46,9 +47,9 @@ beforeEach(async () => {
     .spyOn(ToastUtil, 'showLongToast')
     .mockImplementation((m) => void log.push(`long toast ${m}`));
   const push = context.push.bind(context);
-  jest.spyOn(context, 'push').mockImplementation((name, arg) => {
-    log.push(`push ${name}`);
-    return push(name, arg);
+  jest.spyOn(context, 'push').mockImplementation((...route) => {
+    log.push(`push ${route[0]}`);
+    return push(...route);
   });
   const logout = UserUtil.logout.bind(UserUtil);
   jest.spyOn(UserUtil, 'logout').mockImplementation((ctx, opts) => {
@@ -313,5 +314,27 @@ describe('UserCenterView account cancellation', () => {
     expect(await UserUtil.hasLoggedIn()).toBe(true);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(screen.getByText('Ada')).toBeTruthy();
+  });
+});
+
+describe('UserCenterView language', () => {
+  beforeEach(open);
+
+  const radio = (name: string) => screen.getByRole('radio', { name });
+
+  it('starts on the device language and switches the whole screen at once', async () => {
+    expect(radio('System').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(radio('中文'));
+    await settle();
+    expect(screen.getByText('意见反馈')).toBeTruthy();
+    expect(radio('跟随系统').props.accessibilityState).toEqual({ checked: false });
+    expect(radio('中文').props.accessibilityState).toEqual({ checked: true });
+    expect(await PrefUtil.getString(PrefKeys.appLanguage)).toBe('zh');
+    expect(await PrefUtil.getString(PrefKeys.languageCode)).toBe('zh');
+
+    fireEvent.press(radio('English'));
+    await settle();
+    expect(screen.getByText('Feedback')).toBeTruthy();
+    expect(radio('English').props.accessibilityState).toEqual({ checked: true });
   });
 });

@@ -1,4 +1,4 @@
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { MAX_TEXT_CHARS, countChars, cutToChars } from '../../../text_chars';
 import { PrefKeys, PrefUtil } from '../../../utils/pref_util';

@@ -2,7 +2,7 @@
 // screen once a payment it cares about has been announced.
 import { globals } from '../../../globals';
 import { isAndroid, isIOS, platform } from '../../../platform';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import type { Subscription } from '../../event_channel';

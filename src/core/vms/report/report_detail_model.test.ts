@@ -1,5 +1,5 @@
 import { Report } from '../../models/report';
-import { ReportMarks, ReportMarksStore } from '../../models/report_marks';
+import { ReportMarks, ReportMarksStore } from '../../report/report_marks';
 import { ReportMatch } from '../../models/report_match';
 import { DataResp } from '../../models/resp';
 import { Api } from '../../services/api';

@@ -1,14 +1,15 @@
 import type { Report } from '../../models/report';
-import { type ProblemCategory, ReportMarks, ReportMarksStore } from '../../models/report_marks';
+import { type ProblemCategory, ReportMarks, ReportMarksStore } from '../../report/report_marks';
 import type { ReportMatch } from '../../models/report_match';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import {
   buildCorrectedText,
   buildMarkedRuns,
   chunkRuns,
   type MarkedRun,
   type RunChunk,
-} from '../../../ui/report/marked_text';
+  sentenceWithReplacement,
+} from '../../report/marked_text';
 import { ApiBaseModel } from '../api_base_model';
 
 /** How long a mark stays highlighted after a jump to it. */
@@ -64,6 +65,16 @@ export class ReportDetailModel extends ApiBaseModel {
   appliedReplacement(problem: number): string | undefined {
     const chosen = this.marks.applied.get(problem);
     return chosen === undefined ? undefined : this.matchAt(problem)?.replacements?.[chosen];
+  }
+
+  /** The problem's sentence as the text reads now: with its applied replacement, if any. */
+  sentenceOf(problem: number): string | undefined {
+    const match = this.matchAt(problem);
+    if (!match) return undefined;
+    const replacement = this.appliedReplacement(problem);
+    return replacement === undefined
+      ? (match.sentence ?? '')
+      : sentenceWithReplacement(this.report?.content, match, replacement);
   }
 
   /** Puts one of the problem's replacements in its place, instead of any other one. */

@@ -4,7 +4,7 @@ import type { Report } from '../../models/report';
 import type { PageDataResp } from '../../models/resp';
 import type { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { hideCheckingToast } from '../../../utils/toast_util';
 import { UserUtil } from '../../../utils/user_util';
 import { PagedListModel } from '../paged_list_model';

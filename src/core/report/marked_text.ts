@@ -1,5 +1,5 @@
-import type { ProblemCategory } from '../../core/models/report_marks';
-import type { ReportMatch } from '../../core/models/report_match';
+import type { ProblemCategory } from './report_marks';
+import type { ReportMatch } from '../models/report_match';
 
 /** One stretch of the checked text: plain, or the text of one problem. */
 export interface MarkedRun {

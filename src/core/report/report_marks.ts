@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ReportMatch } from './report_match';
+import type { ReportMatch } from '../models/report_match';
 
 export type ProblemCategory = 'grammar' | 'spelling' | 'other';
 

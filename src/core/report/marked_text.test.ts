@@ -1,4 +1,4 @@
-import { ReportMatch } from '../../core/models/report_match';
+import { ReportMatch } from '../models/report_match';
 import {
   buildCorrectedText,
   buildMarkedRuns,

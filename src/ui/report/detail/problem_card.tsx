@@ -1,0 +1,118 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ReportMatch } from '../../../core/models/report_match';
+import { splitContext } from '../../../core/report/marked_text';
+import { colors } from '../../theme';
+import type { ReportActions } from './actions';
+import { DescriptionLine, Replacements, SmallButton } from './card_parts';
+import type { Labels } from './layout';
+import { styles } from './styles';
+
+/** One problem's card: where it is, what is wrong, the suggestions and what the user chose. */
+export const ProblemCard = memo(function ProblemCard({
+  problem,
+  match,
+  first,
+  applied,
+  ignored,
+  labels,
+  actions,
+}: {
+  problem: number;
+  match: ReportMatch;
+  first: boolean;
+  applied: number | undefined;
+  ignored: boolean;
+  labels: Labels;
+  actions: ReportActions;
+}) {
+  const heading = `${match.sort ?? ''}. ${labels.matchCategory}`;
+  const title = (
+    <Text style={[own.cardTitle, ignored && styles.off]} numberOfLines={1}>
+      {heading}
+      <Text style={styles.bold}>{match.ruleCateName ?? ''}</Text>
+    </Text>
+  );
+  if (ignored) {
+    return (
+      <View>
+        {first ? null : <View style={styles.divider} />}
+        <View style={[own.card, own.cardHeader]} testID="problem-card">
+          {title}
+          <SmallButton label={labels.matchRestore} onPress={() => actions.restore(problem)} />
+        </View>
+      </View>
+    );
+  }
+  const [before, text, after] = splitContext(match);
+  const replacement = applied === undefined ? undefined : match.replacements?.[applied];
+  return (
+    <View>
+      {first ? null : <View style={styles.divider} />}
+      <View style={own.card} testID="problem-card">
+        <View style={own.cardHeader}>
+          <Pressable
+            style={styles.grow}
+            accessibilityRole="button"
+            accessibilityLabel={`${heading}${match.ruleCateName ?? ''}`}
+            onPress={() => actions.showMark(problem)}
+          >
+            {title}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={labels.matchCopyText}
+            style={own.copyButton}
+            onPress={() => actions.copySentence(problem)}
+          >
+            <Text style={own.copyText}>{labels.matchCopyText}</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.cardLine}>
+          <Text style={styles.bold}>{labels.matchText}</Text>
+          {before}
+          <Text style={own.problem}>{text}</Text>
+          {after}
+        </Text>
+        <DescriptionLine match={match} labels={labels} />
+        <Replacements
+          match={match}
+          applied={applied}
+          labels={labels}
+          onApply={(i) => actions.apply(problem, i)}
+        />
+        <View style={styles.cardActions}>
+          {replacement !== undefined ? (
+            <>
+              <Text style={[styles.cardLine, styles.grow]}>
+                <Text style={styles.bold}>{labels.matchApplied}</Text>
+                <Text style={own.replacement}>{replacement}</Text>
+              </Text>
+              <SmallButton label={labels.matchUndo} onPress={() => actions.undo(problem)} />
+            </>
+          ) : (
+            <View style={styles.grow} />
+          )}
+          <SmallButton label={labels.matchIgnore} onPress={() => actions.ignore(problem)} />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const own = StyleSheet.create({
+  card: { paddingHorizontal: 16, paddingVertical: 10, gap: 6 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { flex: 1, fontSize: 14, color: colors.text },
+  copyButton: {
+    borderWidth: 1,
+    borderColor: colors.primaryDark,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  copyText: { fontSize: 12, color: colors.primaryDark },
+  problem: { color: colors.red },
+  replacement: { color: colors.green },
+});
