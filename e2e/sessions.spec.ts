@@ -102,3 +102,38 @@ test('a refusal that ends the session leaves none of the first user’s orders f
   await expect(page.getByText("First user's order", { exact: false })).toHaveCount(0);
   await finalShot(page, 'sessions-next-user');
 });
+
+test.describe('in Shanghai', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  /** The instant a "yyyy-MM-dd HH:mm:ss" text means on a clock in Shanghai (UTC+8, no DST). */
+  function shanghaiInstant(text: string): number {
+    const [, y, mo, d, h, mi, s] = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+      .exec(text)!
+      .map(Number);
+    return Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3600_000;
+  }
+
+  test('a report made now shows the user’s clock time in the list and the detail', async ({
+    page,
+  }) => {
+    const account = freshAccount();
+    const madeAt = Date.now();
+    await seedOrders(account, { paid: 1 });
+    await startAsNewUser(page);
+    await signInFromMeTab(page, account);
+    await reportsTab(page).click();
+    const stamp = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+    const inList = page.getByText(stamp).first();
+    await expect(inList).toBeVisible();
+    const listed = (await inList.textContent()) ?? '';
+    expect(Math.abs(shanghaiInstant(listed) - madeAt)).toBeLessThan(5 * 60_000);
+
+    await page
+      .getByRole('button', { name: /Report No/ })
+      .first()
+      .click();
+    await expect(page.getByTestId('report-body').getByText(`Report time: ${listed}`)).toBeVisible();
+    await finalShot(page, 'report-time-shanghai');
+  });
+});

@@ -8,6 +8,7 @@ import type { FakeNavContext } from '../testing/fake_nav_context';
 import { flush, setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { PrefKeys, PrefUtil } from './pref_util';
 import { UserUtil } from './user_util';
+import { onUserStateCleared } from './user_state';
 
 const ann = (): UserInfo =>
   new UserInfo({
@@ -294,5 +295,29 @@ describe('UserUtil.logout', () => {
       context.closePush();
       await loud;
     });
+  });
+});
+
+describe('UserUtil.logout and the user state', () => {
+  it('clears every registered piece of user state once the session is gone', async () => {
+    await signIn();
+    const seen: boolean[] = [];
+    const offA = onUserStateCleared(async () => {
+      seen.push(await UserUtil.hasLoggedIn());
+    });
+    const offB = onUserStateCleared(() => {
+      throw new Error('broken clearer');
+    });
+    const offC = onUserStateCleared(() => void seen.push(false));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await UserUtil.logout(context, { jumpLogin: false });
+    expect(seen).toEqual([false, false]);
+
+    // An unregistered clearer is not called again.
+    offA();
+    offB();
+    offC();
+    await UserUtil.logout(context, { jumpLogin: false });
+    expect(seen).toHaveLength(2);
   });
 });

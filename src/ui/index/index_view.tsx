@@ -140,7 +140,7 @@ export function IndexView() {
   const api = useService(Api);
   return (
     <BaseView
-      model={new IndexModel(api)}
+      model={() => new IndexModel(api)}
       builder={(context) => (
         <View style={styles.page}>
           <AppBar title={I18nUtil.translate('indexTitle')} elevated={false} />

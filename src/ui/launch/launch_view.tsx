@@ -55,7 +55,7 @@ export function LaunchView() {
   return (
     <BaseView
       // A browser tab cannot be closed by the page: the screen itself says the app is closed.
-      model={new LaunchModel(api, _showPolicyAgreementDialog, Platform.OS !== 'web')}
+      model={() => new LaunchModel(api, _showPolicyAgreementDialog, Platform.OS !== 'web')}
       onModelReady={(model) => void model.launch(context)}
       builder={(ctx, model) => (
         <View style={styles.page} testID="launch-view">

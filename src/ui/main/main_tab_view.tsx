@@ -100,7 +100,7 @@ export function MainTabView() {
   globals.mainTabContext = context;
   return (
     <BaseView
-      model={new MainTabModel(api)}
+      model={() => new MainTabModel(api)}
       onModelReady={(model) => void model.onReady(context)}
       builder={(ctx, model) => <MainTabBody context={ctx} model={model} />}
     />

@@ -81,6 +81,11 @@ describe('OrderListView rows', () => {
       new Order({ id: 1, content: 'a'.repeat(200) + 'b'.repeat(50) }),
       'a'.repeat(200),
     ],
+    [
+      'a text with an emoji at the cut, keeping it whole',
+      new Order({ id: 1, content: 'a'.repeat(199) + '😀' + 'b'.repeat(10) }),
+      'a'.repeat(199) + '😀',
+    ],
   ])('summarises %s', async (_n, order, summary) => {
     getOrders.mockResolvedValue(page([order]));
     await openList(true);

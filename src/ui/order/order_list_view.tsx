@@ -5,6 +5,7 @@ import { ViewState } from '../../core/enums/view_state';
 import type { Order } from '../../core/models/order';
 import { Api } from '../../core/services/api';
 import { OrderListModel } from '../../core/vms/order/order_list_model';
+import { SUMMARY_CHARS, cutToChars } from '../../text_chars';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
@@ -14,11 +15,9 @@ import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
 
-const SUMMARY_LENGTH = 200;
-
 /** A text order shows the start of its text, a document order its file name. */
 export function orderSummary(order: Order): string {
-  if (order.content) return order.content.substring(0, SUMMARY_LENGTH);
+  if (order.content) return cutToChars(order.content, SUMMARY_CHARS);
   return order.fileName ?? '';
 }
 
@@ -87,7 +86,7 @@ export function OrderListView({ paid }: { paid: boolean }) {
   const refreshers = useContext(OrderListRefreshContext);
   return (
     <BaseView
-      model={new OrderListModel(api, paid)}
+      model={() => new OrderListModel(api, paid)}
       onModelReady={(model) => {
         refreshers?.set(paid, () => model.refresh(context));
         void (async () => {

@@ -181,7 +181,7 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
 
   return (
     <BaseView
-      model={new SubmitTextModel(api, initialText)}
+      model={() => new SubmitTextModel(api, initialText)}
       onModelReady={(model) => void model.init(context)}
       builder={(_context, model) => (
         <SubmitPageLayout

@@ -151,7 +151,7 @@ export function PaymentView({ order }: { order?: Order }) {
   // A payment event can close the screen while its waiting dialog is up.
   return (
     <BaseView
-      model={new PaymentModel(api, loading, order)}
+      model={() => new PaymentModel(api, loading, order)}
       onModelReady={(model) => void model.init(context)}
       builder={(ctx, model) => (
         <View style={styles.page}>

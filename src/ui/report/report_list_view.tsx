@@ -31,7 +31,7 @@ export function ReportListView({ asTab = false }: { asTab?: boolean }) {
   const context = usePageContext();
   return (
     <BaseView
-      model={new ReportListModel(api)}
+      model={() => new ReportListModel(api)}
       onModelReady={(model) => {
         model.pollWhileChecking = true;
         void start(context, model);

@@ -31,7 +31,7 @@ export function FeedbackView() {
 
   return (
     <BaseView
-      model={new FeedbackModel(api)}
+      model={() => new FeedbackModel(api)}
       builder={(context, model) => {
         const submit = async () => {
           const trimmedEmail = email.trim();

@@ -204,7 +204,7 @@ export function UserCenterView() {
   const progress = useWaitingDialog(pageContext);
   return (
     <BaseView
-      model={new UserCenterModel(api)}
+      model={() => new UserCenterModel(api)}
       onModelReady={(model) => {
         model.init(pageContext);
         void model.loadUserInfo();

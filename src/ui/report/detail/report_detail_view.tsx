@@ -28,7 +28,7 @@ export function ReportDetailView({ orderId }: { orderId: number }) {
   const context = usePageContext();
   return (
     <BaseView
-      model={new ReportDetailModel(api)}
+      model={() => new ReportDetailModel(api)}
       onModelReady={(model) => void model.getReportDetail(context, orderId)}
       builder={(ctx, model) => <ReportScreen context={ctx} model={model} />}
     />
