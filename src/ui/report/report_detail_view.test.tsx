@@ -9,6 +9,7 @@ import { ReportMatch } from '../../core/models/report_match';
 import { ReportMarksStore } from '../../core/report/report_marks';
 import { DataResp } from '../../core/models/resp';
 import { Api } from '../../core/services/api';
+import { StreamService } from '../../core/services/stream_service';
 import { ReportDetailModel } from '../../core/vms/report/report_detail_model';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
@@ -284,12 +285,12 @@ describe('ReportDetailView', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('copies exactly the sentence of the card and says so', async () => {
+  it("copies the card's sentence as the text has it, not the service's copy, and says so", async () => {
     await open();
     await act(async () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'Copy' })[1]);
     });
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('A nice day.');
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('It is a nice day');
     expect(ToastUtil.showShortToast).toHaveBeenCalledWith('Copied to clipboard');
   });
 
@@ -489,7 +490,7 @@ describe('ReportDetailView as a writing tool', () => {
     expect(mark('is')).toBeTruthy();
   });
 
-  it('copies the sentence with the applied replacement in place, else as sent', async () => {
+  it('copies the sentence with the applied replacements in place', async () => {
     await open();
     fireEvent.press(card(0).getByRole('button', { name: 'are' }));
     await act(async () => {
@@ -499,7 +500,8 @@ describe('ReportDetailView as a writing tool', () => {
     await act(async () => {
       fireEvent.press(card(1).getByRole('button', { name: 'Copy' }));
     });
-    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('A nice day.');
+    // Both problems are in the one sentence: the other card copies it as it reads now too.
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('It are a nice day');
   });
 
   it('shows the corrected text, copies it and checks it again as a new text', async () => {
@@ -557,5 +559,26 @@ describe('ReportDetailView as a writing tool', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('ReportDetailView, problems it cannot place and sign-out', () => {
+  it('says on the card of an overlapping problem why it cannot be applied', async () => {
+    const overlapping = new ReportMatch({ ...grammarMatch(), offset: 4, length: 3, sort: 2 });
+    await open(problemReport({ matches: [grammarMatch(), overlapping] }));
+    const cards = page.getAllByTestId('problem-card');
+    expect(within(cards[1]).getByTestId('cannot-apply')).toHaveTextContent(
+      I18nUtil.translate('matchCannotApply'),
+    );
+    expect(within(cards[1]).queryByRole('button', { name: 'are' })).toBeNull();
+    expect(within(cards[0]).getByRole('button', { name: 'are' })).toBeTruthy();
+  });
+
+  it('closes when the user signs out', async () => {
+    await open();
+    context.read(StreamService).userInfoChanged(undefined);
+    await act(() => flush());
+    expect(context.calls).toContainEqual({ kind: 'pop', result: undefined });
+    expect(page.queryByTestId('report-body')).toBeNull();
   });
 });

@@ -35,6 +35,7 @@ export function reportLabels() {
     matchIgnore: t('matchIgnore'),
     matchRestore: t('matchRestore'),
     matchDetails: t('matchDetails'),
+    matchCannotApply: t('matchCannotApply'),
     confirm: t('confirm'),
     showAll: t('showAll'),
     categories: CATEGORIES.map((c) => t(c.label)),
@@ -47,7 +48,15 @@ export type Item =
   | { kind: 'header'; key: string }
   | { kind: 'heading'; key: string; text: string }
   | { kind: 'chunk'; key: string; chunk: RunChunk }
-  | { kind: 'card'; key: string; problem: number; match: ReportMatch; first: boolean };
+  | {
+      kind: 'card';
+      key: string;
+      problem: number;
+      match: ReportMatch;
+      first: boolean;
+      /** Whether the problem has a mark in the text, and so can be applied. */
+      placed: boolean;
+    };
 
 export interface Layout {
   items: Item[];
@@ -88,7 +97,14 @@ export function layoutOf(
   (report.matches ?? []).forEach((match, problem) => {
     if (!match || hidden.has(categoryOf(match.ruleCateId))) return;
     cardOf.set(problem, items.length);
-    items.push({ kind: 'card', key: `card-${problem}`, problem, match, first });
+    items.push({
+      kind: 'card',
+      key: `card-${problem}`,
+      problem,
+      match,
+      first,
+      placed: chunkOf.has(problem),
+    });
     first = false;
   });
   return { items, chunkOf, cardOf };

@@ -14,6 +14,7 @@ export const ProblemCard = memo(function ProblemCard({
   problem,
   match,
   first,
+  placed,
   applied,
   ignored,
   labels,
@@ -22,6 +23,7 @@ export const ProblemCard = memo(function ProblemCard({
   problem: number;
   match: ReportMatch;
   first: boolean;
+  placed: boolean;
   applied: number | undefined;
   ignored: boolean;
   labels: Labels;
@@ -76,12 +78,18 @@ export const ProblemCard = memo(function ProblemCard({
           {after}
         </Text>
         <DescriptionLine match={match} labels={labels} />
-        <Replacements
-          match={match}
-          applied={applied}
-          labels={labels}
-          onApply={(i) => actions.apply(problem, i)}
-        />
+        {placed ? (
+          <Replacements
+            match={match}
+            applied={applied}
+            labels={labels}
+            onApply={(i) => actions.apply(problem, i)}
+          />
+        ) : (
+          <Text style={[styles.cardLine, styles.off]} testID="cannot-apply">
+            {labels.matchCannotApply}
+          </Text>
+        )}
         <View style={styles.cardActions}>
           {replacement !== undefined ? (
             <>

@@ -98,6 +98,7 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
             problem={item.problem}
             match={item.match}
             first={item.first}
+            placed={item.placed}
             applied={marks.applied.get(item.problem)}
             ignored={marks.ignored.has(item.problem)}
             labels={labels}
