@@ -1,5 +1,6 @@
 // The signed-in session: the session id and the current user, both kept in the preference
 // store and read on demand.
+import { PersonalDictionary } from '../core/report/dictionary';
 import { ReportMarksStore } from '../core/report/report_marks';
 import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';
@@ -69,6 +70,7 @@ export class UserUtil {
     await PrefUtil.remove(PrefKeys.sessionId);
     // What the user made of their reports is theirs too.
     await ReportMarksStore.clearAll();
+    await PersonalDictionary.clearAll();
     if (!jumpLogin || loginOpenedByLogout) return;
     loginOpenedByLogout = true;
     try {

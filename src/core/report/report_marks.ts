@@ -20,7 +20,41 @@ export class ReportMarks {
     readonly applied: ReadonlyMap<number, number>,
     readonly ignored: ReadonlySet<number>,
     readonly hidden: ReadonlySet<ProblemCategory>,
+    /**
+     * Problems the user's dictionary covers: treated as ignored while they are not applied,
+     * never stored with the report (the dictionary keeps them).
+     */
+    readonly listed: ReadonlySet<number> = new Set(),
   ) {}
+
+  /** Ignored by the user, or covered by their dictionary. */
+  isIgnored(problem: number): boolean {
+    return this.ignored.has(problem) || (this.listed.has(problem) && !this.applied.has(problem));
+  }
+
+  /** Neither applied nor ignored: what is left to do. */
+  isLeft(problem: number): boolean {
+    return !this.applied.has(problem) && !this.isIgnored(problem);
+  }
+
+  withListed(listed: ReadonlySet<number>): ReportMarks {
+    if (listed.size === 0 && this.listed.size === 0) return this;
+    return new ReportMarks(this.applied, this.ignored, this.hidden, listed);
+  }
+
+  /** Each of `problems` back as it is in `before` (an undo of a change to all of them). */
+  withRestored(problems: readonly number[], before: ReportMarks): ReportMarks {
+    const applied = new Map(this.applied);
+    const ignored = new Set(this.ignored);
+    for (const problem of problems) {
+      const chosen = before.applied.get(problem);
+      if (chosen === undefined) applied.delete(problem);
+      else applied.set(problem, chosen);
+      if (before.ignored.has(problem)) ignored.add(problem);
+      else ignored.delete(problem);
+    }
+    return new ReportMarks(applied, ignored, this.hidden, this.listed);
+  }
 
   get anyHidden(): boolean {
     return this.hidden.size > 0;
@@ -30,38 +64,38 @@ export class ReportMarks {
     const applied = new Map(this.applied).set(problem, replacement);
     const ignored = new Set(this.ignored);
     ignored.delete(problem);
-    return new ReportMarks(applied, ignored, this.hidden);
+    return new ReportMarks(applied, ignored, this.hidden, this.listed);
   }
 
   withoutApplied(problem: number): ReportMarks {
     if (!this.applied.has(problem)) return this;
     const applied = new Map(this.applied);
     applied.delete(problem);
-    return new ReportMarks(applied, this.ignored, this.hidden);
+    return new ReportMarks(applied, this.ignored, this.hidden, this.listed);
   }
 
   withIgnored(problem: number): ReportMarks {
     const applied = new Map(this.applied);
     applied.delete(problem);
-    return new ReportMarks(applied, new Set(this.ignored).add(problem), this.hidden);
+    return new ReportMarks(applied, new Set(this.ignored).add(problem), this.hidden, this.listed);
   }
 
   withoutIgnored(problem: number): ReportMarks {
     if (!this.ignored.has(problem)) return this;
     const ignored = new Set(this.ignored);
     ignored.delete(problem);
-    return new ReportMarks(this.applied, ignored, this.hidden);
+    return new ReportMarks(this.applied, ignored, this.hidden, this.listed);
   }
 
   withCategoryShown(category: ProblemCategory, shown: boolean): ReportMarks {
     const hidden = new Set(this.hidden);
     if (shown) hidden.delete(category);
     else hidden.add(category);
-    return new ReportMarks(this.applied, this.ignored, hidden);
+    return new ReportMarks(this.applied, this.ignored, hidden, this.listed);
   }
 
   withAllShown(): ReportMarks {
-    return new ReportMarks(this.applied, this.ignored, new Set());
+    return new ReportMarks(this.applied, this.ignored, new Set(), this.listed);
   }
 
   /**

@@ -19,7 +19,7 @@ import { ToastUtil } from '../../utils/toast_util';
 import type { DialogBuilder } from '../nav_context';
 import { colors } from '../theme';
 import { ReportDetailView } from './report_detail_view';
-import { shareReport } from './share_report';
+import { type ShareOutcome, shareReport } from './share_report';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('./share_report', () => ({ shareReport: jest.fn() }));
@@ -220,15 +220,15 @@ describe('ReportDetailView', () => {
     expect(screen.getByTestId('marked-text')).toHaveTextContent(CONTENT);
   });
 
-  it('shows a perfect report without the text or the cards', async () => {
-    await open(problemReport({ matchCount: 0, grammarCount: 0, otherCount: 0 }));
+  it('shows a perfect report with its text, without cards', async () => {
+    await open(problemReport({ matchCount: 0, grammarCount: 0, otherCount: 0, matches: [] }));
     expect(screen.getByText('No problems found. Well done!')).toHaveStyle({ color: colors.green });
     expect(screen.getByTestId('report-perfect')).toBeTruthy();
     for (const letter of ['G', 'S', 'O']) {
       expect(screen.getByTestId(`category-count-${letter}`)).toHaveStyle({ color: colors.green });
     }
-    expect(screen.queryByText('Checked text')).toBeNull();
-    expect(screen.queryByTestId('marked-text')).toBeNull();
+    expect(screen.getByText('Checked text')).toBeTruthy();
+    expect(screen.getByTestId('marked-text')).toHaveTextContent(CONTENT);
     expect(screen.queryAllByTestId('problem-card')).toHaveLength(0);
   });
 
@@ -309,7 +309,9 @@ describe('ReportDetailView share', () => {
   it('starts one share at a time, even when the waiting dialog was tapped away', async () => {
     await open();
     let finish: () => void = () => undefined;
-    share.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    share.mockImplementation(
+      () => new Promise<ShareOutcome>((resolve) => (finish = () => resolve('shared'))),
+    );
     const button = screen.getByRole('button', { name: 'Share' });
     fireEvent.press(button);
     fireEvent.press(button);
@@ -354,11 +356,11 @@ describe('ReportDetailView share', () => {
       let finish: () => void = () => undefined;
       share.mockImplementation(
         () =>
-          new Promise<void>((resolve, reject) => {
+          new Promise<ShareOutcome>((resolve, reject) => {
             finish = () => {
               const error = outcome(new Error('capture failed'));
               if (error) reject(error);
-              else resolve();
+              else resolve('saved');
             };
           }),
       );
@@ -394,7 +396,7 @@ describe('ReportDetailView share', () => {
         screen.getByTestId('report-capture', { includeHiddenElements: true }),
       ).getAllByTestId('problem-card', { includeHiddenElements: true }).length;
       expect(content.current).toBeTruthy();
-      return Promise.resolve();
+      return Promise.resolve('shared' as const);
     });
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await act(() => flush());

@@ -16,7 +16,18 @@ import {
   ReportMarks,
   ReportMarksStore,
 } from '../../report/report_marks';
+import { coveredByDictionary, isDictionaryWord, PersonalDictionary } from '../../report/dictionary';
+import {
+  findAll,
+  groupsOf,
+  likeKey,
+  progressOf,
+  type ReportProgress,
+  stepLeft,
+  textOrder,
+} from '../../report/report_progress';
 import { StreamService } from '../../services/stream_service';
+import { UserUtil } from '../../../utils/user_util';
 import type { NavContext } from '../../../ui/nav_context';
 import { ApiBaseModel } from '../api_base_model';
 
@@ -40,14 +51,36 @@ export class ReportDetailModel extends ApiBaseModel {
   placed: ReadonlySet<number> = new Set();
   /** Set once the user has signed out: nothing more is loaded or shown. */
   signedOut = false;
+  /** Where the report stands: on its way, there, or not to be had (with a retry). */
+  loadState: 'loading' | 'loaded' | 'failed' = 'loading';
+  /** The card highlighted after a jump to it, or the problem stepped to. */
+  highlightedCard?: number;
+  /** The problem stepped to with next and previous. */
+  current?: number;
+  /** The signed-in user's dictionary (lower case). */
+  dictionary: ReadonlySet<string> = new Set();
+  /** What the search field holds, where it is found in the text, and which hit is shown. */
+  searchQuery = '';
+  hits: number[] = [];
+  hitIndex = -1;
+  private userId?: number;
+  private order: number[] = [];
+  private groups = new Map<string, number[]>();
+  private progressOf?: { marks: ReportMarks; value: ReportProgress };
   private highlightTimer?: ReturnType<typeof setTimeout>;
   private userSubscription?: Subscription;
 
   setReport(report: Report | undefined): void {
     this.report = report;
     this.runs = report ? buildMarkedRuns(report.content, report.matches) : [];
-    this.chunks = chunkRuns(this.runs);
+    // A text without problems is still shown, as one plain run.
+    const content = report?.content ?? '';
+    this.chunks = chunkRuns(
+      this.runs.length === 0 && content !== '' ? [{ text: content }] : this.runs,
+    );
     this.placed = placedProblems(this.runs);
+    this.order = textOrder(this.runs);
+    this.groups = report ? groupsOf(report.matches ?? [], report.content ?? '') : new Map();
     this.notifyListeners();
   }
 
@@ -75,18 +108,165 @@ export class ReportDetailModel extends ApiBaseModel {
   /** True when the report arrived; failures have already been shown by the response layer. */
   async getReportDetail(context: NavContext, orderId: number): Promise<boolean> {
     this.followSignOut(context);
+    if (this.loadState !== 'loading') {
+      this.loadState = 'loading';
+      this.notifyListeners();
+    }
     const resp = await this.api.getReportDetail(context, orderId);
-    if (resp?.code !== 0 || resp.data === undefined || this.signedOut) return false;
+    if (this.signedOut || this.disposed) return false;
+    if (resp?.code !== 0 || resp.data === undefined) {
+      this.loadState = 'failed';
+      this.notifyListeners();
+      return false;
+    }
     const report = resp.data;
     // The kept marks arrive with the report, so nothing the user does meanwhile is overwritten.
+    const user = await UserUtil.getCurrentUserInfo().catch(() => undefined);
+    this.userId = user?.id;
+    const dictionary = await PersonalDictionary.load(this.userId);
+    let marks = this.marks;
     if (report.id !== undefined) {
       this.placed = placedProblems(buildMarkedRuns(report.content, report.matches));
-      const marks = await ReportMarksStore.load(report.id, this.subject(report));
-      if (this.signedOut) return false;
-      this.marks = marks;
+      marks = await ReportMarksStore.load(report.id, this.subject(report));
     }
+    if (this.signedOut || this.disposed) return false;
+    this.dictionary = dictionary;
+    this.marks = marks.withListed(this.listedIn(report));
+    this.loadState = 'loaded';
     this.setReport(report);
     return true;
+  }
+
+  /** The problems the dictionary covers in `report`. */
+  private listedIn(report: Report | undefined): Set<number> {
+    const listed = new Set<number>();
+    const content = report?.content ?? '';
+    report?.matches?.forEach((match, problem) => {
+      if (match && coveredByDictionary(match, content, this.dictionary)) listed.add(problem);
+    });
+    return listed;
+  }
+
+  /** What is left of the problems, in all and per category; made once per change. */
+  get progress(): ReportProgress {
+    if (this.progressOf?.marks !== this.marks) {
+      this.progressOf = {
+        marks: this.marks,
+        value: progressOf(this.report?.matches ?? [], this.marks),
+      };
+    }
+    return this.progressOf.value;
+  }
+
+  /**
+   * Steps to the next (1) or previous (-1) problem still left, in text order: its mark and
+   * card are highlighted until the next step. Answers the problem, none when nothing is left.
+   */
+  step(direction: 1 | -1): number | undefined {
+    const next = stepLeft(this.order, this.marks, this.current, direction);
+    clearTimeout(this.highlightTimer);
+    this.current = next;
+    this.highlighted = next;
+    this.highlightedCard = next;
+    this.notifyListeners();
+    return next;
+  }
+
+  /** The problems still left that are like `problem` (same rule, same words), itself included. */
+  likeOf(problem: number): number[] {
+    const match = this.matchAt(problem);
+    const key = match ? likeKey(match, this.report?.content ?? '') : undefined;
+    const group = key === undefined ? [] : (this.groups.get(key) ?? []);
+    return group.filter((p) => p === problem || this.marks.isLeft(p));
+  }
+
+  /**
+   * Puts the problem's replacement on it and on every problem like it that has the same
+   * suggestion. Answers an undo that puts all of them back as they were.
+   */
+  applyAllLike(problem: number, replacement: number): (() => void) | undefined {
+    const text = this.matchAt(problem)?.replacements?.[replacement];
+    if (text === undefined) return undefined;
+    const before = this.marks;
+    let marks = before;
+    const changed: number[] = [];
+    for (const p of this.likeOf(problem)) {
+      const chosen = this.matchAt(p)?.replacements?.indexOf(text) ?? -1;
+      if (chosen < 0 || !this.canApply(p)) continue;
+      marks = marks.withApplied(p, chosen);
+      changed.push(p);
+    }
+    return this.changeAll(before, marks, changed);
+  }
+
+  /** Ignores the problem and every problem like it; answers an undo for all of them. */
+  ignoreAllLike(problem: number): (() => void) | undefined {
+    const before = this.marks;
+    let marks = before;
+    const changed = this.likeOf(problem);
+    for (const p of changed) marks = marks.withIgnored(p);
+    return this.changeAll(before, marks, changed);
+  }
+
+  private changeAll(before: ReportMarks, marks: ReportMarks, changed: number[]) {
+    if (changed.length === 0) return undefined;
+    this.setMarks(marks);
+    return () => this.setMarks(this.marks.withRestored(changed, before));
+  }
+
+  /** The word a spelling problem covers, when it is one the dictionary could hold. */
+  dictionaryWordOf(problem: number): string | undefined {
+    const match = this.matchAt(problem);
+    if (!match || match.ruleCateId !== 'TYPOS' || this.userId === undefined) return undefined;
+    const word = (this.report?.content ?? '').substring(
+      match.offset ?? 0,
+      (match.offset ?? 0) + (match.length ?? 0),
+    );
+    return isDictionaryWord(word) ? word : undefined;
+  }
+
+  /** Adds the problem's word to the user's dictionary: it counts as ignored here and later. */
+  async addToDictionary(problem: number): Promise<boolean> {
+    const word = this.dictionaryWordOf(problem);
+    const userId = this.userId;
+    if (word === undefined || userId === undefined) return false;
+    this.setDictionary(await PersonalDictionary.add(userId, word));
+    return true;
+  }
+
+  async removeFromDictionary(word: string): Promise<void> {
+    if (this.userId === undefined) return;
+    this.setDictionary(await PersonalDictionary.remove(this.userId, word));
+  }
+
+  private setDictionary(words: ReadonlySet<string>): void {
+    if (this.signedOut || this.disposed) return;
+    this.dictionary = words;
+    this.marks = this.marks.withListed(this.listedIn(this.report));
+    this.notifyListeners();
+  }
+
+  /** Finds `query` in the checked text; the first hit becomes the one shown. */
+  setSearch(query: string): void {
+    this.searchQuery = query;
+    this.hits = findAll(this.report?.content ?? '', query);
+    this.hitIndex = this.hits.length > 0 ? 0 : -1;
+    this.notifyListeners();
+  }
+
+  /** Moves to the next (1) or previous (-1) hit, going round; answers its offset. */
+  stepHit(direction: 1 | -1): number | undefined {
+    const n = this.hits.length;
+    if (n === 0) return undefined;
+    this.hitIndex = (((this.hitIndex + direction) % n) + n) % n;
+    this.notifyListeners();
+    return this.hits[this.hitIndex];
+  }
+
+  /** The hit shown, as a stretch of the text. */
+  get hit(): { start: number; end: number } | undefined {
+    const start = this.hits[this.hitIndex];
+    return start === undefined ? undefined : { start, end: start + this.searchQuery.length };
   }
 
   private setMarks(marks: ReportMarks): void {
@@ -160,11 +340,24 @@ export class ReportDetailModel extends ApiBaseModel {
 
   /** Highlights the problem's mark for a moment. */
   highlight(problem: number): void {
+    this.flash(() => (this.highlighted = problem));
+  }
+
+  /** Highlights the problem's card for a moment (the card a jump led to). */
+  highlightCard(problem: number): void {
+    this.flash(() => (this.highlightedCard = problem));
+  }
+
+  private flash(set: () => void): void {
     clearTimeout(this.highlightTimer);
-    this.highlighted = problem;
+    this.current = undefined;
+    this.highlighted = undefined;
+    this.highlightedCard = undefined;
+    set();
     this.notifyListeners();
     this.highlightTimer = setTimeout(() => {
       this.highlighted = undefined;
+      this.highlightedCard = undefined;
       this.notifyListeners();
     }, HIGHLIGHT_MS);
   }
