@@ -7,6 +7,8 @@ import { DataResp } from '../../models/resp';
 import { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
 import { UserInfo } from '../../models/user_info';
+import { PersonalDictionary } from '../../report/dictionary';
+import { UserUtil } from '../../../utils/user_util';
 import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { ReportDetailModel } from './report_detail_model';
@@ -289,5 +291,100 @@ describe('ReportDetailModel and sign-out', () => {
     await flush();
     expect(model.report).toBeDefined();
     expect(context.calls.some((c) => c.kind === 'pop')).toBe(false);
+  });
+});
+
+describe('ReportDetailModel as a writing tool', () => {
+  // "teh" three times, one of them capitalised and so covering other words.
+  const TEXT = 'teh cat, teh dog and Teh bird. He go.';
+  const teh = (word: string, from = 0) =>
+    new ReportMatch({
+      offset: TEXT.indexOf(word, from),
+      length: 3,
+      ruleId: 'MORFOLOGIK',
+      ruleCateId: 'TYPOS',
+      replacements: ['the', 'ten'],
+    });
+  const matches = [
+    teh('teh'),
+    teh('teh', 5),
+    teh('Teh'),
+    new ReportMatch({
+      offset: TEXT.indexOf('go'),
+      length: 2,
+      ruleCateId: 'GRAMMAR',
+      replacements: ['goes'],
+    }),
+  ];
+
+  async function open(userId?: number) {
+    model.dispose();
+    if (userId !== undefined) {
+      await UserUtil._saveUserInfo(new UserInfo({ id: userId }));
+      await UserUtil.saveSessionId(`s${userId}`);
+    }
+    const report = new Report({ id: 11, matchCount: 4, content: TEXT, matches });
+    jest.spyOn(api, 'getReportDetail').mockResolvedValue(new DataResp({ code: 0, data: report }));
+    model = new ReportDetailModel(api);
+    await model.getReportDetail(new FakeNavContext(registryWith(api)), 1);
+  }
+
+  beforeEach(async () => {
+    await PersonalDictionary.clearAll();
+    await open();
+  });
+
+  it('applies one suggestion to every problem like it, and one undo takes them all back', () => {
+    model.ignoreProblem(3);
+    expect(model.likeOf(0)).toEqual([0, 1]);
+    const undo = model.applyAllLike(0, 1);
+    expect(model.correctedText()).toBe('ten cat, ten dog and Teh bird. He go.');
+    expect(model.progress.left).toBe(1);
+    undo!();
+    expect(model.correctedText()).toBe(TEXT);
+    expect(model.progress.left).toBe(3);
+    // What the user did to other problems meanwhile stays.
+    expect([...model.marks.ignored]).toEqual([3]);
+  });
+
+  it('ignores every problem like it, with one undo', () => {
+    const undo = model.ignoreAllLike(1);
+    expect(model.progress).toMatchObject({ left: 2, total: 4 });
+    undo!();
+    expect(model.progress.left).toBe(4);
+  });
+
+  it('steps through what is left in text order and puts the first suggestion in', () => {
+    expect(model.step(1)).toBe(0);
+    model.applyReplacement(1, 0);
+    expect(model.step(1)).toBe(2);
+    expect(model.step(1)).toBe(3);
+    expect(model.step(1)).toBe(0);
+    expect(model.highlighted).toBe(0);
+    expect(model.highlightedCard).toBe(0);
+  });
+
+  it('treats a word added to the dictionary as ignored, here and in a report opened later', async () => {
+    await open(4);
+    expect(await model.addToDictionary(0)).toBe(true);
+    // Whole word, any case: all three "teh" are covered.
+    expect(model.progress.left).toBe(1);
+    expect(model.marks.isIgnored(2)).toBe(true);
+    await open(4);
+    expect(model.progress).toMatchObject({ left: 1, total: 4 });
+    // Another user's reports know nothing of it.
+    await open(5);
+    expect(model.progress.left).toBe(4);
+    await open(4);
+    await model.removeFromDictionary('teh');
+    expect(model.progress.left).toBe(4);
+  });
+
+  it('finds text in the checked text, any case, and steps round the hits', () => {
+    model.setSearch('TEH');
+    expect(model.hits).toEqual([0, 9, 21]);
+    expect(model.hit).toEqual({ start: 0, end: 3 });
+    expect(model.stepHit(-1)).toBe(21);
+    expect(model.stepHit(1)).toBe(0);
   });
 });
