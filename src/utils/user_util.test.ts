@@ -208,11 +208,11 @@ describe('UserUtil.logout', () => {
 
   it("forgets what the user made of their reports, and nothing else's", async () => {
     await signIn();
-    const matches = [new ReportMatch({ replacements: ['a'] })];
-    await ReportMarksStore.save(7, ReportMarks.empty.withApplied(0, 0));
+    const subject = { matches: [new ReportMatch({ offset: 0, length: 1, replacements: ['a'] })] };
+    await ReportMarksStore.save(7, ReportMarks.empty.withApplied(0, 0), subject);
     await AsyncStorage.setItem('unrelated', 'kept');
     await UserUtil.logout(context, { jumpLogin: false });
-    expect(await ReportMarksStore.load(7, matches)).toBe(ReportMarks.empty);
+    expect(await ReportMarksStore.load(7, subject)).toBe(ReportMarks.empty);
     expect(await AsyncStorage.getItem('unrelated')).toBe('kept');
   });
 

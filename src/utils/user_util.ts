@@ -1,5 +1,6 @@
 // The signed-in session: the session id and the current user, both kept in the preference
 // store and read on demand.
+import { PersonalDictionary } from '../core/report/dictionary';
 import { ReportMarksStore } from '../core/report/report_marks';
 import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';
@@ -74,6 +75,7 @@ export class UserUtil {
     // What the user made of their reports is theirs too, and so is every list on screen.
     await ReportMarksStore.clearAll();
     await clearUserState();
+    await PersonalDictionary.clearAll();
     if (!jumpLogin || loginOpenedByLogout) return;
     loginOpenedByLogout = true;
     try {

@@ -1,5 +1,5 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { FocusTrap } from './focus_trap';
@@ -14,15 +14,56 @@ interface AlertCardProps {
   children: React.ReactNode;
   /** The row of buttons along the bottom (AlertAction, split by AlertSeparator). */
   actions: React.ReactNode;
+  /**
+   * Given, the dialog also closes on Esc (web) and a tap on the backdrop. Left out for a dialog
+   * that needs an answer.
+   */
+  onDismiss?: () => void;
+}
+
+/** Alerts open now that close on Esc; the last opened takes the key. */
+const escapable: { current: () => void }[] = [];
+
+function useEscape(onDismiss: (() => void) | undefined): void {
+  const latest = useRef(onDismiss);
+  latest.current = onDismiss;
+  const dismissible = onDismiss !== undefined;
+  useEffect(() => {
+    if (!dismissible || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const entry = { current: () => latest.current?.() };
+    escapable.push(entry);
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || escapable[escapable.length - 1] !== entry) return;
+      e.preventDefault();
+      e.stopPropagation();
+      entry.current();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      escapable.splice(escapable.indexOf(entry), 1);
+    };
+  }, [dismissible]);
 }
 
 /**
  * An iOS-style alert: a dimmed backdrop, an opaque card, the body and a row of buttons. The
- * backdrop swallows taps; a dialog that may be dismissed another way says so where it is shown.
+ * backdrop swallows taps, unless the dialog may be dismissed (`onDismiss`).
  */
-export function AlertCard({ testID, label, wide, children, actions }: AlertCardProps) {
+export function AlertCard({ testID, label, wide, children, actions, onDismiss }: AlertCardProps) {
+  useEscape(onDismiss);
   return (
     <View style={styles.backdrop} testID={testID}>
+      {onDismiss ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          focusable={false}
+          accessible={false}
+          importantForAccessibility="no"
+          testID="dialog-backdrop"
+        />
+      ) : null}
       <FocusTrap style={[styles.card, wide && styles.wide]} role="alertdialog" label={label}>
         <View style={styles.body}>{children}</View>
         <View style={styles.actions}>{actions}</View>

@@ -56,7 +56,8 @@ describe('ReportItemMixin.buildReportItem', () => {
   it.each([
     [0, '0', colors.green],
     [5, '5', colors.red],
-    [undefined, 'Checking…', colors.red],
+    // Still checking reads as progress, not as a problem.
+    [undefined, 'Checking…', colors.accentDark],
   ])('a count of %s shows "%s" in %s', (matchCount, text, color) => {
     renderRow({ matchCount });
     const value = screen.getByTestId('report-error-count');

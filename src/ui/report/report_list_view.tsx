@@ -99,47 +99,58 @@ function ReportListBody({ context, model }: { context: NavContext; model: Report
   }
 
   const empty = model.items.length === 0;
+  // Reports still checking wait on the next reload: say so above the rows when it failed.
+  const unreachable =
+    model.failedPage === 0 && !empty && model.items.some((r) => r.matchCount === undefined);
   return (
-    <FlatList<Report>
-      testID="report-list"
-      style={styles.list}
-      data={model.items}
-      keyExtractor={(report, index) =>
-        report.id !== undefined ? String(report.id) : `row-${index}`
-      }
-      renderItem={({ item }) => ReportItemMixin.buildReportItem(context, item)}
-      contentContainerStyle={empty ? styles.emptyContainer : undefined}
-      ListEmptyComponent={
-        model.failedPage !== undefined ? (
-          <LoadFailedView onRetry={retry} testID="reports-load-failed" />
-        ) : (
-          <View style={styles.centre}>
-            <Text style={styles.noData}>{I18nUtil.translate('reportNoData')}</Text>
-          </View>
-        )
-      }
-      ListFooterComponent={
-        empty ? null : (
-          <ListFooter
-            testIdPrefix="reports"
-            loading={model.loadingMore}
-            failed={model.failedPage !== undefined}
-            finished={!model.hasNext}
-            onRetry={retry}
+    <View style={styles.list}>
+      {unreachable ? (
+        <View style={styles.banner} testID="reports-unreachable" role="alert">
+          <ActivityIndicator size="small" color={colors.white} />
+          <Text style={styles.bannerText}>{I18nUtil.translate('reportsUnreachable')}</Text>
+        </View>
+      ) : null}
+      <FlatList<Report>
+        testID="report-list"
+        style={styles.list}
+        data={model.items}
+        keyExtractor={(report, index) =>
+          report.id !== undefined ? String(report.id) : `row-${index}`
+        }
+        renderItem={({ item }) => ReportItemMixin.buildReportItem(context, item)}
+        contentContainerStyle={empty ? styles.emptyContainer : undefined}
+        ListEmptyComponent={
+          model.failedPage !== undefined ? (
+            <LoadFailedView onRetry={retry} testID="reports-load-failed" />
+          ) : (
+            <View style={styles.centre}>
+              <Text style={styles.noData}>{I18nUtil.translate('reportNoData')}</Text>
+            </View>
+          )
+        }
+        ListFooterComponent={
+          empty ? null : (
+            <ListFooter
+              testIdPrefix="reports"
+              loading={model.loadingMore}
+              failed={model.failedPage !== undefined}
+              finished={!model.hasNext}
+              onRetry={retry}
+            />
+          )
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={model.refreshing}
+            onRefresh={() => void model.refresh(context)}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
           />
-        )
-      }
-      refreshControl={
-        <RefreshControl
-          refreshing={model.refreshing}
-          onRefresh={() => void model.refresh(context)}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
-      onEndReached={() => void model.loadMore(context)}
-      onEndReachedThreshold={0.2}
-    />
+        }
+        onEndReached={() => void model.loadMore(context)}
+        onEndReachedThreshold={0.2}
+      />
+    </View>
   );
 }
 
@@ -157,4 +168,13 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   emptyContainer: { flexGrow: 1 },
   noData: { fontSize: 15, color: colors.greyDark },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: colors.greyDark,
+  },
+  bannerText: { flex: 1, fontSize: 14, color: colors.white },
 });

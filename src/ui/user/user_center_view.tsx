@@ -15,6 +15,7 @@ import { ToastUtil } from '../../utils/toast_util';
 import { type ProgressDialog, useWaitingDialog } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
+import { showDictionaryDialog } from '../report/dictionary_dialog';
 import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
@@ -257,6 +258,12 @@ export function UserCenterView() {
                 icon={<MaterialIcons name="timer" size={22} color={iconColor} />}
                 label={I18nUtil.translate('check_progress')}
                 onPress={() => void openSignedIn(context, 'report_list')}
+              />
+              <View style={styles.divider} />
+              <MenuRow
+                icon={<MaterialIcons name="menu-book" size={22} color={iconColor} />}
+                label={I18nUtil.translate('dictionaryTitle')}
+                onPress={() => void showDictionaryDialog(context)}
               />
               <View style={styles.divider} />
               <MenuRow

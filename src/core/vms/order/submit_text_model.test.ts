@@ -115,7 +115,7 @@ describe('SubmitTextModel drafts', () => {
     expect((await openPage()).text).toBe('');
   });
 
-  it('opens with a given text instead of the draft, and keeps that one', async () => {
+  it('opens with a given text instead of the draft, and leaves the draft as it was', async () => {
     const page = await openPage();
     page.setText('old draft');
     page.dispose();
@@ -124,7 +124,19 @@ describe('SubmitTextModel drafts', () => {
     expect(again.text).toBe('They are corrected.');
     again.dispose();
     await restart();
-    expect((await openPage()).text).toBe('They are corrected.');
+    expect((await openPage()).text).toBe('old draft');
+  });
+
+  it('keeps a given text as the draft once the user edits it', async () => {
+    const page = await openPage();
+    page.setText('old draft');
+    page.dispose();
+
+    const again = await openPage('They are corrected.');
+    again.setText('They are corrected!');
+    again.dispose();
+    await restart();
+    expect((await openPage()).text).toBe('They are corrected!');
   });
 
   it('cuts a given or typed text at the limit and says so', async () => {

@@ -73,6 +73,11 @@ export class SubmitTextModel extends BaseSubmitModel {
   private saveTimer?: ReturnType<typeof setTimeout>;
   /** The user typed before the stored draft was read: their text wins. */
   private edited = false;
+  /**
+   * False while the field holds a text handed to the page (a corrected text to check again)
+   * that the user has not touched: it is not their draft, and the draft stays as it was.
+   */
+  private ownText = true;
 
   constructor(api: Api, initialText?: string) {
     super(api);
@@ -84,6 +89,7 @@ export class SubmitTextModel extends BaseSubmitModel {
     const cut = cutToChars(text, MAX_TEXT_CHARS);
     if (cut.length !== text.length) ToastUtil.showShortToast(I18nUtil.translate('textTooLong'));
     this.edited = true;
+    this.ownText = true;
     this.text = cut;
     this.charCount = countChars(cut);
     this.notifyListeners();
@@ -92,6 +98,7 @@ export class SubmitTextModel extends BaseSubmitModel {
 
   override setSelectedLanguage(language: EnglishVariety): void {
     super.setSelectedLanguage(language);
+    this.ownText = true;
     // A single tap, not a stream of keystrokes: kept at once.
     void this.saveNow();
   }
@@ -111,8 +118,16 @@ export class SubmitTextModel extends BaseSubmitModel {
     if (this.disposed) return;
     this.draftKey = key;
     if (this.initialText !== undefined) {
-      // A text handed to the page (a corrected text to check again) wins over the draft.
-      this.setText(this.initialText);
+      // A text handed to the page (a corrected text to check again) is shown instead of the
+      // draft; the draft is replaced only once the user edits or submits it.
+      const cut = cutToChars(this.initialText, MAX_TEXT_CHARS);
+      if (cut.length !== this.initialText.length) {
+        ToastUtil.showShortToast(I18nUtil.translate('textTooLong'));
+      }
+      this.ownText = false;
+      this.text = cut;
+      this.charCount = countChars(cut);
+      this.notifyListeners();
     } else if (stored && !this.edited) {
       this.selectedLanguage = stored.language;
       this.text = cutToChars(stored.text, MAX_TEXT_CHARS);
@@ -163,7 +178,7 @@ export class SubmitTextModel extends BaseSubmitModel {
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     const key = this.draftKey;
-    if (key === undefined) return;
+    if (key === undefined || !this.ownText) return;
     try {
       if (this.text === '') await PrefUtil.remove(key);
       else

@@ -17,6 +17,14 @@ export interface ReportActions {
   showCard(problem: number): void;
   setCategoryShown(category: ProblemCategory, shown: boolean): void;
   showAll(): void;
+  /** From the top of the report to its first card. */
+  showFirstCard(): void;
+  /** To the next (1) or previous (-1) problem left. */
+  step(direction: 1 | -1): void;
+  applyAllLike(problem: number, replacement: number): void;
+  ignoreAllLike(problem: number): void;
+  addToDictionary(problem: number): void;
+  removeFromDictionary(problem: number): void;
 }
 
 /** What the actions need of the screen: its dialogs and its scrolling. */
@@ -25,6 +33,13 @@ export interface ActionHost {
   /** Scrolls to the problem's mark; false when it has none in the text. */
   scrollToMark(problem: number): boolean;
   scrollToCard(problem: number): void;
+  scrollToFirstCard(): void;
+}
+
+/** An undo toast for a change made to several problems at once. */
+function offerUndo(message: string, undo: (() => void) | undefined): void {
+  if (!undo) return;
+  ToastUtil.showActionToast(message, I18nUtil.translate('undo'), undo);
 }
 
 export function reportActions(model: ReportDetailModel, host: ActionHost): ReportActions {
@@ -41,9 +56,39 @@ export function reportActions(model: ReportDetailModel, host: ActionHost): Repor
     showMark(problem) {
       if (host.scrollToMark(problem)) model.highlight(problem);
     },
-    showCard: (problem) => host.scrollToCard(problem),
+    showCard(problem) {
+      host.scrollToCard(problem);
+      model.highlightCard(problem);
+    },
     setCategoryShown: (category, shown) => model.setCategoryShown(category, shown),
     showAll: () => model.showAllCategories(),
+    showFirstCard: () => host.scrollToFirstCard(),
+    step(direction) {
+      const problem = model.step(direction);
+      if (problem !== undefined) host.scrollToMark(problem);
+    },
+    applyAllLike(problem, replacement) {
+      const count = model.likeOf(problem).length;
+      const undo = model.applyAllLike(problem, replacement);
+      offerUndo(I18nUtil.translate('appliedToAll', { count }), undo);
+    },
+    ignoreAllLike(problem) {
+      const count = model.likeOf(problem).length;
+      const undo = model.ignoreAllLike(problem);
+      offerUndo(I18nUtil.translate('ignoredAll', { count }), undo);
+    },
+    addToDictionary(problem) {
+      const word = model.dictionaryWordOf(problem);
+      void model.addToDictionary(problem).then((added) => {
+        if (added && word) {
+          ToastUtil.showShortToast(I18nUtil.translate('addedToDictionary', { word }));
+        }
+      });
+    },
+    removeFromDictionary(problem) {
+      const word = model.dictionaryWordOf(problem);
+      if (word) void model.removeFromDictionary(word);
+    },
   };
 }
 

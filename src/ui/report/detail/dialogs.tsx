@@ -24,32 +24,32 @@ export async function openProblemDialog(
   const match = model.matchAt(problem);
   if (!match) return;
   const applied = model.marks.applied.get(problem);
-  const ignored = model.marks.ignored.has(problem);
-  const answer = await context.showDialog<() => void>(
-    (close) => (
-      <ProblemDialog
-        match={match}
-        applied={applied}
-        ignored={ignored}
-        labels={labels}
-        onApply={(replacement) => close(() => actions.apply(problem, replacement))}
-        onUndo={() => close(() => actions.undo(problem))}
-        onIgnore={() => close(() => actions.ignore(problem))}
-        onRestore={() => close(() => actions.restore(problem))}
-        onDetails={() => close(() => actions.showCard(problem))}
-        onClose={() => close()}
-      />
-    ),
-    { dismissOnBack: false },
-  );
+  const ignored = model.marks.isIgnored(problem);
+  const placed = model.canApply(problem);
+  const answer = await context.showDialog<() => void>((close) => (
+    <ProblemDialog
+      match={match}
+      applied={applied}
+      ignored={ignored}
+      placed={placed}
+      labels={labels}
+      onApply={(replacement) => close(() => actions.apply(problem, replacement))}
+      onUndo={() => close(() => actions.undo(problem))}
+      onIgnore={() => close(() => actions.ignore(problem))}
+      onRestore={() => close(() => actions.restore(problem))}
+      onDetails={() => close(() => actions.showCard(problem))}
+      onClose={() => close()}
+    />
+  ));
   answer?.();
 }
 
-// Alert-style: the backdrop does not close it, only its buttons do.
+// Alert-style; Esc and a tap beside it close it too, as its OK does.
 function ProblemDialog({
   match,
   applied,
   ignored,
+  placed,
   labels,
   onApply,
   onUndo,
@@ -61,6 +61,7 @@ function ProblemDialog({
   match: ReportMatch;
   applied: number | undefined;
   ignored: boolean;
+  placed: boolean;
   labels: Labels;
   onApply: (replacement: number) => void;
   onUndo: () => void;
@@ -73,11 +74,14 @@ function ProblemDialog({
     <AlertCard
       testID="problem-dialog"
       label={match.ruleCateName ?? undefined}
+      onDismiss={onClose}
       actions={<AlertAction label={labels.confirm} onPress={onClose} />}
     >
       <AlertTitle>{match.ruleCateName ?? ''}</AlertTitle>
       <DescriptionLine match={match} labels={labels} />
-      <Replacements match={match} applied={applied} labels={labels} onApply={onApply} />
+      {placed ? (
+        <Replacements match={match} applied={applied} labels={labels} onApply={onApply} />
+      ) : null}
       <View style={styles.cardActions}>
         {applied !== undefined ? <SmallButton label={labels.matchUndo} onPress={onUndo} /> : null}
         {ignored ? (
@@ -122,6 +126,7 @@ function CorrectedTextDialog({
       testID="corrected-text-dialog"
       label={I18nUtil.translate('correctedText')}
       wide
+      onDismiss={() => onClose()}
       actions={<AlertAction label={I18nUtil.translate('confirm')} onPress={() => onClose()} />}
     >
       <AlertTitle>{I18nUtil.translate('correctedText')}</AlertTitle>

@@ -35,8 +35,14 @@ export function reportLabels() {
     matchIgnore: t('matchIgnore'),
     matchRestore: t('matchRestore'),
     matchDetails: t('matchDetails'),
+    matchCannotApply: t('matchCannotApply'),
     confirm: t('confirm'),
     showAll: t('showAll'),
+    problems: t('reportProblems'),
+    separator: t('matchSeparator'),
+    addToDictionary: t('addToDictionary'),
+    removeFromDictionary: t('removeFromDictionary'),
+    inDictionary: t('inDictionary'),
     categories: CATEGORIES.map((c) => t(c.label)),
   };
 }
@@ -46,8 +52,23 @@ export type Labels = ReturnType<typeof reportLabels>;
 export type Item =
   | { kind: 'header'; key: string }
   | { kind: 'heading'; key: string; text: string }
-  | { kind: 'chunk'; key: string; chunk: RunChunk }
-  | { kind: 'card'; key: string; problem: number; match: ReportMatch; first: boolean };
+  | {
+      kind: 'chunk';
+      key: string;
+      chunk: RunChunk;
+      /** Where the chunk starts in the checked text, and where it ends. */
+      start: number;
+      end: number;
+    }
+  | {
+      kind: 'card';
+      key: string;
+      problem: number;
+      match: ReportMatch;
+      first: boolean;
+      /** Whether the problem has a mark in the text, and so can be applied. */
+      placed: boolean;
+    };
 
 export interface Layout {
   items: Item[];
@@ -55,6 +76,8 @@ export interface Layout {
   chunkOf: Map<number, number>;
   /** Problem → index of its card item. */
   cardOf: Map<number, number>;
+  /** Index of the first card item, if any. */
+  firstCard?: number;
 }
 
 export function hasProblems(report: Report): boolean {
@@ -73,23 +96,37 @@ export function layoutOf(
   const items: Item[] = [{ kind: 'header', key: 'header' }];
   const chunkOf = new Map<number, number>();
   const cardOf = new Map<number, number>();
-  if (!hasProblems(report)) return { items, chunkOf, cardOf };
+  if (reportFailed(report)) return { items, chunkOf, cardOf };
   if (chunks.length > 0) {
     items.push({ kind: 'heading', key: 'text', text: I18nUtil.translate('reportTextContent') });
+    let start = 0;
     for (const chunk of chunks) {
+      let end = start;
       for (const run of chunk.runs) {
         if (run.index !== undefined) chunkOf.set(run.index, items.length);
+        end += run.text.length;
       }
-      items.push({ kind: 'chunk', key: chunk.key, chunk });
+      items.push({ kind: 'chunk', key: chunk.key, chunk, start, end });
+      start = end;
     }
   }
+  // A text without problems is still shown; it has no cards.
+  if (!hasProblems(report)) return { items, chunkOf, cardOf };
   items.push({ kind: 'heading', key: 'cards', text: I18nUtil.translate('reportMatchDetails') });
   let first = true;
   (report.matches ?? []).forEach((match, problem) => {
     if (!match || hidden.has(categoryOf(match.ruleCateId))) return;
     cardOf.set(problem, items.length);
-    items.push({ kind: 'card', key: `card-${problem}`, problem, match, first });
+    items.push({
+      kind: 'card',
+      key: `card-${problem}`,
+      problem,
+      match,
+      first,
+      placed: chunkOf.has(problem),
+    });
     first = false;
   });
-  return { items, chunkOf, cardOf };
+  const firstCard = items.findIndex((item) => item.kind === 'card');
+  return { items, chunkOf, cardOf, firstCard: firstCard < 0 ? undefined : firstCard };
 }

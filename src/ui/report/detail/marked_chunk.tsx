@@ -41,16 +41,23 @@ export function chunkSignature(
   chunk: RunChunk,
   marks: ReportMarks,
   highlighted: number | undefined,
+  hit: Hit | undefined,
 ): string {
-  let signature = '';
+  let signature = hit ? `@${hit.start}-${hit.end};` : '';
   for (const run of chunk.runs) {
     const problem = run.index;
     if (problem === undefined || !run.match) continue;
     if (marks.hidden.has(categoryOf(run.match.ruleCateId))) signature += 'h';
-    signature += `${problem}:${marks.applied.get(problem) ?? ''}${marks.ignored.has(problem) ? 'i' : ''}`;
+    signature += `${problem}:${marks.applied.get(problem) ?? ''}${marks.isIgnored(problem) ? 'i' : ''}`;
     signature += highlighted === problem ? '*,' : ',';
   }
   return signature;
+}
+
+/** A search hit, in the chunk's own offsets. */
+export interface Hit {
+  start: number;
+  end: number;
 }
 
 interface MarkedChunkProps {
@@ -59,7 +66,24 @@ interface MarkedChunkProps {
   /** From chunkSignature; the chunk redraws only when it changes. */
   signature: string;
   highlighted: number | undefined;
+  hit?: Hit;
   onPress: (problem: number) => void;
+}
+
+/** Plain text with the part inside `hit` (offsets from `at`) drawn as found. */
+function plainPieces(text: string, at: number, hit: Hit | undefined, key: number): React.ReactNode {
+  if (!hit || hit.end <= at || hit.start >= at + text.length) return text;
+  const from = Math.max(hit.start - at, 0);
+  const to = Math.min(hit.end - at, text.length);
+  return (
+    <React.Fragment key={`p${key}`}>
+      {text.substring(0, from)}
+      <Text style={own.found} testID="search-hit">
+        {text.substring(from, to)}
+      </Text>
+      {text.substring(to)}
+    </React.Fragment>
+  );
 }
 
 /**
@@ -67,24 +91,31 @@ interface MarkedChunkProps {
  * run, and a chunk redraws only when one of its own problems changes.
  */
 export const MarkedChunk = memo(
-  function MarkedChunk({ chunk, marks, highlighted, onPress }: MarkedChunkProps) {
+  function MarkedChunk({ chunk, marks, highlighted, hit, onPress }: MarkedChunkProps) {
     const last = chunk.runs.length - 1;
+    let at = 0;
     return (
       <Text style={own.markedText} testID="marked-text">
         {chunk.runs.map((run, i) => {
           const match = run.match;
           const problem = run.index;
+          const from = at;
+          at += run.text.length;
           if (!match || problem === undefined) {
             // The chunk is a block of its own: a line break at its end would add an empty line.
-            return i === last && run.text.endsWith('\n') ? run.text.slice(0, -1) : run.text;
+            const text = i === last && run.text.endsWith('\n') ? run.text.slice(0, -1) : run.text;
+            return plainPieces(text, from, hit, i);
           }
+          const found = hit !== undefined && hit.start < at && hit.end > from;
           const chosen = marks.applied.get(problem);
           const replacement = chosen === undefined ? undefined : match.replacements?.[chosen];
-          if (marks.hidden.has(categoryOf(match.ruleCateId))) return replacement ?? run.text;
+          if (marks.hidden.has(categoryOf(match.ruleCateId))) {
+            return replacement ?? plainPieces(run.text, from, hit, i);
+          }
           const look: MarkLook =
             replacement !== undefined
               ? 'applied'
-              : marks.ignored.has(problem)
+              : marks.isIgnored(problem)
                 ? 'ignored'
                 : markStyleOf(match.ruleCateId);
           return (
@@ -93,7 +124,7 @@ export const MarkedChunk = memo(
               problem={problem}
               text={replacement ?? run.text}
               look={look}
-              highlighted={highlighted === problem}
+              highlighted={highlighted === problem || found}
               onPress={onPress}
             />
           );
@@ -114,4 +145,5 @@ const own = StyleSheet.create({
     color: colors.text,
     paddingHorizontal: 16,
   },
+  found: { backgroundColor: colors.highlight },
 });

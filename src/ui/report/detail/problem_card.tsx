@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReportMatch } from '../../../core/models/report_match';
 import { splitContext } from '../../../core/report/marked_text';
+import { I18nUtil } from '../../../utils/i18n_util';
 import { colors } from '../../theme';
 import type { ReportActions } from './actions';
 import { DescriptionLine, Replacements, SmallButton } from './card_parts';
@@ -14,19 +15,36 @@ export const ProblemCard = memo(function ProblemCard({
   problem,
   match,
   first,
+  placed,
   applied,
   ignored,
+  listed,
+  canList,
+  like,
+  highlighted,
+  forPicture,
   labels,
   actions,
 }: {
   problem: number;
   match: ReportMatch;
   first: boolean;
+  placed: boolean;
   applied: number | undefined;
   ignored: boolean;
+  /** Ignored because the user's dictionary holds its word. */
+  listed: boolean;
+  /** Its word could go in the user's dictionary. */
+  canList: boolean;
+  /** Problems left like this one (same rule, same words), itself included. */
+  like: number;
+  highlighted: boolean;
+  /** Drawn into the shared picture: what is read, without buttons. */
+  forPicture?: boolean;
   labels: Labels;
   actions: ReportActions;
 }) {
+  const box = [own.card, highlighted && styles.highlighted];
   const heading = `${match.sort ?? ''}. ${labels.matchCategory}`;
   const title = (
     <Text style={[own.cardTitle, ignored && styles.off]} numberOfLines={1}>
@@ -38,9 +56,19 @@ export const ProblemCard = memo(function ProblemCard({
     return (
       <View>
         {first ? null : <View style={styles.divider} />}
-        <View style={[own.card, own.cardHeader]} testID="problem-card">
+        <View style={[box, own.cardHeader]} testID="problem-card">
           {title}
-          <SmallButton label={labels.matchRestore} onPress={() => actions.restore(problem)} />
+          {forPicture ? null : listed ? (
+            <>
+              <Text style={[styles.cardLine, styles.off]}>{labels.inDictionary}</Text>
+              <SmallButton
+                label={labels.removeFromDictionary}
+                onPress={() => actions.removeFromDictionary(problem)}
+              />
+            </>
+          ) : (
+            <SmallButton label={labels.matchRestore} onPress={() => actions.restore(problem)} />
+          )}
         </View>
       </View>
     );
@@ -50,7 +78,7 @@ export const ProblemCard = memo(function ProblemCard({
   return (
     <View>
       {first ? null : <View style={styles.divider} />}
-      <View style={own.card} testID="problem-card">
+      <View style={box} testID="problem-card">
         <View style={own.cardHeader}>
           <Pressable
             style={styles.grow}
@@ -60,14 +88,16 @@ export const ProblemCard = memo(function ProblemCard({
           >
             {title}
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={labels.matchCopyText}
-            style={own.copyButton}
-            onPress={() => actions.copySentence(problem)}
-          >
-            <Text style={own.copyText}>{labels.matchCopyText}</Text>
-          </Pressable>
+          {forPicture ? null : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={labels.matchCopyText}
+              style={own.copyButton}
+              onPress={() => actions.copySentence(problem)}
+            >
+              <Text style={own.copyText}>{labels.matchCopyText}</Text>
+            </Pressable>
+          )}
         </View>
         <Text style={styles.cardLine}>
           <Text style={styles.bold}>{labels.matchText}</Text>
@@ -76,12 +106,25 @@ export const ProblemCard = memo(function ProblemCard({
           {after}
         </Text>
         <DescriptionLine match={match} labels={labels} />
-        <Replacements
-          match={match}
-          applied={applied}
-          labels={labels}
-          onApply={(i) => actions.apply(problem, i)}
-        />
+        {forPicture ? (
+          match.replacements?.length ? (
+            <Text style={styles.cardLine}>
+              <Text style={styles.bold}>{labels.matchReplacement}</Text>
+              <Text style={own.replacement}>{match.replacements.join(labels.separator)}</Text>
+            </Text>
+          ) : null
+        ) : placed ? (
+          <Replacements
+            match={match}
+            applied={applied}
+            labels={labels}
+            onApply={(i) => actions.apply(problem, i)}
+          />
+        ) : (
+          <Text style={[styles.cardLine, styles.off]} testID="cannot-apply">
+            {labels.matchCannotApply}
+          </Text>
+        )}
         <View style={styles.cardActions}>
           {replacement !== undefined ? (
             <>
@@ -89,13 +132,39 @@ export const ProblemCard = memo(function ProblemCard({
                 <Text style={styles.bold}>{labels.matchApplied}</Text>
                 <Text style={own.replacement}>{replacement}</Text>
               </Text>
-              <SmallButton label={labels.matchUndo} onPress={() => actions.undo(problem)} />
+              {forPicture ? null : (
+                <SmallButton label={labels.matchUndo} onPress={() => actions.undo(problem)} />
+              )}
             </>
           ) : (
             <View style={styles.grow} />
           )}
-          <SmallButton label={labels.matchIgnore} onPress={() => actions.ignore(problem)} />
+          {forPicture ? null : (
+            <SmallButton label={labels.matchIgnore} onPress={() => actions.ignore(problem)} />
+          )}
         </View>
+        {!forPicture && (like >= 2 || canList) ? (
+          <View style={styles.cardActions}>
+            {like >= 2 && placed && match.replacements?.length ? (
+              <SmallButton
+                label={I18nUtil.translate('applyAllLike', { count: like })}
+                onPress={() => actions.applyAllLike(problem, applied ?? 0)}
+              />
+            ) : null}
+            {like >= 2 ? (
+              <SmallButton
+                label={I18nUtil.translate('ignoreAllLike', { count: like })}
+                onPress={() => actions.ignoreAllLike(problem)}
+              />
+            ) : null}
+            {canList ? (
+              <SmallButton
+                label={labels.addToDictionary}
+                onPress={() => actions.addToDictionary(problem)}
+              />
+            ) : null}
+          </View>
+        ) : null}
       </View>
     </View>
   );

@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../../../core/services/api';
 import { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
 import { I18nUtil } from '../../../utils/i18n_util';
-import { useWaitingDialog } from '../../components/ui_util';
 import { BaseView } from '../../base_view';
 import { AppBar } from '../../components/app_bar';
 import type { NavContext } from '../../../core/services/nav_context';
@@ -15,12 +14,14 @@ import { colors } from '../../theme';
 import { reportActions } from './actions';
 import { openProblemDialog, showCorrectedTextDialog } from './dialogs';
 import { hasProblems, type Item, layoutOf, reportLabels } from './layout';
-import { chunkSignature, MarkedChunk } from './marked_chunk';
+import { chunkSignature, type Hit, MarkedChunk } from './marked_chunk';
 import { ProblemCard } from './problem_card';
 import { ReportHeader } from './report_header';
+import { SearchBar, StepBar } from './report_toolbar';
 import { useShareCapture } from './share_capture';
 import { styles } from './styles';
 import { useJump } from './use_jump';
+import { useReportKeys } from './use_report_keys';
 
 /** One report: counts, the text with its problems marked, and a card per problem. */
 export function ReportDetailView({ orderId }: { orderId: number }) {
@@ -30,16 +31,24 @@ export function ReportDetailView({ orderId }: { orderId: number }) {
     <BaseView
       model={() => new ReportDetailModel(api)}
       onModelReady={(model) => void model.getReportDetail(context, orderId)}
-      builder={(ctx, model) => <ReportScreen context={ctx} model={model} />}
+      builder={(ctx, model) => <ReportScreen context={ctx} model={model} orderId={orderId} />}
     />
   );
 }
 
-function ReportScreen({ context, model }: { context: NavContext; model: ReportDetailModel }) {
+function ReportScreen({
+  context,
+  model,
+  orderId,
+}: {
+  context: NavContext;
+  model: ReportDetailModel;
+  orderId: number;
+}) {
   const [labels] = useState(reportLabels);
-  const progress = useWaitingDialog(context);
   const list = useRef<FlatList<Item>>(null);
-  const { share, capture } = useShareCapture(model, progress);
+  const { share, capture } = useShareCapture(model);
+  const [searching, setSearching] = useState(false);
 
   const report = model.report;
   const marks = model.marks;
@@ -61,8 +70,37 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
         return index !== undefined;
       },
       scrollToCard: (problem) => jump.scrollTo(layoutRef.current?.cardOf.get(problem)),
+      scrollToFirstCard: () => jump.scrollTo(layoutRef.current?.firstCard),
     }),
   );
+
+  useReportKeys(
+    {
+      step: actions.step,
+      applyCurrent() {
+        const problem = model.current;
+        if (problem !== undefined && marks.isLeft(problem)) actions.apply(problem, 0);
+      },
+      ignoreCurrent() {
+        const problem = model.current;
+        if (problem !== undefined && marks.isLeft(problem)) actions.ignore(problem);
+      },
+    },
+    () => context.isCurrent() && model.report !== undefined,
+  );
+
+  /** Scrolls to the chunk holding the text at `offset`. */
+  const showText = (offset: number | undefined) => {
+    if (offset === undefined) return;
+    const index = layoutRef.current?.items.findIndex(
+      (item) => item.kind === 'chunk' && item.start <= offset && offset < item.end,
+    );
+    if (index !== undefined && index >= 0) jump.scrollTo(index);
+  };
+  const search = (query: string) => {
+    model.setSearch(query);
+    showText(model.hit?.start);
+  };
 
   const showCorrected = () => {
     const text = model.correctedText();
@@ -71,10 +109,20 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
     });
   };
 
-  const renderItem = ({ item }: { item: Item }) => {
+  const found = model.hit;
+  const renderItem = ({ item }: { item: Item }, forPicture = false) => {
     switch (item.kind) {
       case 'header':
-        return <ReportHeader report={report!} marks={marks} labels={labels} actions={actions} />;
+        return (
+          <ReportHeader
+            report={report!}
+            marks={marks}
+            progress={model.progress}
+            labels={labels}
+            actions={actions}
+            forPicture={forPicture}
+          />
+        );
       case 'heading':
         return (
           <>
@@ -82,24 +130,41 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
             <Text style={styles.heading}>{item.text}</Text>
           </>
         );
-      case 'chunk':
+      case 'chunk': {
+        const hit: Hit | undefined =
+          !forPicture && found && found.start < item.end && found.end > item.start
+            ? { start: found.start - item.start, end: found.end - item.start }
+            : undefined;
+        const highlighted = forPicture ? undefined : model.highlighted;
         return (
           <MarkedChunk
             chunk={item.chunk}
             marks={marks}
-            signature={chunkSignature(item.chunk, marks, model.highlighted)}
-            highlighted={model.highlighted}
+            signature={chunkSignature(item.chunk, marks, highlighted, hit)}
+            highlighted={highlighted}
+            hit={hit}
             onPress={actions.openProblem}
           />
         );
+      }
       case 'card':
         return (
           <ProblemCard
             problem={item.problem}
             match={item.match}
             first={item.first}
+            placed={item.placed}
             applied={marks.applied.get(item.problem)}
-            ignored={marks.ignored.has(item.problem)}
+            ignored={marks.isIgnored(item.problem)}
+            listed={marks.listed.has(item.problem) && !marks.applied.has(item.problem)}
+            canList={
+              !forPicture &&
+              marks.isLeft(item.problem) &&
+              model.dictionaryWordOf(item.problem) !== undefined
+            }
+            like={forPicture ? 0 : model.likeOf(item.problem).length}
+            highlighted={!forPicture && model.highlightedCard === item.problem}
+            forPicture={forPicture}
             labels={labels}
             actions={actions}
           />
@@ -108,15 +173,26 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
   };
 
   const loaded = report !== undefined;
+  const left = model.progress;
   return (
     <View style={styles.page}>
-      {capture(layout, renderItem)}
+      {capture(layout, (info) => renderItem(info, true))}
       <AppBar
         title={I18nUtil.translate('reportDetail')}
         elevated={false}
         onBack={() => context.pop()}
         actions={
           <View style={own.barActions}>
+            {report?.content ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={I18nUtil.translate('search')}
+                onPress={() => setSearching((s) => !s)}
+                hitSlop={8}
+              >
+                <MaterialIcons name="search" size={24} color={colors.white} />
+              </Pressable>
+            ) : null}
             {report && hasProblems(report) ? (
               <Pressable
                 accessibilityRole="button"
@@ -140,6 +216,19 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
           </View>
         }
       />
+      {searching && loaded ? (
+        <SearchBar
+          query={model.searchQuery}
+          index={model.hitIndex}
+          count={model.hits.length}
+          onQuery={search}
+          onStep={(direction) => showText(model.stepHit(direction))}
+          onClose={() => {
+            search('');
+            setSearching(false);
+          }}
+        />
+      ) : null}
       {layout ? (
         <FlatList
           ref={list}
@@ -147,14 +236,34 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
           style={styles.list}
           contentContainerStyle={styles.body}
           data={layout.items}
-          extraData={[marks, model.highlighted]}
+          extraData={[marks, model.highlighted, model.highlightedCard, found]}
           keyExtractor={(item) => item.key}
-          renderItem={renderItem}
+          renderItem={(info) => renderItem(info)}
           initialNumToRender={3}
           maxToRenderPerBatch={jump.jumping ? 40 : 4}
           windowSize={jump.jumping ? 31 : 5}
           onScrollToIndexFailed={jump.onScrollToIndexFailed}
         />
+      ) : model.loadState === 'failed' ? (
+        <View style={own.center} testID="report-load-failed">
+          <Text style={own.waitText}>{I18nUtil.translate('reportLoadFailed')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={I18nUtil.translate('retry')}
+            style={own.retry}
+            onPress={() => void model.getReportDetail(context, orderId)}
+          >
+            <Text style={own.retryText}>{I18nUtil.translate('retry')}</Text>
+          </Pressable>
+        </View>
+      ) : model.signedOut ? null : (
+        <View style={own.center} testID="report-loading" aria-busy>
+          <ActivityIndicator size="large" color={colors.accentDark} />
+          <Text style={own.waitText}>{I18nUtil.translate('reportLoading')}</Text>
+        </View>
+      )}
+      {report && hasProblems(report) ? (
+        <StepBar left={left.left} total={left.total} onStep={actions.step} />
       ) : null}
     </View>
   );
@@ -162,4 +271,14 @@ function ReportScreen({ context, model }: { context: NavContext; model: ReportDe
 
 const own = StyleSheet.create({
   barActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  waitText: { fontSize: 15, color: colors.greyDark, textAlign: 'center' },
+  retry: {
+    borderWidth: 1,
+    borderColor: colors.accentDark,
+    borderRadius: 6,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  retryText: { fontSize: 15, color: colors.accentDark, fontWeight: '600' },
 });

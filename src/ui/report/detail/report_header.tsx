@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Report, reportFailed } from '../../../core/models/report';
 import type { ReportMarks } from '../../../core/report/report_marks';
+import type { ReportProgress, Tally } from '../../../core/report/report_progress';
 import { DateUtil } from '../../../utils/date_util';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { colors } from '../../theme';
@@ -15,7 +16,13 @@ function redOrGreen(count: number | undefined) {
   return { color: (count ?? 0) >= 1 ? colors.red : colors.green };
 }
 
-function Headline({ report }: { report: Report }) {
+/** What is left beside what was found: "5 of 8 left", or "All done". */
+function leftText(progress: Tally): string {
+  if (progress.left === 0) return I18nUtil.translate('reportAllDone');
+  return I18nUtil.translate('reportLeft', { left: progress.left, total: progress.total });
+}
+
+function Headline({ report, progress }: { report: Report; progress: ReportProgress }) {
   if (reportFailed(report)) {
     return (
       <View style={own.headline} testID="report-failed">
@@ -39,7 +46,19 @@ function Headline({ report }: { report: Report }) {
           <MaterialIcons name="thumb-up" size={36} color={colors.white} />
         </View>
       ) : (
-        <Text style={own.bigCount}>{report.matchCount ?? ''}</Text>
+        <>
+          <Text style={own.bigCount}>{report.matchCount ?? ''}</Text>
+          {progress.total > 0 ? (
+            <Text
+              style={[own.left, progress.left === 0 && own.done]}
+              testID="report-left"
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+            >
+              {leftText(progress)}
+            </Text>
+          ) : null}
+        </>
       )}
     </View>
   );
@@ -49,21 +68,43 @@ function Headline({ report }: { report: Report }) {
 export function ReportHeader({
   report,
   marks,
+  progress,
   labels,
   actions,
+  forPicture,
 }: {
   report: Report;
   marks: ReportMarks;
+  progress: ReportProgress;
   labels: Labels;
   actions: ReportActions;
+  /** Drawn into the shared picture: what is read, without buttons or switches. */
+  forPicture?: boolean;
 }) {
   // Filters only make sense where there are marks and cards to hide.
-  const filterable = hasProblems(report);
+  const filterable = hasProblems(report) && !forPicture;
+  const english = englishName(report.language);
   return (
     <>
-      <Headline report={report} />
+      <Headline report={report} progress={progress} />
+      {filterable ? (
+        <Pressable
+          style={own.problemsButton}
+          accessibilityRole="button"
+          accessibilityLabel={labels.problems}
+          onPress={actions.showFirstCard}
+          hitSlop={8}
+        >
+          <Text style={own.link}>{labels.problems}</Text>
+          <MaterialIcons name="arrow-downward" size={16} color={colors.accentDark} />
+        </Pressable>
+      ) : null}
       <View style={styles.divider} />
       <Fact label={I18nUtil.translate('reportNo')} value={report.id} />
+      {report.orderFilename ? (
+        <Fact label={I18nUtil.translate('reportFile')} value={report.orderFilename} />
+      ) : null}
+      {english ? <Fact label={I18nUtil.translate('reportEnglish')} value={english} /> : null}
       <Fact label={I18nUtil.translate('reportTime')} value={DateUtil.getDateTimeStr(report.time)} />
       <Fact label={I18nUtil.translate('reportTotalChars')} value={report.chars} />
       <Fact label={I18nUtil.translate('reportTotalWords')} value={report.words} />
@@ -92,6 +133,7 @@ export function ReportHeader({
               letter={c.letter}
               label={labels.categories[i]}
               count={report[c.count]}
+              tally={hasProblems(report) ? progress.categories[c.category] : undefined}
               shown={filterable ? !marks.hidden.has(c.category) : undefined}
               onToggle={(shown) => actions.setCategoryShown(c.category, shown)}
             />
@@ -100,6 +142,13 @@ export function ReportHeader({
       )}
     </>
   );
+}
+
+/** The English a report was checked in, as the user chose it; none when the service does not say. */
+function englishName(language: string | undefined): string | undefined {
+  if (language === 'en-US') return I18nUtil.translate('en_us');
+  if (language === 'en-GB') return I18nUtil.translate('en_gb');
+  return undefined;
 }
 
 function Fact({ label, value }: { label: string; value: string | number | undefined }) {
@@ -116,12 +165,14 @@ function CategoryRow({
   letter,
   label,
   count,
+  tally,
   shown,
   onToggle,
 }: {
   letter: string;
   label: string;
   count?: number;
+  tally?: Tally;
   shown?: boolean;
   onToggle: (shown: boolean) => void;
 }) {
@@ -131,6 +182,11 @@ function CategoryRow({
         <Text style={own.letter}>{letter}</Text>
       </View>
       <Text style={[own.categoryLabel, shown === false && styles.off]}>{label}</Text>
+      {tally && tally.total > 0 ? (
+        <Text style={own.tally} testID={`category-left-${letter}`}>
+          {leftText(tally)}
+        </Text>
+      ) : null}
       <Text testID={`category-count-${letter}`} style={[styles.bold, redOrGreen(count)]}>
         {count ?? 0}
       </Text>
@@ -161,6 +217,16 @@ const own = StyleSheet.create({
   headlineText: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
   failureMessage: { fontSize: 14, color: colors.text, textAlign: 'center', paddingHorizontal: 24 },
   bigCount: { fontSize: 44, fontWeight: 'bold', color: colors.red },
+  left: { fontSize: 15, fontWeight: '600', color: colors.text },
+  done: { color: colors.green },
+  tally: { fontSize: 12, color: colors.greyDark },
+  problemsButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 4,
+    paddingBottom: 8,
+  },
   thumb: {
     width: 64,
     height: 64,

@@ -1,10 +1,10 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import type { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { ToastUtil } from '../../../utils/toast_util';
-import type { useWaitingDialog } from '../../components/ui_util';
+import { UIUtil } from '../../components/ui_util';
 import { shareReport } from '../share_report';
 import type { Item, Layout } from './layout';
 import { styles } from './styles';
@@ -14,6 +14,23 @@ interface Size {
   height: number;
 }
 
+/**
+ * The longest side a shared picture may have, in pixels. Phones, browsers' canvases and chat
+ * apps take 16,384 on a side; a longer report is scaled down to it, keeping its proportions.
+ */
+export const MAX_PICTURE_SIDE = 16384;
+
+/** The picture's size for a report laid out at `size`: as it is, or scaled to fit the limit. */
+export function pictureSize(size: Size): Size {
+  const longest = Math.max(size.width, size.height);
+  if (longest <= MAX_PICTURE_SIDE) return size;
+  const scale = MAX_PICTURE_SIDE / longest;
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  };
+}
+
 type RenderItem = (info: { item: Item }) => React.ReactNode;
 
 /**
@@ -21,10 +38,11 @@ type RenderItem = (info: { item: Item }) => React.ReactNode;
  * needs all of it, so `capture` (drawn by the screen while `share` runs) holds the whole report,
  * out of sight, for as long as the capture takes.
  */
-export function useShareCapture(
-  model: ReportDetailModel,
-  progress: ReturnType<typeof useWaitingDialog>,
-) {
+export function useShareCapture(model: ReportDetailModel) {
+  const [progress] = useState(() =>
+    UIUtil.createProgressDialog(undefined, I18nUtil.translate('pictureDrawing')),
+  );
+  useEffect(() => () => void progress.hide(), [progress]);
   const content = useRef<View>(null);
   const sharing = useRef(false);
   const [onSize, setOnSize] = useState<((size: Size) => void) | undefined>();
@@ -35,7 +53,13 @@ export function useShareCapture(
     await progress.show();
     try {
       const size = await new Promise<Size>((resolve) => setOnSize(() => resolve));
-      await shareReport({ content, ...size, title: I18nUtil.translate('report') });
+      const outcome = await shareReport({
+        content,
+        ...pictureSize(size),
+        title: I18nUtil.translate('report'),
+      });
+      if (outcome === 'saved') ToastUtil.showShortToast(I18nUtil.translate('pictureSaved'));
+      if (outcome === 'shared') ToastUtil.showShortToast(I18nUtil.translate('pictureShared'));
     } catch (e) {
       console.log(`sharing the report failed: ${String(e)}`);
       ToastUtil.showShortToast(I18nUtil.translate('shareFailed'));
