@@ -5,7 +5,7 @@ import { DateTime } from '../../core/models/date_time';
 import { Order } from '../../core/models/order';
 import { PageDataResp } from '../../core/models/resp';
 import { Api } from '../../core/services/api';
-import { PaymentService } from '../../core/services/payment_service';
+import { PaymentService } from '../../core/payments/payment_service';
 import { StreamService } from '../../core/services/stream_service';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';

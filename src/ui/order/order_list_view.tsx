@@ -7,6 +7,7 @@ import { Api } from '../../core/services/api';
 import { OrderListModel } from '../../core/vms/order/order_list_model';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil } from '../../utils/i18n_util';
+import { Prices } from '../../core/payments/prices';
 import { BaseView } from '../base_view';
 import { ListFooter, LoadFailedView } from '../components/list_footer';
 import type { NavContext } from '../nav_context';
@@ -57,7 +58,7 @@ export function OrderRow({ order, context }: { order: Order; context: NavContext
       </View>
       <View style={styles.side}>
         {payable ? (
-          <Text style={styles.price}>{I18nUtil.getOrderSalePriceWithSymbol(order)}</Text>
+          <Text style={styles.price}>{Prices.getOrderSalePriceWithSymbol(order)}</Text>
         ) : (
           <StatusBadge status={order.status} />
         )}

@@ -3,12 +3,13 @@ import React from 'react';
 
 import { IAPInfo } from '../../core/models/iap_info';
 import { Order } from '../../core/models/order';
+import { OrderPayment } from '../../core/models/order_payment';
 import { Price } from '../../core/models/price';
 import { DataResp } from '../../core/models/resp';
 import type { VerifyPayment } from '../../core/models/verify_payment';
 import { VIPOrder } from '../../core/models/vip_order';
 import { Api } from '../../core/services/api';
-import { PaymentService } from '../../core/services/payment_service';
+import { PaymentService } from '../../core/payments/payment_service';
 import { StreamService } from '../../core/services/stream_service';
 import { globals } from '../../globals';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
@@ -245,8 +246,12 @@ describe('PaymentView store purchase', () => {
     );
     jest.spyOn(api, 'getVIPPrices').mockResolvedValue(new DataResp({ code: 0, data: storePrices }));
     payOrder.mockRestore();
-    globals.iapProducts = undefined;
-    globals.iapSubscriptionProducts = undefined;
+    // The service still counts the order as open.
+    jest
+      .spyOn(api, 'payOrder')
+      .mockResolvedValue(new DataResp({ code: 0, data: new OrderPayment({ orderId: 42 }) }));
+    service.products.iapProducts = undefined;
+    service.products.iapSubscriptionProducts = undefined;
     // Price texts find the payment service through the shell's handle.
     globals.mainTabContext = context;
     await service.init();
@@ -255,8 +260,8 @@ describe('PaymentView store purchase', () => {
   afterEach(() => {
     service.dispose();
     globals.mainTabContext = undefined;
-    globals.iapProducts = undefined;
-    globals.iapSubscriptionProducts = undefined;
+    service.products.iapProducts = undefined;
+    service.products.iapSubscriptionProducts = undefined;
   });
 
   it('redraws the prices when the store products arrive after the screen', async () => {
@@ -278,9 +283,9 @@ describe('PaymentView store purchase', () => {
     );
   });
 
-  it('takes no second tap while the purchase is verified, and shows it is busy', async () => {
+  it('takes no second tap while the purchase is verified, and then verifies it again', async () => {
     let answer!: (resp: DataResp<VerifyPayment>) => void;
-    jest
+    const verify = jest
       .spyOn(api, 'verifyPurchase')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await open(storeOrder);
@@ -309,15 +314,18 @@ describe('PaymentView store purchase', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(buys()).toHaveLength(1);
     expect(createVip).not.toHaveBeenCalled();
-    // Refused: the order can be paid again.
+    // No answer: charged, not confirmed. The screen says so and Pay Now asks again.
     await act(async () => {
       answer(new DataResp({ code: 1000, message: 'no' }));
       await jest.advanceTimersByTimeAsync(0);
     });
-    jest.useRealTimers();
     expect(pay()).not.toBeDisabled();
     expect(screen.queryByTestId('payment-busy')).toBeNull();
-    await press('Pay Now');
-    expect(buys()).toHaveLength(2);
+    expect(screen.getByTestId('payment-confirming')).toBeTruthy();
+    fireEvent.press(pay());
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    jest.useRealTimers();
+    expect(verify).toHaveBeenCalledTimes(2);
+    expect(buys()).toHaveLength(1);
   });
 });

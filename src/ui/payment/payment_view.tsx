@@ -11,6 +11,7 @@ import {
   VIP_YEAR,
 } from '../../core/vms/payment/payment_model';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { Prices } from '../../core/payments/prices';
 import { useWaitingDialog } from '../../utils/ui_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
@@ -55,12 +56,12 @@ const vipPlans = [
 function PriceBlock({ order }: { order: Order }) {
   return (
     <View style={styles.priceBlock}>
-      <Text style={styles.salePrice}>{I18nUtil.getOrderSalePriceWithSymbol(order)}</Text>
+      <Text style={styles.salePrice}>{Prices.getOrderSalePriceWithSymbol(order)}</Text>
       {/* A struck-through price no higher than the one charged would be a sale that is not. */}
-      {I18nUtil.hasOrderDiscount(order) ? (
+      {Prices.hasOrderDiscount(order) ? (
         <View style={styles.originRow}>
           <Text style={styles.originLabel}>{`${I18nUtil.translate('originPrice')} `}</Text>
-          <Text style={styles.originPrice}>{I18nUtil.getOrderPriceWithSymbol(order)}</Text>
+          <Text style={styles.originPrice}>{Prices.getOrderPriceWithSymbol(order)}</Text>
           <View style={styles.saleBadge}>
             <Text style={styles.saleBadgeText}>{I18nUtil.translate('sale')}</Text>
           </View>
@@ -114,12 +115,12 @@ function VipCard({
       <Text style={styles.vipDesc}>{I18nUtil.translate('vipShortDesc')}</Text>
       <Text style={styles.vipSaleLine}>
         <Text style={styles.vipSale}>
-          {price ? I18nUtil.getVIPSalePrice(price.iapId, price.vipType, price.salePrice) : ''}
+          {price ? Prices.getVIPSalePrice(price.iapId, price.vipType, price.salePrice) : ''}
         </Text>
         {`/${I18nUtil.translate('month')}`}
       </Text>
       <Text style={styles.vipPrice}>
-        {price ? I18nUtil.getVIPPriceWithSymbol(price.iapId, price.price) : ''}
+        {price ? Prices.getVIPPriceWithSymbol(price.iapId, price.price) : ''}
       </Text>
     </Pressable>
   );
@@ -158,6 +159,11 @@ export function PaymentView({ order }: { order?: Order }) {
             <Text style={styles.slogan}>{I18nUtil.translate('indexSlogan')}</Text>
             {model.order ? <PriceBlock order={model.order} /> : null}
             <PromoRows />
+            {model.confirming ? (
+              <Text style={styles.confirming} testID="payment-confirming">
+                {I18nUtil.translate('payConfirming')}
+              </Text>
+            ) : null}
             {model.order ? (
               <Pressable
                 accessibilityRole="button"
@@ -239,6 +245,7 @@ const styles = StyleSheet.create({
   },
   confirmText: { fontSize: 16, fontWeight: '600', color: colors.white },
   confirmSpinner: { marginRight: 8 },
+  confirming: { marginTop: 16, fontSize: 13, color: colors.accentDark, textAlign: 'center' },
   disabled: { opacity: 0.6 },
   vipRow: { flexDirection: 'row', gap: 8, marginTop: 24 },
   vipCard: {

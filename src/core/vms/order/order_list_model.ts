@@ -5,7 +5,7 @@ import { ViewState } from '../../enums/view_state';
 import type { Subscription } from '../../event_channel';
 import type { Order } from '../../models/order';
 import type { Api } from '../../services/api';
-import { PaymentService } from '../../services/payment_service';
+import { PaymentService } from '../../payments/payment_service';
 import { StreamService } from '../../services/stream_service';
 import { ApiBaseModel } from '../api_base_model';
 import { withoutShown } from '../paged_rows';
