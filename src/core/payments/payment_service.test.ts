@@ -815,3 +815,229 @@ describe('PaymentService store prices', () => {
     expect(service.findConsumableProductDetails('check_order')).toBe(orderProduct);
   });
 });
+
+describe('PaymentService purchases tied to their order', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await service.init();
+  });
+
+  const orderA = new Order({ id: 1, iapProductId: 'check_order' });
+  const orderB = new Order({ id: 2, iapProductId: 'check_order' });
+  const answer = (id: number, status: PurchaseDetails['status']) =>
+    fakes.store.channel.add([
+      {
+        ...purchase('check_order', status),
+        purchaseID: status === 'purchased' || status === 'pending' ? `tx-${id}` : undefined,
+        applicationUserName: String(id),
+      },
+    ]);
+  const settle = async () => {
+    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(0);
+  };
+
+  it('sends the order with the purchase', async () => {
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    expect(fakes.store.calls).toEqual([
+      ['buyConsumable', { productDetails: orderProduct, applicationUserName: '2' }, true],
+    ]);
+  });
+
+  it("a cancel of order B frees B and leaves A's pending purchase pending", async () => {
+    await service.payConsumableOrder(context, orderA, 4, busy);
+    answer(1, 'pending');
+    await settle();
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    answer(2, 'cancelled');
+    await settle();
+    expect(service.isPaying(orderB)).toBe(false);
+    expect(service.storePurchaseUnderWay).toBe(false);
+    expect(toasts().at(-1)).toEqual(['long', text('payCancelled')]);
+    // B can be bought again; A still says it is pending.
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    await service.payConsumableOrder(context, orderA, 4, busy);
+    expect(fakes.store.calls.filter((c) => c[0] === 'buyConsumable')).toHaveLength(3);
+    expect(toasts().at(-1)).toEqual(['long', text('payPending')]);
+  });
+
+  it("a purchase naming another order does not end this order's payment", async () => {
+    jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(1));
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    answer(1, 'purchased');
+    await settle();
+    expect(service.isPaying(orderB)).toBe(true);
+    expect(paidOrders).toEqual([1]);
+  });
+
+  it('one VIP purchase at a time, whatever its VIP order', async () => {
+    await service.payVIPOrder(context, new VIPOrder({ id: 9, iapProductId: 'vip_year' }), 4, busy);
+    expect(service.vipBlocked()).toBe(true);
+    await service.payVIPOrder(context, new VIPOrder({ id: 10, iapProductId: 'vip_year' }), 4, busy);
+    await service.payVIPOrder(context, new VIPOrder({ id: 11, iapProductId: 'vip_year' }), 1, busy);
+    expect(fakes.store.calls.filter((c) => c[0] === 'buyNonConsumable')).toHaveLength(1);
+    expect(payCalls()).toEqual([]);
+  });
+
+  it('an order paid elsewhere opens no store sheet, says so and moves the screens on', async () => {
+    paidAtService.add(2);
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    expect(fakes.store.calls).toEqual([]);
+    expect(toasts()).toEqual([['short', text('payOrderAlreadyPaid')]]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(paidOrders).toEqual([2]);
+    expect(service.isPaying(orderB)).toBe(false);
+    expect(busy.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('an order the service cannot be asked about opens no store sheet either', async () => {
+    payOrder.mockResolvedValue(undefined);
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    expect(fakes.store.calls).toEqual([]);
+    expect(toasts()).toEqual([['short', text('invalidNetwork')]]);
+    expect(service.isPaying(orderB)).toBe(false);
+  });
+
+  it("on Google Play settles another order's owned purchase of the product, then buys", async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(1));
+    const owned = { ...purchase('check_order', 'purchased'), applicationUserName: '1' };
+    fakes.store.past = [owned];
+    const paying = service.payConsumableOrder(context, orderB, 4, busy);
+    await settle();
+    await paying;
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(completed()).toEqual([['completePurchase', owned]]);
+    expect(fakes.store.calls.filter((c) => c[0] === 'buyConsumable')).toHaveLength(1);
+    // Settled in the background: the user hears only of their own payment.
+    expect(toasts()).toEqual([]);
+  });
+
+  it("answers Play's already-owned refusal by settling what it holds", async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(1));
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    const owned = { ...purchase('check_order', 'purchased'), applicationUserName: '1' };
+    fakes.store.past = [owned];
+    fakes.store.channel.add([
+      {
+        productID: 'check_order',
+        serverVerificationData: '',
+        status: 'error',
+        pendingCompletePurchase: false,
+        applicationUserName: '2',
+        alreadyOwned: true,
+      },
+    ]);
+    await settle();
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(completed()).toEqual([['completePurchase', owned]]);
+    expect(service.isPaying(orderB)).toBe(false);
+  });
+});
+
+describe('PaymentService purchases the store replays at start', () => {
+  const replay = (id: string) => ({ ...purchase('check_order', 'purchased'), purchaseID: id });
+
+  beforeEach(() => jest.useFakeTimers());
+
+  async function settle() {
+    for (let i = 0; i < 4; i += 1) await jest.advanceTimersByTimeAsync(1000);
+  }
+
+  it('verifies and finishes each once, heard before the products, before a session or after both', async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(42));
+    service = new PaymentService(api, streams);
+    context = new FakeNavContext(registryWith(api, streams, service));
+    await UserUtil.saveSessionId(undefined);
+    const early = replay('tx-early');
+    const beforeSession = replay('tx-before-session');
+    const late = replay('tx-late');
+    fakes.store.past = [early, beforeSession];
+    await service.init();
+    fakes.store.channel.add([early]);
+    await settle();
+    await service.ensureProducts(context);
+    fakes.store.channel.add([beforeSession]);
+    await settle();
+    expect(verify).not.toHaveBeenCalled();
+    await UserUtil.saveSessionId('session');
+    streams.userInfoChanged(new UserInfo({ id: 5 }));
+    await settle();
+    fakes.store.past = [late];
+    fakes.store.channel.add([late]);
+    await settle();
+    expect(verify.mock.calls.map((c) => c[1].transactionId).sort()).toEqual([
+      'tx-before-session',
+      'tx-early',
+      'tx-late',
+    ]);
+    expect(
+      completed()
+        .map((c) => (c[1] as PurchaseDetails).purchaseID)
+        .sort(),
+    ).toEqual(['tx-before-session', 'tx-early', 'tx-late']);
+    // Replays are settled in the background, except one heard with everything known.
+    expect(toasts()).toEqual([['long', text('payOrderSuccess')]]);
+  });
+
+  it('checks quietly: nothing shown and nobody signed out, whatever the service says', async () => {
+    const verify = jest
+      .spyOn(api, 'verifyPurchase')
+      .mockResolvedValue(new DataResp({ code: 401, message: 'Please sign in first.' }));
+    fakes.store.past = [replay('tx-1')];
+    const done = service.checkPastPurchases(context);
+    await settle();
+    await done;
+    expect(verify.mock.calls[0][2]).toEqual({ quiet: true });
+    expect(toasts()).toEqual([]);
+    expect(completed()).toEqual([]);
+    expect(await UserUtil.hasLoggedIn()).toBe(true);
+  });
+
+  it('does not look at the store without a session', async () => {
+    await UserUtil.saveSessionId(undefined);
+    const query = jest.spyOn(fakes.store, 'queryPastPurchases');
+    await service.checkPastPurchases(context);
+    expect(query).not.toHaveBeenCalled();
+  });
+});
+
+describe('PaymentService WeChat Pay confirmed by the service', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await service.init();
+  });
+
+  const stateQueries = () => payOrder.mock.calls.filter((c) => c[2] !== 1);
+
+  it('asks again with growing pauses until the service has it', async () => {
+    const paying = service.payConsumableOrder(context, order, 1, busy);
+    await jest.advanceTimersByTimeAsync(0);
+    await paying;
+    fakes.wechat.respond({ kind: 'pay', errCode: 0 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stateQueries()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(stateQueries()).toHaveLength(2);
+    paidAtService.add(42);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(paidOrders).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(stateQueries()).toHaveLength(3);
+    expect(paidOrders).toEqual([42]);
+    expect(toasts()).toEqual([['short', text('payOrderSuccess')]]);
+    expect(busy.mock.calls.at(-1)).toEqual([false]);
+  });
+
+  it('says the confirmation is pending when the service never hears of it', async () => {
+    const paying = service.payConsumableOrder(context, order, 1, busy);
+    await jest.advanceTimersByTimeAsync(0);
+    await paying;
+    fakes.wechat.respond({ kind: 'pay', errCode: 0 });
+    for (let i = 0; i < 8; i += 1) await jest.advanceTimersByTimeAsync(1000);
+    expect(stateQueries()).toHaveLength(4);
+    expect(paidOrders).toEqual([]);
+    expect(toasts()).toEqual([['short', text('payConfirmPending')]]);
+    expect(busy.mock.calls.at(-1)).toEqual([false]);
+  });
+});
