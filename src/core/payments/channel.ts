@@ -42,3 +42,11 @@ export function isStoreChannel(channel: number | undefined): boolean {
 export function storeChannelOf(os: PhoneOs): PayChannel {
   return os === 'ios' ? CHANNEL_APP_STORE : CHANNEL_GOOGLE_PLAY;
 }
+
+/** The translation key of a channel's name, or none for a code this app does not pay with. */
+export function channelNameKey(channel: number | undefined): string | undefined {
+  if (channel === CHANNEL_WECHAT) return 'channelWeChat';
+  if (channel === CHANNEL_APP_STORE) return 'channelAppStore';
+  if (channel === CHANNEL_GOOGLE_PLAY) return 'channelGooglePlay';
+  return undefined;
+}

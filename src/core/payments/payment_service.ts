@@ -19,6 +19,7 @@ import {
   channelFor,
   isPayChannel,
   isStoreChannel,
+  storeChannelOf,
 } from './channel';
 import { PaymentGuard } from './payment_guard';
 import { PaymentHost, longToast } from './payment_host';
@@ -151,6 +152,27 @@ export class PaymentService {
   /** The order was charged by the store and the service has not confirmed it yet. */
   isConfirming(order: Order | undefined): boolean {
     return order !== undefined && this.purchases.isKept(orderKey(order));
+  }
+
+  /** The store holds a purchase of this order pending (or the service has yet to confirm it). */
+  isPending(order: Order | undefined): boolean {
+    return (
+      order !== undefined &&
+      (this.guard.state(orderKey(order)) === 'pending' || this.isConfirming(order))
+    );
+  }
+
+  /**
+   * Asks again about an order whose store purchase is pending or unconfirmed: its charged
+   * purchase is verified again, and the store's unfinished purchases are checked.
+   */
+  async checkAgain(context: NavContext, order: Order): Promise<void> {
+    if (this.isConfirming(order)) {
+      const channel = storeChannelOf(isIOS() ? 'ios' : 'android');
+      await this.payConsumableOrder(context, order, channel, this.busyCallback);
+      return;
+    }
+    await this.checkPastPurchases(context);
   }
 
   /**

@@ -4,6 +4,7 @@ import { globals } from '../../globals';
 import type { ProductDetails } from '../../platform/store';
 import type { Order } from '../models/order';
 import type { Price } from '../models/price';
+import { isStoreChannel } from './channel';
 import { PaymentService } from './payment_service';
 
 const MONTHS_BY_VIP_TYPE: Record<number, number | undefined> = { 1: 1, 2: 3, 3: 12 };
@@ -109,6 +110,23 @@ export class Prices {
     const amount = storeAmount(product);
     if (amount === undefined) return product.price;
     return `${Prices.getCurrencySymbol(product.price)}${amount.toFixed(2)}`;
+  }
+
+  /**
+   * What a paid order cost: the store's price where a store paid it and the store lists the
+   * product, else the service's sale price in yuan.
+   */
+  static getPaidAmount(order: Order): string {
+    const context = globals.mainTabContext ?? globals.mainContext;
+    if (isStoreChannel(order.channel) && context) {
+      try {
+        const product = context.read(PaymentService).findProductDetails(order.iapProductId);
+        if (product) return product.price;
+      } catch {
+        // No payment service registered: the service's price.
+      }
+    }
+    return yuan(order.salePrice);
   }
 
   /**
