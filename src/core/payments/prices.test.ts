@@ -1,4 +1,5 @@
 import { Order } from '../models/order';
+import { Price } from '../models/price';
 import { Api } from '../services/api';
 import { PaymentService } from './payment_service';
 import { StreamService } from '../services/stream_service';
@@ -163,5 +164,48 @@ describe('Prices.hasOrderDiscount', () => {
     ['a store product, whose price is what is charged', 'order_gp', '12', '9.90', false],
   ])('is shown for %s: %s', (_n, iapProductId, price, salePrice, shown) => {
     expect(Prices.hasOrderDiscount(new Order({ iapProductId, price, salePrice }))).toBe(shown);
+  });
+});
+
+describe('Prices VIP amounts', () => {
+  it.each<[string, Price, string | undefined, boolean]>([
+    [
+      'a season plan through WeChat: three months of the monthly price',
+      new Price({ vipType: 2, iapId: 'none', price: '90.00', salePrice: '22.00' }),
+      '\u00A566.00',
+      true,
+    ],
+    [
+      'a list price equal to the amount is no sale',
+      new Price({ vipType: 1, price: '25.00', salePrice: '25.00' }),
+      '\u00A525.00',
+      false,
+    ],
+    [
+      'an unknown plan type',
+      new Price({ vipType: 4, price: '9', salePrice: '1' }),
+      undefined,
+      false,
+    ],
+    [
+      'a store product: its own price and no list price',
+      new Price({ vipType: 2, iapId: 'vip_season', price: '90.00', salePrice: '22.00' }),
+      '$30.00',
+      false,
+    ],
+  ])('%s', (_n, price, amount, discount) => {
+    expect(Prices.getVIPAmount(price)).toBe(amount);
+    expect(Prices.hasVIPDiscount(price)).toBe(discount);
+  });
+});
+
+describe('Prices.getPaidAmount', () => {
+  it.each<[string, number | undefined, string]>([
+    ['WeChat Pay charged the service price', 1, '\u00A59.90'],
+    ['Google Play charged its own price', 4, 'HK$12.99'],
+    ['no channel known', undefined, '\u00A59.90'],
+  ])('%s', (_n, channel, text) => {
+    const order = new Order({ iapProductId: 'order_gp', salePrice: '9.90', channel });
+    expect(Prices.getPaidAmount(order)).toBe(text);
   });
 });

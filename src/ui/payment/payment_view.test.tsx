@@ -96,9 +96,57 @@ describe('PaymentView content', () => {
   it('prices the cards that have a price and leaves the others blank', async () => {
     await open();
     const [month, season, year] = vipCards();
-    expect(month).toHaveTextContent('MonthlyAll VIP benefits¥25/month¥30');
-    expect(year).toHaveTextContent('YearlyAll VIP benefits¥19.90/month¥298');
+    // The amount charged first, then the month price, then a higher list price.
+    expect(month).toHaveTextContent('MonthlyAll VIP benefits¥25.00¥25/monthList price: ¥30');
+    expect(year).toHaveTextContent('YearlyAll VIP benefits¥238.80¥19.90/monthList price: ¥298');
     expect(season).toHaveTextContent('All VIP benefits/month');
+  });
+
+  it.each<[string, Price, string]>([
+    [
+      'a season plan charged for three months',
+      new Price({ vipType: 2, price: '90.00', salePrice: '22.00' }),
+      'QuarterlyAll VIP benefits¥66.00¥22.00/monthList price: ¥90.00',
+    ],
+    [
+      'a plan whose list price is not higher',
+      new Price({ vipType: 2, price: '66.00', salePrice: '22.00' }),
+      'QuarterlyAll VIP benefits¥66.00¥22.00/month',
+    ],
+  ])('shows %s by the amount it charges', async (_n, price, text) => {
+    jest.spyOn(api, 'getVIPPrices').mockResolvedValue(new DataResp({ code: 0, data: [price] }));
+    await open();
+    expect(screen.getByRole('button', { name: 'Quarterly' })).toHaveTextContent(text);
+  });
+
+  it.each<[string, Order, string[]]>([
+    [
+      'a text',
+      new Order({
+        id: 42,
+        salePrice: '9.90',
+        content: 'Their going too the libary.',
+        words: 5,
+        iapProductName: 'English proofreading, up to 500 words',
+        language: 'en-GB',
+      }),
+      [
+        'Summary: Their going too the libary.',
+        'Words: 5',
+        'English proofreading, up to 500 words',
+        'English: British English',
+      ],
+    ],
+    [
+      'a document',
+      new Order({ id: 43, salePrice: '9.90', fileName: 'essay.docx', language: 'en-US' }),
+      ['Summary: essay.docx', 'English: American English'],
+    ],
+  ])('says what is paid for: %s', async (_n, paid, lines) => {
+    await open(paid);
+    const facts = screen.getByTestId('payment-order-facts');
+    expect(facts).toHaveTextContent(`You are paying for${lines.join('')}`);
+    expect(screen.getByText('\u00A59.90')).toBeTruthy();
   });
 
   it('without prices still sells a plan when tapped', async () => {
@@ -279,7 +327,7 @@ describe('PaymentView store purchase', () => {
     // The store's price is what is charged: no made-up discount beside it.
     expect(screen.queryByText('Original price:', { exact: false })).toBeNull();
     expect(screen.getByRole('button', { name: 'Yearly' })).toHaveTextContent(
-      'YearlyAll VIP benefits$2.50/month$29.99',
+      'YearlyAll VIP benefits$29.99$2.50/month',
     );
   });
 
