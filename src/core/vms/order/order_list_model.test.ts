@@ -4,7 +4,7 @@ import { ViewState } from '../../enums/view_state';
 import { Order } from '../../models/order';
 import { PageDataResp } from '../../models/resp';
 import { Api } from '../../services/api';
-import { PaymentService } from '../../services/payment_service';
+import { PaymentService } from '../../payments/payment_service';
 import { StreamService } from '../../services/stream_service';
 import { UserUtil } from '../../../utils/user_util';
 import { OrderListModel } from './order_list_model';

@@ -5,7 +5,7 @@ import type { Subscription } from '../../event_channel';
 import type { Order } from '../../models/order';
 import type { PageDataResp } from '../../models/resp';
 import type { Api } from '../../services/api';
-import { PaymentService } from '../../services/payment_service';
+import { PaymentService } from '../../payments/payment_service';
 import { StreamService } from '../../services/stream_service';
 import { PagedListModel } from '../paged_list_model';
 
