@@ -72,7 +72,7 @@ function LanguageRow({ model }: { model: BaseSubmitModel }) {
             <MaterialIcons
               name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
               size={20}
-              color={checked ? colors.accentDark : colors.grey}
+              color={checked ? colors.accentDeep : colors.grey}
             />
             <Text style={[styles.languageLabel, checked && styles.languageChecked]}>
               {I18nUtil.translate(label)}
@@ -238,8 +238,9 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, padding: 16 },
   languages: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
   language: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
-  languageLabel: { fontSize: 15, color: colors.text },
-  languageChecked: { color: colors.accent, fontWeight: '600' },
+  // The chosen variety reads first: bold, in a deep shade of the accent.
+  languageLabel: { fontSize: 15, color: colors.greyDark },
+  languageChecked: { color: colors.accentDeep, fontWeight: '700' },
   heading: { marginTop: 12, marginBottom: 8, fontSize: 16, fontWeight: '600', color: colors.text },
   textField: {
     height: TEXT_LINE_HEIGHT * TEXT_LINES + 16,
