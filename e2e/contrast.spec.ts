@@ -147,7 +147,7 @@ test.describe('text contrast', () => {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 
     await page.getByRole('button', { name: 'My Orders', exact: true }).click();
-    await expect(page.getByText('No orders yet', { exact: true })).toBeVisible();
+    await expect(page.getByText('No unpaid orders', { exact: true })).toBeVisible();
     await expectReadable(page, 'orders-unpaid');
     await page.getByRole('tab', { name: 'Paid', exact: true }).click();
     await expect(page.getByTestId('paid-order-list').last()).toContainText('Order No.');

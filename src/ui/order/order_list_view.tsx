@@ -8,7 +8,7 @@ import { OrderListModel } from '../../core/vms/order/order_list_model';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
-import { ListFooter, LoadFailedView } from '../components/list_footer';
+import { EmptyListView, ListFooter, LoadFailedView } from '../components/list_footer';
 import type { NavContext } from '../nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
@@ -119,9 +119,7 @@ export function OrderListView({ paid }: { paid: boolean }) {
               model.failedPage !== undefined ? (
                 <LoadFailedView onRetry={() => void model.retry(ctx)} testID="orders-load-failed" />
               ) : (
-                <View style={styles.centre}>
-                  <Text style={styles.empty}>{I18nUtil.translate('orderNoData')}</Text>
-                </View>
+                <EmptyListView text={I18nUtil.translate(paid ? 'orderNoPaid' : 'orderNoUnpaid')} />
               )
             }
             ListFooterComponent={
@@ -133,6 +131,7 @@ export function OrderListView({ paid }: { paid: boolean }) {
                     loading={model.loadingMore}
                     failed={model.failedPage !== undefined}
                     finished={!model.hasNext}
+                    pagesLoaded={model.pageIndex + 1}
                     onRetry={() => void model.retry(ctx)}
                   />
                 </>
@@ -152,7 +151,6 @@ function Divider() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1 },
-  empty: { fontSize: 15, color: colors.greyDark },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -143,10 +143,7 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
 
   const submit = (model: SubmitTextModel) =>
     single.run(async () => {
-      if (!(await UserUtil.hasLoggedIn())) {
-        void context.push('login');
-        return;
-      }
+      // What is wrong with the text is said first: signing in would not mend it.
       const content = model.text.trim();
       if (content === '') {
         ToastUtil.showShortToast(
@@ -157,6 +154,10 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
       // Nothing to proofread: the service would spend a check on it and find no problems.
       if (!hasLetters(content)) {
         ToastUtil.showShortToast(I18nUtil.translate('textNoWords'));
+        return;
+      }
+      if (!(await UserUtil.hasLoggedIn())) {
+        void context.push('login');
         return;
       }
       await progress.show();

@@ -16,7 +16,7 @@ import { ReportListModel } from '../../core/vms/report/report_list_model';
 import { I18nUtil } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
-import { ListFooter, LoadFailedView } from '../components/list_footer';
+import { EmptyListView, ListFooter, LoadFailedView } from '../components/list_footer';
 import { RefreshButton } from '../components/refresh_button';
 import type { NavContext } from '../nav_context';
 import { usePageContext } from '../navigation';
@@ -160,9 +160,11 @@ function ReportListBody({
         model.failedPage !== undefined ? (
           <LoadFailedView onRetry={retry} testID="reports-load-failed" />
         ) : (
-          <View style={styles.centre}>
-            <Text style={styles.noData}>{I18nUtil.translate('reportNoData')}</Text>
-          </View>
+          <EmptyListView
+            text={I18nUtil.translate('reportNoData')}
+            action={I18nUtil.translate('startSearch')}
+            onAction={() => void context.push('submit_order_tab')}
+          />
         )
       }
       ListFooterComponent={
@@ -172,6 +174,7 @@ function ReportListBody({
             loading={loadingMore}
             failed={model.failedPage !== undefined}
             finished={!model.hasNext}
+            pagesLoaded={model.pageIndex + 1}
             onRetry={retry}
           />
         )
@@ -203,5 +206,4 @@ const styles = StyleSheet.create({
   loginText: { fontSize: 15, color: colors.primaryDark },
   list: { flex: 1 },
   emptyContainer: { flexGrow: 1 },
-  noData: { fontSize: 15, color: colors.greyDark },
 });
