@@ -18,6 +18,7 @@ import type { NavContext } from '../nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
+import { VipStatus } from './vip_status';
 
 const t = (key: string) => I18nUtil.translate(key);
 
@@ -157,7 +158,8 @@ export function PaymentView({ order }: { order?: Order }) {
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.slogan}>{I18nUtil.translate('indexSlogan')}</Text>
             {model.order ? <PriceBlock order={model.order} /> : null}
-            <PromoRows />
+            {/* The VIP page shows the member's state and benefits, not an order's notes. */}
+            {model.order ? <PromoRows /> : <VipStatus />}
             {model.order ? (
               <Pressable
                 accessibilityRole="button"
