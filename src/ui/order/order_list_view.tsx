@@ -12,7 +12,7 @@ import { SUMMARY_CHARS, cutToChars } from '../../text_chars';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
-import { ListFooter, LoadFailedView } from '../components/list_footer';
+import { EmptyListView, ListFooter, LoadFailedView } from '../components/list_footer';
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
@@ -179,9 +179,7 @@ export function OrderListView({ paid }: { paid: boolean }) {
               model.failedPage !== undefined ? (
                 <LoadFailedView onRetry={() => void model.retry(ctx)} testID="orders-load-failed" />
               ) : (
-                <View style={styles.centre}>
-                  <Text style={styles.empty}>{I18nUtil.translate('orderNoData')}</Text>
-                </View>
+                <EmptyListView text={I18nUtil.translate(paid ? 'orderNoPaid' : 'orderNoUnpaid')} />
               )
             }
             ListFooterComponent={
@@ -193,6 +191,7 @@ export function OrderListView({ paid }: { paid: boolean }) {
                     loading={model.loadingMore}
                     failed={model.failedPage !== undefined}
                     finished={!model.hasNext}
+                    pagesLoaded={model.pageIndex + 1}
                     onRetry={() => void model.retry(ctx)}
                   />
                 </>
@@ -212,7 +211,6 @@ function Divider() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1 },
-  empty: { fontSize: 15, color: colors.greyDark },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

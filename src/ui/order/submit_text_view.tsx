@@ -72,7 +72,7 @@ function LanguageRow({ model }: { model: BaseSubmitModel }) {
             <MaterialIcons
               name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
               size={20}
-              color={checked ? colors.accentDark : colors.grey}
+              color={checked ? colors.accentDeep : colors.grey}
             />
             <Text style={[styles.languageLabel, checked && styles.languageChecked]}>
               {I18nUtil.translate(label)}
@@ -143,10 +143,7 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
 
   const submit = (model: SubmitTextModel) =>
     single.run(async () => {
-      if (!(await UserUtil.hasLoggedIn())) {
-        void context.push('login');
-        return;
-      }
+      // What is wrong with the text is said first: signing in would not mend it.
       const content = model.text.trim();
       if (content === '') {
         ToastUtil.showShortToast(
@@ -157,6 +154,10 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
       // Nothing to proofread: the service would spend a check on it and find no problems.
       if (!hasLetters(content)) {
         ToastUtil.showShortToast(I18nUtil.translate('textNoWords'));
+        return;
+      }
+      if (!(await UserUtil.hasLoggedIn())) {
+        void context.push('login');
         return;
       }
       await progress.show();
@@ -238,8 +239,9 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, padding: 16 },
   languages: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
   language: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
-  languageLabel: { fontSize: 15, color: colors.text },
-  languageChecked: { color: colors.accent, fontWeight: '600' },
+  // The chosen variety reads first: bold, in a deep shade of the accent.
+  languageLabel: { fontSize: 15, color: colors.greyDark },
+  languageChecked: { color: colors.accentDeep, fontWeight: '700' },
   heading: { marginTop: 12, marginBottom: 8, fontSize: 16, fontWeight: '600', color: colors.text },
   textField: {
     height: TEXT_LINE_HEIGHT * TEXT_LINES + 16,

@@ -20,6 +20,7 @@ import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
+import { VipStatus } from './vip_status';
 
 const t = (key: TranslationKey) => I18nUtil.translate(key);
 
@@ -199,7 +200,8 @@ export function PaymentView({ order }: { order?: Order }) {
             <Text style={styles.slogan}>{I18nUtil.translate('indexSlogan')}</Text>
             {model.order ? <OrderFacts order={model.order} /> : null}
             {model.order ? <PriceBlock order={model.order} /> : null}
-            <PromoRows />
+            {/* The VIP page shows the member's state and benefits, not an order's notes. */}
+            {model.order ? <PromoRows /> : <VipStatus />}
             {model.confirming ? (
               <Text style={styles.confirming} testID="payment-confirming">
                 {I18nUtil.translate('payConfirming')}

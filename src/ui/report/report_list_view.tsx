@@ -16,7 +16,7 @@ import { ReportListModel } from '../../core/vms/report/report_list_model';
 import { I18nUtil } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
-import { ListFooter, LoadFailedView } from '../components/list_footer';
+import { EmptyListView, ListFooter, LoadFailedView } from '../components/list_footer';
 import { useOnScreen } from '../components/on_screen';
 import { RefreshButton } from '../components/refresh_button';
 import type { NavContext } from '../../core/services/nav_context';
@@ -123,9 +123,11 @@ function ReportListBody({ context, model }: { context: NavContext; model: Report
           model.failedPage !== undefined ? (
             <LoadFailedView onRetry={retry} testID="reports-load-failed" />
           ) : (
-            <View style={styles.centre}>
-              <Text style={styles.noData}>{I18nUtil.translate('reportNoData')}</Text>
-            </View>
+            <EmptyListView
+              text={I18nUtil.translate('reportNoData')}
+              action={I18nUtil.translate('startSearch')}
+              onAction={() => void context.push('submit_order_tab', undefined)}
+            />
           )
         }
         ListFooterComponent={
@@ -135,6 +137,7 @@ function ReportListBody({ context, model }: { context: NavContext; model: Report
               loading={model.loadingMore}
               failed={model.failedPage !== undefined}
               finished={!model.hasNext}
+              pagesLoaded={model.pageIndex + 1}
               onRetry={retry}
             />
           )

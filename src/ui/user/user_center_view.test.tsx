@@ -165,7 +165,7 @@ describe('UserCenterView signed in', () => {
   });
 
   it.each([
-    ['a member', true, RED, '(2027-03-01 12:00:00)'],
+    ['a member', true, RED, '(until 2027-03-01)'],
     ['not a member, even with an expiry on record', false, GREY, undefined],
   ])('colours the VIP row for %s', async (_case, vip, color, detail) => {
     await signIn(new UserInfo({ id: 1, name: 'Ada', vip, vipExpireTime: '2027-03-01 12:00:00' }));
@@ -188,7 +188,7 @@ describe('UserCenterView signed in', () => {
     await settle();
     expect(screen.getByText('Bob')).toBeTruthy();
     expect(screen.getByText('ID: 7')).toBeTruthy();
-    expect(colorOf('(2027-01-01 00:00:00)')).toBe(RED);
+    expect(colorOf('(until 2027-01-01)')).toBe(RED);
   });
 
   it('leaves the avatar circle blank when the picture fails to load', async () => {

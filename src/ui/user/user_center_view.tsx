@@ -16,6 +16,7 @@ import { type ProgressDialog, useWaitingDialog } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
 import { showDictionaryDialog } from '../report/dictionary_dialog';
+import { vipDate } from '../payment/vip_status';
 import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
@@ -244,7 +245,11 @@ export function UserCenterView() {
                 icon={<MaterialIcons name="diamond" size={22} color={vipColor} testID="vip-icon" />}
                 label={I18nUtil.translate('buyVip')}
                 color={vipColor}
-                detail={vip && user?.vipExpireTime ? `(${user.vipExpireTime})` : undefined}
+                detail={
+                  vip && user?.vipExpireTime
+                    ? `(${I18nUtil.translate('vipUntil', { date: vipDate(user.vipExpireTime) })})`
+                    : undefined
+                }
                 onPress={() => void openSignedIn(context, 'payment')}
               />
               <View style={styles.divider} />
