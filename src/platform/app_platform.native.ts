@@ -56,7 +56,7 @@ function realVendors(os: () => PhoneOs, sandbox: VendorServices): VendorServices
       iosClientId: config.googleIosClientId,
     }),
     apple: new NativeAppleSignIn(),
-    facebook: new NativeFacebookLogin(),
+    facebook: new NativeFacebookLogin(os),
     wechat: new ExpoNativeWeChat(os),
     playServices: new GmsPlayServicesCheck(),
     qq: qqModule ? new NativeQQSdk(qqModule) : sandbox.qq,

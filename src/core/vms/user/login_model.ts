@@ -223,12 +223,17 @@ export class LoginModel extends ApiBaseModel {
         console.log(`facebook login failed: ${result.message ?? ''}`);
         return;
       }
-      const token = result.accessToken?.token;
+      // A Limited Login (iPhones that decline tracking) has no access token to read the profile
+      // with: the SDK hands the profile over, and the service checks the authentication token.
+      const limited = result.authenticationToken?.token;
+      const token = nonEmpty(limited) ? limited : result.accessToken?.token;
       if (!nonEmpty(token)) {
         console.log('facebook login: no access token');
         return;
       }
-      const profile = await this.fetchFacebookProfile(token);
+      const profile: Record<string, unknown> = nonEmpty(limited)
+        ? { ...result.profile }
+        : await this.fetchFacebookProfile(token);
       const email = profileText(profile.email);
       const logged = { ...profile, email: email === undefined ? undefined : maskForLog(email) };
       console.log(`Facebook login : ${JSON.stringify(logged)}`);
