@@ -61,8 +61,8 @@ describe('store build settings', () => {
       { EAS_BUILD_PROFILE: 'preview', NODE_ENV: 'production' },
       false,
     ],
-    ['real vendors, production bundle outside EAS', { NODE_ENV: 'production' }, true],
-    ['real vendors, development', { NODE_ENV: 'development' }, false],
+    // `expo export` sets NODE_ENV for test bundles too.
+    ['real vendors, a bundle without a profile', { NODE_ENV: 'production' }, false],
     ['the sandbox', { EXPO_PUBLIC_VENDORS: 'sandbox', EAS_BUILD_PROFILE: 'production' }, false],
   ])('%s: store build %s', (_name, env, expected) => {
     expect(isStoreBuild({ EXPO_PUBLIC_VENDORS: 'real', ...env })).toBe(expected);

@@ -185,13 +185,13 @@ export const config: AppConfig = buildConfig({
   facebookClientToken: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
 });
 
-/** A store build: the vendors' own SDKs, built with the production profile. */
+/**
+ * A store build: the vendors' own SDKs and the production build profile (EAS sets it; a local
+ * release build sets it by hand). Not NODE_ENV: every `expo export` sets that to production,
+ * test bundles included.
+ */
 export function isStoreBuild(env: Record<string, string | undefined>): boolean {
-  if (env.EXPO_PUBLIC_VENDORS !== 'real') return false;
-  const profile = env.EAS_BUILD_PROFILE;
-  return profile !== undefined && profile !== ''
-    ? profile === 'production'
-    : env.NODE_ENV === 'production';
+  return env.EXPO_PUBLIC_VENDORS === 'real' && env.EAS_BUILD_PROFILE === 'production';
 }
 
 const DEV_HOSTS =
