@@ -163,6 +163,8 @@ describe('UserUtil.logout', () => {
     ]);
     expect(announce).toHaveBeenCalledTimes(1);
     expect(announce).toHaveBeenCalledWith(undefined);
+    // The next sign-in can pick another Google or Facebook account.
+    expect([fakes.google.signOuts, fakes.facebook.logOuts]).toEqual([1, 1]);
     const sessionWrites = [
       ...callOrdersFor(setString, PrefKeys.sessionId),
       ...callOrdersFor(remove, PrefKeys.sessionId),

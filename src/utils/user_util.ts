@@ -68,6 +68,9 @@ export class UserUtil {
     if (user && user.id !== undefined) push.unbindAlias(String(user.id), '', true);
     push.setBadge(0);
     push.setLocalBadge(0);
+    // The vendors' SDKs remember the account too: forget it, so the next sign-in can pick another.
+    void platform().google.signOut();
+    void platform().facebook.logOut();
     await UserUtil.saveCurrentUserInfo(context, undefined);
     await UserUtil.saveSessionId(undefined);
     await PrefUtil.remove(PrefKeys.userInfoJson);
