@@ -1,8 +1,10 @@
 // A document's text as the service orders it: plain text files decoded by their encoding, and the
 // rules every extracted text follows before it is counted.
 
+import { MAX_TEXT_CHARS } from '../../src/text_chars';
+
 /** In code points, the unit of the order's size too. */
-export const MAX_TEXT_CHARS = 50_000;
+export { MAX_TEXT_CHARS };
 
 /**
  * A text file longer than this cannot hold MAX_TEXT_CHARS characters in any encoding read here
