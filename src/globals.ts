@@ -1,5 +1,5 @@
 // Process-wide variables, set once by the parts that own them and read app-wide.
-import type { NavContext } from './ui/nav_context';
+import type { NavContext } from './core/services/nav_context';
 
 export const globals: {
   /** The root's handle, for work that outlives the screen that started it. */

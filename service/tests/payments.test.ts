@@ -5,6 +5,7 @@ import { startTestServer } from '../test_client';
 import { instantChecker, match } from './helpers';
 
 const KEY = 'test-store-key-000000000000000001';
+const OPERATOR = 'operator-token-0000000000000001';
 let t: TestServer;
 let clock = Date.UTC(2025, 0, 31, 12, 0, 0);
 beforeAll(async () => {
@@ -12,6 +13,7 @@ beforeAll(async () => {
     checker: instantChecker([match(0, 3)]),
     freeChecks: 0,
     storeSigningKey: KEY,
+    operatorToken: OPERATOR,
     now: () => clock,
   });
 });
@@ -154,7 +156,9 @@ describe('WeChat Pay', () => {
 });
 
 async function duplicates(client: TestClient, orderId: number) {
-  const reply = await fetch(`${t.url}/sandbox/payments/duplicates?orderId=${orderId}`);
+  const reply = await fetch(`${t.url}/sandbox/payments/duplicates?orderId=${orderId}`, {
+    headers: { authorization: `Bearer ${OPERATOR}` },
+  });
   expect(reply.status).toBe(200);
   return ((await reply.json()) as { duplicates: Record<string, unknown>[] }).duplicates;
 }

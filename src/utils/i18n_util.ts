@@ -3,16 +3,24 @@
 // does this: no translation engine to load and initialise at start-up.
 import en from '../../assets/translations/en.json';
 import zh from '../../assets/translations/zh.json';
-import { deviceLocale } from './device_locale';
+import { deviceLocale, type AppLocale } from './device_locale';
 
-export interface AppLocale {
-  languageCode: string;
-  scriptCode?: string;
-  countryCode?: string;
-}
+export type { AppLocale };
 
-/** Marks a translation key held as data, so the key check can find it. */
-export function i18nKey<K extends string>(key: K): K {
+type TableKey = keyof typeof en;
+
+/** Plural forms are held as "key_one", "key_other", ...; `translate` takes their base "key". */
+type PluralBase = TableKey extends infer K
+  ? K extends `${infer Base}_${'zero' | 'one' | 'two' | 'few' | 'many' | 'other'}`
+    ? Base
+    : never
+  : never;
+
+/** Every key of the English table, plural bases included: a key it lacks does not compile. */
+export type TranslationKey = TableKey | PluralBase;
+
+/** Holds a translation key as data (a tab's label), checked like a key passed to `translate`. */
+export function i18nKey<K extends TranslationKey>(key: K): K {
   return key;
 }
 
@@ -95,7 +103,7 @@ export class I18nUtil {
    * a numeric `count` also picks the plural form ("key_one", "key_other", ...) by the language's
    * plural rules, as i18next names them.
    */
-  static translate(key: string, params?: Record<string, string | number>): string {
+  static translate(key: TranslationKey, params?: Record<string, string | number>): string {
     if (!loaded) I18nUtil.init();
     const count = typeof params?.count === 'number' ? params.count : undefined;
     const text =

@@ -1,5 +1,6 @@
 // Which channel pays on this phone. The one rule both the pay buttons and the price texts
 // follow, so the price shown is the price the chosen channel charges.
+import type { TranslationKey } from '../../utils/i18n_util';
 import type { PhoneOs } from '../../platform/os';
 
 export const CHANNEL_WECHAT = 1;
@@ -44,7 +45,7 @@ export function storeChannelOf(os: PhoneOs): PayChannel {
 }
 
 /** The translation key of a channel's name, or none for a code this app does not pay with. */
-export function channelNameKey(channel: number | undefined): string | undefined {
+export function channelNameKey(channel: number | undefined): TranslationKey | undefined {
   if (channel === CHANNEL_WECHAT) return 'channelWeChat';
   if (channel === CHANNEL_APP_STORE) return 'channelAppStore';
   if (channel === CHANNEL_GOOGLE_PLAY) return 'channelGooglePlay';

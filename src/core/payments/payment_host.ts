@@ -1,8 +1,8 @@
 // What the parts of the payment room share: the service's endpoints and events, the waiting
 // indicator of the screen that started a payment, and the user's toasts.
 import { isIOS } from '../../platform';
-import type { NavContext } from '../../ui/nav_context';
-import { I18nUtil } from '../../utils/i18n_util';
+import type { NavContext } from '../services/nav_context';
+import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';
 import type { Api } from '../services/api';
@@ -10,11 +10,11 @@ import type { StreamService } from '../services/stream_service';
 import { storeChannelOf } from './channel';
 import { PAYMENT_STATE_ALREADY_PAID, type PayKind } from './verdict';
 
-export function shortToast(key: string): void {
+export function shortToast(key: TranslationKey): void {
   ToastUtil.showShortToast(I18nUtil.translate(key));
 }
 
-export function longToast(key: string): void {
+export function longToast(key: TranslationKey): void {
   ToastUtil.showLongToast(I18nUtil.translate(key));
 }
 

@@ -2,7 +2,7 @@ import { globals } from '../../globals';
 import type { ProductDetails, PurchaseDetails } from '../../platform/store';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { flush, setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { I18nUtil } from '../../utils/i18n_util';
+import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';
 import { Order } from '../models/order';
@@ -103,7 +103,8 @@ let paidAtService: Set<number | undefined>;
 let payOrder: jest.SpyInstance;
 let payVIPOrder: jest.SpyInstance;
 
-const text = (key: string) => I18nUtil.translate(key);
+// The tables below hold keys as plain strings.
+const text = (key: string) => I18nUtil.translate(key as TranslationKey);
 const toasts = () => [
   ...shortToast.mock.calls.map((c) => ['short', c[0]]),
   ...longToast.mock.calls.map((c) => ['long', c[0]]),

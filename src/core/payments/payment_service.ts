@@ -3,7 +3,7 @@
 import { globals } from '../../globals';
 import { isIOS, platform } from '../../platform';
 import type { ProductDetails } from '../../platform/store';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from '../services/nav_context';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
 import type { Subscription } from '../event_channel';

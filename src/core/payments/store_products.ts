@@ -1,7 +1,7 @@
 // The store products the service offers, as the store of this phone describes them.
 import { platform } from '../../platform';
 import type { ProductDetails } from '../../platform/store';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from '../services/nav_context';
 import type { Api } from '../services/api';
 
 export class StoreProducts {

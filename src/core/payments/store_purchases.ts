@@ -3,7 +3,8 @@
 import { globals } from '../../globals';
 import { isAndroid, isIOS, platform } from '../../platform';
 import type { ProductDetails, PurchaseDetails } from '../../platform/store';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from '../services/nav_context';
+import type { TranslationKey } from '../../utils/i18n_util';
 import { UserUtil } from '../../utils/user_util';
 import type { Subscription } from '../event_channel';
 import { storeChannelOf } from './channel';
@@ -28,7 +29,7 @@ const VERIFY_DELAY_MS = 1000;
 const keys = {
   order: { success: 'payOrderSuccess', fail: 'payOrderFail', paid: 'payOrderAlreadyPaid' },
   vip: { success: 'payVIPOrderSuccess', fail: 'payVIPOrderFail', paid: 'payVIPOrderAlreadyPaid' },
-};
+} as const;
 
 export class StorePurchases {
   private subscription?: Subscription;
@@ -294,7 +295,7 @@ export class StorePurchases {
     isPast: boolean,
     kind: PayKind,
   ): Promise<Delivery> {
-    const toast = (key: string) => {
+    const toast = (key: TranslationKey) => {
       if (!isPast) longToast(key);
     };
     if (verdict.outcome === 'failed') {

@@ -2,7 +2,7 @@
 // until it has heard of the payment from WeChat's side too.
 import { platform } from '../../platform';
 import type { WeChatPayRequest, WeChatPayResponse } from '../../platform/wechat';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from '../services/nav_context';
 import type { Subscription } from '../event_channel';
 import type { Order } from '../models/order';
 import type { OrderPayment } from '../models/order_payment';
@@ -35,7 +35,7 @@ function wechatRequest(payment: OrderPayment): WeChatPayRequest | undefined {
 const keys = {
   order: { success: 'payOrderSuccess', fail: 'payOrderFail', paid: 'payOrderAlreadyPaid' },
   vip: { success: 'payVIPOrderSuccess', fail: 'payVIPOrderFail', paid: 'payVIPOrderAlreadyPaid' },
-};
+} as const;
 
 export class WeChatPay {
   private subscription?: Subscription;

@@ -1,6 +1,6 @@
 // The service's operations: one request and one parse each. Methods never throw for network or
 // service failures: they yield the envelope, or none after the parse has told the user.
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from './nav_context';
 import { FileUploaded } from '../models/file_uploaded';
 import { IAPInfo } from '../models/iap_info';
 import { LoginInfo } from '../models/login_info';
@@ -14,14 +14,9 @@ import { VerifyPayment } from '../models/verify_payment';
 import { VIPOrder } from '../models/vip_order';
 import type { PurchaseProof } from '../payments/purchase_proof';
 import { BaseApi, UPLOAD_TIMEOUTS } from './base_api';
-import { readPickedFile } from './picked_file_reader';
+import { readPickedFile, type PickedFile } from './picked_file_reader';
 
-/** A document picked on the device: its address and the name the picker reported. */
-export interface PickedFile {
-  uri: string;
-  name?: string;
-  mimeType?: string;
-}
+export type { PickedFile };
 
 /** Reads a picked file into the value a multipart part carries. */
 export type PickedFileReader = (

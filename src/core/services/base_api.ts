@@ -6,7 +6,7 @@ import { md5 } from 'js-md5';
 
 import { config } from '../../config';
 import { isAndroid } from '../../platform';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from './nav_context';
 import { DeviceUtil } from '../../utils/device_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';

@@ -17,7 +17,7 @@ import {
   SandboxStore,
   SandboxWeChat,
 } from './sandbox_platform';
-import { SandboxSheetHost } from './sheet';
+import { SandboxSheetHost } from '../../testing/hosts';
 
 jest.mock('./provider_client');
 

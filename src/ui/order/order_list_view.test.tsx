@@ -118,15 +118,30 @@ describe('OrderListView rows', () => {
       new Order({ id: 1, content: 'a'.repeat(200) + 'b'.repeat(50) }),
       'a'.repeat(200),
     ],
+    [
+      'a text with an emoji at the cut, keeping it whole',
+      new Order({ id: 1, content: 'a'.repeat(199) + '😀' + 'b'.repeat(10) }),
+      'a'.repeat(199) + '😀',
+    ],
   ])('summarises %s', async (_n, order, summary) => {
     getOrders.mockResolvedValue(page([order]));
     await openList(true);
     expect(screen.getByText(`Summary: ${summary}`)).toBeTruthy();
   });
 
-  it('shows the empty text when there are no orders', async () => {
+  it.each([
+    [true, 'No paid orders yet'],
+    [false, 'No unpaid orders'],
+  ])('shows the empty text of its tab (paid: %s)', async (paid, text) => {
+    await openList(paid);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('says nothing of an end under a first page that is the only one', async () => {
+    getOrders.mockResolvedValueOnce(page([new Order({ id: 1 })]));
     await openList(true);
-    expect(screen.getByText('No orders yet')).toBeTruthy();
+    expect(screen.getByText('Order No.: 1')).toBeTruthy();
+    expect(screen.queryByTestId('orders-end')).toBeNull();
   });
 
   it('pull-down reloads the first page, then checks past purchases', async () => {
@@ -185,7 +200,7 @@ describe('OrderListView rows', () => {
   it('shows a failed first load with a retry instead of the empty text', async () => {
     getOrders.mockResolvedValueOnce(undefined).mockResolvedValueOnce(page([new Order({ id: 3 })]));
     await openList(false);
-    expect(screen.queryByText('No orders yet')).toBeNull();
+    expect(screen.queryByText('No unpaid orders')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await act(() => flush());
     expect(screen.getByText('Order No.: 3')).toBeTruthy();

@@ -8,20 +8,19 @@ import { PaymentService } from '../../core/payments/payment_service';
 import { Prices } from '../../core/payments/prices';
 import { Api } from '../../core/services/api';
 import { OrderListModel } from '../../core/vms/order/order_list_model';
+import { SUMMARY_CHARS, cutToChars } from '../../text_chars';
 import { DateUtil } from '../../utils/date_util';
-import { I18nUtil } from '../../utils/i18n_util';
+import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
-import { ListFooter, LoadFailedView } from '../components/list_footer';
-import type { NavContext } from '../nav_context';
+import { EmptyListView, ListFooter, LoadFailedView } from '../components/list_footer';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
 
-const SUMMARY_LENGTH = 200;
-
 /** A text order shows the start of its text, a document order its file name. */
 export function orderSummary(order: Order): string {
-  if (order.content) return order.content.substring(0, SUMMARY_LENGTH);
+  if (order.content) return cutToChars(order.content, SUMMARY_CHARS);
   return order.fileName ?? '';
 }
 
@@ -34,7 +33,7 @@ function Field({ label, value, oneLine }: { label: string; value: string; oneLin
   );
 }
 
-function StatusBadge({ label, color }: { label: string; color: string }) {
+function StatusBadge({ label, color }: { label: TranslationKey; color: string }) {
   return (
     <View style={[styles.badge, { borderColor: color }]}>
       <Text style={[styles.badgeText, { color }]}>{I18nUtil.translate(label)}</Text>
@@ -65,7 +64,7 @@ function SettledSide({ order }: { order: Order }) {
   );
 }
 
-function OutlinedButton({ label, onPress }: { label: string; onPress: () => void }) {
+function OutlinedButton({ label, onPress }: { label: TranslationKey; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -151,7 +150,7 @@ export function OrderListView({ paid }: { paid: boolean }) {
   const refreshers = useContext(OrderListRefreshContext);
   return (
     <BaseView
-      model={new OrderListModel(api, paid)}
+      model={() => new OrderListModel(api, paid)}
       onModelReady={(model) => {
         refreshers?.set(paid, () => model.refresh(context));
         void (async () => {
@@ -173,19 +172,14 @@ export function OrderListView({ paid }: { paid: boolean }) {
             ItemSeparatorComponent={Divider}
             refreshing={model.refreshing}
             onRefresh={() => void model.refresh(ctx)}
-            // After a failed page the footer offers a retry instead of loading on its own.
-            onEndReached={() => {
-              if (model.failedPage === undefined) void model.loadMore(ctx);
-            }}
+            onEndReached={() => void model.loadMore(ctx)}
             onEndReachedThreshold={0.2}
             contentContainerStyle={model.items.length === 0 ? styles.emptyContainer : undefined}
             ListEmptyComponent={
               model.failedPage !== undefined ? (
                 <LoadFailedView onRetry={() => void model.retry(ctx)} testID="orders-load-failed" />
               ) : (
-                <View style={styles.centre}>
-                  <Text style={styles.empty}>{I18nUtil.translate('orderNoData')}</Text>
-                </View>
+                <EmptyListView text={I18nUtil.translate(paid ? 'orderNoPaid' : 'orderNoUnpaid')} />
               )
             }
             ListFooterComponent={
@@ -197,6 +191,7 @@ export function OrderListView({ paid }: { paid: boolean }) {
                     loading={model.loadingMore}
                     failed={model.failedPage !== undefined}
                     finished={!model.hasNext}
+                    pagesLoaded={model.pageIndex + 1}
                     onRetry={() => void model.retry(ctx)}
                   />
                 </>
@@ -216,7 +211,6 @@ function Divider() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1 },
-  empty: { fontSize: 15, color: colors.greyDark },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

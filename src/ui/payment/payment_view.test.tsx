@@ -76,6 +76,9 @@ describe('PaymentView content', () => {
     expect(screen.queryByRole('button', { name: 'Pay Now' })).toBeNull();
     expect(vipCards()).toHaveLength(3);
     expect(screen.getByText('Membership takes effect as soon as payment succeeds.')).toBeTruthy();
+    // The member's state and benefits, not an order's refund note.
+    expect(screen.getByTestId('vip-status')).toBeTruthy();
+    expect(screen.queryByText('Please note')).toBeNull();
   });
 
   it('with an order shows its prices and the pay button', async () => {

@@ -10,43 +10,49 @@ import {
   VIP_SEASON,
   VIP_YEAR,
 } from '../../core/vms/payment/payment_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { Prices } from '../../core/payments/prices';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { BaseView } from '../base_view';
 import { orderSummary } from '../order/order_list_view';
 import { AppBar } from '../components/app_bar';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
+import { VipStatus } from './vip_status';
 
-const t = (key: string) => I18nUtil.translate(key);
+const t = (key: TranslationKey) => I18nUtil.translate(key);
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const promotions: { icon: IconName; color: string; title: string; desc: string; warn?: boolean }[] =
-  [
-    {
-      icon: 'fact-check',
-      color: colors.primaryDark,
-      title: i18nKey('payPromoTitle1'),
-      desc: i18nKey('payPromoDesc1'),
-    },
-    {
-      icon: 'bolt',
-      color: colors.accentDark,
-      title: i18nKey('payPromoTitle2'),
-      desc: i18nKey('payPromoDesc2'),
-    },
-    {
-      icon: 'error-outline',
-      color: colors.redDark,
-      title: i18nKey('payPromoTitle4'),
-      desc: i18nKey('payPromoDesc4'),
-      warn: true,
-    },
-  ];
+const promotions: {
+  icon: IconName;
+  color: string;
+  title: TranslationKey;
+  desc: TranslationKey;
+  warn?: boolean;
+}[] = [
+  {
+    icon: 'fact-check',
+    color: colors.primaryDark,
+    title: i18nKey('payPromoTitle1'),
+    desc: i18nKey('payPromoDesc1'),
+  },
+  {
+    icon: 'bolt',
+    color: colors.accentDark,
+    title: i18nKey('payPromoTitle2'),
+    desc: i18nKey('payPromoDesc2'),
+  },
+  {
+    icon: 'error-outline',
+    color: colors.redDark,
+    title: i18nKey('payPromoTitle4'),
+    desc: i18nKey('payPromoDesc4'),
+    warn: true,
+  },
+];
 
 const vipPlans = [
   { type: VIP_MONTH, name: i18nKey('monthVip') },
@@ -54,7 +60,10 @@ const vipPlans = [
   { type: VIP_YEAR, name: i18nKey('yearVip') },
 ];
 
-const LANGUAGE_KEYS: Record<string, string | undefined> = { 'en-US': 'en_us', 'en-GB': 'en_gb' };
+const LANGUAGE_KEYS: Record<string, TranslationKey | undefined> = {
+  'en-US': 'en_us',
+  'en-GB': 'en_gb',
+};
 
 /** What is being paid for, as the store's sheet says it too: the text, its size and plan. */
 function OrderFacts({ order }: { order: Order }) {
@@ -128,7 +137,7 @@ function VipCard({
   model: PaymentModel;
   context: NavContext;
   type: number;
-  name: string;
+  name: TranslationKey;
 }) {
   const price = model.priceOf(type);
   const busy = model.busy;
@@ -182,7 +191,7 @@ export function PaymentView({ order }: { order?: Order }) {
   // A payment event can close the screen while its waiting dialog is up.
   return (
     <BaseView
-      model={new PaymentModel(api, loading, order)}
+      model={() => new PaymentModel(api, loading, order)}
       onModelReady={(model) => void model.init(context)}
       builder={(ctx, model) => (
         <View style={styles.page}>
@@ -194,7 +203,8 @@ export function PaymentView({ order }: { order?: Order }) {
             <Text style={styles.slogan}>{I18nUtil.translate('indexSlogan')}</Text>
             {model.order ? <OrderFacts order={model.order} /> : null}
             {model.order ? <PriceBlock order={model.order} /> : null}
-            <PromoRows />
+            {/* The VIP page shows the member's state and benefits, not an order's notes. */}
+            {model.order ? <PromoRows /> : <VipStatus />}
             {model.confirming ? (
               <Text style={styles.confirming} testID="payment-confirming">
                 {I18nUtil.translate('payConfirming')}

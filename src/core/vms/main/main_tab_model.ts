@@ -1,7 +1,7 @@
 import { config } from '../../../config';
 import { globals } from '../../../globals';
 import { isAndroid, platform } from '../../../platform';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { PaymentService } from '../../payments/payment_service';
 import { ApiBaseModel } from '../api_base_model';
 
