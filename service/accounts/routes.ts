@@ -5,7 +5,7 @@ import type { Endpoint } from '../protocol/api';
 import { formLimitFor, signedIn } from '../protocol/api';
 import { ApiError, Code } from '../protocol/envelope';
 import { redeemLogin } from './providers';
-import { openSession } from './sessions';
+import { endSession, openSession } from './sessions';
 import { findUser, rememberUsedFreeChecks, userForIdentity, userInfoJson } from './users';
 
 export const FEEDBACK_EMAIL_MAX = 100;
@@ -30,6 +30,17 @@ export function accountEndpoints(ctx: ServiceContext): Endpoint[] {
         const user = userForIdentity(db, identity, ctx.settings.freeChecks, now);
         const token = openSession(db, user.id, now);
         return call.ok({ token, user: userInfoJson(user, now) });
+      },
+    },
+    {
+      // Signing out ends the session here too; signed out already, there is nothing to end.
+      method: 'POST',
+      path: '/user/logout',
+      auth: 'optional',
+      handle(call) {
+        const token = call.request.headers.token;
+        if (call.userId !== undefined && typeof token === 'string') endSession(db, token);
+        return call.ok();
       },
     },
     {

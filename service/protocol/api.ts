@@ -150,6 +150,16 @@ function refusalFor(error: FastifyError | Error): ApiError | undefined {
   return undefined;
 }
 
+/**
+ * Closes the connection as soon as the answer is out. Closed gracefully, Node would first read
+ * (and throw away) all the rest of the body, as fast as the client sends it.
+ */
+function dropAfterAnswer(reply: FastifyReply): void {
+  reply.header('connection', 'close');
+  const socket = reply.request.raw.socket;
+  reply.raw.once('finish', () => setImmediate(() => socket.destroy()));
+}
+
 function send(reply: FastifyReply, envelope: Envelope | JsonEnvelope, status = 200): FastifyReply {
   if (reply.request.lexora) reply.request.lexora.envelopeCode = envelope.code;
   reply.code(status).type('application/json; charset=utf-8');
@@ -219,7 +229,7 @@ export async function registerApi(
         const refusal = refusalFor(error);
         // What is left of a body too large or too slow is not worth reading: the connection goes.
         if (refusal && ['bodyTimeout', 'bodyTooLarge', 'fileTooLarge'].includes(refusal.key)) {
-          reply.header('connection', 'close');
+          dropAfterAnswer(reply);
         }
         if (refusal?.key === 'bodyTimeout') return send(reply, errorEnvelope(lang, refusal), 408);
         if (refusal) return send(reply, errorEnvelope(lang, refusal));
