@@ -52,12 +52,15 @@ export class UserUtil {
 
   /**
    * Tears the session down, detaches push and, unless told otherwise, opens sign-in. Several
-   * logouts at once each clear the session, but only the first opens a sign-in screen.
+   * logouts at once each clear the session, but only the first opens a sign-in screen. Given
+   * `api` (a sign-out by the user), the session is ended on the service too, without waiting
+   * for it: signing out never depends on the network.
    */
   static async logout(
     context: NavContext,
-    { jumpLogin = true }: { api?: Api; jumpLogin?: boolean } = {},
+    { api, jumpLogin = true }: { api?: Api; jumpLogin?: boolean } = {},
   ): Promise<void> {
+    if (api) void api.logout(context, await UserUtil.getSessionId());
     const user = await UserUtil.getCurrentUserInfo();
     const push = platform().push;
     if (user && user.id !== undefined) push.unbindAlias(String(user.id), '', true);
