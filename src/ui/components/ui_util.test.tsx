@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settle, startApp } from '../testing/running_app';
-import { installSystemBack, pressSystemBack } from '../testing/system_back';
-import type { NavContext } from '../ui/nav_context';
+import { settle, startApp } from '../../testing/running_app';
+import { installSystemBack, pressSystemBack } from '../../testing/system_back';
+import type { NavContext } from '../../core/services/nav_context';
 import { UIUtil, type ProgressDialog } from './ui_util';
 
 // Safe-area metrics never arrive from a native side here.
@@ -110,7 +110,8 @@ describe('UIUtil.createProgressDialog', () => {
     const dialog = createDialog(ctx);
     await run(() => dialog.show());
     await run(() => dialog.hide());
-    act(() => void ctx.push('elsewhere'));
+    // A name outside the route table, as an untyped caller could push it.
+    act(() => void (ctx.push as (name: string) => Promise<unknown>)('elsewhere'));
     await settle();
     pressSystemBack();
     await settle();

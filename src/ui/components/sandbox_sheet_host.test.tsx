@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { askSheet, type SheetRequest } from '../../platform/sandbox/sheet';
 import { flush } from '../../testing/test_platform';
-import { askSheet, SandboxSheetHost, type SheetRequest } from './sheet';
+import { SandboxSheetHost } from './sandbox_sheet_host';
 
 const colour: SheetRequest<string> = {
   title: 'Colour — sandbox',

@@ -1,10 +1,10 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
-import type { NavContext } from '../ui/nav_context';
-import { I18nUtil } from './i18n_util';
-import { FocusTrap } from '../ui/components/focus_trap';
-import { colors } from '../ui/theme';
+import type { NavContext } from '../../core/services/nav_context';
+import { I18nUtil } from '../../utils/i18n_util';
+import { FocusTrap } from './focus_trap';
+import { colors } from '../theme';
 
 /** A modal waiting dialog. Hiding a hidden dialog is harmless. */
 export interface ProgressDialog {

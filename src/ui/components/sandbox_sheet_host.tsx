@@ -1,74 +1,15 @@
-// The sandbox's stand-in for an outside app's screen: a sheet drawn by our own app, styled so
-// nobody mistakes it for a real WeChat, store or sign-in page.
+// Draws the sandbox's sheets (see platform/sandbox/sheet), above everything else.
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FocusTrap } from '../../ui/components/focus_trap';
-
-export interface SheetButton<T> {
-  label: string;
-  value: T;
-  primary?: boolean;
-}
-
-export interface SheetRequest<T> {
-  /** e.g. "WeChat — sandbox". */
-  title: string;
-  lines: string[];
-  buttons: SheetButton<T>[];
-}
-
-interface OpenSheet {
-  id: number;
-  request: SheetRequest<unknown>;
-  answer: (value: unknown) => void;
-}
-
-let open: OpenSheet[] = [];
-let sheetsAsked = 0;
-let appClosed = false;
-const listeners = new Set<() => void>();
-
-function changed() {
-  open = open.slice();
-  for (const l of listeners) l();
-}
-
-/** Shows a sheet and resolves with the value of the button pressed. */
-export function askSheet<T>(request: SheetRequest<T>): Promise<T> {
-  return new Promise((resolve) => {
-    sheetsAsked += 1;
-    const entry: OpenSheet = {
-      id: sheetsAsked,
-      request: request as SheetRequest<unknown>,
-      answer: (value) => {
-        open = open.filter((s) => s !== entry);
-        changed();
-        resolve(value as T);
-      },
-    };
-    open.push(entry);
-    changed();
-  });
-}
-
-/** Stands for the phone closing the app: everything is covered until the page is reloaded. */
-export function showAppClosed(): void {
-  appClosed = true;
-  changed();
-}
-
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
-const snapshot = () => open;
+import { isAppClosed, openSheets, subscribeSheets } from '../../platform/sandbox/sheet';
+import { FocusTrap } from './focus_trap';
 
 /** Mounted once at the root, above everything else. */
 export function SandboxSheetHost() {
-  const sheets = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const sheets = useSyncExternalStore(subscribeSheets, openSheets, openSheets);
   const top = sheets[sheets.length - 1];
-  if (appClosed) {
+  if (isAppClosed()) {
     return (
       <View style={styles.closed} testID="sandbox-app-closed">
         <View style={styles.banner}>

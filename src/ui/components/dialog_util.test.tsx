@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { settle, startApp } from '../testing/running_app';
-import { installSystemBack, pressSystemBack } from '../testing/system_back';
-import type { NavContext } from '../ui/nav_context';
-import { navigationRef } from '../ui/navigation';
+import { settle, startApp } from '../../testing/running_app';
+import { installSystemBack, pressSystemBack } from '../../testing/system_back';
+import type { NavContext } from '../../core/services/nav_context';
+import { navigationRef } from '../navigation';
 import { DialogUtil } from './dialog_util';
 
 // Safe-area metrics never arrive from a native side here.
