@@ -105,7 +105,8 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
         const { userId } = signedIn(call);
         const page = call.fields.int('page', { min: 0, max: 1_000_000 });
         const key = `${call.lang} ${page}`;
-        const kept = pages.get(userId, key);
+        const cached = ctx.settings.reportPageCache;
+        const kept = cached ? pages.get(userId, key) : undefined;
         if (kept !== undefined) return new JsonEnvelope(Code.ok, kept);
         const rows = list.all(userId, REPORT_PAGE_SIZE + 1, page * REPORT_PAGE_SIZE) as ReportRow[];
         const hasNext = rows.length > REPORT_PAGE_SIZE;
@@ -115,7 +116,7 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
           hasNext,
         );
         const json = JSON.stringify(envelope);
-        pages.set(userId, key, json);
+        if (cached) pages.set(userId, key, json);
         return new JsonEnvelope(envelope.code, json);
       },
     },
