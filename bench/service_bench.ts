@@ -98,8 +98,12 @@ class Load {
       this.workers.map(
         (worker) =>
           new Promise<LoadResult>((resolve, reject) => {
-            worker.once('message', resolve);
-            worker.once('error', reject);
+            const failed = (error: Error) => reject(error);
+            worker.once('error', failed);
+            worker.once('message', (result: LoadResult) => {
+              worker.off('error', failed);
+              resolve(result);
+            });
             worker.postMessage(perClient);
           }),
       ),

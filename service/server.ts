@@ -185,20 +185,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   // One line per request: method, path (never the query), status, result code, time.
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const code = request.lexora?.envelopeCode;
     log(
       `${request.method} ${pathOnly(request.url)} ${reply.statusCode}${code === undefined ? '' : ` code=${code}`} ${reply.elapsedTime.toFixed(1)}ms`,
     );
+    done();
   });
 
   // The API and the sandbox may be called from a web build served elsewhere (npm run web:dev).
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const p = request.url;
-    if (!p.startsWith(`${API_PREFIX}/`) && !p.startsWith(`${SANDBOX_PREFIX}/`)) return;
+    if (!p.startsWith(`${API_PREFIX}/`) && !p.startsWith(`${SANDBOX_PREFIX}/`)) return done();
     reply.header('access-control-allow-origin', '*');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
+      reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
         .header(
@@ -207,7 +208,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         )
         .header('access-control-max-age', '600')
         .send();
+      return;
     }
+    done();
   });
 
   await registerApi(app, ctx, [

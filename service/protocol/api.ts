@@ -60,8 +60,6 @@ interface RequestState {
   envelopeCode?: number;
   /** When the request's head had arrived. */
   startedAt: number;
-  /** The clock of a form body on its way. */
-  body?: TimedBody;
 }
 
 declare module 'fastify' {
@@ -205,23 +203,27 @@ export async function registerApi(
         limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
       });
 
-      api.addHook('onRequest', async (request) => {
-        checkRequest(ctx, request);
+      // Hooks in callback form: they run on every request, and need no promise of their own.
+      api.addHook('onRequest', (request, _reply, done) => {
+        try {
+          checkRequest(ctx, request);
+        } catch (error) {
+          return done(error as Error);
+        }
+        done();
       });
 
       // The form body arrives through a clock of its own: late, it fails with a BodyTimeout.
-      api.addHook('preParsing', async (request, _reply, payload) => {
+      api.addHook('preParsing', (request, _reply, payload, done) => {
         const state = request.lexora;
-        if (!state || !hasFormBody(request)) return payload;
+        if (!state || !hasFormBody(request)) return done(null, payload);
         const timed = new TimedBody(
           { totalMs: request.routeOptions.config?.bodyTimeMs ?? ctx.settings.formTimeoutMs },
           state.startedAt,
         );
-        state.body = timed;
-        return payload.pipe(timed);
-      });
-      api.addHook('onResponse', async (request) => {
-        request.lexora?.body?.clock.stop();
+        // A body refused unread (too large) never ends: its clock stops with the request.
+        request.raw.once('close', () => timed.clock.stop());
+        done(null, payload.pipe(timed));
       });
 
       api.setErrorHandler((error: FastifyError, request, reply) => {

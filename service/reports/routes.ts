@@ -17,7 +17,7 @@ export const REPORT_PAGE_SIZE = 10;
  * (the summary in the list, the whole text in the detail) and, in the detail, the matches. Rows
  * as arrays cost the list far less than rows as objects.
  */
-type ReportRow = [
+export type ReportRow = [
   id: number,
   orderId: number,
   fileName: string | null,
@@ -48,7 +48,7 @@ const DETAIL_SQL = `SELECT ${COLUMNS}, o.text, r.matches
  * matchCount 0, no matches, status 2 and a failureMessage for the user. The list sends the
  * summary as content and no matches.
  */
-function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
+export function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
   const [
     id,
     orderId,
@@ -90,6 +90,28 @@ function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
   };
 }
 
+const json = JSON.stringify;
+const orNull = (n: number | null) => (n === null ? 'null' : String(n));
+
+/**
+ * A list row as JSON, written from the columns directly: the same text JSON.stringify gives
+ * reportJson(row, lang, false), without building the object first.
+ */
+export function listRowJson(row: ReportRow, lang: Lang): string {
+  const [id, orderId, fileName, state, matchCount, spellCount, grammarCount, otherCount] = row;
+  const checking = state === REPORT_CHECKING;
+  const count = (n: number | null) => (checking ? 'null' : orNull(n));
+  return (
+    `{"id":${id},"orderId":${orderId},"orderFilename":${fileName === null ? 'null' : json(fileName)}` +
+    `,"matchCount":${count(matchCount)},"spellCount":${count(spellCount)}` +
+    `,"grammarCount":${count(grammarCount)},"otherCount":${count(otherCount)}` +
+    `,"time":"${isoTime(row[8])}","chars":${row[9]},"words":${row[10]},"content":${json(row[11])}` +
+    `,"matches":null,"status":${state},"failureMessage":${
+      state === REPORT_FAILED ? json(message(lang, 'checkFailed')) : 'null'
+    }}`
+  );
+}
+
 export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
   // These statement texts are this module's own, so switching the kept statements to arrays
   // changes no other caller's rows.
@@ -110,14 +132,16 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
         if (kept !== undefined) return new JsonEnvelope(Code.ok, kept);
         const rows = list.all(userId, REPORT_PAGE_SIZE + 1, page * REPORT_PAGE_SIZE) as ReportRow[];
         const hasNext = rows.length > REPORT_PAGE_SIZE;
-        const envelope = call.page(
-          rows.slice(0, REPORT_PAGE_SIZE).map((row) => reportJson(row, call.lang, false)),
-          page,
-          hasNext,
-        );
-        const json = JSON.stringify(envelope);
+        const data = rows
+          .slice(0, REPORT_PAGE_SIZE)
+          .map((row) => listRowJson(row, call.lang))
+          .join(',');
+        // As JSON.stringify writes the page envelope.
+        const json =
+          `{"code":${Code.ok},"message":${JSON.stringify(message(call.lang, 'ok'))},` +
+          `"data":[${data}],"pageIndex":${page},"hasNext":${hasNext}}`;
         if (cached) pages.set(userId, key, json);
-        return new JsonEnvelope(envelope.code, json);
+        return new JsonEnvelope(Code.ok, json);
       },
     },
     {
