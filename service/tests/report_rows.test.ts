@@ -1,6 +1,10 @@
 import './jest_env';
-import type { ReportRow } from '../reports/routes';
-import { listRowJson, reportJson } from '../reports/routes';
+import type { OrderData, ReportData } from '../test_client';
+import { startTestServer } from '../test_client';
+import { instantChecker, match } from './helpers';
+import type { ReportRow } from '../reports/list_rows';
+import { listRowJson } from '../reports/list_rows';
+import { reportJson } from '../reports/routes';
 import { REPORT_CHECKING, REPORT_DONE, REPORT_FAILED } from '../reports/runner';
 
 const row = (over: Partial<Record<number, unknown>>): ReportRow => {
@@ -34,6 +38,46 @@ describe('a report list row written from its columns', () => {
   ])('is the JSON of the record for %s', (_name, r) => {
     for (const lang of ['en', 'zh'] as const) {
       expect(listRowJson(r, lang)).toBe(JSON.stringify(reportJson(r, lang, false)));
+    }
+  });
+});
+
+describe('the kept list rows', () => {
+  it('follow every change to the reports, by whichever statement', async () => {
+    const t = await startTestServer({
+      checker: instantChecker([match(0, 2)]),
+      freeChecks: 5,
+      reportPageCache: false,
+    });
+    try {
+      const client = t.client();
+      const { user } = await client.signIn('qq', 'kept-rows');
+      const ids: number[] = [];
+      for (const text of ['First text.', 'Second text.']) {
+        const order = (await client.submitText(text)).data as OrderData;
+        ids.push((await client.waitForReport(order.id)).id as number);
+      }
+      const list = async () =>
+        (await client.get<ReportData[]>('/lexora/report/list', [['page', 0]])).data ?? [];
+      expect((await list()).map((r) => [r.id, r.matchCount])).toEqual([
+        [ids[1], 1],
+        [ids[0], 1],
+      ]);
+      const { db } = t.server.app.service;
+      db.prepare('UPDATE reports SET state = 2, match_count = 0 WHERE id = ?').run(ids[1]);
+      db.prepare('DELETE FROM reports WHERE id = ?').run(ids[0]);
+      expect(await list()).toEqual([
+        expect.objectContaining({
+          id: ids[1],
+          status: 2,
+          matchCount: 0,
+          failureMessage: expect.any(String),
+        }),
+      ]);
+      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      expect(db.prepare('SELECT count(*) FROM temp.report_list_rows').pluck().get()).toBe(0);
+    } finally {
+      await t.close();
     }
   });
 });
