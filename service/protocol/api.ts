@@ -67,7 +67,6 @@ declare module 'fastify' {
     lexora: RequestState | null;
   }
   interface FastifyContextConfig {
-    auth?: AuthMode;
     bodyTimeMs?: number;
   }
 }
@@ -84,6 +83,7 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/** Signature and freshness, for every request of the scope (unknown endpoints too). */
 function checkRequest(ctx: ServiceContext, request: FastifyRequest): RequestState {
   const lang = langOf(request.headers);
   request.lexora = { lang, userId: undefined, startedAt: Date.now() };
@@ -110,17 +110,26 @@ function checkRequest(ctx: ServiceContext, request: FastifyRequest): RequestStat
     const minutes = Math.max(1, Math.round(ctx.settings.requestWindowMs / 60_000));
     throw new ApiError('clockOff', { minutes });
   }
-  const auth = request.routeOptions.config?.auth ?? 'none';
+  return request.lexora;
+}
+
+/** The session of an endpoint's call; its user id when it has one. */
+function authenticate(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  auth: AuthMode,
+): number | undefined {
   if (auth !== 'none') {
+    const token = header(request, 'token') ?? '';
     if (token === '') {
       if (auth === 'required') throw new ApiError('signInRequired', {}, Code.signInRequired);
     } else {
       const userId = sessionUser(ctx.db, token, ctx.now());
       if (userId === undefined) throw new ApiError('sessionInvalid', {}, Code.sessionInvalid);
-      request.lexora.userId = userId;
+      return userId;
     }
   }
-  return request.lexora;
+  return undefined;
 }
 
 /** Maps framework and parser failures to the refusal a client should see. */
@@ -248,10 +257,11 @@ export async function registerApi(
         api.route({
           method: endpoint.method,
           url: endpoint.path,
-          config: { auth: endpoint.auth, bodyTimeMs: endpoint.bodyTimeMs },
+          config: { bodyTimeMs: endpoint.bodyTimeMs },
           bodyLimit: endpoint.bodyLimit ?? FORM_BODY_LIMIT,
           handler: async (request, reply) => {
             const state = request.lexora as RequestState;
+            state.userId = authenticate(ctx, request, endpoint.auth);
             const call: Call = {
               lang: state.lang,
               userId: state.userId,
