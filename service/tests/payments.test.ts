@@ -150,6 +150,8 @@ describe('WeChat Pay', () => {
       ['channel', channel],
     ]);
     expect(reply.code).toBe(1000);
+    // Only "paid already" says so, for the app to stop asking for good.
+    expect(reply.data ?? null).toEqual(kind === 'paid' ? { orderId: order.id, state: 2 } : null);
   });
 });
 

@@ -68,6 +68,8 @@ const fixtures: [string, (json: unknown) => { toJson(): JsonObject }, JsonObject
       language: 'en-US',
       free: false,
       freeCheckCount: 0,
+      channel: 4,
+      vipCheck: false,
     },
   ],
   [
@@ -77,6 +79,7 @@ const fixtures: [string, (json: unknown) => { toJson(): JsonObject }, JsonObject
       id: 4,
       orderId: 1,
       orderFilename: 'a.docx',
+      language: 'en-GB',
       matchCount: 1,
       spellCount: 0,
       grammarCount: 1,
