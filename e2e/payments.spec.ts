@@ -478,6 +478,7 @@ test.describe('payments that must not charge twice', () => {
     expect(purchases()).toBe(1);
     const duplicates = await page.request.get(
       `${base()}/sandbox/payments/duplicates?orderId=${orderId}`,
+      { headers: { authorization: `Bearer ${process.env.E2E_OPERATOR_TOKEN}` } },
     );
     expect((await duplicates.json()).duplicates).toEqual([]);
     await page.getByRole('tab', { name: 'Reports', exact: true }).click();
