@@ -2,20 +2,16 @@
 // and peak memory (RSS of the process tree) for a looping .doc, zip-bomb docx files, a text with
 // a 5,000-letter token followed by another user's ordinary check, and an ordinary check behind
 // three slow texts of one user. Run with: npx tsx bench/hostile_inputs.ts
-import { execFileSync, spawn } from 'node:child_process';
-import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { ServiceProcess } from '../service/service_process';
 import { TestClient } from '../service/test_client';
 import type { OrderData } from '../service/test_client';
 import { bulkyXml, loopingDoc, rawZip } from '../service/tests/fixtures/hostile_documents';
 
-const ROOT = path.resolve(__dirname, '..');
 const MiB = 1024 * 1024;
 
-const child = spawn(
-  process.execPath,
-  [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'service/main.ts')],
-  { env: { ...process.env, PORT: '0', DB_PATH: ':memory:' }, stdio: ['ignore', 'pipe', 'ignore'] },
-);
+const service = new ServiceProcess();
+const child = service.child;
 
 /** RSS in MB of the service process and its children (tsx runs the service in a child). */
 function rssMb(): number {
@@ -65,15 +61,7 @@ async function measure(label: string, run: () => Promise<string>): Promise<void>
 }
 
 async function main(): Promise<void> {
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const found = /listening on (\S+)/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
+  const url = await service.ready;
   const client = async (account: string) => {
     const c = new TestClient(url);
     await c.signIn('google', account);

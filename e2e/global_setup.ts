@@ -1,6 +1,7 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { ServiceProcess } from '../service/service_process';
 
 /** Builds the web app if needed and starts a fresh service on a free port for the run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -8,41 +9,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const { findChromium } = await import(
     pathToFileURL(path.resolve(__dirname, '../scripts/chromium.mjs')).href
   );
-  const { distDir, ensureWebBuild, root } = await import(
+  const { distDir, ensureWebBuild } = await import(
     pathToFileURL(path.resolve(__dirname, '../scripts/web_build.mjs')).href
   );
   process.env.CHROMIUM_PATH ??= findChromium();
   ensureWebBuild({ quiet: true });
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      // One free check per user, so a user's second order is a paid one.
-      env: { ...process.env, PORT: '0', DB_PATH: ':memory:', WEB_ROOT: distDir, FREE_CHECKS: '1' },
-    },
-  );
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    let baseUrlFound = false;
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${seen}`)), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (baseUrlFound) return;
-      seen += String(chunk);
-      const match = /listening on (http\S+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        baseUrlFound = true;
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${seen}`)));
+  // One free check per user, so a user's second order is a paid one.
+  const service = new ServiceProcess({
+    env: { WEB_ROOT: distDir, FREE_CHECKS: '1' },
+    inheritStderr: true,
   });
+  const baseUrl = await service.ready;
   process.env.E2E_BASE_URL = baseUrl;
   return async () => {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
+    await service.stop();
   };
 }
