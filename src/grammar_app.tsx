@@ -53,7 +53,7 @@ const navigationTheme: Theme = {
 function PageScreen({ route, navigation }: NativeStackScreenProps<RootParamList, 'page'>) {
   const registry = useRegistry();
   const id = route.params.id;
-  // Kept from the first render: the entry is gone once the page has been replaced.
+  // Kept from the first render: a replaced page goes on showing what it was opened with.
   const [entry] = useState(() => routeEntry(id));
   const context = usePageLifecycle(registry, navigation, id);
   if (!entry) return null;

@@ -43,12 +43,12 @@ export class LaunchModel extends ApiBaseModel {
     }
     // Neither step may keep the app on the launch picture: requests fail on their own later.
     try {
-      await this.api.init(context);
+      await this.api.init();
     } catch (e) {
       console.log(`request layer init failed: ${String(e)}`);
     }
     try {
-      await this.initDeviceInfo(context);
+      await this.initDeviceInfo();
     } catch (e) {
       console.log(`device info failed: ${String(e)}`);
     }
@@ -61,9 +61,9 @@ export class LaunchModel extends ApiBaseModel {
   }
 
   /** Stores the physical screen size; the writes are not awaited. */
-  async initDeviceInfo(context: NavContext): Promise<void> {
-    const size = DeviceUtil.getScreenSize(context);
-    const ratio = DeviceUtil.getDevicePixelRatio(context);
+  async initDeviceInfo(): Promise<void> {
+    const size = DeviceUtil.getScreenSize();
+    const ratio = DeviceUtil.getDevicePixelRatio();
     const width = Math.trunc(size.width * ratio);
     const height = Math.trunc(size.height * ratio);
     void PrefUtil.setInt(PrefKeys.screenWidth, width).then(() =>
