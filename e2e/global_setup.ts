@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -14,9 +15,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
   process.env.CHROMIUM_PATH ??= findChromium();
   ensureWebBuild({ quiet: true });
+  // The operator's calls (the duplicate payments listing) need a token of the run's own.
+  process.env.E2E_OPERATOR_TOKEN ??= `e2e-operator-${randomBytes(16).toString('hex')}`;
   // One free check per user, so a user's second order is a paid one.
   const service = new ServiceProcess({
-    env: { WEB_ROOT: distDir, FREE_CHECKS: '1' },
+    env: { WEB_ROOT: distDir, FREE_CHECKS: '1', OPERATOR_TOKEN: process.env.E2E_OPERATOR_TOKEN },
     inheritStderr: true,
   });
   const baseUrl = await service.ready;

@@ -1,5 +1,4 @@
 // Process-wide variables, set once by the parts that own them and read app-wide.
-import type { ProductDetails } from './platform/store';
 import type { NavContext } from './core/services/nav_context';
 
 export const globals: {
@@ -13,14 +12,10 @@ export const globals: {
   userCountry: string | undefined;
   /** Whether Google Play services are usable (Android). */
   gpAvailable: boolean;
-  iapProducts: ProductDetails[] | undefined;
-  iapSubscriptionProducts: ProductDetails[] | undefined;
 } = {
   mainContext: undefined,
   mainTabContext: undefined,
   userLang: '',
   userCountry: undefined,
   gpAvailable: false,
-  iapProducts: undefined,
-  iapSubscriptionProducts: undefined,
 };

@@ -13,7 +13,7 @@ import { isIOS, platform } from './platform';
 import { PushSdkException } from './platform/push';
 import { AppRouter } from './ui/app_router';
 import { GestureRoot } from './ui/components/gesture_root';
-import { ToastHost } from './ui/components/toast_host';
+import { noteTouch, ToastHost } from './ui/components/toast_host';
 // Registers the dialogs that code below the screens shows through its seam.
 import './ui/components/dialog_util';
 import {
@@ -133,7 +133,7 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
     return registerInitialRoute(initialRoute);
   });
   return (
-    <GestureRoot style={styles.root}>
+    <GestureRoot style={styles.root} onStartShouldSetResponderCapture={noteTouch}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}

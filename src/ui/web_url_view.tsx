@@ -15,7 +15,7 @@ export type { WebUrlArguments };
 export function WebUrlView({ url, title }: WebUrlArguments) {
   return (
     <BaseView
-      model={new WebUrlModel()}
+      model={() => new WebUrlModel()}
       onModelReady={(model) => model.setState(ViewState.Busy)}
       builder={(context, model) => {
         const busy = model.state === ViewState.Busy;

@@ -156,6 +156,11 @@ export class DateTime {
     return this.isUtc ? `${text}Z` : text;
   }
 
+  /** The same instant as a wall time in the device's zone. */
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.millis, false) : this;
+  }
+
   equals(other: DateTime | undefined): boolean {
     return other !== undefined && this.millis === other.millis && this.isUtc === other.isUtc;
   }

@@ -5,7 +5,8 @@ import {
   categoryOf,
   chunkRuns,
   markStyleOf,
-  sentenceWithReplacement,
+  sentenceBounds,
+  sentenceOf,
   splitContext,
 } from './marked_text';
 
@@ -272,15 +273,56 @@ describe('buildCorrectedText', () => {
   });
 });
 
-describe('sentenceWithReplacement', () => {
-  const content = 'Hi. He go home. Then he go out.';
+describe('sentenceOf', () => {
+  const content = 'Hi. He go  home.\nThen he go out!  "Why?" he  asked';
+  const go1 = new ReportMatch({
+    offset: 7,
+    length: 2,
+    sentence: 'He go home.',
+    replacements: ['goes'],
+  });
+  const go2 = new ReportMatch({
+    offset: 25,
+    length: 2,
+    sentence: 'Then he go out!',
+    replacements: ['goes'],
+  });
+  const asked = new ReportMatch({
+    offset: 46,
+    length: 5,
+    sentence: 'he asked',
+    replacements: ['said'],
+  });
+  const runs = buildMarkedRuns(content, [go1, go2, asked]);
+  const none = () => undefined;
+  const all = (r: { match?: ReportMatch }) => r.match?.replacements?.[0];
+
   it.each([
-    ['the first of two equal words', 7, 'He go home.', 'He goes home.'],
-    ['the second sentence', 24, 'Then he go out.', 'Then he goes out.'],
-    ['a sentence not in the text is copied as sent', 7, 'Elsewhere.', 'Elsewhere.'],
-  ])('%s', (_name, offset, sentence, expected) => {
-    const match = new ReportMatch({ offset, length: 2, sentence });
-    expect(sentenceWithReplacement(content, match, 'goes')).toBe(expected);
+    // The service folds white space in `sentence`; the copy keeps the text as written.
+    ['the first of two equal words, its white space as written', go1, none, 'He go  home.'],
+    ['the sentence after a line break', go2, none, 'Then he go out!'],
+    ['the last sentence, without a full stop', asked, none, '"Why?" he  asked'],
+    ['with the applied replacements in place', go2, all, 'Then he goes out!'],
+  ])('%s', (_name, match, replacementOf, expected) => {
+    expect(sentenceOf(content, runs, match, replacementOf)).toBe(expected);
+  });
+
+  it("takes the service's sentence for a problem outside the text", () => {
+    const far = new ReportMatch({ offset: 400, length: 2, sentence: 'Elsewhere.' });
+    expect(sentenceOf(content, runs, far, none)).toBe('Elsewhere.');
+  });
+
+  it('finds the bounds of a problem in a 50,000-character text without looking at all of it', () => {
+    const long = 'We has a nice dai today. '.repeat(2000);
+    const at = 25 * 1000 + 3;
+    expect(sentenceBounds(long, at, at + 3)).toEqual([25 * 1000, 25 * 1000 + 24]);
+  });
+
+  it('takes in the whole of a mark reaching over a sentence end', () => {
+    const text = 'One. Two three.';
+    const over = new ReportMatch({ offset: 2, length: 4, replacements: ['e, T'] });
+    const marked = buildMarkedRuns(text, [over]);
+    expect(sentenceOf(text, marked, over, all)).toBe('One, Two three.');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ProblemCategory } from '../models/report_marks';
+import type { ProblemCategory } from './report_marks';
 import type { ReportMatch } from '../models/report_match';
 
 /** One stretch of the checked text: plain, or the text of one problem. */
@@ -186,23 +186,82 @@ export function chunkRuns(runs: readonly MarkedRun[]): RunChunk[] {
   return chunks;
 }
 
+/** The problems that have a mark in the text: the only ones a replacement can be put on. */
+export function placedProblems(runs: readonly MarkedRun[]): Set<number> {
+  const placed = new Set<number>();
+  for (const run of runs) if (run.index !== undefined) placed.add(run.index);
+  return placed;
+}
+
+const TERMINATOR = /[.?!\u3002\uff01\uff1f]/;
+const WHITE = /\s/;
+/** How far a sentence is looked for on either side of a problem, in UTF-16 units. */
+const SENTENCE_REACH = 2000;
+
 /**
- * The problem's sentence with `replacement` in place of the problem. The sentence is a stretch
- * of the checked text around the problem; when it cannot be found there, the sentence as sent.
+ * The stretch [start, end) of `text` holding the sentence around [from, to): back to just after
+ * the previous full stop, question or exclamation mark followed by white space (or a line
+ * break), on to the next one; white space at either end left out.
  */
-export function sentenceWithReplacement(
+export function sentenceBounds(text: string, from: number, to: number): [number, number] {
+  const isEnd = (i: number) =>
+    TERMINATOR.test(text[i] ?? '') && (i + 1 >= text.length || WHITE.test(text[i + 1]));
+  let start = from;
+  const floor = Math.max(0, from - SENTENCE_REACH);
+  while (start > floor && text[start - 1] !== '\n' && !isEnd(start - 1)) start -= 1;
+  let end = Math.max(to, from);
+  const ceiling = Math.min(text.length, end + SENTENCE_REACH);
+  if (!(end > from && isEnd(end - 1))) {
+    while (end < ceiling && text[end] !== '\n') {
+      end += 1;
+      if (isEnd(end - 1)) break;
+    }
+  }
+  while (start < from && WHITE.test(text[start])) start += 1;
+  while (end > to && WHITE.test(text[end - 1])) end -= 1;
+  return [start, end];
+}
+
+/**
+ * The sentence holding a problem, cut from the checked text around the problem's offsets, as
+ * the text reads now: each applied replacement inside it (from `replacementOf`) in place. A
+ * problem without a place in the text has no sentence to cut: the service's is used.
+ */
+export function sentenceOf(
   content: string | undefined,
+  runs: readonly MarkedRun[],
   match: ReportMatch,
-  replacement: string,
+  replacementOf: (run: MarkedRun) => string | undefined,
 ): string {
-  const sentence = match.sentence ?? '';
   const text = content ?? '';
   const offset = match.offset ?? -1;
-  const length = match.length ?? 0;
-  if (offset < 0 || sentence === '') return sentence;
-  // The nearest start at or before the problem; an earlier one would end even earlier.
-  const start = text.lastIndexOf(sentence, offset);
-  if (start < 0 || start + sentence.length < offset + length) return sentence;
-  const at = offset - start;
-  return sentence.substring(0, at) + replacement + sentence.substring(at + length);
+  const length = Math.max(match.length ?? 0, 0);
+  if (!Number.isInteger(offset) || offset < 0 || offset >= text.length) {
+    return match.sentence ?? '';
+  }
+  let [start, end] = sentenceBounds(text, offset, Math.min(offset + length, text.length));
+  // A mark reaching over either end takes its whole run in.
+  let at = 0;
+  for (const run of runs) {
+    const stop = at + run.text.length;
+    if (run.match && at < end && stop > start) {
+      start = Math.min(start, at);
+      end = Math.max(end, stop);
+    }
+    at = stop;
+  }
+  if (runs.length === 0) return text.substring(start, end);
+  let sentence = '';
+  at = 0;
+  for (const run of runs) {
+    const stop = at + run.text.length;
+    if (stop > start && at < end) {
+      const replacement = run.match ? replacementOf(run) : undefined;
+      sentence +=
+        replacement ?? run.text.substring(Math.max(start - at, 0), Math.min(end, stop) - at);
+    }
+    if (stop >= end) break;
+    at = stop;
+  }
+  return sentence;
 }

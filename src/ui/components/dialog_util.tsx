@@ -1,10 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DialogSeam } from '../../core/dialog_seam';
-import { FocusTrap } from './focus_trap';
+import { AlertAction, AlertCard, AlertSeparator, AlertTitle } from './alert_card';
 import type { DialogBuilder, DialogOptions, NavContext } from '../../core/services/nav_context';
-import { colors } from '../theme';
 
 interface ConfirmDialogProps {
   title: React.ReactNode;
@@ -24,35 +22,20 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   return (
     // The backdrop swallows taps: the dialog closes only through its buttons or back.
-    <View style={styles.backdrop} testID="confirm-dialog">
-      <FocusTrap
-        style={styles.card}
-        role="alertdialog"
-        label={typeof title === 'string' ? title : undefined}
-      >
-        <View style={styles.body}>
-          {typeof title === 'string' ? <Text style={styles.title}>{title}</Text> : title}
-          {content}
-        </View>
-        <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.action}
-            onPress={() => onAnswer(false)}
-          >
-            <Text style={styles.cancel}>{cancelText}</Text>
-          </Pressable>
-          <View style={styles.separator} />
-          <Pressable
-            accessibilityRole="button"
-            style={styles.action}
-            onPress={() => onAnswer(true)}
-          >
-            <Text style={styles.confirm}>{confirmText}</Text>
-          </Pressable>
-        </View>
-      </FocusTrap>
-    </View>
+    <AlertCard
+      testID="confirm-dialog"
+      label={typeof title === 'string' ? title : undefined}
+      actions={
+        <>
+          <AlertAction label={cancelText} tone="muted" onPress={() => onAnswer(false)} />
+          <AlertSeparator />
+          <AlertAction label={confirmText} onPress={() => onAnswer(true)} />
+        </>
+      }
+    >
+      {typeof title === 'string' ? <AlertTitle>{title}</AlertTitle> : title}
+      {content}
+    </AlertCard>
   );
 }
 
@@ -104,31 +87,3 @@ export class DialogUtil {
 DialogSeam.register((context, title, confirmText, cancelText) =>
   DialogUtil.showConfirmDialog(context, title, confirmText, cancelText),
 );
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 320,
-    backgroundColor: 'rgba(248,248,248,0.98)',
-    borderRadius: 14,
-    overflow: 'hidden',
-  },
-  body: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 8 },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.text },
-  actions: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#C7C7CC',
-  },
-  action: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#C7C7CC' },
-  cancel: { fontSize: 17, color: colors.greyDark },
-  confirm: { fontSize: 17, fontWeight: '600', color: colors.accent },
-});

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useService } from '../registry_context';
 import { Api } from '../../core/services/api';
@@ -54,11 +54,24 @@ export function LaunchView() {
   const context = usePageContext();
   return (
     <BaseView
-      model={new LaunchModel(api, _showPolicyAgreementDialog)}
+      // A browser tab cannot be closed by the page: the screen itself says the app is closed.
+      model={() => new LaunchModel(api, _showPolicyAgreementDialog, Platform.OS !== 'web')}
       onModelReady={(model) => void model.launch(context)}
-      builder={() => (
+      builder={(ctx, model) => (
         <View style={styles.page} testID="launch-view">
           <Image source={launchBackground} resizeMode="cover" style={styles.picture} />
+          {model.closed ? (
+            <View style={styles.closed} testID="launch-closed">
+              <Text style={styles.closedText}>{I18nUtil.translate('policyClosedMessage')}</Text>
+              <Pressable
+                accessibilityRole="button"
+                style={styles.reviewButton}
+                onPress={() => void model.launch(ctx)}
+              >
+                <Text style={styles.reviewText}>{I18nUtil.translate('policyReviewAgain')}</Text>
+              </Pressable>
+            </View>
+          ) : null}
         </View>
       )}
     />
@@ -71,4 +84,21 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: '#1F2933' },
   content: { fontSize: 14, lineHeight: 21, color: '#808FA3' },
   link: { color: '#0C7EB8' },
+  closed: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 20,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
+  closedText: { fontSize: 16, lineHeight: 24, color: '#1F2933', textAlign: 'center' },
+  reviewButton: {
+    borderWidth: 1,
+    borderColor: '#0C7EB8',
+    borderRadius: 6,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  reviewText: { fontSize: 15, color: '#0C7EB8' },
 });

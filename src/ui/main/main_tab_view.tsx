@@ -12,6 +12,7 @@ import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { IndexView } from '../index/index_view';
 import type { NavContext } from '../../core/services/nav_context';
+import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext, usePageTab } from '../navigation';
 import { useService } from '../registry_context';
 import { ReportListView } from '../report/report_list_view';
@@ -63,7 +64,7 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
         {created.current.map((page, i) =>
           page ? (
             <View key={i} style={[styles.tabPage, i !== current && styles.hidden]}>
-              {page}
+              <TabVisibleContext.Provider value={i === current}>{page}</TabVisibleContext.Provider>
             </View>
           ) : null,
         )}
@@ -102,7 +103,7 @@ export function MainTabView() {
   globals.mainTabContext = context;
   return (
     <BaseView
-      model={new MainTabModel(api)}
+      model={() => new MainTabModel(api)}
       onModelReady={(model) => {
         // The tab the page's address names (a reload on the report list or Me).
         if (tab !== undefined && tab >= 0 && tab < tabs.length) model.currentIndex = tab;

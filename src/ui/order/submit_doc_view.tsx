@@ -116,7 +116,7 @@ export function SubmitDocView() {
 
   return (
     <BaseView
-      model={new SubmitDocModel(api)}
+      model={() => new SubmitDocModel(api)}
       onModelReady={(model) => void model.init(context)}
       builder={(_context, model) => (
         <SubmitPageLayout

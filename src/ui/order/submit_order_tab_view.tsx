@@ -63,7 +63,7 @@ export function SubmitOrderTabView({ initialText }: SubmitOrderTabArguments = {}
   const [renderPage] = useState(() => pageRenderer(initialText));
   return (
     <BaseView
-      model={new SubmitOrderTabModel(api)}
+      model={() => new SubmitOrderTabModel(api)}
       onModelReady={(model) => model.setCurrentIndex(0)}
       builder={(context, model) => (
         <View style={styles.page}>

@@ -23,7 +23,7 @@ export function AboutUsView() {
   const api = useService(Api);
   return (
     <BaseView
-      model={new AboutUsModel(api)}
+      model={() => new AboutUsModel(api)}
       onModelReady={(model) => void model.getAppInfo()}
       builder={(context, model) => {
         const agreement = I18nUtil.translate('userAgreement');

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -120,23 +120,21 @@ export function LoginView() {
   const insets = useSafeAreaInsets();
   const progress = useWaitingDialog(context);
   const single = useSingleFlight();
-  // Built once: the model registers a QQ client as it is made.
-  const [model] = useState(
-    () =>
-      new LoginModel(
-        api,
-        (busy) => (busy ? progress.show() : progress.hide()),
-        (success) => {
-          if (!success) return;
-          ToastUtil.showShortToast(I18nUtil.translate('loginSuccess'));
-          context.pop(true);
-        },
-      ),
-  );
   // A provider may still be answering when the screen goes: its dialog goes with the screen.
   return (
     <BaseView
-      model={model}
+      // Made once per screen: the model registers a QQ client as it is made.
+      model={() =>
+        new LoginModel(
+          api,
+          (busy) => (busy ? progress.show() : progress.hide()),
+          (success) => {
+            if (!success) return;
+            ToastUtil.showShortToast(I18nUtil.translate('loginSuccess'));
+            context.pop(true);
+          },
+        )
+      }
       onModelReady={(m) => m.init(context)}
       builder={(ctx, m) => (
         <View style={styles.page}>

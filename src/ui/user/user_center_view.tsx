@@ -8,12 +8,15 @@ import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
 import { DeviceUtil } from '../../utils/device_util';
 import { DialogUtil } from '../components/dialog_util';
-import { I18nUtil } from '../../utils/i18n_util';
+import { LANGUAGE_CHOICES, type LanguageChoice } from '../../utils/app_language';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { type ProgressDialog, useWaitingDialog } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
+import { showDictionaryDialog } from '../report/dictionary_dialog';
+import { vipDate } from '../payment/vip_status';
 import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
@@ -149,6 +152,49 @@ function MenuRow({ icon, label, onPress, color = colors.text, detail }: MenuRowP
   );
 }
 
+const languageLabels: Record<LanguageChoice, TranslationKey> = {
+  system: i18nKey('languageSystem'),
+  en: i18nKey('languageEnglish'),
+  zh: i18nKey('languageChinese'),
+};
+
+/** The interface language: the device's, English or Chinese, switched with one tap. */
+function LanguageRow({ model }: { model: UserCenterModel }) {
+  const title = I18nUtil.translate('language');
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowIcon}>
+        <MaterialIcons name="language" size={22} color={colors.primaryDark} />
+      </View>
+      <Text style={[styles.rowLabel, styles.languageTitle]} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.languages} accessibilityRole="radiogroup" accessibilityLabel={title}>
+        {LANGUAGE_CHOICES.map((choice) => {
+          const checked = model.language === choice;
+          const label = I18nUtil.translate(languageLabels[choice]);
+          return (
+            <Pressable
+              key={choice}
+              accessibilityRole="radio"
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              accessibilityLabel={label}
+              onPress={() => void model.chooseLanguage(choice)}
+              style={[styles.languageChip, checked && styles.languageChipChecked]}
+              hitSlop={4}
+            >
+              <Text style={[styles.languageText, checked && styles.languageTextChecked]}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
 function showsCustomerService(): boolean {
   return isAndroid() && (globals.userLang === 'zh' || globals.userCountry === 'CN');
 }
@@ -160,10 +206,11 @@ export function UserCenterView() {
   const progress = useWaitingDialog(pageContext);
   return (
     <BaseView
-      model={new UserCenterModel(api)}
+      model={() => new UserCenterModel(api)}
       onModelReady={(model) => {
         model.init(pageContext);
         void model.loadUserInfo();
+        void model.loadLanguage();
       }}
       builder={(context, model) => {
         const user = model.userInfo;
@@ -198,7 +245,11 @@ export function UserCenterView() {
                 icon={<MaterialIcons name="diamond" size={22} color={vipColor} testID="vip-icon" />}
                 label={I18nUtil.translate('buyVip')}
                 color={vipColor}
-                detail={vip && user?.vipExpireTime ? `(${user.vipExpireTime})` : undefined}
+                detail={
+                  vip && user?.vipExpireTime
+                    ? `(${I18nUtil.translate('vipUntil', { date: vipDate(user.vipExpireTime) })})`
+                    : undefined
+                }
                 onPress={() => void openSignedIn(context, 'payment')}
               />
               <View style={styles.divider} />
@@ -212,6 +263,12 @@ export function UserCenterView() {
                 icon={<MaterialIcons name="timer" size={22} color={iconColor} />}
                 label={I18nUtil.translate('check_progress')}
                 onPress={() => void openSignedIn(context, 'report_list')}
+              />
+              <View style={styles.divider} />
+              <MenuRow
+                icon={<MaterialIcons name="menu-book" size={22} color={iconColor} />}
+                label={I18nUtil.translate('dictionaryTitle')}
+                onPress={() => void showDictionaryDialog(context)}
               />
               <View style={styles.divider} />
               <MenuRow
@@ -247,6 +304,8 @@ export function UserCenterView() {
                 label={I18nUtil.translate('aboutUs')}
                 onPress={() => void context.push('about_us')}
               />
+              <View style={styles.divider} />
+              <LanguageRow model={model} />
               <View style={styles.divider} />
               <Pressable
                 accessibilityRole="button"
@@ -297,6 +356,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.divider,
     marginLeft: 20,
   },
+  languageTitle: { flex: 1, color: colors.text },
+  languages: { flexDirection: 'row', gap: 6 },
+  languageChip: {
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.hint,
+  },
+  languageChipChecked: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
+  languageText: { fontSize: 14, color: colors.text },
+  languageTextChecked: { color: colors.white, fontWeight: '600' },
   pressed: { opacity: 0.6 },
   button: {
     marginHorizontal: 20,

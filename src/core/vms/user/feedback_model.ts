@@ -8,3 +8,11 @@ export class FeedbackModel extends ApiBaseModel {
     return resp?.code === 0;
   }
 }
+
+/**
+ * Whether `text` has the form of an e-mail address: one "@" with something before it and a
+ * dotted domain after it, no spaces. The service is the one to find out whether it is read.
+ */
+export function looksLikeEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text);
+}

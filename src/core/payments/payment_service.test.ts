@@ -12,9 +12,9 @@ import { DataResp } from '../models/resp';
 import { UserInfo } from '../models/user_info';
 import { VerifyPayment } from '../models/verify_payment';
 import { VIPOrder } from '../models/vip_order';
-import { Api } from './api';
+import { Api } from '../services/api';
 import { PaymentService } from './payment_service';
-import { StreamService } from './stream_service';
+import { StreamService } from '../services/stream_service';
 
 const orderProduct: ProductDetails = {
   id: 'check_order',
@@ -70,6 +70,16 @@ const alreadyPaid = (orderId: number) =>
     message: 'This order has already been paid.',
     data: new VerifyPayment({ orderId, state: 2 }),
   });
+/** The service's answer to a store payment request: the order can still be paid. */
+const payable = (orderId: number | undefined) =>
+  new DataResp({ code: 0, data: new OrderPayment({ orderId, state: 0 }) });
+/** Its answer for an order paid already. */
+const paidRefusal = (orderId: number | undefined) =>
+  new DataResp({
+    code: 1000,
+    message: 'This order has already been paid.',
+    data: new OrderPayment({ orderId, state: 2 }),
+  });
 const iapInfo = () =>
   new DataResp({
     code: 0,
@@ -88,6 +98,10 @@ let longToast: jest.SpyInstance;
 let log: jest.SpyInstance;
 let paidOrders: number[];
 let vipEvents: number;
+/** Orders (and VIP orders) the service counts as paid. */
+let paidAtService: Set<number | undefined>;
+let payOrder: jest.SpyInstance;
+let payVIPOrder: jest.SpyInstance;
 
 // The tables below hold keys as plain strings.
 const text = (key: string) => I18nUtil.translate(key as TranslationKey);
@@ -109,6 +123,15 @@ async function setUp(os: 'android' | 'ios' = 'android') {
   globals.mainContext = mainContext;
   fakes.store.products = [orderProduct, vipProduct];
   jest.spyOn(api, 'getIAPInfo').mockResolvedValue(iapInfo());
+  paidAtService = new Set();
+  // WeChat Pay gets its parameters; a store channel asks whether the order is still open.
+  const payAnswer = async (_c: unknown, id: number | undefined, channel: number) => {
+    if (channel === 1) return wechatPayment();
+    return paidAtService.has(id) ? paidRefusal(id) : payable(id);
+  };
+  payOrder = jest.spyOn(api, 'payOrder').mockImplementation(payAnswer);
+  payVIPOrder = jest.spyOn(api, 'payVIPOrder').mockImplementation(payAnswer);
+  await UserUtil.saveSessionId('session');
   await service.ensureProducts(context);
   fakes.store.calls = [];
   paidOrders = [];
@@ -127,15 +150,14 @@ beforeEach(async () => {
 
 afterEach(() => {
   service.dispose();
-  globals.iapProducts = undefined;
-  globals.iapSubscriptionProducts = undefined;
+  service.products.iapProducts = undefined;
+  service.products.iapSubscriptionProducts = undefined;
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 describe('PaymentService WeChat Pay of an order', () => {
   it('hands the payment parameters to WeChat with a numeric time stamp', async () => {
-    const payOrder = jest.spyOn(api, 'payOrder').mockResolvedValue(wechatPayment());
     await service.init();
     await service.payConsumableOrder(context, order, 1, busy);
     expect(payOrder).toHaveBeenCalledWith(context, 42, 1);
@@ -159,10 +181,10 @@ describe('PaymentService WeChat Pay of an order', () => {
 
   it.each<[string, number, string, number[]]>([
     ['paid', 0, 'payOrderSuccess', [42]],
-    ['cancelled', -2, 'payOrderFail', []],
+    ['cancelled', -2, 'payCancelled', []],
     ['failed', -1, 'payOrderFail', []],
   ])('when %s shows its outcome and announces only a payment', async (_n, errCode, key, paid) => {
-    jest.spyOn(api, 'payOrder').mockResolvedValue(wechatPayment());
+    paidAtService.add(42);
     await service.init();
     await service.payConsumableOrder(context, order, 1, busy);
     fakes.wechat.respond({ kind: 'auth', errCode: 0 });
@@ -184,7 +206,7 @@ describe('PaymentService WeChat Pay of an order', () => {
   });
 
   it('a later pay call takes over the WeChat answer and the indicator', async () => {
-    jest.spyOn(api, 'payOrder').mockResolvedValue(wechatPayment());
+    paidAtService.add(2);
     await service.init();
     const first = jest.fn();
     await service.payConsumableOrder(context, new Order({ id: 1 }), 1, first);
@@ -198,7 +220,7 @@ describe('PaymentService WeChat Pay of an order', () => {
 
 describe('PaymentService WeChat Pay of a VIP order', () => {
   it('on success hides the indicator, announces VIP and stores the fresh user record', async () => {
-    jest.spyOn(api, 'payVIPOrder').mockResolvedValue(wechatPayment());
+    paidAtService.add(9);
     const fresh = new UserInfo({ id: 5, vip: true });
     jest.spyOn(api, 'getUserInfo').mockResolvedValue(new DataResp({ code: 0, data: fresh }));
     const users: (UserInfo | undefined)[] = [];
@@ -209,28 +231,28 @@ describe('PaymentService WeChat Pay of a VIP order', () => {
     expect(busy.mock.calls).toEqual([[true]]);
     fakes.wechat.respond({ kind: 'pay', errCode: 0 });
     await flush();
-    expect(busy.mock.calls).toEqual([[true], [false]]);
+    // Up again while the service is asked whether it has heard of the payment.
+    expect(busy.mock.calls).toEqual([[true], [false], [true], [false]]);
     expect(toasts()).toEqual([['short', text('payVIPOrderSuccess')]]);
     expect(vipEvents).toBe(1);
     expect((await UserUtil.getCurrentUserInfo())?.vip).toBe(true);
     expect(users.map((u) => u?.id)).toEqual([5]);
   });
 
-  it('on cancel shows the failure and announces nothing', async () => {
-    jest.spyOn(api, 'payVIPOrder').mockResolvedValue(wechatPayment());
+  it('on cancel says so and announces nothing', async () => {
     const getUser = jest.spyOn(api, 'getUserInfo');
     await service.init();
     await service.payVIPOrder(context, vipOrder, 1, busy);
     fakes.wechat.respond({ kind: 'pay', errCode: -2 });
     await flush();
-    expect(toasts()).toEqual([['short', text('payVIPOrderFail')]]);
+    expect(toasts()).toEqual([['short', text('payCancelled')]]);
     expect(vipEvents).toBe(0);
     expect(getUser).not.toHaveBeenCalled();
     expect(busy.mock.calls.at(-1)).toEqual([false]);
   });
 
   it('hides the indicator when the service refuses the payment', async () => {
-    jest.spyOn(api, 'payVIPOrder').mockResolvedValue(new DataResp({ code: 1000, message: 'no' }));
+    payVIPOrder.mockResolvedValue(new DataResp({ code: 1000, message: 'no' }));
     await service.payVIPOrder(context, vipOrder, 1, busy);
     expect(payCalls()).toEqual([]);
     expect(busy.mock.calls).toEqual([[true], [false]]);
@@ -305,8 +327,8 @@ describe('PaymentService store purchase start', () => {
   it.each<Kind>(['order', 'vip'])(
     'for a %s whose product the store lacks fails at once',
     async (kind) => {
-      globals.iapProducts = [];
-      globals.iapSubscriptionProducts = [];
+      service.products.iapProducts = [];
+      service.products.iapSubscriptionProducts = [];
       await pay(kind, 3);
       expect(fakes.store.calls).toEqual([]);
       expect(busy).not.toHaveBeenCalled();
@@ -348,11 +370,13 @@ describe('PaymentService purchase verification', () => {
     await deliver(p);
     expect(verify).toHaveBeenCalledWith(
       mainContext,
-      undefined,
-      'check_order',
-      channel,
-      'tx-check_order',
-      'receipt-check_order',
+      {
+        iapId: 'check_order',
+        channel,
+        transactionId: 'tx-check_order',
+        receipt: 'receipt-check_order',
+      },
+      { quiet: false },
     );
     await jest.advanceTimersByTimeAsync(0);
     expect(paidOrders).toEqual([42]);
@@ -377,15 +401,16 @@ describe('PaymentService purchase verification', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(completed()).toEqual([]);
     expect(paidOrders).toEqual([]);
-    expect(toasts()).toEqual([['long', text('payOrderFail')]]);
+    // Charged: what is missing is the service's word, not the money.
+    expect(toasts()).toEqual([['long', text('payConfirmPending')]]);
   });
 
   it.each<[string, DataResp<VerifyPayment> | undefined, string, number, boolean]>([
     ['confirmed', verified(9), 'payVIPOrderSuccess', 1, true],
     ['refused as paid already', alreadyPaid(9), 'payVIPOrderAlreadyPaid', 0, true],
-    ['refused otherwise', refused(), 'payVIPOrderFail', 0, false],
-    ['could not be reached', undefined, 'payVIPOrderFail', 0, false],
-    ['refused for want of a session', new DataResp({ code: 401 }), 'payVIPOrderFail', 0, false],
+    ['refused otherwise', refused(), 'payConfirmPending', 0, false],
+    ['could not be reached', undefined, 'payConfirmPending', 0, false],
+    ['refused for want of a session', new DataResp({ code: 401 }), 'payConfirmPending', 0, false],
   ])('a VIP purchase the service %s', async (_n, resp, key, events, complete) => {
     await UserUtil.saveSessionId('session');
     await UserUtil._saveUserInfo(new UserInfo({ id: 5 }));
@@ -396,12 +421,14 @@ describe('PaymentService purchase verification', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(verify).toHaveBeenCalledWith(
       mainContext,
-      5,
-      undefined,
-      'vip_year',
-      4,
-      'tx-vip_year',
-      'receipt-vip_year',
+      {
+        userId: 5,
+        iapId: 'vip_year',
+        channel: 4,
+        transactionId: 'tx-vip_year',
+        receipt: 'receipt-vip_year',
+      },
+      { quiet: false },
     );
     // Finished only when nothing more can deliver it; otherwise the store offers it again.
     expect(completed()).toEqual(complete ? [['completePurchase', p]] : []);
@@ -435,6 +462,7 @@ describe('PaymentService purchase verification', () => {
   });
 
   it('does not announce VIP to a signed-out user', async () => {
+    await UserUtil.saveSessionId(undefined);
     jest.spyOn(api, 'verifyVIPPurchase').mockResolvedValue(verified(9));
     const getUser = jest.spyOn(api, 'getUserInfo');
     await deliver(purchase('vip_year', 'purchased'));
@@ -476,6 +504,7 @@ describe('PaymentService purchase verification', () => {
     await service.init();
     await service.init();
     fakes.store.channel.add([purchase('check_order', 'purchased')]);
+    await jest.advanceTimersByTimeAsync(0);
     await jest.advanceTimersByTimeAsync(1000);
     await jest.advanceTimersByTimeAsync(0);
     expect(verify).toHaveBeenCalledTimes(1);
@@ -511,7 +540,7 @@ describe('PaymentService past purchases', () => {
     const vip = purchase('vip_year', 'purchased');
     fakes.store.past = [first, second, vip, purchase('check_order', 'error')];
     await checkPast();
-    expect(verify.mock.calls.map((c) => c[4])).toEqual(['tx-check_order', 'tx-2']);
+    expect(verify.mock.calls.map((c) => c[1].transactionId)).toEqual(['tx-check_order', 'tx-2']);
     expect(completed()).toEqual([
       ['completePurchase', first],
       ['completePurchase', vip],
@@ -524,7 +553,7 @@ describe('PaymentService past purchases', () => {
     jest.spyOn(api, 'verifyPurchase').mockResolvedValue(refused());
     const verifyVip = jest.spyOn(api, 'verifyVIPPurchase');
     const unconfirmed = purchase('check_order', 'purchased');
-    const failed = purchase('check_order', 'error');
+    const failed = { ...purchase('check_order', 'error'), purchaseID: 'tx-failed' };
     const pending = purchase('vip_year', 'pending');
     // A product the loaded lists lack: nobody can say what it paid for.
     const unlisted = purchase('retired_product', 'purchased');
@@ -567,8 +596,8 @@ describe('PaymentService lookups', () => {
     ['non-consumable', (id) => service.findUnConsumableProductDetails(id)],
     ['any', (id) => service.findProductDetails(id)],
   ])('find no %s product before the lists are loaded', (_n, find) => {
-    globals.iapProducts = undefined;
-    globals.iapSubscriptionProducts = undefined;
+    service.products.iapProducts = undefined;
+    service.products.iapSubscriptionProducts = undefined;
     expect(find('check_order')).toBeUndefined();
     expect(find('vip_year')).toBeUndefined();
   });
@@ -613,7 +642,6 @@ describe('PaymentService one payment of an order at a time', () => {
     jest
       .spyOn(api, 'verifyPurchase')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const payOrder = jest.spyOn(api, 'payOrder');
     await service.payConsumableOrder(context, order, 4, busy);
     expect(service.isPaying(order)).toBe(true);
     storeAnswers('purchased');
@@ -622,7 +650,7 @@ describe('PaymentService one payment of an order at a time', () => {
     await service.payConsumableOrder(context, order, 4, busy);
     await service.payConsumableOrder(context, order, 1, busy);
     expect(buys()).toHaveLength(1);
-    expect(payOrder).not.toHaveBeenCalled();
+    expect(payOrder.mock.calls.filter((c) => c[2] === 1)).toEqual([]);
     expect(service.isPaying(order)).toBe(true);
     expect(service.storePurchaseUnderWay).toBe(true);
     answer(verified(42));
@@ -632,12 +660,10 @@ describe('PaymentService one payment of an order at a time', () => {
     expect(toasts()).toEqual([['long', text('payOrderSuccess')]]);
   });
 
-  it.each<[string, PurchaseDetails['status'], DataResp<VerifyPayment> | undefined]>([
-    ['fails in the store', 'error', undefined],
-    ['is refused by the service', 'purchased', refused()],
-    ['cannot reach the service', 'purchased', undefined],
-  ])('can be paid again once its purchase %s', async (_n, status, resp) => {
-    jest.spyOn(api, 'verifyPurchase').mockResolvedValue(resp);
+  it.each<[string, PurchaseDetails['status']]>([
+    ['fails in the store', 'error'],
+    ['is cancelled', 'cancelled'],
+  ])('can be bought again once its purchase %s', async (_n, status) => {
     await service.payConsumableOrder(context, order, 4, busy);
     storeAnswers(status);
     await jest.advanceTimersByTimeAsync(1000);
@@ -647,8 +673,31 @@ describe('PaymentService one payment of an order at a time', () => {
     expect(buys()).toHaveLength(2);
   });
 
+  it.each<[string, DataResp<VerifyPayment> | undefined]>([
+    ['is refused by the service', refused()],
+    ['cannot reach the service', undefined],
+  ])('is verified again, never bought again, once its charged purchase %s', async (_n, resp) => {
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(resp);
+    await service.payConsumableOrder(context, order, 4, busy);
+    storeAnswers('purchased');
+    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.isPaying(order)).toBe(false);
+    expect(service.isConfirming(order)).toBe(true);
+    verify.mockResolvedValue(verified(42));
+    const again = service.payConsumableOrder(context, order, 4, busy);
+    await jest.advanceTimersByTimeAsync(1000);
+    await again;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(buys()).toHaveLength(1);
+    expect(verify).toHaveBeenCalledTimes(2);
+    expect(paidOrders).toEqual([42]);
+    expect(service.isConfirming(order)).toBe(false);
+    expect(toasts().at(-1)).toEqual(['long', text('payOrderSuccess')]);
+  });
+
   it.each<[string, () => void]>([
-    ['the product is missing', () => (globals.iapProducts = [])],
+    ['the product is missing', () => (service.products.iapProducts = [])],
     ['the purchase does not start', () => (fakes.store.startsPurchase = false)],
   ])('is free again at once when %s', async (_n, arrange) => {
     arrange();
@@ -681,19 +730,23 @@ describe('PaymentService one payment of an order at a time', () => {
     expect(buys()).toHaveLength(2);
   });
 
-  it('verifies a purchase once when the past check and the store hand it over together', async () => {
+  it('verifies a purchase the store still holds for the order, once, and buys nothing', async () => {
     const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(42));
-    const p = purchase('check_order', 'purchased');
+    const p = { ...purchase('check_order', 'purchased'), applicationUserName: '42' };
     fakes.store.past = [p];
-    await service.payConsumableOrder(context, order, 4, busy);
+    const paying = service.payConsumableOrder(context, order, 4, busy);
+    // The store replays it and the past check finds it, all at once.
     fakes.store.channel.add([p]);
     const past = service.checkPastPurchases(context);
-    await jest.advanceTimersByTimeAsync(1000);
-    await past;
     await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    await Promise.all([paying, past]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(buys()).toEqual([]);
     expect(verify).toHaveBeenCalledTimes(1);
     expect(completed()).toEqual([['completePurchase', p]]);
     expect(service.isPaying(order)).toBe(false);
+    expect(paidOrders).toEqual([42]);
   });
 
   it('tells listeners when a payment starts and ends', async () => {
@@ -761,5 +814,231 @@ describe('PaymentService store prices', () => {
     expect(await service.ensureProducts(context)).toBe(true);
     expect(getInfo).toHaveBeenCalledTimes(2);
     expect(service.findConsumableProductDetails('check_order')).toBe(orderProduct);
+  });
+});
+
+describe('PaymentService purchases tied to their order', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await service.init();
+  });
+
+  const orderA = new Order({ id: 1, iapProductId: 'check_order' });
+  const orderB = new Order({ id: 2, iapProductId: 'check_order' });
+  const answer = (id: number, status: PurchaseDetails['status']) =>
+    fakes.store.channel.add([
+      {
+        ...purchase('check_order', status),
+        purchaseID: status === 'purchased' || status === 'pending' ? `tx-${id}` : undefined,
+        applicationUserName: String(id),
+      },
+    ]);
+  const settle = async () => {
+    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(0);
+  };
+
+  it('sends the order with the purchase', async () => {
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    expect(fakes.store.calls).toEqual([
+      ['buyConsumable', { productDetails: orderProduct, applicationUserName: '2' }, true],
+    ]);
+  });
+
+  it("a cancel of order B frees B and leaves A's pending purchase pending", async () => {
+    await service.payConsumableOrder(context, orderA, 4, busy);
+    answer(1, 'pending');
+    await settle();
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    answer(2, 'cancelled');
+    await settle();
+    expect(service.isPaying(orderB)).toBe(false);
+    expect(service.storePurchaseUnderWay).toBe(false);
+    expect(toasts().at(-1)).toEqual(['long', text('payCancelled')]);
+    // B can be bought again; A still says it is pending.
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    await service.payConsumableOrder(context, orderA, 4, busy);
+    expect(fakes.store.calls.filter((c) => c[0] === 'buyConsumable')).toHaveLength(3);
+    expect(toasts().at(-1)).toEqual(['long', text('payPending')]);
+  });
+
+  it("a purchase naming another order does not end this order's payment", async () => {
+    jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(1));
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    answer(1, 'purchased');
+    await settle();
+    expect(service.isPaying(orderB)).toBe(true);
+    expect(paidOrders).toEqual([1]);
+  });
+
+  it('one VIP purchase at a time, whatever its VIP order', async () => {
+    await service.payVIPOrder(context, new VIPOrder({ id: 9, iapProductId: 'vip_year' }), 4, busy);
+    expect(service.vipBlocked()).toBe(true);
+    await service.payVIPOrder(context, new VIPOrder({ id: 10, iapProductId: 'vip_year' }), 4, busy);
+    await service.payVIPOrder(context, new VIPOrder({ id: 11, iapProductId: 'vip_year' }), 1, busy);
+    expect(fakes.store.calls.filter((c) => c[0] === 'buyNonConsumable')).toHaveLength(1);
+    expect(payCalls()).toEqual([]);
+  });
+
+  it('an order paid elsewhere opens no store sheet, says so and moves the screens on', async () => {
+    paidAtService.add(2);
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    expect(fakes.store.calls).toEqual([]);
+    expect(toasts()).toEqual([['short', text('payOrderAlreadyPaid')]]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(paidOrders).toEqual([2]);
+    expect(service.isPaying(orderB)).toBe(false);
+    expect(busy.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('an order the service cannot be asked about opens no store sheet either', async () => {
+    payOrder.mockResolvedValue(undefined);
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    expect(fakes.store.calls).toEqual([]);
+    expect(toasts()).toEqual([['short', text('invalidNetwork')]]);
+    expect(service.isPaying(orderB)).toBe(false);
+  });
+
+  it("on Google Play settles another order's owned purchase of the product, then buys", async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(1));
+    const owned = { ...purchase('check_order', 'purchased'), applicationUserName: '1' };
+    fakes.store.past = [owned];
+    const paying = service.payConsumableOrder(context, orderB, 4, busy);
+    await settle();
+    await paying;
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(completed()).toEqual([['completePurchase', owned]]);
+    expect(fakes.store.calls.filter((c) => c[0] === 'buyConsumable')).toHaveLength(1);
+    // Settled in the background: the user hears only of their own payment.
+    expect(toasts()).toEqual([]);
+  });
+
+  it("answers Play's already-owned refusal by settling what it holds", async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(1));
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    const owned = { ...purchase('check_order', 'purchased'), applicationUserName: '1' };
+    fakes.store.past = [owned];
+    fakes.store.channel.add([
+      {
+        productID: 'check_order',
+        serverVerificationData: '',
+        status: 'error',
+        pendingCompletePurchase: false,
+        applicationUserName: '2',
+        alreadyOwned: true,
+      },
+    ]);
+    await settle();
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(completed()).toEqual([['completePurchase', owned]]);
+    expect(service.isPaying(orderB)).toBe(false);
+  });
+});
+
+describe('PaymentService purchases the store replays at start', () => {
+  const replay = (id: string) => ({ ...purchase('check_order', 'purchased'), purchaseID: id });
+
+  beforeEach(() => jest.useFakeTimers());
+
+  async function settle() {
+    for (let i = 0; i < 4; i += 1) await jest.advanceTimersByTimeAsync(1000);
+  }
+
+  it('verifies and finishes each once, heard before the products, before a session or after both', async () => {
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(verified(42));
+    service = new PaymentService(api, streams);
+    context = new FakeNavContext(registryWith(api, streams, service));
+    await UserUtil.saveSessionId(undefined);
+    const early = replay('tx-early');
+    const beforeSession = replay('tx-before-session');
+    const late = replay('tx-late');
+    fakes.store.past = [early, beforeSession];
+    await service.init();
+    fakes.store.channel.add([early]);
+    await settle();
+    await service.ensureProducts(context);
+    fakes.store.channel.add([beforeSession]);
+    await settle();
+    expect(verify).not.toHaveBeenCalled();
+    await UserUtil.saveSessionId('session');
+    streams.userInfoChanged(new UserInfo({ id: 5 }));
+    await settle();
+    fakes.store.past = [late];
+    fakes.store.channel.add([late]);
+    await settle();
+    expect(verify.mock.calls.map((c) => c[1].transactionId).sort()).toEqual([
+      'tx-before-session',
+      'tx-early',
+      'tx-late',
+    ]);
+    expect(
+      completed()
+        .map((c) => (c[1] as PurchaseDetails).purchaseID)
+        .sort(),
+    ).toEqual(['tx-before-session', 'tx-early', 'tx-late']);
+    // Replays are settled in the background, except one heard with everything known.
+    expect(toasts()).toEqual([['long', text('payOrderSuccess')]]);
+  });
+
+  it('checks quietly: nothing shown and nobody signed out, whatever the service says', async () => {
+    const verify = jest
+      .spyOn(api, 'verifyPurchase')
+      .mockResolvedValue(new DataResp({ code: 401, message: 'Please sign in first.' }));
+    fakes.store.past = [replay('tx-1')];
+    const done = service.checkPastPurchases(context);
+    await settle();
+    await done;
+    expect(verify.mock.calls[0][2]).toEqual({ quiet: true });
+    expect(toasts()).toEqual([]);
+    expect(completed()).toEqual([]);
+    expect(await UserUtil.hasLoggedIn()).toBe(true);
+  });
+
+  it('does not look at the store without a session', async () => {
+    await UserUtil.saveSessionId(undefined);
+    const query = jest.spyOn(fakes.store, 'queryPastPurchases');
+    await service.checkPastPurchases(context);
+    expect(query).not.toHaveBeenCalled();
+  });
+});
+
+describe('PaymentService WeChat Pay confirmed by the service', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await service.init();
+  });
+
+  const stateQueries = () => payOrder.mock.calls.filter((c) => c[2] !== 1);
+
+  it('asks again with growing pauses until the service has it', async () => {
+    const paying = service.payConsumableOrder(context, order, 1, busy);
+    await jest.advanceTimersByTimeAsync(0);
+    await paying;
+    fakes.wechat.respond({ kind: 'pay', errCode: 0 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stateQueries()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(stateQueries()).toHaveLength(2);
+    paidAtService.add(42);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(paidOrders).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(stateQueries()).toHaveLength(3);
+    expect(paidOrders).toEqual([42]);
+    expect(toasts()).toEqual([['short', text('payOrderSuccess')]]);
+    expect(busy.mock.calls.at(-1)).toEqual([false]);
+  });
+
+  it('says the confirmation is pending when the service never hears of it', async () => {
+    const paying = service.payConsumableOrder(context, order, 1, busy);
+    await jest.advanceTimersByTimeAsync(0);
+    await paying;
+    fakes.wechat.respond({ kind: 'pay', errCode: 0 });
+    for (let i = 0; i < 8; i += 1) await jest.advanceTimersByTimeAsync(1000);
+    expect(stateQueries()).toHaveLength(4);
+    expect(paidOrders).toEqual([]);
+    expect(toasts()).toEqual([['short', text('payConfirmPending')]]);
+    expect(busy.mock.calls.at(-1)).toEqual([false]);
   });
 });
