@@ -143,7 +143,7 @@ function ReportScreen({
             signature={chunkSignature(item.chunk, marks, highlighted, hit)}
             highlighted={highlighted}
             hit={hit}
-            onPress={actions.openProblem}
+            onPress={forPicture ? undefined : actions.openProblem}
           />
         );
       }
