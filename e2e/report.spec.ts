@@ -259,17 +259,6 @@ test('a new user applies, ignores and filters, takes the corrected text away and
   await finalShot(page, 'report-check-again');
 });
 
-/** From the list, back home and a second free check of `text`, then its report opened. */
-async function checkAnother(page: Page, text: string) {
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Start proofreading' }).click();
-  const input = page.getByPlaceholder('Enter the English text to check');
-  await input.last().fill(text);
-  await page.getByRole('button', { name: 'Submit', exact: true }).last().click();
-  await expect(screenTitled(page, 'My Reports')).toBeVisible();
-  await openFirstReport(page);
-}
-
 test('what is left: counts fall as a new user applies and ignores, undo brings them back, keys step through', async ({
   page,
 }) => {
@@ -326,7 +315,10 @@ test('what is left: counts fall as a new user applies and ignores, undo brings t
     'background-color',
     'rgb(255, 229, 143)',
   );
+  // The bar steps too; Enter on the bar's button stays the button's, so the reader clicks
+  // beside it before taking the suggestion with Enter.
   await page.getByRole('button', { name: 'Next problem' }).click();
+  await page.mouse.click(5, 400);
   await page.keyboard.press('Enter');
   await expect(left).toHaveText('All done');
   await expect(page.getByTestId('step-left')).toHaveText('All done');
@@ -351,6 +343,37 @@ test('what is left: counts fall as a new user applies and ignores, undo brings t
 test('apply to all like this, one undo, and a word kept in the dictionary for the next report', async ({
   page,
 }) => {
+  // Once `later` is set, the service answers with another report (a new id) that has the word.
+  let later = false;
+  const laterText = 'Teh end came soon, and teh rest was quiet.';
+  const typo = (offset: number) => ({
+    sentence: laterText,
+    message: 'Possible spelling mistake found.',
+    offset,
+    length: 3,
+    context: laterText,
+    contextOffset: offset,
+    contextLength: 3,
+    ruleId: 'SPELLING',
+    ruleCateId: 'TYPOS',
+    ruleCateName: 'Spelling',
+    sort: offset === 0 ? 1 : 2,
+    replacements: [offset === 0 ? 'The' : 'the'],
+  });
+  await changeReports(page, (report, inList) =>
+    later
+      ? {
+          ...report,
+          id: Number(report.id) + 1000,
+          content: laterText,
+          matchCount: 2,
+          spellCount: 2,
+          grammarCount: 0,
+          otherCount: 0,
+          matches: inList ? null : [typo(0), typo(laterText.indexOf('teh'))],
+        }
+      : report,
+  );
   await startAsNewUser(page);
   const text = 'I saw teh cat, teh dog and teh bird in the garden today.';
   await firstFreeOrder(page, text);
@@ -381,12 +404,17 @@ test('apply to all like this, one undo, and a word kept in the dictionary for th
   await expect(page.getByTestId('mark-ignored')).toHaveCount(3);
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await checkAnother(page, 'Teh end came soon, and teh rest was quiet.');
+  later = true;
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByText(`Summary: ${laterText}`)).toBeVisible();
+  await openFirstReport(page);
+  await expect(page.getByTestId('marked-text')).toHaveText(laterText);
   await expect(page.getByTestId('report-left')).toHaveText('All done');
   await expect(page.getByText('In your dictionary').first()).toBeVisible();
 
   // The Me tab lists the word and takes it out again.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'back' }).click();
   await page.getByRole('tab', { name: 'Me' }).click();
   await page.getByRole('button', { name: 'Personal dictionary' }).click();
   const list = page.getByTestId('dictionary-dialog');
@@ -508,4 +536,30 @@ test('a report without problems still shows its text, and the shared picture say
   await expect(toast(page, 'Picture saved')).toBeVisible();
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
   await finalShot(page, 'report-perfect-text');
+});
+
+test('Check again opens the corrected text as its own, and the draft the writer left comes back untouched', async ({
+  page,
+}) => {
+  await startAsNewUser(page);
+  await firstFreeOrder(page, 'She go to school every day.');
+  // A new draft, started and left on the text page.
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'Start proofreading' }).click();
+  const input = page.getByPlaceholder('Enter the English text to check');
+  await input.last().fill('A draft of my own.');
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await openFirstReport(page);
+  await page.getByTestId('problem-card').first().getByRole('button', { name: 'goes' }).click();
+  await page.getByRole('button', { name: 'Corrected text' }).click();
+  await page.getByRole('button', { name: 'Check again' }).click();
+  await expect(input.last()).toHaveValue('She goes to school every day.');
+  // Reloaded without touching it: the draft is the writer's own again.
+  await page.reload();
+  await expect(page.getByTestId('main-tab')).toBeVisible();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Start proofreading' }).click();
+  await expect(input.last()).toHaveValue('A draft of my own.');
+  await finalShot(page, 'report-check-again-draft');
 });
