@@ -624,3 +624,35 @@ describe('ReportDetailView, what is left', () => {
     expect(ToastUtil.showShortToast).toHaveBeenCalledWith('Picture saved');
   });
 });
+
+describe('ReportDetailView, steps and jumps', () => {
+  it("highlights the card that the dialog's Details jump to, for a moment", async () => {
+    await open();
+    const { dialog } = openProblem('is');
+    await act(async () => {
+      fireEvent.press(dialog.getByRole('button', { name: 'Details' }));
+      await flush();
+    });
+    expect(page.getAllByTestId('problem-card')[0]).toHaveStyle({
+      backgroundColor: colors.highlight,
+    });
+    expect(page.getAllByTestId('problem-card')[1]).not.toHaveStyle({
+      backgroundColor: colors.highlight,
+    });
+  });
+
+  it('steps from the bar to the next problem left, mark and card highlighted', async () => {
+    await open();
+    fireEvent.press(
+      within(page.getAllByTestId('problem-card')[0]).getByRole('button', { name: 'Ignore' }),
+    );
+    fireEvent.press(page.getByRole('button', { name: 'Next problem' }));
+    await act(() => flush());
+    expect(within(page.getAllByTestId('marked-text')[0]).getByText('nice')).toHaveStyle({
+      backgroundColor: colors.highlight,
+    });
+    expect(page.getAllByTestId('problem-card')[1]).toHaveStyle({
+      backgroundColor: colors.highlight,
+    });
+  });
+});
