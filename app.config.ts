@@ -17,7 +17,9 @@ import type * as AppSettings from './src/config';
 
 // Expo compiles this file but not what it imports, so the app's settings module goes through
 // the same loader that read this file.
-const { buildConfig } = loadModuleSync(join(__dirname, 'src/config.ts')) as typeof AppSettings;
+const { buildConfig, isStoreBuild, releaseSettingProblems } = loadModuleSync(
+  join(__dirname, 'src/config.ts'),
+) as typeof AppSettings;
 
 const ANDROID_PACKAGE = 'com.lexora.grammar';
 
@@ -55,21 +57,27 @@ const WECHAT_PACKAGE = 'com.tencent.mm';
 const QQ_PACKAGE = 'com.tencent.mobileqq';
 const WECHAT_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
 
-// WeChat answers an Android app through two activities it starts by name in <package>.wxapi;
-// each only hands the intent to the library and closes.
+// WeChat answers an Android app through two activities it starts by name in <package>.wxapi.
+// Each hands WeChat's intent to expo-native-wechat's receiver (the action below) and closes.
+// The module's own plugin writes the same activities but broadcasts to every app on the phone,
+// auth code included; ours addresses the broadcast to this app alone.
+export const WECHAT_RELAY_ACTION = 'com.hector.nativewechat.ACTION_REDIRECT_INTENT';
+
 function entryActivity(pkg: string, name: string): string {
   return `package ${pkg}.wxapi;
 
 import android.app.Activity;
+import android.content.Intent;
 import android.os.Bundle;
-
-import com.wechatlib.WeChatLibModule;
 
 public class ${name} extends Activity {
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
-    WeChatLibModule.handleIntent(getIntent());
+    Intent relay = new Intent("${WECHAT_RELAY_ACTION}");
+    relay.setPackage(getPackageName());
+    relay.putExtra("intent", getIntent());
+    sendBroadcast(relay);
     finish();
   }
 }
@@ -78,7 +86,10 @@ public class ${name} extends Activity {
 
 const ENTRY_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
 
-/** What react-native-wechat-lib needs natively; the library ships no config plugin. */
+/**
+ * What WeChat needs natively beside expo-native-wechat: the package and scheme queries (for the
+ * installed check), the app id as URL scheme (iOS answers) and the Android entry activities.
+ */
 const withWeChat: ConfigPlugin<{ appId: string }> = (config, { appId }) => {
   config = withInfoPlist(config, (c) => {
     const queries = new Set<string>(c.modResults.LSApplicationQueriesSchemes ?? []);
@@ -142,7 +153,70 @@ const withWeChat: ConfigPlugin<{ appId: string }> = (config, { appId }) => {
   ]);
 };
 
+/** The build number of both stores (Android versionCode, iOS buildNumber): one setting. */
+export function buildNumber(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 1;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 2_100_000_000) {
+    throw new Error(`LEXORA_BUILD_NUMBER must be a positive whole number, got ${raw}`);
+  }
+  return n;
+}
+
+const TRACKING_TEXT =
+  'Facebook sign-in asks for this. Lexora shows no ads and shares nothing for advertising; ' +
+  'if you decline, you still sign in with Facebook.';
+
+/**
+ * What the app and its libraries use of Apple's required-reason APIs, and what it collects.
+ * The vendor SDKs' pods (Facebook, Google, WeChat) carry manifests of their own.
+ */
+const PRIVACY_MANIFEST: NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']> = {
+  NSPrivacyTracking: false,
+  NSPrivacyAccessedAPITypes: [
+    // React Native, Expo modules and AsyncStorage: the app's own preferences and files.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    // expo-file-system and react-native-device-info read the free space.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypeName',
+    'NSPrivacyCollectedDataTypeEmailAddress',
+    'NSPrivacyCollectedDataTypeUserID',
+    'NSPrivacyCollectedDataTypePurchaseHistory',
+    'NSPrivacyCollectedDataTypeOtherUserContent',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  // A store build refuses development values (the stand-in service, the development vendor
+  // ids): it would build, install and then fail at every sign-in.
+  if (isStoreBuild(process.env)) {
+    const problems = releaseSettingProblems(process.env);
+    if (problems.length > 0) {
+      throw new Error(`A store build needs its production settings:\n  ${problems.join('\n  ')}`);
+    }
+  }
+  const build = buildNumber(process.env.LEXORA_BUILD_NUMBER);
   const linkHost = universalLinkHost(settings.weChatUniversalLink);
   const base: ExpoConfig = {
     ...config,
@@ -151,12 +225,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     scheme: 'lexora',
     orientation: 'portrait',
+    // Applied on Android by expo-system-ui.
     userInterfaceStyle: 'light',
+    icon: './assets/app/icon.png',
     ios: {
       bundleIdentifier: 'com.lexora.grammar',
-      buildNumber: '1',
+      buildNumber: String(build),
       usesAppleSignIn: true,
       associatedDomains: linkHost ? [`applinks:${linkHost}`] : undefined,
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: PRIVACY_MANIFEST,
       infoPlist: {
         // QQ's and WeChat's: the app asks whether they are installed.
         LSApplicationQueriesSchemes: ['mqq', 'weixin', 'weixinULAPI'],
@@ -164,7 +242,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: ANDROID_PACKAGE,
-      versionCode: 1,
+      versionCode: build,
+      adaptiveIcon: {
+        foregroundImage: './assets/app/adaptive_icon_foreground.png',
+        backgroundImage: './assets/app/adaptive_icon_background.png',
+      },
+      // Asked for by vendor SDKs' manifests, used by nothing of ours.
+      blockedPermissions: [
+        'android.permission.READ_PHONE_STATE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
     web: {
       bundler: 'metro',
@@ -178,6 +265,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-status-bar',
       'expo-font',
       'expo-asset',
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#ffffff' },
+      ],
       // Google Play Billing's permission and StoreKit.
       'expo-iap',
       'expo-apple-authentication',
@@ -185,6 +277,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         '@react-native-google-signin/google-signin',
         { iosUrlScheme: googleIosUrlScheme(settings.googleIosClientId) },
       ],
+      // The prompt Facebook's classic login needs on iOS; declined, it does a Limited Login.
+      ['expo-tracking-transparency', { userTrackingPermission: TRACKING_TEXT }],
       [
         'react-native-fbsdk-next',
         {
@@ -192,13 +286,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           clientToken: settings.facebookClientToken,
           displayName: 'Lexora',
           scheme: `fb${settings.facebookAppId}`,
-          // Sign-in only: no app events, no advertising id, no tracking prompt.
+          // Sign-in only: no app events, no advertising id. The tracking prompt's text comes
+          // from expo-tracking-transparency above.
           isAutoInitEnabled: false,
           autoLogAppEventsEnabled: false,
           advertiserIDCollectionEnabled: false,
           iosUserTrackingPermission: false,
         },
       ],
+      // expo-native-wechat's own plugin is left out on purpose: withWeChat below writes the
+      // same Android entries with the answer addressed to this app only, and the iOS ones the
+      // module's plugin lacks.
     ],
   };
   return withWeChat(base, { appId: settings.weChatAppId });

@@ -35,10 +35,6 @@ const FIXED_USES: { use: string; matches: (t: TextSample) => boolean }[] = [
       (t.color === GREY || t.color === RED) && /^(VIP Membership|\(.*\))$/.test(t.text),
   },
   {
-    use: 'text page: the chosen language label in the accent colour',
-    matches: (t) => t.color === ACCENT && /^(American|British) English$/.test(t.text),
-  },
-  {
     use: 'report detail: problems red #FF5A5E or deep orange #FF5722 in the text and its cards',
     matches: (t) =>
       (t.color === RED || t.color === DEEP_ORANGE) &&
@@ -77,6 +73,21 @@ async function settledTexts(page: Page): Promise<TextSample[]> {
   }
 }
 
+/** The chosen English variety is drawn at least as clearly as the other one, and bold. */
+async function expectChosenVarietyReadsFirst(page: Page): Promise<void> {
+  const british = page.getByRole('radio', { name: 'British English' }).first();
+  for (const chosen of ['American English', 'British English']) {
+    if (chosen === 'British English') await british.click();
+    const texts = await settledTexts(page);
+    const label = (name: string) => texts.find((t) => t.text === name)!;
+    const other = chosen === 'American English' ? 'British English' : 'American English';
+    expect(label(chosen).fontWeight, chosen).toBeGreaterThanOrEqual(700);
+    expect(label(other).fontWeight, other).toBeLessThan(700);
+    expect(label(chosen).ratio, chosen).toBeGreaterThanOrEqual(Math.max(4.5, label(other).ratio));
+  }
+  await page.getByRole('radio', { name: 'American English' }).first().click();
+}
+
 const back = (page: Page) => page.getByLabel('back', { exact: true }).last().click();
 
 test.describe('text contrast', () => {
@@ -99,6 +110,7 @@ test.describe('text contrast', () => {
     await page.getByRole('button', { name: 'Start proofreading' }).click();
     await expect(page.getByPlaceholder('Enter the English text to check')).toBeVisible();
     await expectReadable(page, 'text-page');
+    await expectChosenVarietyReadsFirst(page);
     await page.getByRole('button', { name: 'Document', exact: true }).click();
     await expect(page.getByText('Tap to choose a doc, docx or txt file')).toBeInViewport();
     await expectReadable(page, 'document-page');
@@ -135,7 +147,7 @@ test.describe('text contrast', () => {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 
     await page.getByRole('button', { name: 'My Orders', exact: true }).click();
-    await expect(page.getByText('No orders yet', { exact: true })).toBeVisible();
+    await expect(page.getByText('No unpaid orders', { exact: true })).toBeVisible();
     await expectReadable(page, 'orders-unpaid');
     await page.getByRole('tab', { name: 'Paid', exact: true }).click();
     await expect(page.getByTestId('paid-order-list').last()).toContainText('Order No.');

@@ -310,3 +310,34 @@ export async function scrollerOf(el: Locator) {
     };
   });
 }
+
+/**
+ * A finger swipe across `area`: `distance` pixels to the left (positive: the content moves
+ * left, showing what is to the right) or right (negative), as touch events. With `hold`, the
+ * finger rests that many milliseconds before it lifts, so the swipe has no fling.
+ */
+export async function swipeBy(
+  page: Page,
+  area: Locator,
+  distance: number,
+  hold = 0,
+): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2 + distance / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: at === undefined ? [] : [{ x: at, y }],
+      });
+    await touch('touchStart', from);
+    const moves = Math.max(2, Math.ceil(Math.abs(distance) / 20));
+    for (let i = 1; i <= moves; i++) await touch('touchMove', from - (distance * i) / moves);
+    if (hold > 0) await new Promise((resolve) => setTimeout(resolve, hold));
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -57,8 +57,9 @@ test('the order list keeps its rows when the service refuses a page', async ({ p
   await page.unroute('**/lexora/order/list**');
   await failed.click();
   await expect(failed).toHaveCount(0);
-  await expect(page.getByTestId('orders-end')).toHaveText('No more items');
   await expect(list.getByText(/^Order No\.:/)).toHaveCount(2);
+  // Two rows on one page: no "end of the list" note under them.
+  await expect(page.getByTestId('orders-end')).toHaveCount(0);
 
   // The app's log lines along the way hold no session id and no e-mail address.
   expect(consoleLines.some((l) => l.startsWith('REQUEST['))).toBe(true);

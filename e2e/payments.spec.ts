@@ -166,6 +166,10 @@ test.describe('payments', () => {
     await expect(screenTitled(page, 'VIP Membership')).toBeVisible();
     // Without an order there is nothing to pay but the memberships.
     await expect(page.getByRole('button', { name: 'Pay Now' })).toHaveCount(0);
+    // The member's state and what VIP gives; no order, so no refund note.
+    await expect(page.getByText('You are not a VIP member yet', { exact: true })).toBeVisible();
+    await expect(page.getByText('What VIP gives you', { exact: true })).toBeVisible();
+    await expect(page.getByText('Please note', { exact: true })).toHaveCount(0);
     // WeChat Pay charges the service's prices, so those are the ones shown.
     for (const [plan, perMonth, price] of [
       ['Monthly', '¥25.00', '¥30.00'],
@@ -188,8 +192,12 @@ test.describe('payments', () => {
     await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
     // Back on the Me tab, the row shows the membership's last day: a month from today (UTC).
     const expiries = [...new Set([before, Date.now()].map(oneMonthLaterUtc))];
-    await expect(vipRow).toContainText(new RegExp(`\\((${expiries.join('|')})\\)`));
+    await expect(vipRow).toContainText(new RegExp(`\\(until (${expiries.join('|')})\\)`));
     await expect(vipLabel).toHaveCSS('color', RED);
+    await vipRow.click();
+    await expect(page.getByTestId('vip-status').last()).toContainText(
+      new RegExp(`VIP until (${expiries.join('|')})`),
+    );
     await finalShot(page, 'payment-vip-month');
   });
 });
@@ -308,6 +316,7 @@ test.describe("payments meeting a phone's troubles", () => {
     // The store took the money twice: the second payment is kept for a refund.
     const duplicates = await page.request.get(
       `${base()}/sandbox/payments/duplicates?orderId=${orderId}`,
+      { headers: { authorization: `Bearer ${process.env.E2E_OPERATOR_TOKEN}` } },
     );
     expect((await duplicates.json()).duplicates).toEqual([
       expect.objectContaining({ kind: 'order', orderId, channel: 3, refunded: false }),

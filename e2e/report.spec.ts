@@ -415,7 +415,7 @@ test('apply to all like this, one undo, and a word kept in the dictionary for th
   // The Me tab lists the word and takes it out again.
   await page.getByRole('button', { name: 'back' }).click();
   await page.getByRole('button', { name: 'back' }).click();
-  await page.getByRole('tab', { name: 'Me' }).click();
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
   await page.getByRole('button', { name: 'Personal dictionary' }).click();
   const list = page.getByTestId('dictionary-dialog');
   await expect(list.getByTestId('dictionary-word')).toHaveText(['teh']);

@@ -88,3 +88,22 @@ test('a draft survives leaving the page and reloading the app', async ({ page })
   await expect(field(page)).toHaveValue('Half a letter to my freind, to finish later.');
   await finalShot(page, 'text-draft-restored');
 });
+
+test('signed out, an empty text is pointed out before any sign-in', async ({ page }) => {
+  await startAsNewUser(page);
+  await openTextPage(page);
+  await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+  await expect(toast(page, 'Text cannot be empty')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sign In', exact: true })).toHaveCount(0);
+  await expect(field(page)).toBeVisible();
+});
+
+test('an empty report list leads to the text page', async ({ page }) => {
+  await startAsNewUser(page);
+  await signInFromMeTab(page);
+  await page.getByRole('tab', { name: 'Reports', exact: true }).click();
+  await expect(page.getByText('No reports yet', { exact: true })).toBeVisible();
+  await finalShot(page, 'reports-empty');
+  await page.getByRole('button', { name: 'Start proofreading', exact: true }).last().click();
+  await expect(field(page)).toBeVisible();
+});

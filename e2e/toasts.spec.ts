@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   answerSheet,
@@ -85,42 +85,70 @@ test.describe('toasts', () => {
     await finalShot(page, 'toast-checking-gone');
   });
 
-  test.describe('on a shorter phone, where a centred toast lands on "Pay Now"', () => {
+  test.describe('on a shorter phone', () => {
     test.use({ viewport: { width: 392, height: 720 } });
 
-    test('"Pay Now" takes a tap made on a toast lying over it', async ({ page }) => {
+    test('a toast raised by "Pay Now" keeps clear of it, and taps still pass through it', async ({
+      page,
+    }) => {
       await startAsNewUser(page, '?wechat=0');
       await firstFreeOrder(page, FIRST_TEXT);
       await toPayment(page);
 
-      await page.getByRole('button', { name: 'Pay Now' }).click();
+      const payNow = page.getByRole('button', { name: 'Pay Now' });
+      await payNow.click();
       await answerSheet(page, 'Google Play — sandbox', 'Cancel');
       await expect(toast(page, 'Payment failed')).toBeVisible();
+      const cover = await settledBox(page.getByTestId('toast'));
+      expect(overlap(cover, (await payNow.boundingBox())!)).toBe(false);
+      expect(overlap(cover, (await page.getByRole('heading').last().boundingBox())!)).toBe(false);
+      await finalShot(page, 'toast-clear-of-pay-now');
 
-      // Tap the middle of the part of the button the toast covers, as a thumb would, once the
-      // toast has slid into place.
-      const toastBox = () => page.getByTestId('toast').boundingBox();
-      let cover = (await toastBox())!;
-      await expect
-        .poll(async () => {
-          const before = cover.y;
-          cover = (await toastBox())!;
-          return cover.y === before;
-        })
-        .toBe(true);
-      const button = (await page.getByRole('button', { name: 'Pay Now' }).boundingBox())!;
-      const left = Math.max(cover.x, button.x);
-      const right = Math.min(cover.x + cover.width, button.x + button.width);
-      const top = Math.max(cover.y, button.y);
-      const bottom = Math.min(cover.y + cover.height, button.y + button.height);
-      expect(right - left).toBeGreaterThan(0);
-      expect(bottom - top).toBeGreaterThan(0);
-      await finalShot(page, 'toast-over-pay-now');
-      await page.mouse.click((left + right) / 2, (top + bottom) / 2);
-
-      // The tap reached the button: the store sheet opens again.
+      // Whatever lies under a toast still takes a tap.
+      const under = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="toast"]') !== null,
+        [cover.x + cover.width / 2, cover.y + cover.height / 2],
+      );
+      expect(under).toBe(false);
+      await payNow.click();
       await answerSheet(page, 'Google Play — sandbox', 'Cancel');
       await expect(screenTitled(page, 'Payment')).toBeVisible();
     });
   });
+
+  test('a toast on a tab keeps clear of the tab bar', async ({ page }) => {
+    await startAsNewUser(page);
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.getByRole('button', { name: 'Feedback', exact: true }).click();
+    await page.getByLabel('Email', { exact: true }).fill('reader@example.com');
+    await page.getByLabel('Your feedback', { exact: true }).fill('Clear and quick.');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(toast(page, 'Thanks for your feedback!')).toBeVisible();
+    await expect(screenTitled(page, 'My Account')).toBeVisible();
+    const cover = await settledBox(page.getByTestId('toast'));
+    for (const name of ['Home', 'Reports', 'Me']) {
+      const tab = (await page.getByRole('tab', { name, exact: true }).boundingBox())!;
+      expect(overlap(cover, tab), name).toBe(false);
+    }
+    await finalShot(page, 'toast-clear-of-tab-bar');
+  });
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** The box of `locator` once it has stopped sliding. */
+async function settledBox(locator: Locator): Promise<Box> {
+  let box = (await locator.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const before = box.y;
+      box = (await locator.boundingBox())!;
+      return box.y === before;
+    })
+    .toBe(true);
+  return box;
+}

@@ -1,7 +1,8 @@
 // Turns the linter's findings into report matches: UTF-16 offsets, sentence and context excerpts,
-// categories, replacements; ascending by offset and never overlapping.
+// categories, replacements; ascending by offset and never overlapping (the specific finding wins).
 import type { CategoryId } from './categories';
 import { categoryOf, ruleTypeOf, shortMessageOf } from './categories';
+import { SentenceFinder } from './sentences';
 import type { CheckMatch } from './types';
 
 export interface RawSuggestion {
@@ -65,28 +66,6 @@ export function resolveSpan(
   return [a, Math.min(Math.max(a, end), text.length)];
 }
 
-/** Sentence boundaries in UTF-16 units. */
-function sentenceBounds(text: string): Int32Array {
-  const starts: number[] = [];
-  for (const segment of new Intl.Segmenter('en', { granularity: 'sentence' }).segment(text)) {
-    starts.push(segment.index);
-  }
-  starts.push(text.length);
-  return Int32Array.from(starts);
-}
-
-/** Index of the segment holding position `at`. */
-function segmentAt(bounds: Int32Array, at: number): number {
-  let lo = 0;
-  let hi = bounds.length - 2;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (bounds[mid] <= at) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
-
 /** Moves a cut inwards so that it never falls inside a surrogate pair. */
 function safeStart(text: string, at: number): number {
   return at > 0 && at < text.length && isLow(text.charCodeAt(at)) ? at + 1 : at;
@@ -123,11 +102,8 @@ export function excerpt(
   return { text: text.slice(start, end).replace(/[\r\n\t]/g, ' '), offset: offset - start };
 }
 
-function sentenceOf(text: string, bounds: Int32Array, offset: number, length: number): string {
-  const first = segmentAt(bounds, offset);
-  const last = segmentAt(bounds, Math.max(offset, offset + length - 1));
-  const lo = bounds[first];
-  const hi = bounds[last + 1];
+function sentenceOf(text: string, sentences: SentenceFinder, offset: number, length: number) {
+  const [lo, hi] = sentences.find(offset, offset + length);
   if (hi - lo <= SENTENCE_MAX) return text.slice(lo, hi).replace(/\s+/g, ' ').trim();
   const radius = Math.max(0, (SENTENCE_MAX - length) >> 1);
   return excerpt(text, offset, length, radius, lo, hi).text.trim();
@@ -149,7 +125,60 @@ function replacementsOf(lint: RawLint): string[] {
   return out;
 }
 
+/** Spelling and grammar (the marks the app draws in red) go before every other category. */
 const PRIORITY: Partial<Record<CategoryId, number>> = { GRAMMAR: 0, TYPOS: 0 };
+
+/** Rules whose finding is about a whole sentence rather than any words in it. */
+const SENTENCE_NOTES = new Set(['LongSentences']);
+
+const FIRST_WORD = /[\p{L}\p{N}]+(?:['\u2019\-][\p{L}\p{N}]+)*|\S+/u;
+
+/** The span of the first word in [start, end), so a note on a sentence hides nothing in it. */
+export function firstWordSpan(text: string, start: number, end: number): [number, number] {
+  const found = FIRST_WORD.exec(text.slice(start, Math.min(end, start + 200)));
+  if (!found) return [start, end];
+  const s = start + found.index;
+  return [s, Math.min(end, s + found[0].length)];
+}
+
+interface Candidate {
+  lint: RawLint;
+  start: number;
+  end: number;
+  category: CategoryId;
+}
+
+const conflict = (a: Candidate, b: Candidate) =>
+  a.start === b.start || (a.start < b.end && b.start < a.end);
+
+/**
+ * Of overlapping findings the more specific one wins: spelling and grammar before the other
+ * categories, then the narrower span, then the earlier one. The result is ascending by offset
+ * and never overlaps.
+ */
+function chooseMatches(candidates: Candidate[]): Candidate[] {
+  const order = [...candidates].sort(
+    (a, b) =>
+      (PRIORITY[a.category] ?? 1) - (PRIORITY[b.category] ?? 1) ||
+      a.end - a.start - (b.end - b.start) ||
+      a.start - b.start,
+  );
+  // Disjoint and ascending, so a newcomer can only collide with the neighbours of its place.
+  const taken: Candidate[] = [];
+  for (const c of order) {
+    let lo = 0;
+    let hi = taken.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (taken[mid].start < c.start) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0 && conflict(taken[lo - 1], c)) continue;
+    if (lo < taken.length && conflict(taken[lo], c)) continue;
+    taken.splice(lo, 0, c);
+  }
+  return taken;
+}
 
 export function buildMatches(
   text: string,
@@ -157,29 +186,21 @@ export function buildMatches(
   descriptions: Record<string, string> = {},
 ): CheckMatch[] {
   const index = new CodePointIndex(text);
-  const candidates = lints.map((lint) => {
-    const [start, end] = resolveSpan(text, lint, index);
+  const candidates = lints.map((lint): Candidate => {
+    let [start, end] = resolveSpan(text, lint, index);
+    if (SENTENCE_NOTES.has(lint.ruleId)) [start, end] = firstWordSpan(text, start, end);
     const category = categoryOf(lint.kind, lint.ruleId);
     return { lint, start, end, category };
   });
-  candidates.sort(
-    (a, b) =>
-      a.start - b.start ||
-      (PRIORITY[a.category] ?? 1) - (PRIORITY[b.category] ?? 1) ||
-      b.end - a.end,
-  );
-  const bounds = sentenceBounds(text);
+  const sentences = new SentenceFinder(text, SENTENCE_MAX);
   const matches: CheckMatch[] = [];
-  let lastEnd = 0;
-  for (const { lint, start, end, category } of candidates) {
-    if (start < lastEnd) continue;
-    lastEnd = Math.max(lastEnd, end);
+  for (const { lint, start, end, category } of chooseMatches(candidates)) {
     const length = end - start;
     const context = excerpt(text, start, length, CONTEXT_RADIUS);
     matches.push({
       offset: start,
       length,
-      sentence: sentenceOf(text, bounds, start, length),
+      sentence: sentenceOf(text, sentences, start, length),
       message: plainMessage(lint.message),
       shortMessage: shortMessageOf(category),
       matchType: lint.kind,

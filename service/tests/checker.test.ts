@@ -66,6 +66,24 @@ describe('Harper checks', () => {
     }
   });
 
+  it('reports every misspelling planted in long sentences, and the length note too', async () => {
+    const planted = ['recieve', 'seperate', 'wich', 'occured', 'definately', 'untill'];
+    const clause = (word: string) =>
+      `and each person who conveys a copy of the program may ${word} a fee for the physical act of transferring it, `;
+    const sentence = (words: string[]) =>
+      `When you distribute copies of such a program, ${words.map(clause).join('')}provided that the notice stays intact.`;
+    const text = [
+      sentence(planted.slice(0, 3)),
+      sentence(planted.slice(3)),
+      sentence(planted),
+    ].join(' ');
+    const matches = await pool.check(text, 'en-US');
+    const typos = matches.filter((m) => m.ruleCateId === 'TYPOS').map((m) => marked(text, m));
+    expect(typos).toEqual([...planted, ...planted]);
+    const notes = matches.filter((m) => m.ruleId === 'LongSentences');
+    expect(notes.map((m) => marked(text, m))).toEqual(['When', 'When', 'When']);
+  });
+
   // Random letters: a run this long made Harper's WebAssembly trap and left its linter broken.
   const letters = (n: number, seed = 7) => {
     let out = '';
@@ -200,6 +218,62 @@ describe('checker pool', () => {
     } finally {
       await pool.close();
     }
+  });
+
+  it('says it is ready once a worker is, and also once none can start', async () => {
+    const fine = new CheckerPool({ workers: 1, timeoutMs: 5000, entry: crashing });
+    const broken = new CheckerPool({
+      workers: 1,
+      timeoutMs: 5000,
+      entry: path.join(__dirname, 'fixtures', 'no_such_worker.ts'),
+    });
+    try {
+      await fine.ready();
+      // A worker is loaded: the check is answered without one starting.
+      expect(fine.workerCount).toBe(1);
+      await expect(fine.check('fine', 'en-US')).resolves.toEqual([]);
+      await broken.ready();
+      await expect(broken.check('fine', 'en-US')).rejects.toThrow(/cannot start/);
+    } finally {
+      await Promise.all([fine.close(), broken.close()]);
+    }
+  });
+
+  describe('under a memory limit of 1,000 MB, 300 MB a worker', () => {
+    const limited = (rss: number) =>
+      manualPool(4, { memoryLimitMb: 1000, workerMemoryMb: 300, rssMb: () => rss });
+
+    // Each test worker counts as 300 MB, as a worker that never reported its memory does.
+    it.each([
+      [100, 3],
+      [300, 2],
+      [500, 1],
+    ])('with %i MB in the service itself runs %i workers for three users', async (rss, workers) => {
+      const { pool } = limited(rss);
+      try {
+        await pool.ready();
+        for (const user of ['a', 'b', 'c']) void pool.check('hang', 'en-US', user).catch(() => 0);
+        expect(pool.workerCount).toBe(workers);
+      } finally {
+        await pool.close();
+      }
+    });
+
+    it('runs a waiting check once a worker is free', async () => {
+      const { pool, timers, timerCount } = limited(900);
+      try {
+        await pool.ready();
+        const slow = pool.check('hang', 'en-US', 'a').catch((e: Error) => e);
+        await timerCount(1);
+        const waiting = pool.check('fine', 'en-US', 'b');
+        expect([pool.workerCount, pool.waiting]).toEqual([1, 1]);
+        timers[0]();
+        await expect(slow).resolves.toBeInstanceOf(CheckerError);
+        await expect(waiting).resolves.toEqual([]);
+      } finally {
+        await pool.close();
+      }
+    });
   });
 
   it('uses idle workers for one user when nobody else waits', async () => {

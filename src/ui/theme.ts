@@ -30,6 +30,8 @@ export const colors = {
   primaryDark: '#0B7A63',
   /** Accent-coloured text and icons (5.4:1). */
   accentDark: '#08767D',
+  /** Accent text that must stand out from the secondary grey beside it (7.6:1). */
+  accentDeep: '#055D63',
   /** Secondary grey text: notes, counters, labels (5.4:1). */
   greyDark: '#5F6B7C',
   /** Placeholders and end-of-list notes (4.7:1). */

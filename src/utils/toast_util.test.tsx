@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import en from '../../assets/translations/en.json';
-import { ToastHost } from '../ui/components/toast_host';
+import { ToastHost } from '../testing/hosts';
 import { setUpTestPlatform } from '../testing/test_platform';
-import { hideCheckingToast, LONG_TOAST_MS, SHORT_TOAST_MS, ToastUtil } from './toast_util';
+import zh from '../../assets/translations/zh.json';
+import { hideCheckingToast, toastDuration, ToastUtil } from './toast_util';
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -25,14 +26,37 @@ function after(ms: number) {
 
 describe('ToastUtil', () => {
   it.each([
-    ['short', (m: string) => ToastUtil.showShortToast(m), SHORT_TOAST_MS],
-    ['long', (m: string) => ToastUtil.showLongToast(m), LONG_TOAST_MS],
-  ])('a %s toast shows its text until its time is up', (_kind, show, ms) => {
-    act(() => show('Saved'));
-    expect(screen.getByText('Saved')).toBeTruthy();
-    expect(ToastUtil.currentMessage).toBe('Saved');
-    after(ms + 1000);
+    ['short', (m: string) => ToastUtil.showShortToast(m), toastDuration(en.checkingTip, 'short')],
+    ['long', (m: string) => ToastUtil.showLongToast(m), toastDuration(en.checkingTip, 'long')],
+  ])('a %s toast shows its text for as long as it takes to read', (_kind, show, ms) => {
+    act(() => show(en.checkingTip));
+    expect(screen.getByText(en.checkingTip)).toBeTruthy();
+    after(ms - 100);
+    expect(ToastUtil.currentMessage).toBe(en.checkingTip);
+    after(1000);
     expect(ToastUtil.currentMessage).toBeUndefined();
+  });
+
+  it.each([
+    // A word or two: the floor, not a fixed two seconds.
+    ['Saved', 'short', 1500],
+    [en.loginSuccess, 'short', 1500],
+    ['Saved', 'long', 2500],
+    // A sentence: its reading time, a second more when it is news from the background.
+    ['The text is limited to 50,000 characters', 'short', 2800],
+    ['The text is limited to 50,000 characters', 'long', 3800],
+    // Chinese characters take longer each.
+    ['已复制到剪贴板', 'short', 1850],
+    // A wall of text still goes in the end.
+    ['word '.repeat(100), 'long', 7000],
+  ] as const)('toastDuration(%j, %s) is %d ms', (message, kind, ms) => {
+    expect(toastDuration(message, kind)).toBe(ms);
+  });
+
+  it('gives a Chinese text about as long as its English one', () => {
+    const ratio = toastDuration(zh.checkingTip, 'long') / toastDuration(en.checkingTip, 'long');
+    expect(ratio).toBeGreaterThan(0.75);
+    expect(ratio).toBeLessThan(1.33);
   });
 
   it.each([
@@ -47,7 +71,7 @@ describe('ToastUtil', () => {
 
   it('keeps a newer toast when an older one would have ended', () => {
     act(() => ToastUtil.showShortToast('First'));
-    after(SHORT_TOAST_MS - 500);
+    after(toastDuration('First', 'short') - 500);
     act(() => ToastUtil.showLongToast('Second'));
     after(1000);
     expect(ToastUtil.currentMessage).toBe('Second');

@@ -6,9 +6,14 @@ import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';
 import { globals } from '../globals';
 import { platform } from '../platform';
-import type { NavContext } from '../ui/nav_context';
-import type { Api } from '../core/services/api';
+import type { NavContext } from '../core/services/nav_context';
 import { PrefKeys, PrefUtil } from './pref_util';
+import { clearUserState } from './user_state';
+
+/** What ends the session on the service (the app's `Api`). */
+interface SessionEnder {
+  logout(context: NavContext, sessionId: string): Promise<void>;
+}
 
 /** True while a sign-in screen opened by a logout is showing. */
 let loginOpenedByLogout = false;
@@ -22,8 +27,11 @@ export class UserUtil {
     return PrefUtil.setString(PrefKeys.sessionId, id);
   }
 
+  /** Signed in means a session id and a user record together: either alone is half a session. */
   static async hasLoggedIn(): Promise<boolean> {
-    return (await UserUtil.getSessionId()) !== '';
+    return (
+      (await UserUtil.getSessionId()) !== '' && (await UserUtil.getCurrentUserInfo()) !== undefined
+    );
   }
 
   /** The stored user; a broken stored record counts as none and is removed. */
@@ -53,23 +61,30 @@ export class UserUtil {
 
   /**
    * Tears the session down, detaches push and, unless told otherwise, opens sign-in. Several
-   * logouts at once each clear the session, but only the first opens a sign-in screen.
+   * logouts at once each clear the session, but only the first opens a sign-in screen. Given
+   * `api` (a sign-out by the user), the session is ended on the service too, without waiting
+   * for it: signing out never depends on the network.
    */
   static async logout(
     context: NavContext,
-    { jumpLogin = true }: { api?: Api; jumpLogin?: boolean } = {},
+    { api, jumpLogin = true }: { api?: SessionEnder; jumpLogin?: boolean } = {},
   ): Promise<void> {
+    if (api) void api.logout(context, await UserUtil.getSessionId());
     const user = await UserUtil.getCurrentUserInfo();
     const push = platform().push;
     if (user && user.id !== undefined) push.unbindAlias(String(user.id), '', true);
     push.setBadge(0);
     push.setLocalBadge(0);
+    // The vendors' SDKs remember the account too: forget it, so the next sign-in can pick another.
+    void platform().google.signOut();
+    void platform().facebook.logOut();
     await UserUtil.saveCurrentUserInfo(context, undefined);
     await UserUtil.saveSessionId(undefined);
     await PrefUtil.remove(PrefKeys.userInfoJson);
     await PrefUtil.remove(PrefKeys.sessionId);
-    // What the user made of their reports is theirs too.
+    // What the user made of their reports is theirs too, and so is every list on screen.
     await ReportMarksStore.clearAll();
+    await clearUserState();
     await PersonalDictionary.clearAll();
     if (!jumpLogin || loginOpenedByLogout) return;
     loginOpenedByLogout = true;

@@ -6,7 +6,7 @@ import { md5 } from 'js-md5';
 
 import { config } from '../../config';
 import { isAndroid } from '../../platform';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from './nav_context';
 import { DeviceUtil } from '../../utils/device_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';
@@ -39,6 +39,8 @@ declare module 'axios' {
     lexoraPath?: string;
     lexoraQuery?: Fields;
     lexoraData?: Fields;
+    /** The session to sign with instead of the stored one (ending a session being cleared). */
+    lexoraSessionId?: string;
   }
 }
 
@@ -137,7 +139,8 @@ export class BaseApi {
     headers.set('lang-code', languageCode);
     headers.set('country-code', countryCode);
     headers.set('accept-language', `${languageCode}-${countryCode}`);
-    headers.set('token', await UserUtil.getSessionId());
+    const sessionId = request.lexoraSessionId ?? (await UserUtil.getSessionId());
+    headers.set('token', sessionId);
     const rt = Date.now();
     const path = request.lexoraPath ?? request.url ?? '';
     const uuid = headers.get('uuid');
@@ -146,7 +149,7 @@ export class BaseApi {
     if (typeof uuid !== 'string' || typeof os !== 'string' || typeof vCode !== 'string') {
       throw new Error('request signature needs the uuid, os and v-code headers');
     }
-    const cs = await this._getCS(uuid, os, vCode, path, rt);
+    const cs = await this._getCS(uuid, os, vCode, path, rt, sessionId);
     headers.set('rt', String(rt));
     headers.set('cs', cs);
     if (!path.includes(QUIET_PATH)) {
@@ -174,9 +177,16 @@ export class BaseApi {
     return response;
   }
 
-  async _getCS(uuid: string, os: string, vCode: string, path: string, rt: number): Promise<string> {
+  async _getCS(
+    uuid: string,
+    os: string,
+    vCode: string,
+    path: string,
+    rt: number,
+    signedWith?: string,
+  ): Promise<string> {
     const start = rt % config.suffixModulus;
-    const sessionId = await UserUtil.getSessionId();
+    const sessionId = signedWith ?? (await UserUtil.getSessionId());
     // A start past the end of the id gives the empty suffix.
     const input = sessionId
       ? uuid + os + vCode + path + sessionId.substring(start)
@@ -205,7 +215,11 @@ export class BaseApi {
 
   async requestByPost(
     path: string,
-    { data, options }: { data?: Fields | FormData; options?: RequestOptions } = {},
+    {
+      data,
+      options,
+      sessionId,
+    }: { data?: Fields | FormData; options?: RequestOptions; sessionId?: string } = {},
   ): Promise<HttpResponse | undefined> {
     const isForm = typeof FormData !== 'undefined' && data instanceof FormData;
     return this.send(async () =>
@@ -213,6 +227,7 @@ export class BaseApi {
         method: 'POST',
         url: path,
         lexoraPath: path,
+        lexoraSessionId: sessionId,
         lexoraData: isForm ? undefined : (data as Fields | undefined),
         data: isForm ? data : data ? encodeFields(data as Fields) : undefined,
         headers: isForm ? { 'Content-Type': 'multipart/form-data' } : undefined,
@@ -238,14 +253,23 @@ export class BaseApi {
   // Parsing ------------------------------------------------------------------------------------
 
   parseResp(context: NavContext, response: HttpResponse | undefined): Promise<Resp | undefined> {
-    return this.parse(context, response, (json) => Resp.fromJson(json), true, true);
+    return this.parse(context, response, (json) => Resp.fromJson(json), true, true, true);
   }
 
   parseDataResp<T>(
     context: NavContext,
     response: HttpResponse | undefined,
     creator: (json: JsonObject) => T,
-    { showError = true, checkLogin = true }: { showError?: boolean; checkLogin?: boolean } = {},
+    {
+      showError = true,
+      checkLogin = true,
+      showMessage = true,
+    }: {
+      showError?: boolean;
+      checkLogin?: boolean;
+      /** False: the service's own message of a refusal is not shown either. */
+      showMessage?: boolean;
+    } = {},
   ): Promise<DataResp<T> | undefined> {
     return this.parse(
       context,
@@ -253,6 +277,7 @@ export class BaseApi {
       (json) => DataResp.fromObjectJson(json, creator),
       showError,
       checkLogin,
+      showMessage,
     );
   }
 
@@ -268,6 +293,7 @@ export class BaseApi {
       (json) => DataResp.fromObjectListJson(json, creator),
       showError,
       true,
+      true,
     );
   }
 
@@ -282,6 +308,7 @@ export class BaseApi {
       (json) => PageDataResp.fromObjectListJson(json, creator),
       true,
       true,
+      true,
     );
   }
 
@@ -291,6 +318,7 @@ export class BaseApi {
     build: (json: unknown) => X,
     showError: boolean,
     checkLogin: boolean,
+    showMessage: boolean,
   ): Promise<X | undefined> {
     if (!response) {
       if (showError) ToastUtil.showShortToast(I18nUtil.translate('invalidNetwork'));
@@ -319,7 +347,7 @@ export class BaseApi {
         return envelope;
       }
     }
-    if (code === 1000 || code === 1001 || code === 401) {
+    if (showMessage && (code === 1000 || code === 1001 || code === 401)) {
       ToastUtil.showShortToast(envelope.message ?? '');
     }
     if (checkLogin && (code === 1001 || code === 401)) {

@@ -11,12 +11,21 @@ export interface ListFooterProps {
   failed: boolean;
   /** The service has no further page. */
   finished: boolean;
+  /** Pages shown so far: the end of a list that never needed a second page goes unsaid. */
+  pagesLoaded: number;
   onRetry: () => void;
   testIdPrefix: string;
 }
 
 /** The end of a paged list: a spinner, a failed-to-load line with retry, or "noMoreData". */
-export function ListFooter({ loading, failed, finished, onRetry, testIdPrefix }: ListFooterProps) {
+export function ListFooter({
+  loading,
+  failed,
+  finished,
+  pagesLoaded,
+  onRetry,
+  testIdPrefix,
+}: ListFooterProps) {
   if (loading) {
     return (
       <View style={styles.footer} testID={`${testIdPrefix}-loading-more`}>
@@ -37,10 +46,37 @@ export function ListFooter({ loading, failed, finished, onRetry, testIdPrefix }:
       </Pressable>
     );
   }
-  if (!finished) return <View style={styles.footer} />;
+  if (!finished || pagesLoaded < 2) return <View style={styles.footer} />;
   return (
     <View style={styles.footer} testID={`${testIdPrefix}-end`}>
       <Text style={styles.endText}>{I18nUtil.translate('noMoreData')}</Text>
+    </View>
+  );
+}
+
+/** In place of a list with no rows: what is missing, and the way to the first one. */
+export function EmptyListView({
+  text,
+  action,
+  onAction,
+}: {
+  text: string;
+  action?: string;
+  onAction?: () => void;
+}) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.failedMessage}>{text}</Text>
+      {action !== undefined && onAction ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action}
+          style={[styles.retry, styles.emptyAction]}
+          onPress={onAction}
+        >
+          <Text style={styles.emptyActionText}>{action}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -84,4 +120,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   retryText: { fontSize: 15, color: colors.primaryDark },
+  emptyAction: { backgroundColor: colors.primaryDark },
+  emptyActionText: { fontSize: 15, color: colors.white, fontWeight: '600' },
 });

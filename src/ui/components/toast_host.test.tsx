@@ -3,7 +3,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { ToastUtil } from '../../utils/toast_util';
-import { ToastHost } from './toast_host';
+import { ToastHost, toastPlacement } from './toast_host';
 
 // The library's own container, present whenever its view is built.
 const CONTAINER = 'toastAnimatedContainer';
@@ -32,5 +32,17 @@ describe('ToastHost', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('toast')).toHaveTextContent('Later');
     expect(screen.queryByText('Early')).toBeNull();
+  });
+});
+
+describe('toastPlacement', () => {
+  it.each([
+    ['no touch yet', undefined, { position: 'bottom', bottomOffset: 76 }],
+    ['a tap high on the screen', 120, { position: 'bottom', bottomOffset: 76 }],
+    ['a tap in the middle', 430, { position: 'bottom', bottomOffset: 76 }],
+    // A low control ("Pay Now", a form's submit): the toast goes up, under the app bar.
+    ['a tap low on the screen', 620, { position: 'top', topOffset: 68 }],
+  ])('after %s', (_case, y, placement) => {
+    expect(toastPlacement(y, 800)).toEqual(placement);
   });
 });

@@ -1,7 +1,17 @@
-import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import React, { useContext, useEffect, useState } from 'react';
+import {
+  Dimensions,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import type * as ToastModule from 'react-native-toast-message';
 import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
+
+import { attachToastPresenter } from '../../utils/toast_util';
 
 // The library itself is required with the first toast, not at start.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -47,13 +57,49 @@ let hostShown = false;
 let showHost: (() => void) | undefined;
 const waiting: ToastShowParams[] = [];
 
-/** Shows a toast, first building the host's toast view if no toast has been shown yet. */
+// Room kept free at either edge: the app bar above, the tab bar below, each with a margin.
+const APP_BAR_CLEARANCE = 56 + 12;
+const BOTTOM_BAR_CLEARANCE = 64 + 12;
+/** A touch below this share of the screen's height sends the toast to the top. */
+const LOW_TOUCH = 0.55;
+
+let lastTouchY: number | undefined;
+const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+let insets = NO_INSETS;
+
+/**
+ * Notes where the latest touch or click began, so the toast it raises keeps clear of it. Asked
+ * by the root view before any control; it never takes the touch itself.
+ */
+export function noteTouch(e: GestureResponderEvent): boolean {
+  lastTouchY = e.nativeEvent.pageY;
+  return false;
+}
+
+type Placement = Pick<ToastShowParams, 'position' | 'topOffset' | 'bottomOffset'>;
+
+/**
+ * Where a toast goes: above the tab bar, unless the control just tapped lies low on the
+ * screen, where the toast would cover it (and what it says about it); then below the app bar.
+ */
+export function toastPlacement(touchY: number | undefined, screenHeight: number): Placement {
+  if (touchY !== undefined && touchY > screenHeight * LOW_TOUCH) {
+    return { position: 'top', topOffset: insets.top + APP_BAR_CLEARANCE };
+  }
+  return { position: 'bottom', bottomOffset: insets.bottom + BOTTOM_BAR_CLEARANCE };
+}
+
 /** Hides the toast on screen; with no toast built yet there is none to hide. */
 export function hideToast(): void {
   if (hostShown) toastLib().hide();
 }
 
-export function showToast(params: ToastShowParams): void {
+/** Shows a toast, first building the host's toast view if no toast has been shown yet. */
+export function showToast(toast: ToastShowParams): void {
+  const params = {
+    ...toastPlacement(lastTouchY, Dimensions.get('window').height),
+    ...toast,
+  };
   if (hostShown) {
     toastLib().show(params);
     return;
@@ -62,8 +108,10 @@ export function showToast(params: ToastShowParams): void {
   showHost?.();
 }
 
+attachToastPresenter({ show: showToast, hide: hideToast });
+
 function ToastView() {
-  const { height } = useWindowDimensions();
+  insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   useEffect(() => {
     hostShown = true;
     // The latest toast replaces any earlier one, as it would have on a built view.
@@ -74,17 +122,10 @@ function ToastView() {
     };
   }, []);
   const Toast = toastLib();
-  return (
-    <Toast
-      config={config}
-      swipeable={false}
-      position="bottom"
-      bottomOffset={Math.round(height / 2) - 24}
-    />
-  );
+  return <Toast config={config} swipeable={false} />;
 }
 
-/** Toasts appear in the middle of the screen. Mounted once, after the root navigator. */
+/** The toasts' view, clear of the bars and of the control just tapped. Mounted once, last. */
 export function ToastHost() {
   const [built, setBuilt] = useState(false);
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions } from 'react-native';
 
 import { Api } from '../../core/services/api';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
@@ -50,6 +51,20 @@ describe('IndexView', () => {
       seen.push(shownStep());
     }
     expect(seen).toEqual([0, 1, 2, 0]);
+  });
+
+  it('follows a swipe by hand, and waits a full period before moving on', async () => {
+    await show();
+    act(() => jest.advanceTimersByTime(STEP_ADVANCE_MS - 100));
+    const width = Dimensions.get('window').width;
+    fireEvent(screen.getByTestId('step-list'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 2 * width, y: 0 } },
+    });
+    expect(shownStep()).toBe(2);
+    act(() => jest.advanceTimersByTime(STEP_ADVANCE_MS - 100));
+    expect(shownStep()).toBe(2);
+    act(() => jest.advanceTimersByTime(100));
+    expect(shownStep()).toBe(0);
   });
 
   it('stops advancing once the screen is gone', async () => {

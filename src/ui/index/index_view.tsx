@@ -4,6 +4,7 @@ import {
   Dimensions,
   FlatList,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,7 +17,7 @@ import {
 
 import { Api } from '../../core/services/api';
 import { IndexModel } from '../../core/vms/index/index_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { useService } from '../registry_context';
@@ -27,12 +28,14 @@ const headerPicture = require('../../../assets/images/header.png');
 
 /** How long a step card stays before the carousel moves on. */
 export const STEP_ADVANCE_MS = 4000;
+/** How long a scroll on the web stays still before it counts as ended. */
+const SCROLL_SETTLE_MS = 150;
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 interface StepCard {
-  title: string;
-  desc: string;
+  title: TranslationKey;
+  desc: TranslationKey;
   icon: IconName;
   color: string;
 }
@@ -86,16 +89,34 @@ function StepCarousel() {
     if (measured > 0 && measured !== width) setWidth(measured);
   };
 
-  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const settle = (x: number) => {
     if (width <= 0) return;
-    const shown = Math.round(e.nativeEvent.contentOffset.x / width);
-    setPage(Math.min(Math.max(shown, 0), steps.length - 1));
+    const shown = Math.min(Math.max(Math.round(x / width), 0), steps.length - 1);
+    // The list is already there: the page change must not scroll it again.
+    scrolledTo.current = shown * width;
+    setPage(shown);
   };
+  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    settle(e.nativeEvent.contentOffset.x);
+
+  // A browser snaps the cards itself (CSS scroll snapping) but reports no end of the scroll's
+  // momentum: the scroll has ended once it has been still for a moment.
+  const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
+  const onScroll =
+    Platform.OS === 'web'
+      ? (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          const x = e.nativeEvent.contentOffset.x;
+          clearTimeout(settleTimer.current);
+          settleTimer.current = setTimeout(() => settle(x), SCROLL_SETTLE_MS);
+        }
+      : undefined;
 
   return (
-    <View style={styles.carousel} onLayout={onLayout}>
+    <View style={styles.carousel} onLayout={onLayout} testID="step-carousel">
       <FlatList
         ref={list}
+        testID="step-list"
         data={steps}
         horizontal
         pagingEnabled
@@ -103,6 +124,8 @@ function StepCarousel() {
         keyExtractor={(item) => item.title}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         onMomentumScrollEnd={onScrollEnd}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         renderItem={({ item }) => (
           <View style={{ width }}>
             <View style={[styles.card, { backgroundColor: item.color }]}>
@@ -140,7 +163,7 @@ export function IndexView() {
   const api = useService(Api);
   return (
     <BaseView
-      model={new IndexModel(api)}
+      model={() => new IndexModel(api)}
       builder={(context) => (
         <View style={styles.page}>
           <AppBar title={I18nUtil.translate('indexTitle')} elevated={false} />
@@ -149,7 +172,7 @@ export function IndexView() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={I18nUtil.translate('startSearch')}
-              onPress={() => void context.push('submit_order_tab')}
+              onPress={() => void context.push('submit_order_tab', undefined)}
               style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
             >
               <MaterialIcons name="search" size={22} color={colors.white} />

@@ -176,6 +176,18 @@ describe('SubmitTextView submit', () => {
     expect(screen.getByLabelText('Paste or type your text').props.value).toBe('');
   });
 
+  it.each([
+    ['an empty text', '', 'Text cannot be empty'],
+    ['a text without words', '!!! 123', 'There are no words to check in this text'],
+  ])('tells a signed-out user about %s before asking to sign in', async (_case, text, tip) => {
+    await showPage();
+    type(text);
+    await pressSubmit();
+
+    expect(shortToast).toHaveBeenCalledWith(tip);
+    expect(context.names('push')).toEqual([]);
+  });
+
   it('opens sign-in for a signed-out user and sends nothing', async () => {
     const submit = answerOrder(new Order({ id: 1 }));
     await showPage();

@@ -1,15 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Order } from '../../core/models/order';
 import { Api } from '../../core/services/api';
@@ -19,13 +10,14 @@ import {
   MAX_TEXT_CHARS,
   SubmitTextModel,
 } from '../../core/vms/order/submit_text_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { useSingleFlight } from '../../utils/single_flight';
 import { ToastUtil } from '../../utils/toast_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
+import { KeyboardDismissArea } from '../components/keyboard_dismiss_area';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
@@ -34,7 +26,7 @@ export const MAX_TEXT_LENGTH = MAX_TEXT_CHARS;
 const TEXT_LINE_HEIGHT = 20;
 const TEXT_LINES = 18;
 
-const languages: { value: EnglishVariety; label: string }[] = [
+const languages: { value: EnglishVariety; label: TranslationKey }[] = [
   { value: 'en-US', label: i18nKey('en_us') },
   { value: 'en-GB', label: i18nKey('en_gb') },
 ];
@@ -80,7 +72,7 @@ function LanguageRow({ model }: { model: BaseSubmitModel }) {
             <MaterialIcons
               name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
               size={20}
-              color={checked ? colors.accentDark : colors.grey}
+              color={checked ? colors.accentDeep : colors.grey}
             />
             <Text style={[styles.languageLabel, checked && styles.languageChecked]}>
               {I18nUtil.translate(label)}
@@ -99,14 +91,12 @@ export function SubmitPageLayout({
   input,
   tips,
   onSubmit,
-  onBackgroundPress,
 }: {
   model: BaseSubmitModel;
   heading: string;
   input: React.ReactNode;
   tips: string;
   onSubmit: () => void;
-  onBackgroundPress?: (e: GestureResponderEvent) => void;
 }) {
   const freeCheckTip = model.freeCheckTip;
   return (
@@ -115,12 +105,7 @@ export function SubmitPageLayout({
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
     >
-      <Pressable
-        style={styles.column}
-        onPress={onBackgroundPress}
-        accessible={false}
-        focusable={false}
-      >
+      <KeyboardDismissArea style={styles.column}>
         <LanguageRow model={model} />
         <Text style={styles.heading}>{heading}</Text>
         {input}
@@ -140,7 +125,7 @@ export function SubmitPageLayout({
             {freeCheckTip}
           </Text>
         ) : null}
-      </Pressable>
+      </KeyboardDismissArea>
     </ScrollView>
   );
 }
@@ -158,10 +143,7 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
 
   const submit = (model: SubmitTextModel) =>
     single.run(async () => {
-      if (!(await UserUtil.hasLoggedIn())) {
-        void context.push('login');
-        return;
-      }
+      // What is wrong with the text is said first: signing in would not mend it.
       const content = model.text.trim();
       if (content === '') {
         ToastUtil.showShortToast(
@@ -172,6 +154,10 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
       // Nothing to proofread: the service would spend a check on it and find no problems.
       if (!hasLetters(content)) {
         ToastUtil.showShortToast(I18nUtil.translate('textNoWords'));
+        return;
+      }
+      if (!(await UserUtil.hasLoggedIn())) {
+        void context.push('login');
         return;
       }
       await progress.show();
@@ -194,17 +180,9 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
     });
   };
 
-  const blurOutside = (e: GestureResponderEvent) => {
-    const field = input.current;
-    if (!field?.isFocused()) return;
-    // On the web a tap inside the field reaches this page-wide handler too.
-    if (Platform.OS === 'web' && e.target === (field as unknown)) return;
-    field.blur();
-  };
-
   return (
     <BaseView
-      model={new SubmitTextModel(api, initialText)}
+      model={() => new SubmitTextModel(api, initialText)}
       onModelReady={(model) => void model.init(context)}
       builder={(_context, model) => (
         <SubmitPageLayout
@@ -212,7 +190,6 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
           heading={I18nUtil.translate('paste_text')}
           tips={I18nUtil.translate('tips_text')}
           onSubmit={() => submit(model)}
-          onBackgroundPress={blurOutside}
           input={
             <View>
               <TextInput
@@ -259,12 +236,12 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1 },
-  // Tapping the page only closes the keyboard: it is no control, so no pointer either.
-  column: { flexGrow: 1, padding: 16, cursor: 'auto' },
+  column: { flexGrow: 1, padding: 16 },
   languages: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
   language: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
-  languageLabel: { fontSize: 15, color: colors.text },
-  languageChecked: { color: colors.accent, fontWeight: '600' },
+  // The chosen variety reads first: bold, in a deep shade of the accent.
+  languageLabel: { fontSize: 15, color: colors.greyDark },
+  languageChecked: { color: colors.accentDeep, fontWeight: '700' },
   heading: { marginTop: 12, marginBottom: 8, fontSize: 16, fontWeight: '600', color: colors.text },
   textField: {
     height: TEXT_LINE_HEIGHT * TEXT_LINES + 16,

@@ -6,7 +6,7 @@ import { PersonalDictionary } from '../../core/report/dictionary';
 import { I18nUtil } from '../../utils/i18n_util';
 import { UserUtil } from '../../utils/user_util';
 import { AlertAction, AlertCard, AlertTitle } from '../components/alert_card';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { colors } from '../theme';
 
 /** The signed-in user's dictionary, word by word, each removable; sign-in first when signed out. */

@@ -16,7 +16,7 @@ import { renderScreen } from '../../testing/render_screen';
 import { HIGHLIGHT_MS } from '../../core/vms/report/report_detail_model';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
-import type { DialogBuilder } from '../nav_context';
+import type { DialogBuilder } from '../../core/services/nav_context';
 import { colors } from '../theme';
 import { ReportDetailView } from './report_detail_view';
 import { type ShareOutcome, shareReport } from './share_report';

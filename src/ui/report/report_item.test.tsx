@@ -41,7 +41,13 @@ describe('ReportItemMixin.buildReportItem', () => {
       'a'.repeat(150) + 'b'.repeat(50),
     ],
     ['a document order shows its file name', { orderFilename: 'essay.docx' }, 'essay.docx'],
-    ['a cut never splits an emoji', { content: 'x'.repeat(199) + '😀tail' }, 'x'.repeat(199)],
+    // 200 characters, not 200 UTF-16 units: the emoji is the 200th and stays whole.
+    [
+      'a cut never splits an emoji',
+      { content: 'x'.repeat(199) + '😀tail' },
+      'x'.repeat(199) + '😀',
+    ],
+    ['emoji count one each', { content: '😀'.repeat(201) }, '😀'.repeat(200)],
   ])('%s', (_name, fields, summary) => {
     renderRow(fields);
     expect(screen.getByText(`Summary: ${summary}`)).toBeTruthy();

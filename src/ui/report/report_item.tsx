@@ -2,23 +2,17 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Report, reportFailed } from '../../core/models/report';
+import { SUMMARY_CHARS, cutToChars } from '../../text_chars';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { colors } from '../theme';
-
-const SUMMARY_LENGTH = 200;
 
 /** The start of the checked text, or the file name of a document order. */
 export function reportSummary(report: Report): string {
-  const content = report.content;
-  if (!content) return report.orderFilename ?? '';
-  if (content.length <= SUMMARY_LENGTH) return content;
-  // Never end on half of a surrogate pair: a lone half draws as a replacement box.
-  const last = content.charCodeAt(SUMMARY_LENGTH - 1);
-  const cut = last >= 0xd800 && last <= 0xdbff ? SUMMARY_LENGTH - 1 : SUMMARY_LENGTH;
-  return content.substring(0, cut);
+  if (!report.content) return report.orderFilename ?? '';
+  return cutToChars(report.content, SUMMARY_CHARS);
 }
 
 function englishOf(language: string | undefined): string | undefined {

@@ -80,7 +80,10 @@ describe('ReportListView signed out', () => {
 });
 
 describe('ReportListView signed in', () => {
-  beforeEach(() => UserUtil.saveSessionId('session-1'));
+  beforeEach(async () => {
+    await UserUtil._saveUserInfo(new UserInfo({ id: 7 }));
+    await UserUtil.saveSessionId('session-1');
+  });
 
   it('shows the spinner while the first page loads, then the rows', async () => {
     let answer: (resp: PageDataResp<Report[]>) => void = () => undefined;
@@ -97,6 +100,8 @@ describe('ReportListView signed in', () => {
   it('shows the no-data text for an empty first page, and can still be pulled down', async () => {
     await open();
     expect(screen.getByText('No reports yet')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Start proofreading' }));
+    expect(context.names('push')).toEqual(['submit_order_tab']);
     list.mockResolvedValue(page([4], 0, false));
     await pullDown();
     expect(rows()).toEqual(['Report No.: 4']);
@@ -120,12 +125,13 @@ describe('ReportListView signed in', () => {
     expect(screen.getByTestId('reports-end')).toBeTruthy();
   });
 
-  it('asks for no further page after the last one', async () => {
+  it('asks for no further page after the last one, and says nothing of an end under one page', async () => {
     list.mockResolvedValueOnce(page([1], 0, false));
     await open();
     await act(async () => listProps().onEndReached());
     expect(list).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('reports-end')).toBeTruthy();
+    expect(screen.queryByTestId('reports-end')).toBeNull();
+    expect(screen.queryByText('No more items')).toBeNull();
   });
 
   it('keeps its rows when loading more fails, and lets the user try again', async () => {

@@ -54,6 +54,11 @@ describe('FeedbackView', () => {
     ['', 'some text', 'Email cannot be empty'],
     ['   \t', 'some text', 'Email cannot be empty'],
     ['', '', 'Email cannot be empty'],
+    ['not-an-email', 'some text', 'Please enter a valid email address, such as name@example.com'],
+    ['me@test', 'some text', 'Please enter a valid email address, such as name@example.com'],
+    ['me @test.com', 'some text', 'Please enter a valid email address, such as name@example.com'],
+    ['@test.com', 'some text', 'Please enter a valid email address, such as name@example.com'],
+    ['me@@test.com', 'some text', 'Please enter a valid email address, such as name@example.com'],
     ['me@test.com', '', 'Please enter your feedback'],
     ['me@test.com', '\n\n \n', 'Please enter your feedback'],
   ])('refuses email %j with content %j', async (email, content, toast) => {
@@ -61,6 +66,14 @@ describe('FeedbackView', () => {
     expect(log).toEqual([`toast ${toast}`]);
     expect(feedback).not.toHaveBeenCalled();
   });
+
+  it.each(['me@test.com', 'first.last+tag@mail.example.co.uk', '张三@例子.中国'])(
+    'takes %j as an address',
+    async (email) => {
+      await submit(email, 'hi');
+      expect(feedback).toHaveBeenCalledWith(context, email, 'hi');
+    },
+  );
 
   it('sends the trimmed texts, closes, then thanks the user', async () => {
     await submit('  me@test.com \n', '\n  It crashed.  \n');

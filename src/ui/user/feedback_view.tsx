@@ -2,13 +2,14 @@ import React, { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Api } from '../../core/services/api';
-import { FeedbackModel } from '../../core/vms/user/feedback_model';
+import { FeedbackModel, looksLikeEmail } from '../../core/vms/user/feedback_model';
 import { I18nUtil } from '../../utils/i18n_util';
 import { useSingleFlight } from '../../utils/single_flight';
 import { ToastUtil } from '../../utils/toast_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
+import { KeyboardDismissArea } from '../components/keyboard_dismiss_area';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
@@ -30,7 +31,7 @@ export function FeedbackView() {
 
   return (
     <BaseView
-      model={new FeedbackModel(api)}
+      model={() => new FeedbackModel(api)}
       builder={(context, model) => {
         const submit = async () => {
           const trimmedEmail = email.trim();
@@ -38,6 +39,10 @@ export function FeedbackView() {
             ToastUtil.showShortToast(
               I18nUtil.translate('empty_text_tip', { field: I18nUtil.translate('email') }),
             );
+            return;
+          }
+          if (!looksLikeEmail(trimmedEmail)) {
+            ToastUtil.showShortToast(I18nUtil.translate('invalidEmail'));
             return;
           }
           const trimmedContent = content.trim();
@@ -66,12 +71,7 @@ export function FeedbackView() {
               contentContainerStyle={styles.listContent}
               keyboardShouldPersistTaps="handled"
             >
-              <Pressable
-                style={styles.form}
-                onPress={Keyboard.dismiss}
-                accessible={false}
-                focusable={false}
-              >
+              <KeyboardDismissArea style={styles.form}>
                 <Text style={styles.label}>{I18nUtil.translate('email')}</Text>
                 <TextInput
                   accessibilityLabel={I18nUtil.translate('email')}
@@ -79,7 +79,8 @@ export function FeedbackView() {
                   value={email}
                   onChangeText={setEmail}
                   maxLength={EMAIL_MAX_LENGTH}
-                  keyboardType="default"
+                  keyboardType="email-address"
+                  inputMode="email"
                   autoCapitalize="none"
                   autoCorrect={false}
                 />
@@ -106,7 +107,7 @@ export function FeedbackView() {
                 >
                   <Text style={styles.buttonText}>{I18nUtil.translate('submit')}</Text>
                 </Pressable>
-              </Pressable>
+              </KeyboardDismissArea>
             </ScrollView>
           </View>
         );
@@ -119,8 +120,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   list: { flex: 1 },
   listContent: { flexGrow: 1 },
-  // Tapping the page only closes the keyboard: it is no control, so no pointer either.
-  form: { flexGrow: 1, padding: 16, cursor: 'auto' },
+  form: { flexGrow: 1, padding: 16 },
   label: { fontSize: 15, color: colors.text, marginTop: 12, marginBottom: 8 },
   input: {
     borderWidth: 1,

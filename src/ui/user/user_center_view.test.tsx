@@ -11,10 +11,11 @@ import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { DeviceUtil } from '../../utils/device_util';
-import { DialogUtil } from '../../utils/dialog_util';
+import { DialogUtil } from '../components/dialog_util';
 import { PagesUtil } from '../../utils/pages_util';
+import { PrefKeys, PrefUtil } from '../../utils/pref_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UIUtil } from '../../utils/ui_util';
+import { UIUtil } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { UserCenterView } from './user_center_view';
 
@@ -46,9 +47,9 @@ beforeEach(async () => {
     .spyOn(ToastUtil, 'showLongToast')
     .mockImplementation((m) => void log.push(`long toast ${m}`));
   const push = context.push.bind(context);
-  jest.spyOn(context, 'push').mockImplementation((name, arg) => {
-    log.push(`push ${name}`);
-    return push(name, arg);
+  jest.spyOn(context, 'push').mockImplementation((...route) => {
+    log.push(`push ${route[0]}`);
+    return push(...route);
   });
   const logout = UserUtil.logout.bind(UserUtil);
   jest.spyOn(UserUtil, 'logout').mockImplementation((ctx, opts) => {
@@ -164,7 +165,7 @@ describe('UserCenterView signed in', () => {
   });
 
   it.each([
-    ['a member', true, RED, '(2027-03-01 12:00:00)'],
+    ['a member', true, RED, '(until 2027-03-01)'],
     ['not a member, even with an expiry on record', false, GREY, undefined],
   ])('colours the VIP row for %s', async (_case, vip, color, detail) => {
     await signIn(new UserInfo({ id: 1, name: 'Ada', vip, vipExpireTime: '2027-03-01 12:00:00' }));
@@ -187,7 +188,7 @@ describe('UserCenterView signed in', () => {
     await settle();
     expect(screen.getByText('Bob')).toBeTruthy();
     expect(screen.getByText('ID: 7')).toBeTruthy();
-    expect(colorOf('(2027-01-01 00:00:00)')).toBe(RED);
+    expect(colorOf('(until 2027-01-01)')).toBe(RED);
   });
 
   it('leaves the avatar circle blank when the picture fails to load', async () => {
@@ -313,5 +314,27 @@ describe('UserCenterView account cancellation', () => {
     expect(await UserUtil.hasLoggedIn()).toBe(true);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(screen.getByText('Ada')).toBeTruthy();
+  });
+});
+
+describe('UserCenterView language', () => {
+  beforeEach(open);
+
+  const radio = (name: string) => screen.getByRole('radio', { name });
+
+  it('starts on the device language and switches the whole screen at once', async () => {
+    expect(radio('System').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(radio('中文'));
+    await settle();
+    expect(screen.getByText('意见反馈')).toBeTruthy();
+    expect(radio('跟随系统').props.accessibilityState).toEqual({ checked: false });
+    expect(radio('中文').props.accessibilityState).toEqual({ checked: true });
+    expect(await PrefUtil.getString(PrefKeys.appLanguage)).toBe('zh');
+    expect(await PrefUtil.getString(PrefKeys.languageCode)).toBe('zh');
+
+    fireEvent.press(radio('English'));
+    await settle();
+    expect(screen.getByText('Feedback')).toBeTruthy();
+    expect(radio('English').props.accessibilityState).toEqual({ checked: true });
   });
 });

@@ -7,26 +7,32 @@ import { UserCenterModel } from '../../core/vms/user/user_center_model';
 import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
 import { DeviceUtil } from '../../utils/device_util';
-import { DialogUtil } from '../../utils/dialog_util';
-import { I18nUtil } from '../../utils/i18n_util';
+import { DialogUtil } from '../components/dialog_util';
+import { LANGUAGE_CHOICES, type LanguageChoice } from '../../utils/app_language';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { type ProgressDialog, useWaitingDialog } from '../../utils/ui_util';
+import { type ProgressDialog, useWaitingDialog } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
 import { showDictionaryDialog } from '../report/dictionary_dialog';
+import { vipDate } from '../payment/vip_status';
 import { AppBar } from '../components/app_bar';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
 
 const AVATAR_SIZE = 64;
 
-/** Opens `route` for a signed-in user and the sign-in screen for anyone else. */
-async function openSignedIn(context: NavContext, route: string): Promise<void> {
-  const signedIn = await UserUtil.hasLoggedIn();
-  void context.push(signedIn ? route : 'login');
+/** Opens `route` (VIP membership for "payment") for a signed-in user, else the sign-in screen. */
+async function openSignedIn(
+  context: NavContext,
+  route: 'payment' | 'order_list_tab' | 'report_list',
+): Promise<void> {
+  if (!(await UserUtil.hasLoggedIn())) void context.push('login');
+  else if (route === 'payment') void context.push('payment', undefined);
+  else void context.push(route);
 }
 
 async function openHelp(context: NavContext): Promise<void> {
@@ -146,6 +152,49 @@ function MenuRow({ icon, label, onPress, color = colors.text, detail }: MenuRowP
   );
 }
 
+const languageLabels: Record<LanguageChoice, TranslationKey> = {
+  system: i18nKey('languageSystem'),
+  en: i18nKey('languageEnglish'),
+  zh: i18nKey('languageChinese'),
+};
+
+/** The interface language: the device's, English or Chinese, switched with one tap. */
+function LanguageRow({ model }: { model: UserCenterModel }) {
+  const title = I18nUtil.translate('language');
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowIcon}>
+        <MaterialIcons name="language" size={22} color={colors.primaryDark} />
+      </View>
+      <Text style={[styles.rowLabel, styles.languageTitle]} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.languages} accessibilityRole="radiogroup" accessibilityLabel={title}>
+        {LANGUAGE_CHOICES.map((choice) => {
+          const checked = model.language === choice;
+          const label = I18nUtil.translate(languageLabels[choice]);
+          return (
+            <Pressable
+              key={choice}
+              accessibilityRole="radio"
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              accessibilityLabel={label}
+              onPress={() => void model.chooseLanguage(choice)}
+              style={[styles.languageChip, checked && styles.languageChipChecked]}
+              hitSlop={4}
+            >
+              <Text style={[styles.languageText, checked && styles.languageTextChecked]}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
 function showsCustomerService(): boolean {
   return isAndroid() && (globals.userLang === 'zh' || globals.userCountry === 'CN');
 }
@@ -157,10 +206,11 @@ export function UserCenterView() {
   const progress = useWaitingDialog(pageContext);
   return (
     <BaseView
-      model={new UserCenterModel(api)}
+      model={() => new UserCenterModel(api)}
       onModelReady={(model) => {
         model.init(pageContext);
         void model.loadUserInfo();
+        void model.loadLanguage();
       }}
       builder={(context, model) => {
         const user = model.userInfo;
@@ -195,7 +245,11 @@ export function UserCenterView() {
                 icon={<MaterialIcons name="diamond" size={22} color={vipColor} testID="vip-icon" />}
                 label={I18nUtil.translate('buyVip')}
                 color={vipColor}
-                detail={vip && user?.vipExpireTime ? `(${user.vipExpireTime})` : undefined}
+                detail={
+                  vip && user?.vipExpireTime
+                    ? `(${I18nUtil.translate('vipUntil', { date: vipDate(user.vipExpireTime) })})`
+                    : undefined
+                }
                 onPress={() => void openSignedIn(context, 'payment')}
               />
               <View style={styles.divider} />
@@ -251,6 +305,8 @@ export function UserCenterView() {
                 onPress={() => void context.push('about_us')}
               />
               <View style={styles.divider} />
+              <LanguageRow model={model} />
+              <View style={styles.divider} />
               <Pressable
                 accessibilityRole="button"
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
@@ -300,6 +356,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.divider,
     marginLeft: 20,
   },
+  languageTitle: { flex: 1, color: colors.text },
+  languages: { flexDirection: 'row', gap: 6 },
+  languageChip: {
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.hint,
+  },
+  languageChipChecked: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
+  languageText: { fontSize: 14, color: colors.text },
+  languageTextChecked: { color: colors.white, fontWeight: '600' },
   pressed: { opacity: 0.6 },
   button: {
     marginHorizontal: 20,

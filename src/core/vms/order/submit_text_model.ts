@@ -1,46 +1,16 @@
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { I18nUtil } from '../../../utils/i18n_util';
+import { MAX_TEXT_CHARS, countChars, cutToChars } from '../../../text_chars';
 import { PrefKeys, PrefUtil } from '../../../utils/pref_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import type { UserInfo } from '../../models/user_info';
 import type { Api } from '../../services/api';
 import { BaseSubmitModel, type EnglishVariety } from './base_submit_model';
 
-/** The longest text the service checks, in characters as its report counts them (code points). */
-export const MAX_TEXT_CHARS = 50000;
 /** How long typing may pause before the draft is written. */
 export const DRAFT_SAVE_DELAY_MS = 400;
 
-/** Characters as a reader and the report count them: an emoji is one. */
-export function countChars(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    // A high surrogate followed by a low one is one character.
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-    n++;
-  }
-  return n;
-}
-
-/** The first `max` characters of `text`, never ending inside a surrogate pair. */
-export function cutToChars(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (n === max) return text.substring(0, i);
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-    n++;
-  }
-  return text;
-}
+export { MAX_TEXT_CHARS, countChars, cutToChars };
 
 // Unicode property escapes are not in every JavaScript engine a phone runs, and some older ones
 // accept them but match nothing: only a pattern that passes a check on known letters is used.

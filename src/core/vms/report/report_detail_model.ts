@@ -1,6 +1,7 @@
 import type { Subscription } from '../../event_channel';
 import type { Report } from '../../models/report';
 import type { ReportMatch } from '../../models/report_match';
+import type { NavContext } from '../../services/nav_context';
 import {
   buildCorrectedText,
   buildMarkedRuns,
@@ -28,7 +29,6 @@ import {
 } from '../../report/report_progress';
 import { StreamService } from '../../services/stream_service';
 import { UserUtil } from '../../../utils/user_util';
-import type { NavContext } from '../../../ui/nav_context';
 import { ApiBaseModel } from '../api_base_model';
 
 /** How long a mark stays highlighted after a jump to it. */

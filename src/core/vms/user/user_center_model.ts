@@ -1,7 +1,8 @@
 import type { Subscription } from '../../event_channel';
 import type { UserInfo } from '../../models/user_info';
 import { StreamService } from '../../services/stream_service';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
+import { AppLanguage, type LanguageChoice } from '../../../utils/app_language';
 import { UserUtil } from '../../../utils/user_util';
 import { ApiBaseModel } from '../api_base_model';
 
@@ -11,6 +12,7 @@ export class UserCenterModel extends ApiBaseModel {
   private userSubscription?: Subscription;
   /** Counts store reads, so an older read finishing late cannot undo a newer one. */
   private reads = 0;
+  private _language: LanguageChoice = 'system';
 
   get userInfo(): UserInfo | undefined {
     return this._userInfo;
@@ -33,6 +35,23 @@ export class UserCenterModel extends ApiBaseModel {
     const read = ++this.reads;
     const info = await UserUtil.getCurrentUserInfo();
     if (read === this.reads) this.userInfo = info;
+  }
+
+  /** The interface language the user chose; the device's until the preference is read. */
+  get language(): LanguageChoice {
+    return this._language;
+  }
+
+  async loadLanguage(): Promise<void> {
+    this._language = await AppLanguage.choice();
+    this.notifyListeners();
+  }
+
+  /** Switches the interface language at once; every open screen rebuilds in it. */
+  async chooseLanguage(choice: LanguageChoice): Promise<void> {
+    this._language = choice;
+    this.notifyListeners();
+    await AppLanguage.choose(choice);
   }
 
   /** True once the service has cancelled the account; the logout then runs on by itself. */

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import type { ProblemCategory } from '../../../core/report/report_marks';
 import type { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
-import { I18nUtil } from '../../../utils/i18n_util';
+import { I18nUtil, type TranslationKey } from '../../../utils/i18n_util';
 import { ToastUtil } from '../../../utils/toast_util';
 
 /** What the cards, marks and dialogs ask the screen to do; one stable object per screen. */
@@ -92,7 +92,7 @@ export function reportActions(model: ReportDetailModel, host: ActionHost): Repor
   };
 }
 
-export async function copyText(text: string, failedKey: string): Promise<void> {
+export async function copyText(text: string, failedKey: TranslationKey): Promise<void> {
   try {
     await Clipboard.setStringAsync(text);
   } catch (e) {

@@ -6,7 +6,7 @@ import type { ReportDetailModel } from '../../../core/vms/report/report_detail_m
 import { I18nUtil } from '../../../utils/i18n_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { AlertAction, AlertCard, AlertTitle } from '../../components/alert_card';
-import type { NavContext } from '../../nav_context';
+import type { NavContext } from '../../../core/services/nav_context';
 import { shareText } from '../share_text';
 import { copyText, type ReportActions } from './actions';
 import { DescriptionLine, Replacements, SmallButton } from './card_parts';

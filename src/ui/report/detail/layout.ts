@@ -2,7 +2,7 @@ import { type Report, reportFailed } from '../../../core/models/report';
 import type { ReportMatch } from '../../../core/models/report_match';
 import { categoryOf, type RunChunk } from '../../../core/report/marked_text';
 import type { ProblemCategory } from '../../../core/report/report_marks';
-import { I18nUtil, i18nKey } from '../../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../../utils/i18n_util';
 
 /** The category rows, in the order the header shows them. */
 export const CATEGORIES = [
@@ -23,7 +23,7 @@ export const CATEGORIES = [
 
 /** Every text a card or dialog shows, translated once per screen rather than once per card. */
 export function reportLabels() {
-  const t = (key: string) => I18nUtil.translate(key);
+  const t = (key: TranslationKey) => I18nUtil.translate(key);
   return {
     matchCategory: t('matchCategory'),
     matchCopyText: t('matchCopyText'),

@@ -8,7 +8,7 @@ import { I18nUtil } from '../../../utils/i18n_util';
 import { BaseView } from '../../base_view';
 import { AppBar } from '../../components/app_bar';
 import { LoadFailedView } from '../../components/list_footer';
-import type { NavContext } from '../../nav_context';
+import type { NavContext } from '../../../core/services/nav_context';
 import { usePageContext } from '../../navigation';
 import { useService } from '../../registry_context';
 import { colors } from '../../theme';
@@ -30,7 +30,7 @@ export function ReportDetailView({ orderId }: { orderId: number }) {
   const context = usePageContext();
   return (
     <BaseView
-      model={new ReportDetailModel(api)}
+      model={() => new ReportDetailModel(api)}
       onModelReady={(model) => void model.getReportDetail(context, orderId)}
       builder={(ctx, model) => <ReportScreen context={ctx} model={model} orderId={orderId} />}
     />

@@ -4,7 +4,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import type { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { ToastUtil } from '../../../utils/toast_util';
-import { UIUtil } from '../../../utils/ui_util';
+import { UIUtil } from '../../components/ui_util';
 import { shareReport } from '../share_report';
 import type { Item, Layout } from './layout';
 import { styles } from './styles';
