@@ -217,6 +217,17 @@ function correctedTextInNode() {
   return Number(result.stdout.trim());
 }
 
+/** The writing tool's own work on the 2,000-problem report, in Node: counts, a step, search. */
+function toolInNode() {
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/report_tool_bench.ts'],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (result.status !== 0) return undefined;
+  return JSON.parse(result.stdout.trim());
+}
+
 const ms = (n) => (n === undefined ? 'n/a' : `${n.toFixed(0)} ms`);
 const verdict = (ok) => (ok ? 'met' : 'missed');
 
@@ -246,6 +257,18 @@ export async function reportDetailBench(browser, url) {
   const corrected = correctedTextInNode();
   print(
     `| corrected text, 2,000 applied, in Node | ${corrected === undefined ? 'n/a' : `${corrected.toFixed(2)} ms`} | | | < 2 ms: ${verdict(corrected !== undefined && corrected < 2)} |`,
+  );
+  const tool = toolInNode();
+  const fine = (n) => (n === undefined ? 'n/a' : `${n.toFixed(2)} ms`);
+  const under = (n, limit) => verdict(n !== undefined && n < limit);
+  print(
+    `| what is left, per category, 2,000 problems, in Node | ${fine(tool?.counts)} | | | < 2 ms: ${under(tool?.counts, 2)} |`,
+  );
+  print(
+    `| next problem left, 1,999 done before it, in Node | ${fine(tool?.step)} | | | < 2 ms: ${under(tool?.step, 2)} |`,
+  );
+  print(
+    `| search 50,000 characters: a word in every sentence (counted to 1,000+) / no hit, in Node | ${fine(tool?.searchCommon)} / ${fine(tool?.searchRare)} | | | < 16 ms: ${under(Math.max(tool?.searchCommon ?? Infinity, tool?.searchRare ?? Infinity), 16)} |`,
   );
   return lines.join('\n');
 }
