@@ -170,6 +170,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
       name: 'Lexora',
+      favicon: './assets/images/logo.png',
     },
     plugins: [
       'expo-localization',

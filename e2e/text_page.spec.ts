@@ -107,3 +107,24 @@ test('an empty report list leads to the text page', async ({ page }) => {
   await page.getByRole('button', { name: 'Start proofreading', exact: true }).last().click();
   await expect(field(page)).toBeVisible();
 });
+
+test('Ctrl+Enter in the text field submits the text, and the page has an icon', async ({
+  page,
+}) => {
+  await startAsNewUser(page);
+  const icon = await page.request.get(
+    new URL((await page.locator('link[rel="icon"]').getAttribute('href'))!, page.url()).href,
+  );
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/image/);
+
+  await signInFromMeTab(page);
+  await openTextPage(page);
+  await field(page).click();
+  await page.keyboard.type('She go to school every days.');
+  const submitted = page.waitForRequest((r) => r.url().includes('/lexora/order/submit'));
+  await page.keyboard.press('Control+Enter');
+  const content = new URLSearchParams((await submitted).postData() ?? '').get('content');
+  expect(content).toBe('She go to school every days.');
+  await expect(page.getByRole('heading', { name: 'My Reports', exact: true })).toBeVisible();
+});
