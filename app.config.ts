@@ -55,21 +55,27 @@ const WECHAT_PACKAGE = 'com.tencent.mm';
 const QQ_PACKAGE = 'com.tencent.mobileqq';
 const WECHAT_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
 
-// WeChat answers an Android app through two activities it starts by name in <package>.wxapi;
-// each only hands the intent to the library and closes.
+// WeChat answers an Android app through two activities it starts by name in <package>.wxapi.
+// Each hands WeChat's intent to expo-native-wechat's receiver (the action below) and closes.
+// The module's own plugin writes the same activities but broadcasts to every app on the phone,
+// auth code included; ours addresses the broadcast to this app alone.
+export const WECHAT_RELAY_ACTION = 'com.hector.nativewechat.ACTION_REDIRECT_INTENT';
+
 function entryActivity(pkg: string, name: string): string {
   return `package ${pkg}.wxapi;
 
 import android.app.Activity;
+import android.content.Intent;
 import android.os.Bundle;
-
-import com.wechatlib.WeChatLibModule;
 
 public class ${name} extends Activity {
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
-    WeChatLibModule.handleIntent(getIntent());
+    Intent relay = new Intent("${WECHAT_RELAY_ACTION}");
+    relay.setPackage(getPackageName());
+    relay.putExtra("intent", getIntent());
+    sendBroadcast(relay);
     finish();
   }
 }
@@ -78,7 +84,10 @@ public class ${name} extends Activity {
 
 const ENTRY_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
 
-/** What react-native-wechat-lib needs natively; the library ships no config plugin. */
+/**
+ * What WeChat needs natively beside expo-native-wechat: the package and scheme queries (for the
+ * installed check), the app id as URL scheme (iOS answers) and the Android entry activities.
+ */
 const withWeChat: ConfigPlugin<{ appId: string }> = (config, { appId }) => {
   config = withInfoPlist(config, (c) => {
     const queries = new Set<string>(c.modResults.LSApplicationQueriesSchemes ?? []);

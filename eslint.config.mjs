@@ -31,6 +31,24 @@ export default tseslint.config(
     },
   },
   {
+    // Imports run down only: ui -> core -> utils / platform. Nothing below the screens reaches
+    // up into them (tests that need a root host take it from src/testing).
+    files: ['src/core/**', 'src/utils/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/ui', '**/ui/**'],
+              message: 'Code below the screens must not import src/ui; register a seam instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Jest's module factories are hoisted above imports and must require what they return.
     files: ['jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,7 +1,7 @@
 // Prints the median milliseconds, over 21 runs after a warm-up, to build the corrected text of
 // 50,000 characters with 2,000 applied replacements, runs included.
 import { ReportMatch } from '../src/core/models/report_match';
-import { buildCorrectedText, buildMarkedRuns } from '../src/ui/report/marked_text';
+import { buildCorrectedText, buildMarkedRuns } from '../src/core/report/marked_text';
 
 const SENTENCE = 'We has a nice dai today. ';
 let content = '';

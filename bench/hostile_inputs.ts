@@ -1,8 +1,12 @@
 // Hostile inputs against the service as a separate process (as `npm run service` runs it): time
 // and peak memory (RSS of the process tree) for a looping .doc, zip-bomb docx files, a text with
 // a 5,000-letter token followed by another user's ordinary check, and an ordinary check behind
-// three slow texts of one user. Run with: npx tsx bench/hostile_inputs.ts
+// three slow texts of one user; then slow clients: 1,000 stalled login bodies and 100 stalled
+// 10 MB uploads, with the memory they add and the time an ordinary request takes meanwhile.
+// Run with: npx tsx bench/hostile_inputs.ts (add "slow" for the slow clients only).
+import type { ChildProcess } from 'node:child_process';
 import { execFileSync, spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { TestClient } from '../service/test_client';
 import type { OrderData } from '../service/test_client';
@@ -11,11 +15,30 @@ import { bulkyXml, loopingDoc, rawZip } from '../service/tests/fixtures/hostile_
 const ROOT = path.resolve(__dirname, '..');
 const MiB = 1024 * 1024;
 
-const child = spawn(
-  process.execPath,
-  [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'service/main.ts')],
-  { env: { ...process.env, PORT: '0', DB_PATH: ':memory:' }, stdio: ['ignore', 'pipe', 'ignore'] },
-);
+let child: ChildProcess;
+
+/** Starts a fresh service process (stopping the one before) and yields its address. */
+function startService(): Promise<string> {
+  child?.kill('SIGTERM');
+  const started = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'service/main.ts')],
+    {
+      env: { ...process.env, PORT: '0', DB_PATH: ':memory:' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
+  child = started;
+  return new Promise<string>((resolve, reject) => {
+    let out = '';
+    started.stdout?.on('data', (chunk) => {
+      out += chunk;
+      const found = /listening on (\S+)/.exec(out);
+      if (found) resolve(found[1]);
+    });
+    started.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
 
 /** RSS in MB of the service process and its children (tsx runs the service in a child). */
 function rssMb(): number {
@@ -64,16 +87,118 @@ async function measure(label: string, run: () => Promise<string>): Promise<void>
   );
 }
 
-async function main(): Promise<void> {
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const found = /listening on (\S+)/.exec(out);
-      if (found) resolve(found[1]);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Stall {
+  /** What the client sends before it stops: the head and all but the last bytes of the body. */
+  head: string;
+  bodyBytes: number;
+}
+
+/**
+ * Opens `count` connections (from 50 loopback addresses, as many clients would come from many
+ * addresses) that each send `stall` and then stop; reports the memory they add, how many the
+ * service closed, and how long an ordinary request from another client takes meanwhile.
+ */
+async function stalled(
+  label: string,
+  url: string,
+  count: number,
+  stall: Stall,
+  ordinary: () => Promise<number>,
+): Promise<void> {
+  const { hostname, port } = new URL(url);
+  await sleep(1000);
+  const before = rssMb();
+  peak = before;
+  let closed = 0;
+  let sent = 0;
+  const chunk = Buffer.alloc(64 * 1024, 'a');
+  const sockets = Array.from({ length: count }, (_, i) => {
+    const socket = net.connect({
+      host: hostname,
+      port: Number(port),
+      localAddress: `127.0.0.${2 + (i % 50)}`,
     });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    socket.on('error', () => undefined);
+    socket.on('close', () => closed++);
+    socket.write(stall.head);
+    let left = stall.bodyBytes;
+    const pump = () => {
+      while (left > 0) {
+        const n = Math.min(left, chunk.length);
+        left -= n;
+        const last = left === 0;
+        const more = socket.write(chunk.subarray(0, n), () => last && sent++);
+        if (!more) return void socket.once('drain', pump);
+      }
+    };
+    pump();
+    return socket;
   });
+  // Until every client has sent all it will send (or was cut off), then a little longer.
+  const until = Date.now() + 30_000;
+  while (sent + closed < count && Date.now() < until) await sleep(200);
+  await sleep(2000);
+  const start = performance.now();
+  const code = await ordinary();
+  const ms = performance.now() - start;
+  await sleep(2000);
+  console.log(
+    `${label.padEnd(48)} +${(peak - before).toFixed(0)} MB peak, ${closed}/${count} closed by the service; ` +
+      `an ordinary request meanwhile: code ${code} in ${ms.toFixed(0)} ms`,
+  );
+  for (const socket of sockets) socket.destroy();
+  await sleep(1000);
+}
+
+/** Each kind of slow client against a fresh service, so that one's memory does not hide the next's. */
+async function slowClients(): Promise<void> {
+  let url = await startService();
+  let signedOut = new TestClient(url);
+  const ordinary = async () => (await signedOut.post('/lexora/pay/iap-info', null)).code;
+  const head = (client: TestClient, path: string, type: string, length: number) =>
+    `POST ${path} HTTP/1.1\r\nHost: x\r\n` +
+    Object.entries(client.headers(path))
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('') +
+    `Content-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
+
+  const uploader = new TestClient(url);
+  await uploader.signIn('google', 'bench-uploader');
+  const boundary = 'benchboundary';
+  const partHead =
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.txt"\r\n` +
+    'Content-Type: text/plain\r\n\r\n';
+  const fileBytes = 10 * 1000 * 1000;
+  const total = partHead.length + fileBytes + `\r\n--${boundary}--\r\n`.length;
+  const uploadType = `multipart/form-data; boundary=${boundary}`;
+  await stalled(
+    '100 stalled 10 MB uploads',
+    url,
+    100,
+    {
+      head: head(uploader, '/lexora/order/upload', uploadType, total) + partHead,
+      bodyBytes: fileBytes - 1,
+    },
+    ordinary,
+  );
+
+  url = await startService();
+  signedOut = new TestClient(url);
+  const formType = 'application/x-www-form-urlencoded';
+  await stalled(
+    '1,000 stalled 1 MB login bodies',
+    url,
+    1000,
+    { head: head(signedOut, '/lexora/user/login', formType, MiB), bodyBytes: MiB - 1 },
+    ordinary,
+  );
+}
+
+async function main(): Promise<void> {
+  const url = await startService();
+  if (process.argv.includes('slow')) return slowClients();
   const client = async (account: string) => {
     const c = new TestClient(url);
     await c.signIn('google', account);
@@ -121,6 +246,8 @@ async function main(): Promise<void> {
     const report = await b.waitForReport(ordinary.id, 2400);
     return `status ${report.status}, ${report.matchCount} found`;
   });
+
+  await slowClients();
 }
 
 main()

@@ -280,3 +280,20 @@ export async function reportDetailBench(browser, url) {
   );
   return lines.join('\n');
 }
+
+// `node bench/report_detail_bench.mjs`: the report detail table alone.
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  const { chromium } = await import('@playwright/test');
+  const { findChromium } = await import('../scripts/chromium.mjs');
+  const { startService } = await import('../scripts/service_process.mjs');
+  const { distDir, ensureWebBuild } = await import('../scripts/web_build.mjs');
+  ensureWebBuild({ quiet: true });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const service = await startService(distDir);
+  try {
+    console.log(await reportDetailBench(browser, service.url));
+  } finally {
+    service.stop();
+    await browser.close();
+  }
+}

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -13,6 +14,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
   process.env.CHROMIUM_PATH ??= findChromium();
   ensureWebBuild({ quiet: true });
+  // The operator's calls (the duplicate payments listing) need a token of the run's own.
+  process.env.E2E_OPERATOR_TOKEN ??= `e2e-operator-${randomBytes(16).toString('hex')}`;
   const child = spawn(
     process.execPath,
     [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'],
@@ -20,7 +23,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
       // One free check per user, so a user's second order is a paid one.
-      env: { ...process.env, PORT: '0', DB_PATH: ':memory:', WEB_ROOT: distDir, FREE_CHECKS: '1' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DB_PATH: ':memory:',
+        WEB_ROOT: distDir,
+        FREE_CHECKS: '1',
+        OPERATOR_TOKEN: process.env.E2E_OPERATOR_TOKEN,
+      },
     },
   );
   const baseUrl = await new Promise<string>((resolve, reject) => {

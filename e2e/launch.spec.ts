@@ -50,11 +50,36 @@ test.describe('launch', () => {
     await page.screenshot({ path: 'e2e/screenshots/launch-android-second.png' });
   });
 
-  test('disagreeing closes the app, and the next launch asks again', async ({ page }) => {
+  test('disagreeing sends nothing, says the app is closed and offers the terms again', async ({
+    page,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/lexora/')) sent.push(request.url());
+    });
     await page.goto(base());
     await (await policyDialog(page)).getByRole('button', { name: 'Disagree', exact: true }).click();
-    await expect(page.getByTestId('sandbox-app-closed')).toBeVisible();
+    const closed = page.getByTestId('launch-closed');
+    await expect(closed).toContainText('the app has closed');
     await page.screenshot({ path: 'e2e/screenshots/launch-android-disagreed.png' });
+    // Give a request the time it would take to leave: none does.
+    await page.waitForLoadState('networkidle');
+    expect(sent).toEqual([]);
+    await expect(page.getByTestId('main-tab')).toHaveCount(0);
+
+    await closed.getByRole('button', { name: 'Review the terms again' }).click();
+    await (await policyDialog(page)).getByRole('button', { name: 'Agree', exact: true }).click();
+    await expect(page.getByTestId('main-tab')).toBeVisible();
+    await expect.poll(() => sent.length).toBeGreaterThan(0);
+
+    await page.reload();
+    await expect(page.getByTestId('main-tab')).toBeVisible();
+  });
+
+  test('after disagreeing, a reload asks again', async ({ page }) => {
+    await page.goto(base());
+    await (await policyDialog(page)).getByRole('button', { name: 'Disagree', exact: true }).click();
+    await expect(page.getByTestId('launch-closed')).toBeVisible();
     await page.reload();
     await expect(await policyDialog(page)).toBeVisible();
   });

@@ -316,6 +316,7 @@ test.describe("payments meeting a phone's troubles", () => {
     // The store took the money twice: the second payment is kept for a refund.
     const duplicates = await page.request.get(
       `${base()}/sandbox/payments/duplicates?orderId=${orderId}`,
+      { headers: { authorization: `Bearer ${process.env.E2E_OPERATOR_TOKEN}` } },
     );
     expect((await duplicates.json()).duplicates).toEqual([
       expect.objectContaining({ kind: 'order', orderId, channel: 3, refunded: false }),

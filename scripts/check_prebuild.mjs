@@ -57,7 +57,11 @@ const checks = {
       );
     const javaEntry = (name) => {
       const src = read(dir, `${wxapi}/${name}.java`);
-      return src.includes('package com.lexora.grammar.wxapi;') && src.includes('handleIntent');
+      return (
+        src.includes('package com.lexora.grammar.wxapi;') &&
+        src.includes('"com.hector.nativewechat.ACTION_REDIRECT_INTENT"') &&
+        src.includes('relay.setPackage(getPackageName());')
+      );
     };
     return [
       [

@@ -29,8 +29,17 @@ export interface ServiceSettings {
   checkTimeoutMs: number;
   /** A request whose "rt" is further than this from the service's clock is refused. */
   requestWindowMs: number;
-  /** A request whose body has not fully arrived after this long is cut off. */
+  /** An upload whose body has not fully arrived after this long is cut off. */
   requestTimeoutMs: number;
+  /** Whether the sandbox providers are served: always in development, in production only with SANDBOX=1. */
+  sandbox: boolean;
+  /** NODE_ENV is "production". */
+  production: boolean;
+  /** Bearer token of the operator's calls (the duplicate payments listing); unset: refused. */
+  operatorToken?: string;
+  /** Open connections at most, in all and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 /** Development keys; real deployments set STORE_SIGNING_KEY and WECHAT_PAY_KEY. */
@@ -83,6 +92,15 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
   );
   const dbPath = pick(env, 'DB_PATH') ?? path.join(PROJECT_ROOT, '.data', 'lexora.sqlite');
   const uploadDir = pick(env, 'UPLOAD_DIR');
+  const production = env.NODE_ENV === 'production';
+  const sandboxFlag = pick(env, 'SANDBOX');
+  if (sandboxFlag !== undefined && sandboxFlag !== '0' && sandboxFlag !== '1') {
+    throw new Error(`SANDBOX must be 0 or 1, got "${sandboxFlag}"`);
+  }
+  const operatorToken = pick(env, 'OPERATOR_TOKEN');
+  if (operatorToken !== undefined && operatorToken.length < 16) {
+    throw new Error('OPERATOR_TOKEN must be at least 16 characters long');
+  }
   return {
     host: pick(env, 'HOST') ?? origin.hostname,
     port: integer(env, 'PORT', Number(origin.port || 80), 0, 65535),
@@ -100,5 +118,11 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     checkTimeoutMs: integer(env, 'CHECK_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     requestWindowMs: integer(env, 'REQUEST_WINDOW_MS', 600_000, 1000, 7 * 24 * 3600 * 1000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 300_000, 1000, 3_600_000),
+    // Explicit either way; otherwise on everywhere but in production.
+    sandbox: sandboxFlag === undefined ? !production : sandboxFlag === '1',
+    production,
+    operatorToken,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
   };
 }

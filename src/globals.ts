@@ -1,6 +1,5 @@
 // Process-wide variables, set once by the parts that own them and read app-wide.
-import type { ProductDetails } from './platform/store';
-import type { NavContext } from './ui/nav_context';
+import type { NavContext } from './core/services/nav_context';
 
 export const globals: {
   /** The root's handle, for work that outlives the screen that started it. */
@@ -13,14 +12,10 @@ export const globals: {
   userCountry: string | undefined;
   /** Whether Google Play services are usable (Android). */
   gpAvailable: boolean;
-  iapProducts: ProductDetails[] | undefined;
-  iapSubscriptionProducts: ProductDetails[] | undefined;
 } = {
   mainContext: undefined,
   mainTabContext: undefined,
   userLang: '',
   userCountry: undefined,
   gpAvailable: false,
-  iapProducts: undefined,
-  iapSubscriptionProducts: undefined,
 };

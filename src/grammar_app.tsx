@@ -14,6 +14,8 @@ import { PushSdkException } from './platform/push';
 import { AppRouter } from './ui/app_router';
 import { GestureRoot } from './ui/components/gesture_root';
 import { noteTouch, ToastHost } from './ui/components/toast_host';
+// Registers the dialogs that code below the screens shows through its seam.
+import './ui/components/dialog_util';
 import {
   createRootContext,
   dialogEntry,
@@ -28,8 +30,8 @@ import {
 } from './ui/navigation';
 import { colors } from './ui/theme';
 import { maskForLog } from './utils/log_util';
-import { ProgressDialogHost } from './utils/ui_util';
-import { SandboxSheetHost } from './platform/sandbox/sheet';
+import { ProgressDialogHost } from './ui/components/ui_util';
+import { SandboxSheetHost } from './ui/components/sandbox_sheet_host';
 import { useRegistry } from './ui/registry_context';
 
 const Stack = createNativeStackNavigator<RootParamList>();

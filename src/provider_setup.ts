@@ -1,11 +1,11 @@
 // The service registry: every shared service is created here, once, in a fixed order, and
 // looked up by type. Screens and models never construct services themselves.
 import { Api } from './core/services/api';
-import { PaymentService } from './core/services/payment_service';
+import type { ServiceType } from './core/services/nav_context';
+import { PaymentService } from './core/payments/payment_service';
 import { StreamService } from './core/services/stream_service';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceType<T> = abstract new (...args: any[]) => T;
+export type { ServiceType };
 
 export interface ProviderEntry<T = unknown> {
   type: ServiceType<T>;

@@ -1,5 +1,5 @@
 // Turns the linter's findings into report matches: UTF-16 offsets, sentence and context excerpts,
-// categories, replacements; ascending by offset and never overlapping.
+// categories, replacements; ascending by offset and never overlapping (the specific finding wins).
 import type { CategoryId } from './categories';
 import { categoryOf, ruleTypeOf, shortMessageOf } from './categories';
 import type { CheckMatch } from './types';
@@ -149,7 +149,60 @@ function replacementsOf(lint: RawLint): string[] {
   return out;
 }
 
+/** Spelling and grammar (the marks the app draws in red) go before every other category. */
 const PRIORITY: Partial<Record<CategoryId, number>> = { GRAMMAR: 0, TYPOS: 0 };
+
+/** Rules whose finding is about a whole sentence rather than any words in it. */
+const SENTENCE_NOTES = new Set(['LongSentences']);
+
+const FIRST_WORD = /[\p{L}\p{N}]+(?:['\u2019\-][\p{L}\p{N}]+)*|\S+/u;
+
+/** The span of the first word in [start, end), so a note on a sentence hides nothing in it. */
+export function firstWordSpan(text: string, start: number, end: number): [number, number] {
+  const found = FIRST_WORD.exec(text.slice(start, Math.min(end, start + 200)));
+  if (!found) return [start, end];
+  const s = start + found.index;
+  return [s, Math.min(end, s + found[0].length)];
+}
+
+interface Candidate {
+  lint: RawLint;
+  start: number;
+  end: number;
+  category: CategoryId;
+}
+
+const conflict = (a: Candidate, b: Candidate) =>
+  a.start === b.start || (a.start < b.end && b.start < a.end);
+
+/**
+ * Of overlapping findings the more specific one wins: spelling and grammar before the other
+ * categories, then the narrower span, then the earlier one. The result is ascending by offset
+ * and never overlaps.
+ */
+function chooseMatches(candidates: Candidate[]): Candidate[] {
+  const order = [...candidates].sort(
+    (a, b) =>
+      (PRIORITY[a.category] ?? 1) - (PRIORITY[b.category] ?? 1) ||
+      a.end - a.start - (b.end - b.start) ||
+      a.start - b.start,
+  );
+  // Disjoint and ascending, so a newcomer can only collide with the neighbours of its place.
+  const taken: Candidate[] = [];
+  for (const c of order) {
+    let lo = 0;
+    let hi = taken.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (taken[mid].start < c.start) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0 && conflict(taken[lo - 1], c)) continue;
+    if (lo < taken.length && conflict(taken[lo], c)) continue;
+    taken.splice(lo, 0, c);
+  }
+  return taken;
+}
 
 export function buildMatches(
   text: string,
@@ -157,23 +210,15 @@ export function buildMatches(
   descriptions: Record<string, string> = {},
 ): CheckMatch[] {
   const index = new CodePointIndex(text);
-  const candidates = lints.map((lint) => {
-    const [start, end] = resolveSpan(text, lint, index);
+  const candidates = lints.map((lint): Candidate => {
+    let [start, end] = resolveSpan(text, lint, index);
+    if (SENTENCE_NOTES.has(lint.ruleId)) [start, end] = firstWordSpan(text, start, end);
     const category = categoryOf(lint.kind, lint.ruleId);
     return { lint, start, end, category };
   });
-  candidates.sort(
-    (a, b) =>
-      a.start - b.start ||
-      (PRIORITY[a.category] ?? 1) - (PRIORITY[b.category] ?? 1) ||
-      b.end - a.end,
-  );
   const bounds = sentenceBounds(text);
   const matches: CheckMatch[] = [];
-  let lastEnd = 0;
-  for (const { lint, start, end, category } of candidates) {
-    if (start < lastEnd) continue;
-    lastEnd = Math.max(lastEnd, end);
+  for (const { lint, start, end, category } of chooseMatches(candidates)) {
     const length = end - start;
     const context = excerpt(text, start, length, CONTEXT_RADIUS);
     matches.push({

@@ -67,7 +67,11 @@ async function main(): Promise<void> {
     try {
       const linter = linters[job.variant] ?? linters['en-US'];
       const masked = maskLongTokens(job.text);
-      const groups = await linter.organizedLints(masked.text, { language: 'plaintext' });
+      const groups = await linter.organizedLints(masked.text, {
+        language: 'plaintext',
+        // Harper's own pass keeps the first of overlapping lints; buildMatches keeps the specific one.
+        dedup: false,
+      });
       const lints: RawLint[] = [];
       for (const [ruleId, group] of Object.entries(groups)) {
         for (const lint of group) {

@@ -2,6 +2,7 @@
 // must be readable.
 import path from 'node:path';
 import { ApiError } from '../protocol/envelope';
+import { MAX_TEXT_CHARS } from '../../src/text_chars';
 import { countChars } from '../util/text';
 import type { DocumentReader } from './document_reader';
 import type { ZipLimits } from './zip';
@@ -10,7 +11,7 @@ import { exceedsLimits, readCentralDirectory } from './zip';
 export type DocumentKind = 'txt' | 'docx' | 'doc';
 
 /** In code points, the unit of the order's size too. */
-export const MAX_TEXT_CHARS = 50_000;
+export { MAX_TEXT_CHARS };
 
 const OLE2_MAGIC = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);

@@ -93,6 +93,10 @@ export function orderJson(row: OrderRow, lang: Lang) {
     language: row.language,
     free: row.free !== PAID_ORDER,
     freeCheckCount: row.free_left,
+    // How a settled order was paid: the channel of a payment, or the VIP membership that
+    // covered it (a free check is neither).
+    channel: row.channel,
+    vipCheck: row.free === VIP_CHECK,
   };
 }
 

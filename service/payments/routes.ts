@@ -46,7 +46,10 @@ function payment(
   userId: number,
   channel: number,
 ) {
-  if (target.status !== ORDER_UNPAID) throw new ApiError('orderPaid');
+  if (target.status !== ORDER_UNPAID) {
+    // The state lets the app tell "paid already" from other refusals and stop for good.
+    throw new ApiError('orderPaid', {}, Code.failure, { orderId: target.id, state: ALREADY_PAID });
+  }
   if (channel === CHANNEL_WECHAT) {
     return createPrepay(ctx, kind, target.id, userId, target.sale_price_cents);
   }

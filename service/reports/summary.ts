@@ -1,8 +1,8 @@
-import { clip } from '../util/text';
+import { SUMMARY_CHARS, cutToChars } from '../../src/text_chars';
+
+export { SUMMARY_CHARS };
 
 /** Report list rows carry the start of the text only, enough for the row's summary. */
-export const SUMMARY_CHARS = 200;
-
 export function reportSummary(text: string): string {
-  return clip(text, SUMMARY_CHARS);
+  return cutToChars(text, SUMMARY_CHARS);
 }

@@ -66,6 +66,24 @@ describe('Harper checks', () => {
     }
   });
 
+  it('reports every misspelling planted in long sentences, and the length note too', async () => {
+    const planted = ['recieve', 'seperate', 'wich', 'occured', 'definately', 'untill'];
+    const clause = (word: string) =>
+      `and each person who conveys a copy of the program may ${word} a fee for the physical act of transferring it, `;
+    const sentence = (words: string[]) =>
+      `When you distribute copies of such a program, ${words.map(clause).join('')}provided that the notice stays intact.`;
+    const text = [
+      sentence(planted.slice(0, 3)),
+      sentence(planted.slice(3)),
+      sentence(planted),
+    ].join(' ');
+    const matches = await pool.check(text, 'en-US');
+    const typos = matches.filter((m) => m.ruleCateId === 'TYPOS').map((m) => marked(text, m));
+    expect(typos).toEqual([...planted, ...planted]);
+    const notes = matches.filter((m) => m.ruleId === 'LongSentences');
+    expect(notes.map((m) => marked(text, m))).toEqual(['When', 'When', 'When']);
+  });
+
   // Random letters: a run this long made Harper's WebAssembly trap and left its linter broken.
   const letters = (n: number, seed = 7) => {
     let out = '';

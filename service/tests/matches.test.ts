@@ -33,8 +33,14 @@ describe('resolveSpan', () => {
   });
 });
 
+const styleAt = (start: number, length: number) =>
+  lint(start, start + length, 'colour me'.slice(start, start + length), {
+    kind: 'Style',
+    ruleId: 'Wordy',
+  });
+
 describe('buildMatches', () => {
-  it('sorts by offset and drops later overlapping matches', () => {
+  it('keeps the specific one of overlapping matches, ascending by offset', () => {
     const text = 'aaaa bbbb cccc dddd';
     const matches = buildMatches(text, [
       lint(10, 14, 'cccc'),
@@ -43,19 +49,48 @@ describe('buildMatches', () => {
       lint(12, 19, 'cc dddd'),
     ]);
     expect(matches.map((m) => [m.offset, m.length, m.sort])).toEqual([
-      [0, 9, 1],
+      [5, 4, 1],
       [10, 4, 2],
     ]);
   });
 
-  it('prefers the spelling or grammar match when two start together', () => {
-    const text = 'colour me';
-    const matches = buildMatches(text, [
-      lint(0, 9, 'colour me', { kind: 'Style', ruleId: 'Wordy' }),
-      lint(0, 6, 'colour'),
-    ]);
-    expect(matches).toHaveLength(1);
-    expect(matches[0]).toMatchObject({ offset: 0, length: 6, ruleCateId: 'TYPOS' });
+  it.each([
+    ['spelling over a narrower style match', [lint(0, 6, 'colour'), styleAt(2, 4)], [0, 6]],
+    ['spelling over a wider style match', [styleAt(0, 9), lint(0, 6, 'colour')], [0, 6]],
+    ['the narrower of two spelling matches', [lint(0, 9, 'colour me'), lint(7, 9, 'me')], [7, 2]],
+    ['the earlier of two equal ones', [styleAt(3, 4), styleAt(1, 4)], [1, 4]],
+  ])('prefers %s', (_label, lints, [offset, length]) => {
+    const matches = buildMatches('colour me', lints);
+    expect(matches.map((m) => [m.offset, m.length])).toEqual([[offset, length]]);
+  });
+
+  describe('a note on a long sentence', () => {
+    const sentence = `Overall ${'the words teh run on '.repeat(12)}and end.`;
+    const text = `Short one. ${sentence} Next.`;
+    const from = text.indexOf('Overall');
+    const long = lint(from, from + sentence.length, sentence, {
+      kind: 'Readability',
+      ruleId: 'LongSentences',
+      message: 'This sentence is 62 words long.',
+    });
+    const typos = [...text.matchAll(/teh/g)].map((m) => lint(m.index, m.index + 3, 'teh'));
+
+    it('covers only its first word and hides none of the problems inside', () => {
+      const matches = buildMatches(text, [long, ...typos]);
+      expect(matches).toHaveLength(13);
+      expect(matches[0]).toMatchObject({ offset: from, length: 7, ruleCateId: 'STYLE' });
+      expect(matches[0].sentence.startsWith('Overall the words')).toBe(true);
+      expect(matches.slice(1).map((m) => text.slice(m.offset, m.offset + m.length))).toEqual(
+        typos.map(() => 'teh'),
+      );
+    });
+
+    it('gives way to a problem in that first word', () => {
+      const first = lint(from, from + 7, 'Overall');
+      const matches = buildMatches(text, [long, first, ...typos]);
+      expect(matches).toHaveLength(13);
+      expect(matches.map((m) => m.ruleCateId)).not.toContain('STYLE');
+    });
   });
 
   it('gives the sentence and a context window around the problem', () => {

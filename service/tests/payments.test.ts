@@ -5,6 +5,7 @@ import { startTestServer } from '../test_client';
 import { instantChecker, match } from './helpers';
 
 const KEY = 'test-store-key-000000000000000001';
+const OPERATOR = 'operator-token-0000000000000001';
 let t: TestServer;
 let clock = Date.UTC(2025, 0, 31, 12, 0, 0);
 beforeAll(async () => {
@@ -12,6 +13,7 @@ beforeAll(async () => {
     checker: instantChecker([match(0, 3)]),
     freeChecks: 0,
     storeSigningKey: KEY,
+    operatorToken: OPERATOR,
     now: () => clock,
   });
 });
@@ -148,11 +150,15 @@ describe('WeChat Pay', () => {
       ['channel', channel],
     ]);
     expect(reply.code).toBe(1000);
+    // Only "paid already" says so, for the app to stop asking for good.
+    expect(reply.data ?? null).toEqual(kind === 'paid' ? { orderId: order.id, state: 2 } : null);
   });
 });
 
 async function duplicates(client: TestClient, orderId: number) {
-  const reply = await fetch(`${t.url}/sandbox/payments/duplicates?orderId=${orderId}`);
+  const reply = await fetch(`${t.url}/sandbox/payments/duplicates?orderId=${orderId}`, {
+    headers: { authorization: `Bearer ${OPERATOR}` },
+  });
   expect(reply.status).toBe(200);
   return ((await reply.json()) as { duplicates: Record<string, unknown>[] }).duplicates;
 }

@@ -7,7 +7,7 @@ import type { OrderData, ReportData, TestClient, TestServer } from '../test_clie
 import { CheckerError } from '../checker/pool';
 import type { CheckMatch, Checker } from '../checker/types';
 import { startTestServer } from '../test_client';
-import { clip } from '../util/text';
+import { cutToChars } from '../util/text';
 import { ManualChecker, instantChecker, match } from './helpers';
 
 async function signedIn(t: TestServer, account: string, lang = 'en'): Promise<TestClient> {
@@ -150,7 +150,7 @@ describe('report list and detail', () => {
       ['content', undefined],
       ['fileId', uploaded.data?.fileId],
     ]);
-    // The emoji's two halves sit either side of the summary's end.
+    // The emoji is the 200th character: the summary keeps it whole.
     const done = await freeOrder(client, `${'a'.repeat(199)}😀 and the rest`);
     const failed = await freeOrder(client, 'This one fails.');
     const orders = [fromFile.data as OrderData, done, failed];
@@ -170,11 +170,11 @@ describe('report list and detail', () => {
       const full = detail.data as ReportData;
       expect(list.data?.find((r) => r.orderId === order.id)).toEqual({
         ...full,
-        content: clip(full.content ?? '', 200),
+        content: cutToChars(full.content ?? '', 200),
         matches: null,
       });
     }
-    expect(list.data?.[1].content).toBe('a'.repeat(199));
+    expect(list.data?.[1].content).toBe(`${'a'.repeat(199)}😀`);
     expect(list.data?.[2].orderFilename).toBe('essay.txt');
   });
 

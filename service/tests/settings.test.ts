@@ -69,6 +69,24 @@ describe('settings', () => {
     });
   });
 
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ SANDBOX: '0' }, false],
+    [production, false],
+    [{ ...production, SANDBOX: '1' }, true],
+    [{ ...production, SANDBOX: '0' }, false],
+  ])('serves the sandbox under %j: %s', (env, sandbox) => {
+    expect(loadSettings(env).sandbox).toBe(sandbox);
+  });
+
+  it.each([
+    [{ SANDBOX: 'yes' }, /SANDBOX must be 0 or 1/],
+    [{ OPERATOR_TOKEN: 'short' }, /OPERATOR_TOKEN must be at least 16/],
+  ])('refuses %j', (env, error) => {
+    expect(() => loadSettings(env)).toThrow(error);
+  });
+
   it('keeps requests fresh for 10 minutes and cuts slow bodies after 60 s by default', () => {
     expect(loadSettings({})).toMatchObject({ requestWindowMs: 600_000, requestTimeoutMs: 300_000 });
   });

@@ -3,7 +3,7 @@
 
 import { config } from '../config';
 import type { Api } from '../core/services/api';
-import { PAYMENT_STATE_ALREADY_PAID } from '../core/services/payment_service';
+import { PAYMENT_STATE_ALREADY_PAID } from '../core/payments/verdict';
 import type { FakeNavContext } from '../testing/fake_nav_context';
 import {
   alterChar,
@@ -171,14 +171,12 @@ describe.each([
     expect(purchase.status).toBe('purchased');
 
     const verify = () =>
-      api.verifyPurchase(
-        ctx,
-        undefined,
-        purchase.productId,
+      api.verifyPurchase(ctx, {
+        iapId: purchase.productId,
         channel,
-        purchase.transactionId,
-        purchase.verificationData,
-      );
+        transactionId: purchase.transactionId,
+        receipt: purchase.verificationData,
+      });
     const first = await verify();
     expect(first?.code).toBe(0);
     expect(first?.data).toEqual(expect.objectContaining({ orderId: order.id, state: 1 }));
@@ -196,14 +194,12 @@ describe.each([
     const { api, ctx, order } = await userWithUnpaidOrder();
     const verify = async () => {
       const p = await storePurchase(order.iapProductId, order.id, platform);
-      return api.verifyPurchase(
-        ctx,
-        undefined,
-        p.productId,
+      return api.verifyPurchase(ctx, {
+        iapId: p.productId,
         channel,
-        p.transactionId,
-        p.verificationData,
-      );
+        transactionId: p.transactionId,
+        receipt: p.verificationData,
+      });
     };
     expect((await verify())?.code).toBe(0);
 
@@ -246,7 +242,12 @@ describe.each([
       txn: purchase.transactionId,
     }) as [string, number, string, string];
 
-    const res = await api.verifyPurchase(ctx, undefined, iapId, usedChannel, txn, receipt);
+    const res = await api.verifyPurchase(ctx, {
+      iapId,
+      channel: usedChannel,
+      transactionId: txn,
+      receipt,
+    });
 
     expect(res?.code).toBe(1000);
     expect(res?.data).toBeUndefined();
@@ -260,14 +261,12 @@ describe.each([
     const { api, ctx } = other;
     await signIn(api, ctx);
 
-    const res = await api.verifyPurchase(
-      ctx,
-      undefined,
-      purchase.productId,
+    const res = await api.verifyPurchase(ctx, {
+      iapId: purchase.productId,
       channel,
-      purchase.transactionId,
-      purchase.verificationData,
-    );
+      transactionId: purchase.transactionId,
+      receipt: purchase.verificationData,
+    });
 
     expect(res?.code).toBe(1000);
   });
@@ -322,15 +321,14 @@ describe('VIP membership', () => {
     const purchase = await storePurchase(pay?.data?.iapProductId, created?.data?.id, 'android');
 
     const verify = (userId: number | undefined) =>
-      api.verifyVIPPurchase(
-        ctx,
+      api.verifyVIPPurchase(ctx, {
         userId,
-        created?.data?.id,
-        purchase.productId,
-        4,
-        purchase.transactionId,
-        purchase.verificationData,
-      );
+        orderId: created?.data?.id,
+        iapId: purchase.productId,
+        channel: 4,
+        transactionId: purchase.transactionId,
+        receipt: purchase.verificationData,
+      });
     const wrongUser = await verify((login.user?.id ?? 0) + 1);
     expect(wrongUser?.code).toBe(1000);
     expect((await api.getUserInfo(ctx))?.data?.vip).toBe(false);

@@ -1,6 +1,6 @@
 // A broadcast channel with asynchronous delivery: an event reaches the listeners subscribed
 // when it was added, after the adding call has returned, in the order events were added.
-// Nothing is replayed to late subscribers.
+// Nothing is replayed to late subscribers, unless the channel buffers until its first one.
 
 export type Listener<T> = (event: T) => void;
 
@@ -21,10 +21,20 @@ interface Entry<T> {
 
 export class EventChannel<T> {
   private entries: Entry<T>[] = [];
+  /** Events added before anyone listened, kept for the first listener. */
+  private held?: T[];
+
+  /** With `holdUntilListened`, events added while nobody listens wait for the first listener. */
+  constructor({ holdUntilListened = false }: { holdUntilListened?: boolean } = {}) {
+    if (holdUntilListened) this.held = [];
+  }
 
   add(event: T): void {
     const targets = this.entries.slice();
-    if (targets.length === 0) return;
+    if (targets.length === 0) {
+      this.held?.push(event);
+      return;
+    }
     queueMicrotask(() => {
       for (const entry of targets) {
         if (!entry.active) continue;
@@ -49,6 +59,11 @@ export class EventChannel<T> {
   private subscribe(listener: Listener<T>): Subscription {
     const entry: Entry<T> = { listener, active: true };
     this.entries.push(entry);
+    const held = this.held;
+    if (held && held.length > 0) {
+      this.held = [];
+      for (const event of held) this.add(event);
+    }
     return {
       cancel: () => {
         if (!entry.active) return;

@@ -10,7 +10,7 @@ import type * as GeTuiNative from './getui_native/getui_native_module';
 import type * as GoogleSignInModule from './google_signin/google_signin.native';
 import type * as IapStoreModule from './iap/iap_store.native';
 import type * as QQNative from './qq_native/qq_native_module';
-import type * as WeChatLib from './wechat_lib/wechat_lib.native';
+import type * as ExpoWeChat from './wechat_native/expo_wechat.native';
 import { expoDeviceInfo } from './device_info';
 import type { PlatformServices } from './index';
 import { detectOs, type PhoneOs } from './os';
@@ -29,7 +29,7 @@ function realVendors(os: () => PhoneOs, sandbox: VendorServices): VendorServices
   const { NativeAppleSignIn } = require('./apple_auth/apple_auth.native') as typeof AppleAuth;
   const { NativeFacebookLogin } =
     require('./fbsdk/facebook_login.native') as typeof FacebookLoginModule;
-  const { NativeWeChat } = require('./wechat_lib/wechat_lib.native') as typeof WeChatLib;
+  const { ExpoNativeWeChat } = require('./wechat_native/expo_wechat.native') as typeof ExpoWeChat;
   const { GmsPlayServicesCheck } =
     require('./device_info_gms/play_services_gms.native') as typeof PlayServicesGms;
   const { linkedQQModule, NativeQQSdk } =
@@ -57,7 +57,7 @@ function realVendors(os: () => PhoneOs, sandbox: VendorServices): VendorServices
     }),
     apple: new NativeAppleSignIn(),
     facebook: new NativeFacebookLogin(),
-    wechat: new NativeWeChat(os),
+    wechat: new ExpoNativeWeChat(os),
     playServices: new GmsPlayServicesCheck(),
     qq: qqModule ? new NativeQQSdk(qqModule) : sandbox.qq,
     push: pushModule ? new NativeGeTuiPush(pushModule) : sandbox.push,

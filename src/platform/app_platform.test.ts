@@ -17,7 +17,9 @@ jest.mock('./apple_auth/apple_auth.native', () => ({
 jest.mock('./fbsdk/facebook_login.native', () => ({
   NativeFacebookLogin: class NativeFacebookLogin {},
 }));
-jest.mock('./wechat_lib/wechat_lib.native', () => ({ NativeWeChat: class NativeWeChat {} }));
+jest.mock('./wechat_native/expo_wechat.native', () => ({
+  ExpoNativeWeChat: class ExpoNativeWeChat {},
+}));
 jest.mock('./device_info_gms/play_services_gms.native', () => ({
   GmsPlayServicesCheck: class GmsPlayServicesCheck {},
 }));
@@ -73,7 +75,7 @@ it.each([
       google: 'NativeGoogleSignIn',
       apple: 'NativeAppleSignIn',
       facebook: 'NativeFacebookLogin',
-      wechat: 'NativeWeChat',
+      wechat: 'ExpoNativeWeChat',
       playServices: 'GmsPlayServicesCheck',
       qq: 'SandboxQQ',
       push: 'SandboxPush',

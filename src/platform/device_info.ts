@@ -2,7 +2,7 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 
-import { readPackageInfo } from './package_info';
+import { readPackageInfo, type PackageInfo } from './package_info';
 
 export interface AndroidBuildInfo {
   version: {
@@ -46,12 +46,7 @@ export interface IosDeviceInfo {
   utsname: { sysname: string; nodename: string; release: string; version: string; machine: string };
 }
 
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
+export type { PackageInfo };
 
 export interface DeviceInfoSource {
   androidBuild(): Promise<AndroidBuildInfo>;

@@ -1,7 +1,12 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
-import type { PackageInfo } from './device_info';
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
 
 const text = (v: string | null | undefined): string => v ?? '';
 

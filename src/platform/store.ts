@@ -19,7 +19,8 @@ export interface ProductDetailsResponse {
   notFoundIDs: string[];
 }
 
-export type PurchaseStatus = 'pending' | 'purchased' | 'error';
+/** `cancelled`: the user closed the store's sheet; nothing was charged. */
+export type PurchaseStatus = 'pending' | 'purchased' | 'error' | 'cancelled';
 
 export interface PurchaseDetails {
   purchaseID?: string;
@@ -29,6 +30,13 @@ export interface PurchaseDetails {
   status: PurchaseStatus;
   pendingCompletePurchase: boolean;
   error?: string;
+  /**
+   * The application user name the purchase was started with (the order or VIP order id), as
+   * the store hands it back; none for purchases that carry none.
+   */
+  applicationUserName?: string;
+  /** The store refused to sell: the user still owns an unfinished purchase of the product. */
+  alreadyOwned?: boolean;
 }
 
 export interface PurchaseParam {
@@ -46,6 +54,6 @@ export interface StoreBilling {
   buyConsumable(param: PurchaseParam, autoConsume?: boolean): Promise<boolean>;
   buyNonConsumable(param: PurchaseParam): Promise<boolean>;
   completePurchase(purchase: PurchaseDetails): Promise<void>;
-  /** Purchases the store still reports as not completed. */
+  /** Purchases the store still reports as not completed, unfinished transactions included. */
   queryPastPurchases(): Promise<PurchaseDetails[]>;
 }

@@ -2,7 +2,13 @@
 // and dialogs with queued results.
 import { ServiceRegistry, type ProviderEntry, type ServiceType } from '../provider_setup';
 import { StreamService } from '../core/services/stream_service';
-import type { DialogBuilder, NavContext } from '../ui/nav_context';
+import type {
+  DialogBuilder,
+  NavContext,
+  RouteArgs,
+  RouteName,
+  RouteResult,
+} from '../core/services/nav_context';
 
 export type NavCall =
   | { kind: 'push'; name: string; argument: unknown }
@@ -27,9 +33,11 @@ export class FakeNavContext implements NavContext {
       ]);
   }
 
-  push<R>(name: string, argument?: unknown): Promise<R | undefined> {
+  push<N extends RouteName>(
+    ...[name, argument]: RouteArgs<N>
+  ): Promise<RouteResult<N> | undefined> {
     this.calls.push({ kind: 'push', name, argument });
-    if (this.pushResults.length > 0) return Promise.resolve(this.pushResults.shift() as R);
+    if (this.pushResults.length > 0) return Promise.resolve(this.pushResults.shift() as never);
     return new Promise((resolve) => this.openPushes.push(resolve as (r: unknown) => void));
   }
 
@@ -38,7 +46,7 @@ export class FakeNavContext implements NavContext {
     this.openPushes.shift()?.(result);
   }
 
-  replace(name: string, argument?: unknown): void {
+  replace<N extends RouteName>(...[name, argument]: RouteArgs<N>): void {
     this.calls.push({ kind: 'replace', name, argument });
   }
 

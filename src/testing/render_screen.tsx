@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageContextProvider } from '../ui/navigation';
 import { RegistryProvider } from '../ui/registry_context';
-import { ProgressDialogHost } from '../utils/ui_util';
+import { ProgressDialogHost } from '../ui/components/ui_util';
 import { FakeNavContext } from './fake_nav_context';
 
 const metrics = {

@@ -6,7 +6,7 @@ import React from 'react';
 import { globals } from '../globals';
 import { GrammarApp } from '../grammar_app';
 import { providers, ServiceRegistry } from '../provider_setup';
-import type { NavContext } from '../ui/nav_context';
+import type { NavContext } from '../core/services/nav_context';
 import { RegistryProvider } from '../ui/registry_context';
 import { setUpTestPlatform } from './test_platform';
 

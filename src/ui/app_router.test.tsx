@@ -54,3 +54,32 @@ describe('AppRouter.generateRoute', () => {
     });
   });
 });
+
+describe('route types', () => {
+  it('take only the names of the route table, each with the argument it needs', () => {
+    const context = new FakeNavContext();
+    void context.push('report_detail', 7);
+    void context.push('payment', undefined);
+    void context.push('about_us');
+    context.replace('web_view', { url: 'https://example.com' });
+    // @ts-expect-error a name the route table lacks
+    void context.push('about');
+    // @ts-expect-error the report detail needs its order id
+    void context.push('report_detail');
+    // @ts-expect-error an order id is a number
+    void context.push('report_detail', '7');
+    // @ts-expect-error the payment screen says "no order" explicitly (VIP)
+    void context.push('payment');
+    // @ts-expect-error a route without an argument takes none
+    context.replace('main_tab', 1);
+    expect(context.names('push')).toEqual([
+      'report_detail',
+      'payment',
+      'about_us',
+      'about',
+      'report_detail',
+      'report_detail',
+      'payment',
+    ]);
+  });
+});

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Order } from '../core/models/order';
+import type { RouteName, RouteParamList } from '../core/services/nav_context';
 import { LaunchView } from './launch/launch_view';
 import { MainTabView } from './main/main_tab_view';
 import type * as OrderListTab from './order/order_list_tab_view';
@@ -21,86 +21,63 @@ export interface RouteSettings {
   arguments?: unknown;
 }
 
-type RouteBuilder = (argument: unknown) => React.ReactElement;
+type RouteBuilders = {
+  [N in RouteName]: (argument: RouteParamList[N]) => React.ReactElement;
+};
 
 // Screens off the start path (launch, then the main tabs with the report list) are required
 // when first opened: their modules, and the libraries only they use, stay out of start-up.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-/** Route names in table order; the first equal name wins. Screens join as they are built. */
-const routeTable: [string, RouteBuilder][] = [
-  ['launch', () => <LaunchView />],
-  [
-    'login',
-    () => {
-      const { LoginView } = require('./user/login_view') as typeof Login;
-      return <LoginView />;
-    },
-  ],
-  ['main_tab', () => <MainTabView />],
-  [
-    'submit_order_tab',
-    (argument) => {
-      const { SubmitOrderTabView } =
-        require('./order/submit_order_tab_view') as typeof SubmitOrderTab;
-      return (
-        <SubmitOrderTabView {...(argument as SubmitOrderTab.SubmitOrderTabArguments | undefined)} />
-      );
-    },
-  ],
-  [
-    'order_list_tab',
-    () => {
-      const { OrderListTabView } = require('./order/order_list_tab_view') as typeof OrderListTab;
-      return <OrderListTabView />;
-    },
-  ],
-  [
-    'payment',
-    (argument) => {
-      const { PaymentView } = require('./payment/payment_view') as typeof Payment;
-      return <PaymentView order={argument as Order | undefined} />;
-    },
-  ],
-  ['report_list', () => <ReportListView />],
-  [
-    'report_detail',
-    (argument) => {
-      const { ReportDetailView } = require('./report/report_detail_view') as typeof ReportDetail;
-      return <ReportDetailView orderId={argument as number} />;
-    },
-  ],
-  [
-    'feedback',
-    () => {
-      const { FeedbackView } = require('./user/feedback_view') as typeof Feedback;
-      return <FeedbackView />;
-    },
-  ],
-  [
-    'settings',
-    () => {
-      const { SettingsView } = require('./user/settings_view') as typeof Settings;
-      return <SettingsView />;
-    },
-  ],
-  [
-    'about_us',
-    () => {
-      const { AboutUsView } = require('./user/about_us_view') as typeof AboutUs;
-      return <AboutUsView />;
-    },
-  ],
-  [
-    'web_view',
-    (argument) => {
-      const { WebUrlView } = require('./web_url_view') as typeof WebUrl;
-      const { url, title } = (argument ?? {}) as WebUrl.WebUrlArguments;
-      return <WebUrlView url={url} title={title} />;
-    },
-  ],
-];
+/** One builder per route name: a route without a screen, or a screen without a route, fails to compile. */
+const routeBuilders: RouteBuilders = {
+  launch: () => <LaunchView />,
+  login: () => {
+    const { LoginView } = require('./user/login_view') as typeof Login;
+    return <LoginView />;
+  },
+  main_tab: () => <MainTabView />,
+  submit_order_tab: (argument) => {
+    const { SubmitOrderTabView } =
+      require('./order/submit_order_tab_view') as typeof SubmitOrderTab;
+    return <SubmitOrderTabView {...argument} />;
+  },
+  order_list_tab: () => {
+    const { OrderListTabView } = require('./order/order_list_tab_view') as typeof OrderListTab;
+    return <OrderListTabView />;
+  },
+  payment: (order) => {
+    const { PaymentView } = require('./payment/payment_view') as typeof Payment;
+    return <PaymentView order={order} />;
+  },
+  report_list: () => <ReportListView />,
+  report_detail: (orderId) => {
+    const { ReportDetailView } = require('./report/report_detail_view') as typeof ReportDetail;
+    return <ReportDetailView orderId={orderId} />;
+  },
+  feedback: () => {
+    const { FeedbackView } = require('./user/feedback_view') as typeof Feedback;
+    return <FeedbackView />;
+  },
+  settings: () => {
+    const { SettingsView } = require('./user/settings_view') as typeof Settings;
+    return <SettingsView />;
+  },
+  about_us: () => {
+    const { AboutUsView } = require('./user/about_us_view') as typeof AboutUs;
+    return <AboutUsView />;
+  },
+  web_view: (argument) => {
+    const { WebUrlView } = require('./web_url_view') as typeof WebUrl;
+    const { url, title } = argument ?? {};
+    return <WebUrlView url={url} title={title} />;
+  },
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(routeBuilders, name);
+}
 
 function UnknownRoutePage({ name }: { name: string }) {
   return (
@@ -113,8 +90,11 @@ function UnknownRoutePage({ name }: { name: string }) {
 export class AppRouter {
   /** The one place where a route name becomes a screen. */
   static generateRoute(settings: RouteSettings): React.ReactElement {
-    for (const [name, build] of routeTable) {
-      if (name === settings.name) return build(settings.arguments);
+    // The argument's kind is the pusher's promise (checked where it pushes); a wrong kind is a
+    // programming error that is not recovered from here.
+    if (isRouteName(settings.name)) {
+      const build = routeBuilders[settings.name] as (argument: unknown) => React.ReactElement;
+      return build(settings.arguments);
     }
     return <UnknownRoutePage name={settings.name} />;
   }

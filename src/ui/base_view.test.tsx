@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { BaseModel } from '../core/vms/base_model';
 import { FakeNavContext } from '../testing/fake_nav_context';
 import { BaseView } from './base_view';
-import type { NavContext } from './nav_context';
+import type { NavContext } from '../core/services/nav_context';
 import { PageContextProvider } from './navigation';
 
 class CounterModel extends BaseModel {
@@ -44,7 +44,7 @@ function CounterScreen({
 }) {
   return (
     <BaseView
-      model={makeModel()}
+      model={makeModel}
       onModelReady={onModelReady}
       child={child}
       builder={(context, model, c) => {
@@ -96,7 +96,17 @@ describe('BaseView', () => {
     expect(screen.getByText('count 2')).toBeTruthy();
   });
 
-  it('keeps the first model across rebuilds and leaves later ones untouched', () => {
+  it('makes the model once, however often the screen renders', () => {
+    const makeModel = jest.fn(() => new CounterModel());
+    const { rerenderWith } = renderScreen({ makeModel });
+    rerenderWith({ makeModel });
+    rerenderWith({ makeModel: () => new CounterModel() });
+    act(() => makeModel.mock.results[0].value.increment());
+    expect(makeModel).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('count 1')).toBeTruthy();
+  });
+
+  it('keeps the first model across rebuilds and leaves later factories uncalled', () => {
     const first = new CounterModel();
     const onModelReady = jest.fn();
     const { rerenderWith } = renderScreen({ makeModel: () => first, onModelReady });

@@ -2,12 +2,13 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 
 import type { BaseModel } from '../core/vms/base_model';
 import { AppLanguage } from '../utils/app_language';
-import type { NavContext } from './nav_context';
+import type { NavContext } from '../core/services/nav_context';
 import { usePageContext } from './navigation';
 
 export interface BaseViewProps<T extends BaseModel> {
   builder: (context: NavContext, model: T, child: React.ReactNode | undefined) => React.ReactNode;
-  model: T;
+  /** Makes the screen's model; called once, on the first render, for the life of the screen. */
+  model: () => T;
   /** Kept but never handed to `builder`, which always receives none. */
   child?: React.ReactNode;
   /** Runs once, before the first build, with the kept model. Not awaited. */
@@ -15,12 +16,12 @@ export interface BaseViewProps<T extends BaseModel> {
 }
 
 /**
- * Keeps the first model it is given for the life of the screen, rebuilds whenever that model
- * notifies and disposes it when the screen leaves the tree. Models handed in by later renders
- * are dropped untouched, so a model's data survives rebuilds of its screen.
+ * Makes the screen's model once and keeps it for the life of the screen, rebuilds whenever that
+ * model notifies and disposes it when the screen leaves the tree. Later renders make no model,
+ * so a model's data survives rebuilds of its screen.
  */
 export function BaseView<T extends BaseModel>(props: BaseViewProps<T>) {
-  const [model] = useState(() => props.model);
+  const [model] = useState(props.model);
   const ready = useRef(false);
   if (!ready.current) {
     ready.current = true;

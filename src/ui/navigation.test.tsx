@@ -8,9 +8,9 @@ import { GrammarApp } from '../grammar_app';
 import { providers, ServiceRegistry } from '../provider_setup';
 import { installSystemBack, pressSystemBack } from '../testing/system_back';
 import { setUpTestPlatform } from '../testing/test_platform';
-import { DialogUtil } from '../utils/dialog_util';
+import { DialogUtil } from './components/dialog_util';
 import type { RouteSettings } from './app_router';
-import type { NavContext } from './nav_context';
+import type { NavContext } from '../core/services/nav_context';
 import { createRootContext, navigationRef, usePageContext } from './navigation';
 import { RegistryProvider } from './registry_context';
 import { settle } from '../testing/running_app';
@@ -92,8 +92,8 @@ describe('before the navigator is ready', () => {
       ['page', 'dialog'],
       'Early?',
     ],
-    ['a pushed page', (ctx) => ctx.push('early'), ['page', 'page'], 'early: 0'],
-    ['a replacing page', async (ctx) => ctx.replace('early'), ['page'], 'early: 0'],
+    ['a pushed page', (ctx) => ctx.push('feedback'), ['page', 'page'], 'feedback: 0'],
+    ['a replacing page', async (ctx) => ctx.replace('feedback'), ['page'], 'feedback: 0'],
   ])('%s asked for is opened once it is', async (_name, ask, routes, text) => {
     await setUpTestPlatform();
     const registry = new ServiceRegistry(providers());
@@ -125,23 +125,23 @@ describe('named routes', () => {
   describe('push', () => {
     it('resolves with the result the pushed page pops with', async () => {
       await startApp();
-      const outcome = await follow(() => page('home').push('detail', 7));
-      expect(screen.getByText('detail: 0')).toBeTruthy();
+      const outcome = await follow(() => page('home').push('report_detail', 7));
+      expect(screen.getByText('report_detail: 0')).toBeTruthy();
       expect(outcome.settled).toBe(false);
-      act(() => page('detail').pop({ saved: true }));
+      act(() => page('report_detail').pop({ saved: true }));
       await settle();
       expect(outcome).toEqual({ settled: true, result: { saved: true } });
-      expect(screen.queryByText('detail: 0')).toBeNull();
+      expect(screen.queryByText('report_detail: 0')).toBeNull();
     });
 
     it.each([
-      ['a pop without a result', () => act(() => page('detail').pop())],
+      ['a pop without a result', () => act(() => page('about_us').pop())],
       ['the navigator going back', () => act(() => navigationRef.goBack())],
       ['the system back button', pressSystemBack],
       ['the root context popping', () => act(() => globals.mainContext!.pop())],
     ])('resolves none when closed by %s', async (_how, close) => {
       await startApp();
-      const outcome = await follow(() => page('home').push('detail'));
+      const outcome = await follow(() => page('home').push('about_us'));
       close();
       await settle();
       expect(outcome).toEqual({ settled: true, result: undefined });
@@ -151,29 +151,29 @@ describe('named routes', () => {
     it('keeps the page below alive with its state', async () => {
       await startApp();
       fireEvent.press(screen.getByText('home: 0'));
-      await follow(() => page('home').push('detail'));
-      act(() => page('detail').pop());
+      await follow(() => page('home').push('about_us'));
+      act(() => page('about_us').pop());
       await settle();
       expect(screen.getByText('home: 1')).toBeTruthy();
     });
 
     it('opens a fresh page for each push of the same name', async () => {
       await startApp();
-      await follow(() => page('home').push('detail'));
-      fireEvent.press(screen.getByText('detail: 0'));
-      const second = await follow(() => page('detail').push('detail'));
+      await follow(() => page('home').push('about_us'));
+      fireEvent.press(screen.getByText('about_us: 0'));
+      const second = await follow(() => page('about_us').push('about_us'));
       expect(stack()).toEqual(['page', 'page', 'page']);
-      act(() => page('detail').pop('second'));
+      act(() => page('about_us').pop('second'));
       await settle();
       expect(second.result).toBe('second');
-      expect(screen.getByText('detail: 1')).toBeTruthy();
+      expect(screen.getByText('about_us: 1')).toBeTruthy();
     });
 
     it('opens from the root context above the current page', async () => {
       await startApp();
-      const outcome = await follow(() => globals.mainContext!.push('detail'));
+      const outcome = await follow(() => globals.mainContext!.push('about_us'));
       expect(stack()).toEqual(['page', 'page']);
-      act(() => page('detail').pop(3));
+      act(() => page('about_us').pop(3));
       await settle();
       expect(outcome.result).toBe(3);
     });
@@ -182,15 +182,15 @@ describe('named routes', () => {
   describe('replace', () => {
     it("puts the new page in the replaced page's place and lets its pusher go on", async () => {
       await startApp();
-      const outcome = await follow(() => page('home').push('form'));
-      act(() => page('form').replace('done', 1));
+      const outcome = await follow(() => page('home').push('settings'));
+      act(() => page('settings').replace('report_detail', 1));
       await settle();
       expect(stack()).toEqual(['page', 'page']);
-      expect(screen.getByText('done: 0')).toBeTruthy();
-      expect(screen.queryByText('form: 0')).toBeNull();
+      expect(screen.getByText('report_detail: 0')).toBeTruthy();
+      expect(screen.queryByText('settings: 0')).toBeNull();
       expect(outcome).toEqual({ settled: true, result: undefined });
 
-      act(() => page('done').pop());
+      act(() => page('report_detail').pop());
       await settle();
       expect(screen.getByText('home: 0')).toBeTruthy();
       expect(stack()).toEqual(['page']);
@@ -198,10 +198,10 @@ describe('named routes', () => {
 
     it('replaces the top page from the root context', async () => {
       await startApp();
-      act(() => globals.mainContext!.replace('main'));
+      act(() => globals.mainContext!.replace('main_tab'));
       await settle();
       expect(stack()).toEqual(['page']);
-      expect(screen.getByText('main: 0')).toBeTruthy();
+      expect(screen.getByText('main_tab: 0')).toBeTruthy();
       expect(screen.queryByText('home: 0')).toBeNull();
     });
   });
@@ -217,11 +217,11 @@ describe('named routes', () => {
         const answer = await follow(() =>
           DialogUtil.showConfirmDialog(pusher(), 'Agree?', 'OK', 'Cancel'),
         );
-        const pushed = await follow(() => pusher().push('terms'));
+        const pushed = await follow(() => pusher().push('web_view', {}));
         expect(stack()).toEqual(['page', 'dialog', 'page']);
-        expect(screen.getByText('terms: 0')).toBeTruthy();
+        expect(screen.getByText('web_view: 0')).toBeTruthy();
 
-        act(() => page('terms').pop('read'));
+        act(() => page('web_view').pop('read'));
         await settle();
         expect(pushed.result).toBe('read');
         expect(stack()).toEqual(['page', 'dialog']);
@@ -237,9 +237,9 @@ describe('named routes', () => {
     it('shows a dialog from a page above a page pushed from another dialog', async () => {
       await startApp();
       await follow(() => DialogUtil.showConfirmDialog(page('home'), 'First', 'OK', 'Cancel'));
-      await follow(() => page('home').push('terms'));
+      await follow(() => page('home').push('web_view', {}));
       const second = await follow(() =>
-        DialogUtil.showConfirmDialog(page('terms'), 'Second', 'Yes', 'No'),
+        DialogUtil.showConfirmDialog(page('web_view'), 'Second', 'Yes', 'No'),
       );
       expect(stack()).toEqual(['page', 'dialog', 'page', 'dialog']);
       fireEvent.press(screen.getByText('No'));

@@ -13,7 +13,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { showAppClosed } from '../platform/sandbox/sheet';
 import type { ServiceRegistry } from '../provider_setup';
-import type { DialogBuilder, DialogOptions, NavContext } from './nav_context';
+import type { DialogBuilder, DialogOptions, NavContext } from '../core/services/nav_context';
 
 export type RootParamList = {
   page: { id: string };
@@ -96,12 +96,11 @@ export function onNavigationReady(): void {
   for (const action of waitingActions.splice(0)) navigationRef.dispatch(action);
 }
 
-function pushOnRoot<R>(name: string, argument: unknown): Promise<R | undefined> {
-  return new Promise((resolve) => {
-    const id = registerRoute(name, argument, (r) => resolve(r as R | undefined));
+const pushOnRoot: NavContext['push'] = (name, argument?) =>
+  new Promise((resolve) => {
+    const id = registerRoute(name, argument, (r) => resolve(r as never));
     dispatchRoot(StackActions.push('page', { id }));
   });
-}
 
 function showDialogOnRoot<R>(
   builder: DialogBuilder<R>,
@@ -132,7 +131,7 @@ export function createPageContext(
 ): NavContext {
   return {
     push: pushOnRoot,
-    replace(name, argument) {
+    replace(name, argument?) {
       const entry = routes.get(id);
       const newRoute = registerRoute(name, argument);
       // The replaced page hands its pusher whatever result it held.
@@ -155,7 +154,7 @@ export function createPageContext(
 export function createRootContext(registry: ServiceRegistry): NavContext {
   return {
     push: pushOnRoot,
-    replace(name, argument) {
+    replace(name, argument?) {
       const id = registerRoute(name, argument);
       dispatchRoot(StackActions.replace('page', { id }));
     },

@@ -16,6 +16,12 @@ export const colors = {
   divider: '#E4E7EB',
   gold: '#D4A017',
   overlay: 'rgba(0,0,0,0.4)',
+  /** Dialog cards: opaque, so the page behind never shows through the text. */
+  dialog: '#F8F8F8',
+  /** The rules between a dialog's body and its buttons. */
+  dialogRule: '#C7C7CC',
+  /** A mark or card the user has just been taken to. */
+  highlight: '#FFE58F',
 
   // Darker shades of the colours above, for text and icons the app chose itself: small text
   // on white or the page background needs 4.5:1 (WCAG AA), icons 3:1. The bright originals are

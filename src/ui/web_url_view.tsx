@@ -2,22 +2,20 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ViewState } from '../core/enums/view_state';
+import type { WebUrlArguments } from '../core/services/nav_context';
 import { WebUrlModel } from '../core/vms/web_url_model';
 import { BaseView } from './base_view';
 import { AppBar } from './components/app_bar';
 import { WebFrame } from './components/web_frame';
 import { colors } from './theme';
 
-export interface WebUrlArguments {
-  url?: string;
-  title?: string;
-}
+export type { WebUrlArguments };
 
 /** A service web page under an app bar; back closes the screen, not the page history. */
 export function WebUrlView({ url, title }: WebUrlArguments) {
   return (
     <BaseView
-      model={new WebUrlModel()}
+      model={() => new WebUrlModel()}
       onModelReady={(model) => model.setState(ViewState.Busy)}
       builder={(context, model) => {
         const busy = model.state === ViewState.Busy;

@@ -10,8 +10,12 @@ export class DateUtil {
     return date === undefined ? '' : DateUtil.getDateTimeStrWithFormat(date);
   }
 
-  /** In the value's own zone: a UTC value shows UTC fields, a local one local fields. */
-  static getDateTimeStrWithFormat(date: DateTime): string {
+  /**
+   * In the device's zone: a value read with `Z` or an offset is an instant and shows as the
+   * user's clock showed it; a value without a zone is a wall time and shows as written.
+   */
+  static getDateTimeStrWithFormat(value: DateTime): string {
+    const date = value.toLocal();
     const day = `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
     return `${day} ${pad(date.hour)}:${pad(date.minute)}:${pad(date.second)}`;
   }

@@ -1,7 +1,9 @@
 // The phone's locale: the first of the device's preferred locales.
 import { getLocales } from 'expo-localization';
 
-import type { AppLocale } from './i18n_util';
+import type { AppLocale } from './app_locale';
+
+export type { AppLocale };
 
 export function deviceLocale(): AppLocale | undefined {
   try {

@@ -1,6 +1,6 @@
 // The browser's locale source: Jest resolves phone files first, so it is loaded by its path.
 import type * as WebLocale from './device_locale';
-import type { AppLocale } from './i18n_util';
+import type { AppLocale } from './app_locale';
 
 const { deviceLocale, localeFromTag } = jest.requireActual<typeof WebLocale>('./device_locale.ts');
 

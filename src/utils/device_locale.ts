@@ -1,6 +1,8 @@
 // The browser's locale: its first preferred language tag, read through Intl. The web build
 // leaves out the phone's locale module, whose full locale list costs start-up time.
-import type { AppLocale } from './i18n_util';
+import type { AppLocale } from './app_locale';
+
+export type { AppLocale };
 
 /** Language, script and region of a BCP 47 tag ("zh-Hant-TW"); none for an unusable tag. */
 export function localeFromTag(tag: string | undefined): AppLocale | undefined {

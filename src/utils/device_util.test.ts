@@ -9,7 +9,7 @@ import { fakeAndroidBuild, fakeDeviceInfo, fakeIosDevice } from '../platform/fak
 import { FakeNavContext } from '../testing/fake_nav_context';
 import { setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { DeviceUtil } from './device_util';
-import { DialogUtil } from './dialog_util';
+import { DialogSeam } from '../core/dialog_seam';
 import { ToastUtil } from './toast_util';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
@@ -252,7 +252,7 @@ describe('DeviceUtil.callQQ without QQ, from a screen', () => {
   const account = config.customerServiceQQ;
   let open: jest.SpiedFunction<typeof Linking.openURL>;
   let toast: jest.SpiedFunction<typeof ToastUtil.showShortToast>;
-  let dialog: jest.SpiedFunction<typeof DialogUtil.showConfirmDialog>;
+  let dialog: jest.SpiedFunction<typeof DialogSeam.showConfirmDialog>;
 
   beforeEach(() => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
@@ -266,7 +266,7 @@ describe('DeviceUtil.callQQ without QQ, from a screen', () => {
     ['copies nothing when cancelled', false, undefined],
     ['copies nothing when dismissed', undefined, undefined],
   ])('shows the account number and %s', async (_case, answer, said) => {
-    dialog = jest.spyOn(DialogUtil, 'showConfirmDialog').mockResolvedValue(answer);
+    dialog = jest.spyOn(DialogSeam, 'showConfirmDialog').mockResolvedValue(answer);
     const context = new FakeNavContext();
     await DeviceUtil.callQQ(context);
     expect(dialog).toHaveBeenCalledWith(
@@ -281,7 +281,7 @@ describe('DeviceUtil.callQQ without QQ, from a screen', () => {
   });
 
   it('says so when the clipboard refuses the number', async () => {
-    jest.spyOn(DialogUtil, 'showConfirmDialog').mockResolvedValue(true);
+    jest.spyOn(DialogSeam, 'showConfirmDialog').mockResolvedValue(true);
     jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
     await DeviceUtil.callQQ(new FakeNavContext());
     expect(toast).toHaveBeenCalledWith(en.copyAccountFailed);
@@ -290,7 +290,7 @@ describe('DeviceUtil.callQQ without QQ, from a screen', () => {
   it('in a browser, which claims it can open any address, offers the number', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(true);
-    dialog = jest.spyOn(DialogUtil, 'showConfirmDialog').mockResolvedValue(false);
+    dialog = jest.spyOn(DialogSeam, 'showConfirmDialog').mockResolvedValue(false);
     await DeviceUtil.callQQ(new FakeNavContext());
     expect(canOpen).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();

@@ -5,8 +5,8 @@ import { Dimensions, Linking, PixelRatio, Platform } from 'react-native';
 
 import { config } from '../config';
 import { platform } from '../platform';
-import type { NavContext } from '../ui/nav_context';
-import { DialogUtil } from './dialog_util';
+import type { NavContext } from '../core/services/nav_context';
+import { DialogSeam } from '../core/dialog_seam';
 import { I18nUtil } from './i18n_util';
 import { ToastUtil } from './toast_util';
 
@@ -122,7 +122,7 @@ export class DeviceUtil {
       ToastUtil.showShortToast(I18nUtil.translate('qqNotInstalled'));
       return;
     }
-    const copy = await DialogUtil.showConfirmDialog(
+    const copy = await DialogSeam.showConfirmDialog(
       context,
       `${I18nUtil.translate('qqNotInstalled')}\n${I18nUtil.translate('customerServiceQQ', { account })}`,
       I18nUtil.translate('copyAccount'),

@@ -2,6 +2,12 @@ import en from '../../assets/translations/en.json';
 import zh from '../../assets/translations/zh.json';
 import { I18nUtil, localeText, type AppLocale } from './i18n_util';
 
+// Keys outside the tables do not compile; the lookup still has to cope with them at run time.
+const translateUnchecked = I18nUtil.translate as (
+  key: string,
+  params?: Record<string, string | number>,
+) => string;
+
 // A key whose two texts differ, so the table that answered can be told.
 const KEY = 'qqNotInstalled';
 
@@ -38,7 +44,7 @@ describe('I18nUtil.translate', () => {
   ])('on a %s device returns a missing key %s as itself and logs it', (code, key) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     I18nUtil.init({ languageCode: code, countryCode: 'XX' });
-    expect(I18nUtil.translate(key)).toBe(key);
+    expect(translateUnchecked(key)).toBe(key);
     expect(log).toHaveBeenCalledWith(`--- Missing Key: ${key}, languageCode: ${code}`);
   });
 
@@ -68,7 +74,7 @@ describe('I18nUtil.translate with nested tables', () => {
 
   it('descends through the segments of a dotted key, on a Chinese device too', () => {
     I18nUtil.init({ languageCode: 'zh', countryCode: 'CN' });
-    expect(I18nUtil.translate('nestedProbe.inner.leaf')).toBe('Leaf text');
+    expect(translateUnchecked('nestedProbe.inner.leaf')).toBe('Leaf text');
   });
 
   it.each([
@@ -79,7 +85,7 @@ describe('I18nUtil.translate with nested tables', () => {
   ])('treats %s as missing', (_name, key) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     I18nUtil.init({ languageCode: 'en' });
-    expect(I18nUtil.translate(key)).toBe(key);
+    expect(translateUnchecked(key)).toBe(key);
     expect(log).toHaveBeenCalledWith(`--- Missing Key: ${key}, languageCode: en`);
   });
 
@@ -107,7 +113,7 @@ describe('I18nUtil.translate with values', () => {
     ['en', 'email', 'Email cannot be empty'],
     ['en', 'submit_text', 'Text cannot be empty'],
     ['zh', 'email', '联系邮箱不能为空'],
-  ])('in %s names the empty field %s: %s', (languageCode, field, text) => {
+  ] as const)('in %s names the empty field %s: %s', (languageCode, field, text) => {
     I18nUtil.init({ languageCode });
     const name = I18nUtil.translate(field);
     expect(I18nUtil.translate('empty_text_tip', { field: name })).toBe(text);
@@ -116,7 +122,7 @@ describe('I18nUtil.translate with values', () => {
   it('returns and logs a missing key given values as itself', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     I18nUtil.init({ languageCode: 'en' });
-    expect(I18nUtil.translate('noSuchKey', { count: 2 })).toBe('noSuchKey');
+    expect(translateUnchecked('noSuchKey', { count: 2 })).toBe('noSuchKey');
     expect(log).toHaveBeenCalledWith('--- Missing Key: noSuchKey, languageCode: en');
   });
 });

@@ -3,20 +3,24 @@
 // does this: no translation engine to load and initialise at start-up.
 import en from '../../assets/translations/en.json';
 import zh from '../../assets/translations/zh.json';
-import type { Order } from '../core/models/order';
-import { PaymentService } from '../core/services/payment_service';
-import { globals } from '../globals';
-import { deviceLocale } from './device_locale';
-import type { ProductDetails } from '../platform/store';
+import { deviceLocale, type AppLocale } from './device_locale';
 
-export interface AppLocale {
-  languageCode: string;
-  scriptCode?: string;
-  countryCode?: string;
-}
+export type { AppLocale };
 
-/** Marks a translation key held as data, so the key check can find it. */
-export function i18nKey<K extends string>(key: K): K {
+type TableKey = keyof typeof en;
+
+/** Plural forms are held as "key_one", "key_other", ...; `translate` takes their base "key". */
+type PluralBase = TableKey extends infer K
+  ? K extends `${infer Base}_${'zero' | 'one' | 'two' | 'few' | 'many' | 'other'}`
+    ? Base
+    : never
+  : never;
+
+/** Every key of the English table, plural bases included: a key it lacks does not compile. */
+export type TranslationKey = TableKey | PluralBase;
+
+/** Holds a translation key as data (a tab's label), checked like a key passed to `translate`. */
+export function i18nKey<K extends TranslationKey>(key: K): K {
   return key;
 }
 
@@ -99,7 +103,7 @@ export class I18nUtil {
    * a numeric `count` also picks the plural form ("key_one", "key_other", ...) by the language's
    * plural rules, as i18next names them.
    */
-  static translate(key: string, params?: Record<string, string | number>): string {
+  static translate(key: TranslationKey, params?: Record<string, string | number>): string {
     if (!loaded) I18nUtil.init();
     const count = typeof params?.count === 'number' ? params.count : undefined;
     const text =
@@ -116,92 +120,5 @@ export class I18nUtil {
       out = out.split(`{${name}}`).join(String(value));
     }
     return out;
-  }
-
-  /** What is left of a store price text without its digits, separators and spaces. */
-  static getCurrencySymbol(price: string): string {
-    // \s also takes the no-break spaces stores put between amount and symbol.
-    return price.replace(/[-.,0-9\s]/g, '');
-  }
-
-  /** A VIP plan's list price: the store's own text, else the service's price in yuan. */
-  static getVIPPriceWithSymbol(iapId: string | undefined, price: string | undefined): string {
-    const product = findStoreProduct(iapId);
-    return product ? product.price : yuan(price);
-  }
-
-  /**
-   * A VIP plan's price per month, rebuilt from the store's numeric price in the store's
-   * currency. Without a store product charging here (or for an unknown plan type) it is the
-   * service's monthly price in yuan.
-   */
-  static getVIPSalePrice(
-    iapId: string | undefined,
-    vipType: number | undefined,
-    salePrice: string | undefined,
-  ): string {
-    const product = findStoreProduct(iapId);
-    const months = vipType === undefined ? undefined : MONTHS_BY_VIP_TYPE[vipType];
-    const amount = product && storeAmount(product);
-    if (!product || amount === undefined || months === undefined) return yuan(salePrice);
-    return `${I18nUtil.getCurrencySymbol(product.price)}${(amount / months).toFixed(2)}`;
-  }
-
-  /** What an order costs: the store's own text, else the service's sale price in yuan. */
-  static getOrderSalePriceWithSymbol(order: Order): string {
-    const product = findStoreProduct(order.iapProductId);
-    return product ? product.price : yuan(order.salePrice);
-  }
-
-  /**
-   * An order's list price. With a store product it is the store's amount (rebuilt from its
-   * numeric price), like the sale price.
-   */
-  static getOrderPriceWithSymbol(order: Order): string {
-    const product = findStoreProduct(order.iapProductId);
-    if (!product) return yuan(order.price);
-    const amount = storeAmount(product);
-    if (amount === undefined) return product.price;
-    return `${I18nUtil.getCurrencySymbol(product.price)}${amount.toFixed(2)}`;
-  }
-
-  /**
-   * Whether the order's list price is above what is charged, so showing it as the price before
-   * a sale is true. A store charges its own price, for which the service gives no list price.
-   */
-  static hasOrderDiscount(order: Order): boolean {
-    if (findStoreProduct(order.iapProductId)) return false;
-    const list = Number.parseFloat(order.price ?? '');
-    const sale = Number.parseFloat(order.salePrice ?? '');
-    return Number.isFinite(list) && Number.isFinite(sale) && list > sale;
-  }
-}
-
-const MONTHS_BY_VIP_TYPE: Record<number, number | undefined> = { 1: 1, 2: 3, 3: 12 };
-
-function yuan(amount: string | undefined): string {
-  return `\u00A5${amount ?? ''}`;
-}
-
-/** The price in units of the store's currency: exact micro-units where the store gives them. */
-function storeAmount(product: ProductDetails): number | undefined {
-  if (product.microsPrice !== undefined) return product.microsPrice / 1000000;
-  return product.rawPrice;
-}
-
-/**
- * The store product with this id, through the registry's payment service, when the store is
- * what charges on this phone; WeChat Pay charges the service's price.
- */
-function findStoreProduct(id: string | undefined): ProductDetails | undefined {
-  if (!id) return undefined;
-  const context = globals.mainTabContext ?? globals.mainContext;
-  if (!context) return undefined;
-  try {
-    const service = context.read(PaymentService);
-    return service.storeChargesHere() ? service.findProductDetails(id) : undefined;
-  } catch {
-    // No payment service registered: no store prices either.
-    return undefined;
   }
 }

@@ -4,6 +4,7 @@ import { MemorySecureStorage } from '../platform/fakes';
 import { setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { PrefKeys, PrefUtil } from './pref_util';
 import { UserUtil } from './user_util';
+import { UserInfo } from '../core/models/user_info';
 
 let fakes: TestPlatform;
 
@@ -21,6 +22,11 @@ function freshSpy<T extends object, K extends jest.FunctionPropertyNames<Require
   method: K,
 ) {
   return jest.spyOn(object, method).mockClear();
+}
+
+async function signIn(sessionId: string): Promise<void> {
+  await UserUtil._saveUserInfo(new UserInfo({ id: 7, name: 'Ann' }));
+  await UserUtil.saveSessionId(sessionId);
 }
 
 /** What a new process sees: the platform store as it is, nothing in memory. */
@@ -143,7 +149,7 @@ describe('PrefUtil memory copy', () => {
 
 describe('PrefUtil session id', () => {
   it('stays in the plain store where the platform has no secure store', async () => {
-    await UserUtil.saveSessionId('s-1');
+    await signIn('s-1');
     expect(await AsyncStorage.getItem(PrefKeys.sessionId)).not.toBeNull();
     restart();
     expect(await UserUtil.getSessionId()).toBe('s-1');
@@ -165,7 +171,7 @@ describe('PrefUtil session id', () => {
     });
 
     it('is loaded from the secure store after a restart', async () => {
-      await UserUtil.saveSessionId('s-1');
+      await signIn('s-1');
       restart();
       expect(await UserUtil.getSessionId()).toBe('s-1');
       expect(await UserUtil.hasLoggedIn()).toBe(true);
@@ -186,6 +192,50 @@ describe('PrefUtil session id', () => {
       expect(secure.items.has(PrefKeys.sessionId)).toBe(false);
       restart();
       expect(await UserUtil.hasLoggedIn()).toBe(false);
+    });
+
+    it('counts an unreadable item as absent and deletes it', async () => {
+      await signIn('s-1');
+      restart();
+      jest.spyOn(secure, 'getItem').mockRejectedValue(new Error('key permanently invalidated'));
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      expect(await UserUtil.getSessionId()).toBe('');
+      expect(await UserUtil.hasLoggedIn()).toBe(false);
+      expect(secure.items.has(PrefKeys.sessionId)).toBe(false);
+      // The user record that went with it is no session either.
+      expect(await AsyncStorage.getItem(PrefKeys.userInfoJson)).toBeNull();
+    });
+
+    it('still loads when the unreadable item cannot be deleted either', async () => {
+      await PrefUtil.setString(PrefKeys.languageCode, 'zh');
+      restart();
+      jest.spyOn(secure, 'getItem').mockRejectedValue(new Error('keystore'));
+      jest.spyOn(secure, 'deleteItem').mockRejectedValue(new Error('keystore'));
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      expect(await PrefUtil.getString(PrefKeys.languageCode)).toBe('zh');
+    });
+
+    it('forgets a session the Keychain kept from before a reinstall', async () => {
+      await signIn('s-1');
+      await AsyncStorage.clear();
+      restart();
+      const getItem = jest.spyOn(secure, 'getItem');
+      expect(await UserUtil.hasLoggedIn()).toBe(false);
+      expect(await UserUtil.getSessionId()).toBe('');
+      expect(getItem).not.toHaveBeenCalled();
+      expect(secure.items.size).toBe(0);
+      // From now on this installation is known: its own session survives a restart.
+      await signIn('s-2');
+      restart();
+      expect(await UserUtil.getSessionId()).toBe('s-2');
+    });
+
+    it('keeps the session of an installation from before the first-run mark', async () => {
+      await signIn('s-1');
+      await AsyncStorage.removeItem(PrefKeys.installed);
+      restart();
+      expect(await UserUtil.getSessionId()).toBe('s-1');
+      expect(await UserUtil.hasLoggedIn()).toBe(true);
     });
 
     it('leaves the other keys in the plain store', async () => {

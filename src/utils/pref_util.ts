@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { platform } from '../platform';
+import type { SecureStorage } from '../platform/secure_store';
 
 export const PrefKeys = {
   sessionId: 'KEY_SESSION_ID',
@@ -15,6 +16,12 @@ export const PrefKeys = {
   screenHeight: 'KEY_SCREEN_HEIGHT',
   /** Prefix of the text page's drafts: one per signed-in user id, and one for signed out. */
   textDraft: 'KEY_TEXT_DRAFT',
+  /**
+   * Written on the first start of an installation. The secure store (the iOS Keychain) outlives
+   * an uninstall while the plain store does not: without this mark, what the secure store holds
+   * belongs to an earlier installation.
+   */
+  installed: 'KEY_INSTALLED',
   /** The interface language chosen in the app ("en", "zh"); absent: the device's. */
   appLanguage: 'KEY_APP_LANGUAGE',
 } as const;
@@ -39,6 +46,20 @@ function decode(raw: string | null): PrefValue | undefined {
   }
 }
 
+/**
+ * A secure item that cannot be read (Android loses its Keystore key, for one) counts as absent:
+ * it is deleted so the next start does not stumble on it again.
+ */
+async function readSecure(secure: SecureStorage, key: string): Promise<PrefValue | undefined> {
+  try {
+    return decode(await secure.getItem(key));
+  } catch (e) {
+    console.log(`secure item ${key} is unreadable, removing it: ${String(e)}`);
+    await secure.deleteItem(key).catch(() => undefined);
+    return undefined;
+  }
+}
+
 async function load(): Promise<Map<string, PrefValue>> {
   const values = new Map<string, PrefValue>();
   const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
@@ -49,12 +70,38 @@ async function load(): Promise<Map<string, PrefValue>> {
     if (value !== undefined) values.set(key, value);
   }
   if (secure) {
+    // No mark and no plain key at all: a new installation, whatever the Keychain kept from an
+    // earlier one. An installation from before the mark has plain keys and keeps its session.
+    const earlierInstall = keys.length === 0;
     for (const key of SECURE_KEYS) {
-      const value = decode(await secure.getItem(key));
-      if (value !== undefined) values.set(key, value);
+      if (earlierInstall) await secure.deleteItem(key).catch(() => undefined);
+      else {
+        const value = await readSecure(secure, key);
+        if (value !== undefined) values.set(key, value);
+      }
     }
   }
+  dropHalfSession(values);
+  if (!values.has(PrefKeys.installed)) {
+    values.set(PrefKeys.installed, true);
+    await AsyncStorage.setItem(PrefKeys.installed, 'true').catch(() => undefined);
+  }
   return values;
+}
+
+/**
+ * A session is its id and its user record together. One without the other (a record that was
+ * unreadable, a Keychain item from before a reinstall) is no session, and both go.
+ */
+function dropHalfSession(values: Map<string, PrefValue>): void {
+  const id = values.get(PrefKeys.sessionId);
+  const user = values.get(PrefKeys.userInfoJson);
+  const hasId = typeof id === 'string' && id !== '';
+  const hasUser = typeof user === 'string' && user !== '' && user !== 'null';
+  if (hasId === hasUser) return;
+  for (const key of [PrefKeys.sessionId, PrefKeys.userInfoJson]) {
+    if (values.delete(key)) void persist(key, undefined).catch(() => undefined);
+  }
 }
 
 function store(): Promise<Map<string, PrefValue>> {

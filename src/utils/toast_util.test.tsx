@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import en from '../../assets/translations/en.json';
-import { ToastHost } from '../ui/components/toast_host';
+import { ToastHost } from '../testing/hosts';
 import { setUpTestPlatform } from '../testing/test_platform';
 import zh from '../../assets/translations/zh.json';
 import { hideCheckingToast, toastDuration, ToastUtil } from './toast_util';

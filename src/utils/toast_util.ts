@@ -1,6 +1,36 @@
-import { hideToast, showToast } from '../ui/components/toast_host';
+import type { ToastShowParams } from 'react-native-toast-message';
 
 import { I18nUtil } from './i18n_util';
+
+/** What draws toasts: the toast host registers itself here when it loads. */
+export interface ToastPresenter {
+  show(params: ToastShowParams): void;
+  hide(): void;
+}
+
+let presenter: ToastPresenter | undefined;
+// Asked for before the host loaded; only the newest would have stayed on screen.
+let early: ToastShowParams | undefined;
+
+export function attachToastPresenter(next: ToastPresenter): void {
+  presenter = next;
+  const waiting = early;
+  early = undefined;
+  if (waiting) next.show(waiting);
+}
+
+function showToast(params: ToastShowParams): void {
+  if (presenter) presenter.show(params);
+  else early = params;
+}
+
+function hideToast(): void {
+  if (presenter) presenter.hide();
+  else early = undefined;
+}
+
+export const SHORT_TOAST_MS = 2000;
+export const LONG_TOAST_MS = 4000;
 
 // How long a toast stays: as long as its text takes to read, within bounds. About 20 Latin
 // letters or 7 Chinese characters a second, after a moment to notice the toast at all. A long

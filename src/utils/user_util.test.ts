@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ReportMarks, ReportMarksStore } from '../core/models/report_marks';
+import { ReportMarks, ReportMarksStore } from '../core/report/report_marks';
 import { ReportMatch } from '../core/models/report_match';
 import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';
@@ -8,6 +8,7 @@ import type { FakeNavContext } from '../testing/fake_nav_context';
 import { flush, setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { PrefKeys, PrefUtil } from './pref_util';
 import { UserUtil } from './user_util';
+import { onUserStateCleared } from './user_state';
 
 const ann = (): UserInfo =>
   new UserInfo({
@@ -58,16 +59,32 @@ describe('UserUtil session id', () => {
     { name: 'a session id', id: 'session-1', signedIn: true },
     { name: 'an empty session id', id: '', signedIn: false },
     { name: 'no session id', id: undefined, signedIn: false },
-  ])('saving $name leaves hasLoggedIn $signedIn', async ({ id, signedIn }) => {
+  ])('saving $name with a user leaves hasLoggedIn $signedIn', async ({ id, signedIn }) => {
+    await UserUtil._saveUserInfo(ann());
     await UserUtil.saveSessionId('old');
     await UserUtil.saveSessionId(id);
     expect(await UserUtil.hasLoggedIn()).toBe(signedIn);
     expect(await UserUtil.getSessionId()).toBe(id ?? '');
   });
 
-  it('does not look at the user record', async () => {
-    await UserUtil._saveUserInfo(ann());
+  // Half a session (a Keychain item back after a reinstall, a lost record) is no session.
+  it.each([
+    { name: 'a user record alone', id: undefined, user: ann() },
+    { name: 'a session id alone', id: 'session-1', user: undefined },
+    { name: 'a session id with a null record', id: 'session-1', user: null },
+  ])('reads $name as signed out', async ({ id, user }) => {
+    if (user !== undefined) {
+      await PrefUtil.setString(PrefKeys.userInfoJson, JSON.stringify(user?.toJson() ?? null));
+    }
+    await UserUtil.saveSessionId(id);
     expect(await UserUtil.hasLoggedIn()).toBe(false);
+  });
+
+  it('drops half a session when the store is loaded again', async () => {
+    await UserUtil.saveSessionId('session-1');
+    PrefUtil.resetForTests();
+    expect(await UserUtil.getSessionId()).toBe('');
+    expect(await AsyncStorage.getItem(PrefKeys.sessionId)).toBeNull();
   });
 });
 
@@ -88,6 +105,7 @@ describe('UserUtil current user', () => {
 
   it('keeps the saved user across a restart', async () => {
     await UserUtil.saveCurrentUserInfo(context, ann());
+    await UserUtil.saveSessionId('session-1');
     PrefUtil.resetForTests();
     expect(await UserUtil.getCurrentUserInfo()).toStrictEqual(ann());
   });
@@ -190,11 +208,11 @@ describe('UserUtil.logout', () => {
 
   it("forgets what the user made of their reports, and nothing else's", async () => {
     await signIn();
-    const matches = [new ReportMatch({ replacements: ['a'] })];
-    await ReportMarksStore.save(7, ReportMarks.empty.withApplied(0, 0));
+    const subject = { matches: [new ReportMatch({ offset: 0, length: 1, replacements: ['a'] })] };
+    await ReportMarksStore.save(7, ReportMarks.empty.withApplied(0, 0), subject);
     await AsyncStorage.setItem('unrelated', 'kept');
     await UserUtil.logout(context, { jumpLogin: false });
-    expect(await ReportMarksStore.load(7, matches)).toBe(ReportMarks.empty);
+    expect(await ReportMarksStore.load(7, subject)).toBe(ReportMarks.empty);
     expect(await AsyncStorage.getItem('unrelated')).toBe('kept');
   });
 
@@ -202,12 +220,12 @@ describe('UserUtil.logout', () => {
     await signIn();
     let keysAtPush: Promise<[string, string]> | undefined;
     const push = context.push.bind(context);
-    jest.spyOn(context, 'push').mockImplementation((name, argument) => {
+    jest.spyOn(context, 'push').mockImplementation((...route) => {
       keysAtPush = Promise.all([
         PrefUtil.getString(PrefKeys.sessionId),
         PrefUtil.getString(PrefKeys.userInfoJson),
       ]);
-      return push(name, argument);
+      return push(...route);
     });
     let done = false;
     const logout = UserUtil.logout(context).then(() => (done = true));
@@ -277,5 +295,29 @@ describe('UserUtil.logout', () => {
       context.closePush();
       await loud;
     });
+  });
+});
+
+describe('UserUtil.logout and the user state', () => {
+  it('clears every registered piece of user state once the session is gone', async () => {
+    await signIn();
+    const seen: boolean[] = [];
+    const offA = onUserStateCleared(async () => {
+      seen.push(await UserUtil.hasLoggedIn());
+    });
+    const offB = onUserStateCleared(() => {
+      throw new Error('broken clearer');
+    });
+    const offC = onUserStateCleared(() => void seen.push(false));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await UserUtil.logout(context, { jumpLogin: false });
+    expect(seen).toEqual([false, false]);
+
+    // An unregistered clearer is not called again.
+    offA();
+    offB();
+    offC();
+    await UserUtil.logout(context, { jumpLogin: false });
+    expect(seen).toHaveLength(2);
   });
 });

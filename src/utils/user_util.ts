@@ -1,13 +1,14 @@
 // The signed-in session: the session id and the current user, both kept in the preference
 // store and read on demand.
-import { ReportMarksStore } from '../core/models/report_marks';
+import { PersonalDictionary } from '../core/report/dictionary';
+import { ReportMarksStore } from '../core/report/report_marks';
 import { UserInfo } from '../core/models/user_info';
 import { StreamService } from '../core/services/stream_service';
 import { globals } from '../globals';
 import { platform } from '../platform';
-import type { NavContext } from '../ui/nav_context';
-import type { Api } from '../core/services/api';
+import type { NavContext } from '../core/services/nav_context';
 import { PrefKeys, PrefUtil } from './pref_util';
+import { clearUserState } from './user_state';
 
 /** True while a sign-in screen opened by a logout is showing. */
 let loginOpenedByLogout = false;
@@ -21,8 +22,11 @@ export class UserUtil {
     return PrefUtil.setString(PrefKeys.sessionId, id);
   }
 
+  /** Signed in means a session id and a user record together: either alone is half a session. */
   static async hasLoggedIn(): Promise<boolean> {
-    return (await UserUtil.getSessionId()) !== '';
+    return (
+      (await UserUtil.getSessionId()) !== '' && (await UserUtil.getCurrentUserInfo()) !== undefined
+    );
   }
 
   /** The stored user; a broken stored record counts as none and is removed. */
@@ -53,10 +57,11 @@ export class UserUtil {
   /**
    * Tears the session down, detaches push and, unless told otherwise, opens sign-in. Several
    * logouts at once each clear the session, but only the first opens a sign-in screen.
+   * `api` is taken as callers hand it over; clearing the session sends no request.
    */
   static async logout(
     context: NavContext,
-    { jumpLogin = true }: { api?: Api; jumpLogin?: boolean } = {},
+    { jumpLogin = true }: { api?: unknown; jumpLogin?: boolean } = {},
   ): Promise<void> {
     const user = await UserUtil.getCurrentUserInfo();
     const push = platform().push;
@@ -67,8 +72,10 @@ export class UserUtil {
     await UserUtil.saveSessionId(undefined);
     await PrefUtil.remove(PrefKeys.userInfoJson);
     await PrefUtil.remove(PrefKeys.sessionId);
-    // What the user made of their reports is theirs too.
+    // What the user made of their reports is theirs too, and so is every list on screen.
     await ReportMarksStore.clearAll();
+    await clearUserState();
+    await PersonalDictionary.clearAll();
     if (!jumpLogin || loginOpenedByLogout) return;
     loginOpenedByLogout = true;
     try {

@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns/parseISO';
 
-import { ConversionError } from './json';
+import { ConversionError } from './conversion_error';
 
 // A calendar date (extended or basic form), then optionally a time after `T` or one space.
 // The parser alone would also take week dates, ordinal dates and bare times, which the service
@@ -154,6 +154,11 @@ export class DateTime {
       `${year}-${pad(f.month)}-${pad(f.day)}T${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}` +
       `.${pad(f.millisecond, 3)}`;
     return this.isUtc ? `${text}Z` : text;
+  }
+
+  /** The same instant as a wall time in the device's zone. */
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.millis, false) : this;
   }
 
   equals(other: DateTime | undefined): boolean {

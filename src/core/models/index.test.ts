@@ -68,6 +68,8 @@ const fixtures: [string, (json: unknown) => { toJson(): JsonObject }, JsonObject
       language: 'en-US',
       free: false,
       freeCheckCount: 0,
+      channel: 4,
+      vipCheck: false,
     },
   ],
   [

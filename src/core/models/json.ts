@@ -1,7 +1,10 @@
 // Decoded JSON and the checked readers every record is built with. A reader yields undefined
 // for an absent key or a JSON null and throws ConversionError for any other JSON type than the
 // one it reads, so a malformed answer fails loudly instead of leaking wrong types into the app.
+import { ConversionError } from './conversion_error';
 import { DateTime } from './date_time';
+
+export { ConversionError };
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type JsonObject = { [k: string]: Json };
@@ -20,32 +23,6 @@ export function jsonTypeOf(value: unknown): string {
   if (Array.isArray(value)) return 'array';
   if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
   return typeof value;
-}
-
-function joinPath(prefix: string, path: string): string {
-  if (path === '') return prefix;
-  if (prefix === '') return path;
-  return path.startsWith('[') ? prefix + path : `${prefix}.${path}`;
-}
-
-export class ConversionError extends Error {
-  /** Where the bad value sits, e.g. `matches[2].offset`; empty for the value itself. */
-  readonly path: string;
-  readonly expected: string;
-  readonly found: string;
-
-  constructor(path: string, expected: string, found: string) {
-    super(`Expected ${expected}${path === '' ? '' : ` at ${path}`}, found ${found}`);
-    this.name = 'ConversionError';
-    this.path = path;
-    this.expected = expected;
-    this.found = found;
-  }
-
-  /** The same error seen from an enclosing value, e.g. prefix `matches[2]`. */
-  within(prefix: string): ConversionError {
-    return new ConversionError(joinPath(prefix, this.path), this.expected, this.found);
-  }
 }
 
 /** Runs a nested conversion so that its errors name their place from here. */

@@ -23,6 +23,10 @@ export class Order {
   language?: string;
   free?: boolean;
   freeCheckCount?: number;
+  /** The channel that paid a settled order (1 WeChat Pay, 3 App Store, 4 Google Play). */
+  channel?: number;
+  /** A VIP membership covered the order. */
+  vipCheck?: boolean;
 
   constructor(fields: Fields<Order> = {}) {
     Object.assign(this, fields);
@@ -50,6 +54,8 @@ export class Order {
       language: readText(obj, 'language'),
       free: readBool(obj, 'free'),
       freeCheckCount: readInt(obj, 'freeCheckCount'),
+      channel: readInt(obj, 'channel'),
+      vipCheck: readBool(obj, 'vipCheck'),
     });
   }
 
@@ -74,6 +80,8 @@ export class Order {
       language: this.language ?? null,
       free: this.free ?? null,
       freeCheckCount: this.freeCheckCount ?? null,
+      channel: this.channel ?? null,
+      vipCheck: this.vipCheck ?? null,
     };
   }
 

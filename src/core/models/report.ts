@@ -10,6 +10,8 @@ export class Report {
   id?: number;
   orderId?: number;
   orderFilename?: string;
+  /** The English chosen for the check ("en-US", "en-GB"), where the service sends it. */
+  language?: string;
   /** Undefined while the check is still running. */
   matchCount?: number;
   spellCount?: number;
@@ -36,6 +38,7 @@ export class Report {
       id: readInt(obj, 'id'),
       orderId: readInt(obj, 'orderId'),
       orderFilename: readText(obj, 'orderFilename'),
+      language: readText(obj, 'language'),
       matchCount: readInt(obj, 'matchCount'),
       spellCount: readInt(obj, 'spellCount'),
       grammarCount: readInt(obj, 'grammarCount'),
@@ -55,6 +58,7 @@ export class Report {
       id: this.id ?? null,
       orderId: this.orderId ?? null,
       orderFilename: this.orderFilename ?? null,
+      language: this.language ?? null,
       matchCount: this.matchCount ?? null,
       spellCount: this.spellCount ?? null,
       grammarCount: this.grammarCount ?? null,

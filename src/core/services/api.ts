@@ -1,6 +1,6 @@
 // The service's operations: one request and one parse each. Methods never throw for network or
 // service failures: they yield the envelope, or none after the parse has told the user.
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from './nav_context';
 import { FileUploaded } from '../models/file_uploaded';
 import { IAPInfo } from '../models/iap_info';
 import { LoginInfo } from '../models/login_info';
@@ -12,15 +12,11 @@ import type { DataResp, PageDataResp, Resp } from '../models/resp';
 import { UserInfo } from '../models/user_info';
 import { VerifyPayment } from '../models/verify_payment';
 import { VIPOrder } from '../models/vip_order';
+import type { PurchaseProof } from '../payments/purchase_proof';
 import { BaseApi, UPLOAD_TIMEOUTS } from './base_api';
-import { readPickedFile } from './picked_file_reader';
+import { readPickedFile, type PickedFile } from './picked_file_reader';
 
-/** A document picked on the device: its address and the name the picker reported. */
-export interface PickedFile {
-  uri: string;
-  name?: string;
-  mimeType?: string;
-}
+export type { PickedFile };
 
 /** Reads a picked file into the value a multipart part carries. */
 export type PickedFileReader = (
@@ -38,6 +34,18 @@ export function lastPathSegment(path: string): string {
 }
 
 const defaultReader: PickedFileReader = readPickedFile;
+
+export interface CallOptions {
+  /**
+   * For work the user did not ask for just now (the start-up purchase check): nothing is
+   * shown, whatever the answer, and nobody is signed out.
+   */
+  quiet?: boolean;
+}
+
+function parseFlags({ quiet = false }: CallOptions) {
+  return quiet ? { showError: false, checkLogin: false, showMessage: false } : {};
+}
 
 export class Api extends BaseApi {
   constructor(private readonly readPickedFile: PickedFileReader = defaultReader) {
@@ -141,6 +149,7 @@ export class Api extends BaseApi {
     ctx: NavContext,
     orderId: number | undefined,
     channel: number,
+    options: CallOptions = {},
   ): Promise<DataResp<OrderPayment> | undefined> {
     const res = await this.requestByPost('/lexora/order/pay', {
       data: [
@@ -148,13 +157,14 @@ export class Api extends BaseApi {
         ['channel', channel],
       ],
     });
-    return this.parseDataResp(ctx, res, OrderPayment.fromJson);
+    return this.parseDataResp(ctx, res, OrderPayment.fromJson, parseFlags(options));
   }
 
   async payVIPOrder(
     ctx: NavContext,
     vipOrderId: number | undefined,
     channel: number,
+    options: CallOptions = {},
   ): Promise<DataResp<OrderPayment> | undefined> {
     const res = await this.requestByPost('/lexora/order/pay-vip', {
       data: [
@@ -162,7 +172,7 @@ export class Api extends BaseApi {
         ['channel', channel],
       ],
     });
-    return this.parseDataResp(ctx, res, OrderPayment.fromJson);
+    return this.parseDataResp(ctx, res, OrderPayment.fromJson, parseFlags(options));
   }
 
   async getReportList(ctx: NavContext, page: number): Promise<PageDataResp<Report[]> | undefined> {
@@ -191,43 +201,36 @@ export class Api extends BaseApi {
 
   async verifyPurchase(
     ctx: NavContext,
-    orderId: number | undefined,
-    iapId: string | undefined,
-    channel: number,
-    transactionId: string | undefined,
-    receipt: string | undefined,
+    proof: PurchaseProof,
+    options: CallOptions = {},
   ): Promise<DataResp<VerifyPayment> | undefined> {
     const res = await this.requestByPost('/lexora/pay/verify', {
       data: [
-        ['orderId', orderId],
-        ['iapId', iapId],
-        ['channel', channel],
-        ['transactionId', transactionId],
-        ['receipt', receipt],
+        ['orderId', proof.orderId],
+        ['iapId', proof.iapId],
+        ['channel', proof.channel],
+        ['transactionId', proof.transactionId],
+        ['receipt', proof.receipt],
       ],
     });
-    return this.parseDataResp(ctx, res, VerifyPayment.fromJson);
+    return this.parseDataResp(ctx, res, VerifyPayment.fromJson, parseFlags(options));
   }
 
   async verifyVIPPurchase(
     ctx: NavContext,
-    userId: number | undefined,
-    vipOrderId: number | undefined,
-    iapId: string | undefined,
-    channel: number,
-    transactionId: string | undefined,
-    receipt: string | undefined,
+    proof: PurchaseProof,
+    options: CallOptions = {},
   ): Promise<DataResp<VerifyPayment> | undefined> {
     const res = await this.requestByPost('/lexora/pay/verify-vip', {
       data: [
-        ['userId', userId],
-        ['vipOrderId', vipOrderId],
-        ['iapId', iapId],
-        ['channel', channel],
-        ['transactionId', transactionId],
-        ['receipt', receipt],
+        ['userId', proof.userId],
+        ['vipOrderId', proof.orderId],
+        ['iapId', proof.iapId],
+        ['channel', proof.channel],
+        ['transactionId', proof.transactionId],
+        ['receipt', proof.receipt],
       ],
     });
-    return this.parseDataResp(ctx, res, VerifyPayment.fromJson);
+    return this.parseDataResp(ctx, res, VerifyPayment.fromJson, parseFlags(options));
   }
 }

@@ -6,7 +6,7 @@ import { md5 } from 'js-md5';
 
 import { config } from '../../config';
 import { isAndroid } from '../../platform';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from './nav_context';
 import { DeviceUtil } from '../../utils/device_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';
@@ -238,14 +238,23 @@ export class BaseApi {
   // Parsing ------------------------------------------------------------------------------------
 
   parseResp(context: NavContext, response: HttpResponse | undefined): Promise<Resp | undefined> {
-    return this.parse(context, response, (json) => Resp.fromJson(json), true, true);
+    return this.parse(context, response, (json) => Resp.fromJson(json), true, true, true);
   }
 
   parseDataResp<T>(
     context: NavContext,
     response: HttpResponse | undefined,
     creator: (json: JsonObject) => T,
-    { showError = true, checkLogin = true }: { showError?: boolean; checkLogin?: boolean } = {},
+    {
+      showError = true,
+      checkLogin = true,
+      showMessage = true,
+    }: {
+      showError?: boolean;
+      checkLogin?: boolean;
+      /** False: the service's own message of a refusal is not shown either. */
+      showMessage?: boolean;
+    } = {},
   ): Promise<DataResp<T> | undefined> {
     return this.parse(
       context,
@@ -253,6 +262,7 @@ export class BaseApi {
       (json) => DataResp.fromObjectJson(json, creator),
       showError,
       checkLogin,
+      showMessage,
     );
   }
 
@@ -268,6 +278,7 @@ export class BaseApi {
       (json) => DataResp.fromObjectListJson(json, creator),
       showError,
       true,
+      true,
     );
   }
 
@@ -282,6 +293,7 @@ export class BaseApi {
       (json) => PageDataResp.fromObjectListJson(json, creator),
       true,
       true,
+      true,
     );
   }
 
@@ -291,6 +303,7 @@ export class BaseApi {
     build: (json: unknown) => X,
     showError: boolean,
     checkLogin: boolean,
+    showMessage: boolean,
   ): Promise<X | undefined> {
     if (!response) {
       if (showError) ToastUtil.showShortToast(I18nUtil.translate('invalidNetwork'));
@@ -319,7 +332,7 @@ export class BaseApi {
         return envelope;
       }
     }
-    if (code === 1000 || code === 1001 || code === 401) {
+    if (showMessage && (code === 1000 || code === 1001 || code === 401)) {
       ToastUtil.showShortToast(envelope.message ?? '');
     }
     if (checkLogin && (code === 1001 || code === 401)) {

@@ -2,7 +2,9 @@
 // is checked here first; a moved or deleted file fails the upload before any request is made.
 import { File } from 'expo-file-system';
 
-import type { PickedFile } from './api';
+import type { PickedFile } from './picked_file';
+
+export type { PickedFile };
 
 export async function readPickedFile(
   file: PickedFile,

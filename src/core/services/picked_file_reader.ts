@@ -1,5 +1,7 @@
 // The web: a picked file is a blob: address, read here before the request is sent.
-import type { PickedFile } from './api';
+import type { PickedFile } from './picked_file';
+
+export type { PickedFile };
 
 export async function readPickedFile(file: PickedFile): Promise<Blob> {
   const res = await fetch(file.uri);

@@ -3,13 +3,15 @@ import { Dimensions, PixelRatio } from 'react-native';
 
 import { globals } from '../../globals';
 import { platform } from '../../platform';
+import { MemorySecureStorage } from '../../platform/fakes';
 import { FakeNavContext } from '../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from '../services/nav_context';
 import { DeviceUtil } from '../../utils/device_util';
 import { I18nUtil, type AppLocale } from '../../utils/i18n_util';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';
 import { UserUtil } from '../../utils/user_util';
+import { UserInfo } from '../models/user_info';
 import type { Api } from '../services/api';
 import { LaunchModel } from './launch_model';
 
@@ -79,16 +81,34 @@ describe('LaunchModel policy agreement on Android', () => {
     expectMainTabsLast();
   });
 
-  it('on disagreement asks to leave, still opens the main tabs and asks again next run', async () => {
-    await launch([false]);
-    expect(context.calls.map((c) => c.kind)).toEqual(['exitApp', 'replace']);
-    expectMainTabsLast();
+  it('on disagreement asks to leave, sends nothing and asks again next run', async () => {
+    const { init, model } = await launch([false]);
+    expect(context.calls.map((c) => c.kind)).toEqual(['exitApp']);
+    // Without the request layer nothing reaches the service, the device's identifiers included.
+    expect(init).not.toHaveBeenCalled();
+    expect(model.closed).toBe(true);
     expect(await PrefUtil.getBool(PrefKeys.policyAgreed)).toBe(false);
 
     restart();
     const next = await launch([true]);
     expect(next.dialog).toHaveBeenCalledTimes(1);
     expect(await PrefUtil.getBool(PrefKeys.policyAgreed)).toBe(true);
+  });
+
+  it('where the app cannot close, stays closed until the policy is reviewed and agreed', async () => {
+    const init = jest.fn(async () => undefined);
+    const dialog = jest.fn<Promise<Answer>, [NavContext]>();
+    dialog.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const model = new LaunchModel({ init } as unknown as Api, dialog, false);
+    await model.launch(context);
+    expect(model.closed).toBe(true);
+    expect(context.calls).toEqual([]);
+    expect(init).not.toHaveBeenCalled();
+
+    await model.launch(context);
+    expect(model.closed).toBe(false);
+    expect(init).toHaveBeenCalledTimes(1);
+    expectMainTabsLast();
   });
 
   it.each<[string, Answer[], boolean]>([
@@ -101,7 +121,7 @@ describe('LaunchModel policy agreement on Android', () => {
       expect(dialog).toHaveBeenCalledTimes(answers.length);
       expect(await PrefUtil.getBool(PrefKeys.policyAgreed)).toBe(agreed);
       expect(exitCalls()).toHaveLength(agreed ? 0 : 1);
-      expectMainTabsLast();
+      expect(context.names('replace')).toEqual(agreed ? ['main_tab'] : []);
     },
   );
 
@@ -239,9 +259,10 @@ describe('LaunchModel failures', () => {
 
 describe('LaunchModel session', () => {
   it.each([
-    ['signed in', 'session-1'],
-    ['signed out', ''],
-  ])('%s ends on the main tabs and tells the view', async (_name, sessionId) => {
+    ['signed in', 'session-1', true],
+    ['signed out', '', false],
+  ])('%s ends on the main tabs and tells the view', async (_name, sessionId, signedIn) => {
+    await UserUtil._saveUserInfo(new UserInfo({ id: 1, name: 'Ann' }));
     await UserUtil.saveSessionId(sessionId);
     const { model } = launcher([true]);
     const listener = jest.fn();
@@ -249,7 +270,56 @@ describe('LaunchModel session', () => {
     await model.launch(context);
     expect(listener).toHaveBeenCalled();
     expectMainTabsLast();
-    expect(await UserUtil.getSessionId()).toBe(sessionId);
+    expect(await UserUtil.hasLoggedIn()).toBe(signedIn);
+  });
+
+  describe('with a secure store', () => {
+    let secure: MemorySecureStorage;
+
+    beforeEach(async () => {
+      secure = new MemorySecureStorage();
+      platform().secureStorage = secure;
+      await PrefUtil.setBool(PrefKeys.policyAgreed, true);
+      await UserUtil._saveUserInfo(new UserInfo({ id: 1, name: 'Ann' }));
+      await UserUtil.saveSessionId('session-1');
+      restart();
+    });
+
+    it('reaches the main tabs signed out when the secure store cannot be read', async () => {
+      jest.spyOn(secure, 'getItem').mockRejectedValue(new Error('Keystore key invalidated'));
+      const { model } = launcher();
+      await model.launch(context);
+      expectMainTabsLast();
+      expect(await UserUtil.hasLoggedIn()).toBe(false);
+      expect(secure.items.size).toBe(0);
+    });
+
+    it('reaches the main tabs when even the plain store fails', async () => {
+      // The store's mock is shared by every test: put its own function back afterwards.
+      const getAllKeys = AsyncStorage.getAllKeys;
+      AsyncStorage.getAllKeys = () => Promise.reject(new Error('disk I/O error'));
+      try {
+        const { model } = launcher([true]);
+        await model.launch(context);
+        expectMainTabsLast();
+        expect(log).toHaveBeenCalledWith(expect.stringContaining('disk I/O error'));
+      } finally {
+        AsyncStorage.getAllKeys = getAllKeys;
+      }
+    });
+
+    it('after a reinstall (plain store gone, Keychain kept) is signed out everywhere', async () => {
+      await AsyncStorage.clear();
+      restart();
+      const { model } = launcher([true]);
+      await model.launch(context);
+      expectMainTabsLast();
+      expect(await UserUtil.hasLoggedIn()).toBe(false);
+      // Requests carry no token and the Me tab finds no user.
+      expect(await UserUtil.getSessionId()).toBe('');
+      expect(await UserUtil.getCurrentUserInfo()).toBeUndefined();
+      expect(secure.items.size).toBe(0);
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
-import type { NavContext } from '../../ui/nav_context';
+import type { NavContext } from '../services/nav_context';
 import { DeviceUtil } from '../../utils/device_util';
 import { AppLanguage } from '../../utils/app_language';
 import { I18nUtil } from '../../utils/i18n_util';
@@ -14,9 +14,19 @@ export type PolicyDialog = (context: NavContext) => Promise<boolean | undefined>
 
 /** Prepares the process on every launch, then hands over to the main tabs. */
 export class LaunchModel extends ApiBaseModel {
+  /**
+   * The user disagreed to the policy: nothing more runs and nothing is sent. A phone leaves the
+   * app; where it cannot leave (a browser tab) the launch screen says so and offers the policy
+   * again.
+   */
+  closed = false;
+  private running = false;
+
   constructor(
     api: Api,
     private readonly showPolicyDialog: PolicyDialog,
+    /** Whether the platform can close the app (not a browser tab). */
+    private readonly canExit = true,
   ) {
     super(api);
   }
@@ -26,30 +36,46 @@ export class LaunchModel extends ApiBaseModel {
     this.notifyListeners();
   }
 
+  /** The launch sequence; once at a time (a second call while one runs does nothing). */
   async launch(context: NavContext): Promise<void> {
-    await AppLanguage.restore();
-    await AppLanguage.recordLocale();
-    if (isAndroid() && !(await PrefUtil.getBool(PrefKeys.policyAgreed))) {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await this.runLaunch(context);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async runLaunch(context: NavContext): Promise<void> {
+    if (this.closed) {
+      this.closed = false;
+      this.notifyListeners();
+    }
+    await guarded('language restore', () => AppLanguage.restore());
+    await guarded('locale write', () => AppLanguage.recordLocale());
+    if (
+      isAndroid() &&
+      !(await guarded('policy read', () => PrefUtil.getBool(PrefKeys.policyAgreed)))
+    ) {
       // Closing the dialog without an answer (back) asks again: the flow needs one.
       let answer: boolean | undefined;
       do {
         answer = await this.showPolicyDialog(context);
       } while (answer === undefined);
-      if (answer) await PrefUtil.setBool(PrefKeys.policyAgreed, true);
-      else context.exitApp();
+      if (!answer) {
+        // No request may leave before the user agrees: the device's identifiers go with each.
+        this.closed = true;
+        this.notifyListeners();
+        if (this.canExit) context.exitApp();
+        return;
+      }
+      await guarded('policy write', () => PrefUtil.setBool(PrefKeys.policyAgreed, true));
     }
     // Neither step may keep the app on the launch picture: requests fail on their own later.
-    try {
-      await this.api.init(context);
-    } catch (e) {
-      console.log(`request layer init failed: ${String(e)}`);
-    }
-    try {
-      await this.initDeviceInfo(context);
-    } catch (e) {
-      console.log(`device info failed: ${String(e)}`);
-    }
-    this.hasLoggedIn = await UserUtil.hasLoggedIn();
+    await guarded('request layer init', () => this.api.init(context));
+    await guarded('device info', () => this.initDeviceInfo(context));
+    this.hasLoggedIn = (await guarded('session read', () => UserUtil.hasLoggedIn())) ?? false;
     const current = I18nUtil.currentLocale();
     globals.userLang = current?.languageCode ?? 'en';
     globals.userCountry = current?.countryCode;
@@ -63,8 +89,22 @@ export class LaunchModel extends ApiBaseModel {
     const ratio = DeviceUtil.getDevicePixelRatio(context);
     const width = Math.trunc(size.width * ratio);
     const height = Math.trunc(size.height * ratio);
-    void PrefUtil.setInt(PrefKeys.screenWidth, width).then(() =>
-      PrefUtil.setInt(PrefKeys.screenHeight, height),
-    );
+    void PrefUtil.setInt(PrefKeys.screenWidth, width)
+      .then(() => PrefUtil.setInt(PrefKeys.screenHeight, height))
+      .catch((e: unknown) => console.log(`screen size write failed: ${String(e)}`));
+  }
+}
+
+/**
+ * Runs one launch step; a failure is logged and yields none. Nothing may keep the app on the
+ * launch picture: a store that cannot be read reads as empty, a request layer that could not
+ * start fails its requests later.
+ */
+async function guarded<T>(what: string, step: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await step();
+  } catch (e) {
+    console.log(`${what} failed: ${String(e)}`);
+    return undefined;
   }
 }

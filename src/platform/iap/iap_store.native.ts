@@ -3,6 +3,7 @@ import {
   fetchProducts,
   finishTransaction,
   getAvailablePurchases,
+  getPendingTransactionsIOS,
   initConnection,
   purchaseErrorListener,
   purchaseUpdatedListener,
@@ -44,6 +45,13 @@ export function appAccountTokenFor(userName: string | undefined): string | undef
   return `00000000-0000-4000-8000-${id.toString(16).padStart(12, '0')}`;
 }
 
+/** The order id an account token made by `appAccountTokenFor` carries, or none. */
+export function userNameOfAccountToken(token: string | null | undefined): string | undefined {
+  const match = /^00000000-0000-4000-8000-([0-9a-f]{12})$/i.exec(token ?? '');
+  if (!match) return undefined;
+  return String(Number.parseInt(match[1], 16));
+}
+
 /** Google Play's price in millionths: the recurring phase of a plan, else the one-time price. */
 function androidMicros(product: StoreProduct, price: number | undefined): number | undefined {
   const phases = product.subscriptionOffers?.[0]?.pricingPhasesAndroid?.pricingPhaseList ?? [];
@@ -75,11 +83,22 @@ function statusOf(purchase: Purchase): PurchaseStatus {
   return purchase.purchaseState === 'purchased' ? 'purchased' : 'pending';
 }
 
+/** The order a purchase was made for: StoreKit's account token, Play's obfuscated ids. */
+function userNameOf(purchase: Purchase): string | undefined {
+  if ('appAccountToken' in purchase) return userNameOfAccountToken(purchase.appAccountToken);
+  if ('obfuscatedAccountIdAndroid' in purchase || 'obfuscatedProfileIdAndroid' in purchase) {
+    return purchase.obfuscatedAccountIdAndroid || purchase.obfuscatedProfileIdAndroid || undefined;
+  }
+  return undefined;
+}
+
 export function toPurchaseDetails(purchase: Purchase): PurchaseDetails {
   const status = statusOf(purchase);
   const acknowledged =
     'isAcknowledgedAndroid' in purchase && purchase.isAcknowledgedAndroid === true;
+  const applicationUserName = userNameOf(purchase);
   return {
+    ...(applicationUserName === undefined ? {} : { applicationUserName }),
     purchaseID: purchase.transactionId ?? purchase.id,
     productID: purchase.productId,
     // What the service verifies with the store: Play's purchase token, StoreKit's signed JWS.
@@ -92,7 +111,8 @@ export function toPurchaseDetails(purchase: Purchase): PurchaseDetails {
 type Kind = 'consumable' | 'nonConsumable';
 
 export class IapStore implements StoreBilling {
-  private readonly channel = new EventChannel<PurchaseDetails[]>();
+  // Purchases the store replays as soon as it connects wait for the app's first listener.
+  private readonly channel = new EventChannel<PurchaseDetails[]>({ holdUntilListened: true });
   readonly purchaseStream = this.channel.stream;
   private connecting?: Promise<boolean>;
   private readonly products = new Map<string, StoreProduct>();
@@ -104,7 +124,12 @@ export class IapStore implements StoreBilling {
    * The purchase flow being started. A store may both reject the request and report the same
    * failure on the error stream; the app hears of it once, whichever comes first.
    */
-  private attempt?: { sku: string; errorReported: boolean; refused: boolean };
+  private attempt?: {
+    sku: string;
+    userName?: string;
+    errorReported: boolean;
+    refused: boolean;
+  };
 
   constructor(private readonly os: () => PhoneOs) {
     purchaseUpdatedListener((purchase) => this.onPurchase(purchase));
@@ -172,7 +197,12 @@ export class IapStore implements StoreBilling {
     }
     this.kinds.set(sku, kind);
     this.lastRequested = sku;
-    const attempt = { sku, errorReported: false, refused: false };
+    const attempt = {
+      sku,
+      userName: param.applicationUserName,
+      errorReported: false,
+      refused: false,
+    };
     this.attempt = attempt;
     try {
       if (!(await this.connect())) return false;
@@ -189,7 +219,10 @@ export class IapStore implements StoreBilling {
 
   private purchaseRequest(product: StoreProduct, userName?: string): RequestPurchaseProps {
     const apple = { sku: product.id, appAccountToken: appAccountTokenFor(userName) };
+    // Play hands both back on the purchase; the account id alone would do, the profile id is
+    // read when an account id is missing.
     const obfuscatedAccountId = userName || undefined;
+    const obfuscatedProfileId = userName || undefined;
     if (product.type === 'subs') {
       const offer = product.subscriptionOffers?.find((o) => o.offerTokenAndroid);
       const subscriptionOffers = offer?.offerTokenAndroid
@@ -199,13 +232,21 @@ export class IapStore implements StoreBilling {
         type: 'subs',
         request: {
           apple,
-          google: { skus: [product.id], obfuscatedAccountId, subscriptionOffers },
+          google: {
+            skus: [product.id],
+            obfuscatedAccountId,
+            obfuscatedProfileId,
+            subscriptionOffers,
+          },
         },
       };
     }
     return {
       type: 'in-app',
-      request: { apple, google: { skus: [product.id], obfuscatedAccountId } },
+      request: {
+        apple,
+        google: { skus: [product.id], obfuscatedAccountId, obfuscatedProfileId },
+      },
     };
   }
 
@@ -222,6 +263,11 @@ export class IapStore implements StoreBilling {
   private onError(error: ExpoPurchaseError) {
     const productID = error.productId ?? this.lastRequested ?? '';
     const attempt = this.attempt;
+    // The error names no order: it is about the flow being started, whose order is known.
+    const owner =
+      attempt?.sku === productID && attempt.userName
+        ? { applicationUserName: attempt.userName }
+        : {};
     if (attempt?.sku === productID) {
       if (attempt.refused) {
         // The refused request already answered false for this failure.
@@ -235,6 +281,7 @@ export class IapStore implements StoreBilling {
       log(`purchase of ${productID} waits for approval`);
       this.channel.add([
         {
+          ...owner,
           productID,
           serverVerificationData: '',
           status: 'pending',
@@ -243,14 +290,19 @@ export class IapStore implements StoreBilling {
       ]);
       return;
     }
-    log(`purchase of ${productID} failed: ${error.code ?? 'unknown'}`);
+    const cancelled = error.code === 'user-cancelled';
+    log(
+      `purchase of ${productID} ${cancelled ? 'cancelled' : 'failed'}: ${error.code ?? 'unknown'}`,
+    );
     this.channel.add([
       {
+        ...owner,
         productID,
         serverVerificationData: '',
-        status: 'error',
+        status: cancelled ? 'cancelled' : 'error',
         pendingCompletePurchase: false,
         error: error.message || error.code || 'purchase failed',
+        ...(error.code === 'already-owned' ? { alreadyOwned: true } : {}),
       },
     ]);
   }
@@ -284,7 +336,19 @@ export class IapStore implements StoreBilling {
     try {
       if (!(await this.connect())) return [];
       const owned = await getAvailablePurchases();
-      return owned.map((p) => this.remember(p)).filter((p) => this.stillOpen(p));
+      // StoreKit's unfinished transactions (a consumable bought but not finished among them)
+      // are not all in the list of available purchases.
+      const unfinished = this.os() === 'ios' ? await getPendingTransactionsIOS() : [];
+      const seen = new Set<string>();
+      const all: PurchaseDetails[] = [];
+      for (const p of [...owned, ...unfinished]) {
+        const details = this.remember(p);
+        const id = details.purchaseID ?? '';
+        if (id !== '' && seen.has(id)) continue;
+        seen.add(id);
+        if (this.stillOpen(details)) all.push(details);
+      }
+      return all;
     } catch (e) {
       log(`past purchases failed: ${message(e)}`);
       return [];

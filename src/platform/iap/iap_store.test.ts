@@ -12,6 +12,7 @@ jest.mock('expo-iap', () => ({
   requestPurchase: jest.fn(),
   finishTransaction: jest.fn(),
   getAvailablePurchases: jest.fn(),
+  getPendingTransactionsIOS: jest.fn(),
   purchaseUpdatedListener: jest.fn((l: Listener) => {
     mockListeners.update = l;
     return { remove: jest.fn() };
@@ -108,6 +109,7 @@ function storeFor(os: 'android' | 'ios', products: unknown[] = []) {
   iap.requestPurchase.mockResolvedValue(null);
   iap.finishTransaction.mockResolvedValue(undefined);
   iap.getAvailablePurchases.mockResolvedValue([]);
+  iap.getPendingTransactionsIOS.mockResolvedValue([]);
   const store = new IapStore(() => os);
   const seen: PurchaseDetails[][] = [];
   store.purchaseStream.listen((list) => seen.push(list));
@@ -191,7 +193,11 @@ describe('buying', () => {
         type: 'in-app',
         request: {
           apple: { sku: androidOrder.id, appAccountToken: '00000000-0000-4000-8000-00000000002a' },
-          google: { skus: [androidOrder.id], obfuscatedAccountId: '42' },
+          google: {
+            skus: [androidOrder.id],
+            obfuscatedAccountId: '42',
+            obfuscatedProfileId: '42',
+          },
         },
       },
     ],
@@ -206,6 +212,7 @@ describe('buying', () => {
           google: {
             skus: [androidVip.id],
             obfuscatedAccountId: '42',
+            obfuscatedProfileId: '42',
             subscriptionOffers: [{ sku: androidVip.id, offerToken: 'offer-token-1' }],
           },
         },
@@ -285,13 +292,25 @@ describe('purchase updates', () => {
   });
 
   it.each([
-    ['names its product', { code: 'user-cancelled', message: 'cancelled', productId: 'a' }, 'a'],
+    [
+      'names its product',
+      { code: 'network-error', message: 'offline', productId: 'a' },
+      'a',
+      'error',
+    ],
     [
       'else the product last asked for',
       { code: 'network-error', message: 'offline' },
       androidOrder.id,
+      'error',
     ],
-  ])('a failed purchase %s', async (_name, error, productID) => {
+    [
+      'cancelled by the user is told apart',
+      { code: 'user-cancelled', message: 'cancelled', productId: 'a' },
+      'a',
+      'cancelled',
+    ],
+  ])('a failed purchase %s', async (_name, error, productID, status) => {
     const { store, seen } = storeFor('android', [androidOrder]);
     const [details] = (await store.queryProductDetails(new Set([androidOrder.id]))).productDetails;
     await store.buyConsumable({ productDetails: details! });
@@ -302,12 +321,61 @@ describe('purchase updates', () => {
         {
           productID,
           serverVerificationData: '',
-          status: 'error',
+          status,
           pendingCompletePurchase: false,
           error: error.message,
         },
       ],
     ]);
+  });
+
+  it("names the order the flow was started for, and Play's refusal of an owned product", async () => {
+    const { store, seen } = storeFor('android', [androidOrder]);
+    const [details] = (await store.queryProductDetails(new Set([androidOrder.id]))).productDetails;
+    await store.buyConsumable({ productDetails: details!, applicationUserName: '42' });
+    mockListeners.error!({ code: 'already-owned', message: 'owned', productId: androidOrder.id });
+    await flush();
+    expect(seen).toEqual([
+      [
+        expect.objectContaining({
+          applicationUserName: '42',
+          status: 'error',
+          alreadyOwned: true,
+        }),
+      ],
+    ]);
+  });
+
+  it.each([
+    ['StoreKit account token', { appAccountToken: '00000000-0000-4000-8000-00000000002a' }, '42'],
+    ['Play account id', { obfuscatedAccountIdAndroid: '42' }, '42'],
+    [
+      'Play profile id alone',
+      { obfuscatedProfileIdAndroid: '7', obfuscatedAccountIdAndroid: null },
+      '7',
+    ],
+    [
+      'a foreign account token',
+      { appAccountToken: '9b2f0c1e-0000-4000-8000-00000000002a' },
+      undefined,
+    ],
+    ['nothing', {}, undefined],
+  ])('a purchase carrying %s names its order', async (_name, fields, userName) => {
+    const { seen } = storeFor('android');
+    mockListeners.update!(purchase(fields));
+    await flush();
+    expect(seen[0]![0]!.applicationUserName).toBe(userName);
+  });
+
+  it('holds purchases replayed before anyone listens for the first listener', async () => {
+    storeFor('android');
+    const early = new IapStore(() => 'android');
+    mockListeners.update!(purchase({ transactionId: 'EARLY' }));
+    await flush();
+    const seen: PurchaseDetails[][] = [];
+    early.purchaseStream.listen((list) => seen.push(list));
+    await flush();
+    expect(seen.map((list) => list[0]!.purchaseID)).toEqual(['EARLY']);
   });
 });
 
@@ -392,10 +460,15 @@ describe('past purchases', () => {
 
   it.each([
     ['Play: only what is still open', 'android' as const, ['A', 'C']],
-    ['App Store: every unfinished transaction', 'ios' as const, ['A', 'B', 'C']],
+    ['App Store: every unfinished transaction', 'ios' as const, ['A', 'B', 'C', 'D']],
   ])('%s', async (_name, os, ids) => {
     const { store } = storeFor(os);
     iap.getAvailablePurchases.mockResolvedValue(owned);
+    // StoreKit's unfinished transactions, one of them in both lists.
+    iap.getPendingTransactionsIOS.mockResolvedValue([
+      owned[0],
+      purchase({ id: 'd', transactionId: 'D' }),
+    ]);
     const past = await store.queryPastPurchases();
     expect(past.map((p) => p.purchaseID)).toEqual(ids);
   });

@@ -17,7 +17,7 @@ import {
   SandboxStore,
   SandboxWeChat,
 } from './sandbox_platform';
-import { SandboxSheetHost } from './sheet';
+import { SandboxSheetHost } from '../../testing/hosts';
 
 jest.mock('./provider_client');
 
@@ -441,6 +441,8 @@ describe('SandboxStore', () => {
 
     expect(provider.storePurchase).toHaveBeenCalledWith('vip.month', 'user-7', 'android', status);
     const expected: PurchaseDetails = {
+      // The order the purchase was started for comes back with it.
+      applicationUserName: 'user-7',
       purchaseID: 'pur-1',
       productID: 'vip.month',
       serverVerificationData: 'receipt-pur-1',
@@ -496,7 +498,7 @@ describe('SandboxStore', () => {
     await expect(store.queryPastPurchases()).resolves.toEqual([]);
   });
 
-  it('Cancel reports an error without asking the provider', async () => {
+  it('Cancel reports a cancellation without asking the provider', async () => {
     const store = new SandboxStore(() => 'android');
 
     const updates = await buy(store, 'Cancel');
@@ -505,13 +507,47 @@ describe('SandboxStore', () => {
     expect(updates).toEqual([
       [
         expect.objectContaining({
+          applicationUserName: 'user-7',
           productID: 'vip.month',
-          status: 'error',
+          status: 'cancelled',
           pendingCompletePurchase: false,
         }),
       ],
     ]);
     await expect(store.queryPastPurchases()).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['Google Play refuses', 'android' as const, true],
+    ['the App Store sells again', 'ios' as const, false],
+  ])('a product bought and not finished: %s', async (_name, os, refused) => {
+    const store = new SandboxStore(() => os);
+    const sheet = os === 'android' ? 'Google Play — sandbox' : 'App Store — sandbox';
+    const first = collect<PurchaseDetails[]>(store.purchaseStream);
+    const { result } = await start(sheet, () =>
+      store.buyConsumable({ productDetails: vip, applicationUserName: '1' }),
+    );
+    await expect(result).resolves.toBe(true);
+    await press('Buy');
+    expect(first[0]![0]!.status).toBe('purchased');
+
+    const updates = collect<PurchaseDetails[]>(store.purchaseStream);
+    let again!: Promise<boolean>;
+    await act(async () => {
+      again = store.buyConsumable({ productDetails: vip, applicationUserName: '2' });
+      await flush();
+    });
+    if (refused) {
+      await expect(again).resolves.toBe(true);
+      expect(updates).toHaveLength(1);
+      expect(updates[0]![0]).toEqual(
+        expect.objectContaining({ applicationUserName: '2', status: 'error', alreadyOwned: true }),
+      );
+      expect(screen.queryByTestId('sandbox-sheet')).toBeNull();
+    } else {
+      expect(within(screen.getByTestId('sandbox-sheet')).getByText(sheet)).toBeTruthy();
+      await press('Cancel');
+    }
   });
 });
 

@@ -219,7 +219,7 @@ const PURCHASES_KEY = 'sandbox.store.purchases';
 type StoreChoice = 'purchased' | 'pending' | 'error' | 'cancel';
 
 export class SandboxStore implements StoreBilling {
-  private readonly channel = new EventChannel<PurchaseDetails[]>();
+  private readonly channel = new EventChannel<PurchaseDetails[]>({ holdUntilListened: true });
   readonly purchaseStream = this.channel.stream;
   private pendingEnabled = false;
   private known = new Map<string, ProductDetails>();
@@ -266,6 +266,32 @@ export class SandboxStore implements StoreBilling {
   private async buy(param: PurchaseParam): Promise<boolean> {
     const product = param.productDetails;
     const store = this.os() === 'android' ? 'Google Play' : 'App Store';
+    // Like the real stores, every answer about this flow names the order it was started for.
+    const owner =
+      param.applicationUserName === undefined
+        ? {}
+        : { applicationUserName: param.applicationUserName };
+    if (this.os() === 'android') {
+      // Google Play sells a product again only once its last purchase has been consumed.
+      const owned = (await this.remembered()).some(
+        (p) => p.productID === product.id && p.status === 'purchased',
+      );
+      if (owned) {
+        log(`store purchase of ${product.id} refused: already owned`);
+        this.channel.add([
+          {
+            ...owner,
+            productID: product.id,
+            serverVerificationData: '',
+            status: 'error',
+            pendingCompletePurchase: false,
+            error: 'item already owned',
+            alreadyOwned: true,
+          },
+        ]);
+        return true;
+      }
+    }
     void (async () => {
       const buttons: { label: string; value: StoreChoice; primary?: boolean }[] = [
         { label: 'Cancel', value: 'cancel' },
@@ -281,9 +307,10 @@ export class SandboxStore implements StoreBilling {
       if (choice === 'cancel') {
         this.channel.add([
           {
+            ...owner,
             productID: product.id,
             serverVerificationData: '',
-            status: 'error',
+            status: 'cancelled',
             pendingCompletePurchase: false,
             error: 'cancelled by user',
           },
@@ -298,6 +325,7 @@ export class SandboxStore implements StoreBilling {
           choice,
         );
         const purchase: PurchaseDetails = {
+          ...owner,
           purchaseID: p.purchaseId,
           productID: p.productId,
           serverVerificationData: p.verificationData ?? '',
@@ -311,6 +339,7 @@ export class SandboxStore implements StoreBilling {
         log(`store purchase failed: ${String(e)}`);
         this.channel.add([
           {
+            ...owner,
             productID: product.id,
             serverVerificationData: '',
             status: 'error',

@@ -11,6 +11,8 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 import type * as ToastModule from 'react-native-toast-message';
 import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
 
+import { attachToastPresenter } from '../../utils/toast_util';
+
 // The library itself is required with the first toast, not at start.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const toastLib = () => (require('react-native-toast-message') as typeof ToastModule).default;
@@ -105,6 +107,8 @@ export function showToast(toast: ToastShowParams): void {
   waiting.push(params);
   showHost?.();
 }
+
+attachToastPresenter({ show: showToast, hide: hideToast });
 
 function ToastView() {
   insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;

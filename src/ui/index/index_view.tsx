@@ -17,7 +17,7 @@ import {
 
 import { Api } from '../../core/services/api';
 import { IndexModel } from '../../core/vms/index/index_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { useService } from '../registry_context';
@@ -34,8 +34,8 @@ const SCROLL_SETTLE_MS = 150;
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 interface StepCard {
-  title: string;
-  desc: string;
+  title: TranslationKey;
+  desc: TranslationKey;
   icon: IconName;
   color: string;
 }
@@ -163,7 +163,7 @@ export function IndexView() {
   const api = useService(Api);
   return (
     <BaseView
-      model={new IndexModel(api)}
+      model={() => new IndexModel(api)}
       builder={(context) => (
         <View style={styles.page}>
           <AppBar title={I18nUtil.translate('indexTitle')} elevated={false} />
@@ -172,7 +172,7 @@ export function IndexView() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={I18nUtil.translate('startSearch')}
-              onPress={() => void context.push('submit_order_tab')}
+              onPress={() => void context.push('submit_order_tab', undefined)}
               style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
             >
               <MaterialIcons name="search" size={22} color={colors.white} />

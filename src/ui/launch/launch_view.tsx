@@ -1,14 +1,14 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useService } from '../registry_context';
 import { Api } from '../../core/services/api';
 import { LaunchModel } from '../../core/vms/launch_model';
-import { DialogUtil } from '../../utils/dialog_util';
-import { I18nUtil } from '../../utils/i18n_util';
+import { DialogUtil } from '../components/dialog_util';
+import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { BaseView } from '../base_view';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -17,7 +17,7 @@ const launchBackground = require('../../../assets/images/launch_bg.png');
 /** The policy agreement: three tappable links open their pages above the dialog. */
 export function _showPolicyAgreementDialog(context: NavContext): Promise<boolean | undefined> {
   const t = I18nUtil.translate;
-  const link = (key: string, url: () => Promise<string>) => (
+  const link = (key: TranslationKey, url: () => Promise<string>) => (
     <Text
       style={styles.link}
       accessibilityRole="link"
@@ -54,11 +54,24 @@ export function LaunchView() {
   const context = usePageContext();
   return (
     <BaseView
-      model={new LaunchModel(api, _showPolicyAgreementDialog)}
+      // A browser tab cannot be closed by the page: the screen itself says the app is closed.
+      model={() => new LaunchModel(api, _showPolicyAgreementDialog, Platform.OS !== 'web')}
       onModelReady={(model) => void model.launch(context)}
-      builder={() => (
+      builder={(ctx, model) => (
         <View style={styles.page} testID="launch-view">
           <Image source={launchBackground} resizeMode="cover" style={styles.picture} />
+          {model.closed ? (
+            <View style={styles.closed} testID="launch-closed">
+              <Text style={styles.closedText}>{I18nUtil.translate('policyClosedMessage')}</Text>
+              <Pressable
+                accessibilityRole="button"
+                style={styles.reviewButton}
+                onPress={() => void model.launch(ctx)}
+              >
+                <Text style={styles.reviewText}>{I18nUtil.translate('policyReviewAgain')}</Text>
+              </Pressable>
+            </View>
+          ) : null}
         </View>
       )}
     />
@@ -71,4 +84,21 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: '#1F2933' },
   content: { fontSize: 14, lineHeight: 21, color: '#808FA3' },
   link: { color: '#0C7EB8' },
+  closed: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 20,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
+  closedText: { fontSize: 16, lineHeight: 24, color: '#1F2933', textAlign: 'center' },
+  reviewButton: {
+    borderWidth: 1,
+    borderColor: '#0C7EB8',
+    borderRadius: 6,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  reviewText: { fontSize: 15, color: '#0C7EB8' },
 });

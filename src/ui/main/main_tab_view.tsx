@@ -7,11 +7,12 @@ import { Api } from '../../core/services/api';
 import { MainTabModel } from '../../core/vms/main/main_tab_model';
 import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
-import { DialogUtil } from '../../utils/dialog_util';
+import { DialogUtil } from '../components/dialog_util';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { IndexView } from '../index/index_view';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
+import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { ReportListView } from '../report/report_list_view';
@@ -61,7 +62,7 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
         {created.current.map((page, i) =>
           page ? (
             <View key={i} style={[styles.tabPage, i !== current && styles.hidden]}>
-              {page}
+              <TabVisibleContext.Provider value={i === current}>{page}</TabVisibleContext.Provider>
             </View>
           ) : null,
         )}
@@ -99,7 +100,7 @@ export function MainTabView() {
   globals.mainTabContext = context;
   return (
     <BaseView
-      model={new MainTabModel(api)}
+      model={() => new MainTabModel(api)}
       onModelReady={(model) => void model.onReady(context)}
       builder={(ctx, model) => <MainTabBody context={ctx} model={model} />}
     />

@@ -68,7 +68,7 @@ export function OrderListTabView() {
   };
   return (
     <BaseView
-      model={new OrderListTabModel(api)}
+      model={() => new OrderListTabModel(api)}
       builder={(context) => (
         <View style={styles.page}>
           <AppBar

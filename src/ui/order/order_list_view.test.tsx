@@ -5,7 +5,7 @@ import { DateTime } from '../../core/models/date_time';
 import { Order } from '../../core/models/order';
 import { PageDataResp } from '../../core/models/resp';
 import { Api } from '../../core/services/api';
-import { PaymentService } from '../../core/services/payment_service';
+import { PaymentService } from '../../core/payments/payment_service';
 import { StreamService } from '../../core/services/stream_service';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
@@ -70,6 +70,43 @@ describe('OrderListView rows', () => {
     }
   });
 
+  it.each<[string, Partial<Order>, string[]]>([
+    [
+      'paid through WeChat Pay',
+      { channel: 1, salePrice: '9.90' },
+      ['\u00A59.90', 'Paid by WeChat Pay'],
+    ],
+    [
+      'paid through Google Play',
+      { channel: 4, salePrice: '9.90' },
+      ['\u00A59.90', 'Paid by Google Play'],
+    ],
+    ['covered by a free check', { free: true, salePrice: '0.00' }, ['Free check']],
+    ['covered by VIP', { free: true, vipCheck: true, salePrice: '0.00' }, ['VIP check']],
+  ])('a paid order %s says so and opens its report', async (_n, fields, shown) => {
+    getOrders.mockResolvedValue(
+      page([new Order({ id: 17, status: 1, content: 'Text.', ...fields })]),
+    );
+    await openList(true);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Paid')).toBeNull();
+    if (fields.free) expect(screen.queryByText('\u00A50.00')).toBeNull();
+    fireEvent.press(screen.getByTestId('paid-order-row'));
+    expect(context.calls).toEqual([{ kind: 'push', name: 'report_detail', argument: 17 }]);
+  });
+
+  it('an order with a store purchase pending says so and checks again when asked', async () => {
+    const order = new Order({ id: 17, status: 0, content: 'Text.', salePrice: '5' });
+    jest.spyOn(service, 'isPending').mockReturnValue(true);
+    const checkAgain = jest.spyOn(service, 'checkAgain').mockResolvedValue(undefined);
+    getOrders.mockResolvedValue(page([order]));
+    await openList(false);
+    expect(screen.getByText('Pending')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+    expect(checkAgain).toHaveBeenCalledWith(context, order);
+  });
+
   it.each<[string, Order, string]>([
     [
       'a document order by its file name',
@@ -80,6 +117,11 @@ describe('OrderListView rows', () => {
       'a long text by its first 200 characters',
       new Order({ id: 1, content: 'a'.repeat(200) + 'b'.repeat(50) }),
       'a'.repeat(200),
+    ],
+    [
+      'a text with an emoji at the cut, keeping it whole',
+      new Order({ id: 1, content: 'a'.repeat(199) + '😀' + 'b'.repeat(10) }),
+      'a'.repeat(199) + '😀',
     ],
   ])('summarises %s', async (_n, order, summary) => {
     getOrders.mockResolvedValue(page([order]));

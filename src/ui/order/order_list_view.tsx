@@ -3,22 +3,24 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { ViewState } from '../../core/enums/view_state';
 import type { Order } from '../../core/models/order';
+import { channelNameKey } from '../../core/payments/channel';
+import { PaymentService } from '../../core/payments/payment_service';
+import { Prices } from '../../core/payments/prices';
 import { Api } from '../../core/services/api';
 import { OrderListModel } from '../../core/vms/order/order_list_model';
+import { SUMMARY_CHARS, cutToChars } from '../../text_chars';
 import { DateUtil } from '../../utils/date_util';
-import { I18nUtil } from '../../utils/i18n_util';
+import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { EmptyListView, ListFooter, LoadFailedView } from '../components/list_footer';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
 
-const SUMMARY_LENGTH = 200;
-
 /** A text order shows the start of its text, a document order its file name. */
 export function orderSummary(order: Order): string {
-  if (order.content) return order.content.substring(0, SUMMARY_LENGTH);
+  if (order.content) return cutToChars(order.content, SUMMARY_CHARS);
   return order.fileName ?? '';
 }
 
@@ -31,46 +33,107 @@ function Field({ label, value, oneLine }: { label: string; value: string; oneLin
   );
 }
 
-function StatusBadge({ status }: { status: number | undefined }) {
-  const paid = status === 1;
-  const color = paid ? colors.green : colors.redDark;
+function StatusBadge({ label, color }: { label: TranslationKey; color: string }) {
   return (
     <View style={[styles.badge, { borderColor: color }]}>
-      <Text style={[styles.badgeText, { color }]}>
-        {paid ? I18nUtil.translate('orderPaid') : I18nUtil.translate('orderUnPaid')}
-      </Text>
+      <Text style={[styles.badgeText, { color }]}>{I18nUtil.translate(label)}</Text>
     </View>
   );
 }
 
+/** A settled order: what it cost and how it was paid, or what covered it. */
+function SettledSide({ order }: { order: Order }) {
+  if (order.free) {
+    return (
+      <StatusBadge
+        label={order.vipCheck ? 'orderVipCheck' : 'orderFreeCheck'}
+        color={colors.green}
+      />
+    );
+  }
+  const channel = channelNameKey(order.channel);
+  return (
+    <>
+      <Text style={styles.paidAmount}>{Prices.getPaidAmount(order)}</Text>
+      <Text style={styles.channel}>
+        {channel
+          ? I18nUtil.translate('orderPaidBy', { channel: I18nUtil.translate(channel) })
+          : I18nUtil.translate('orderPaid')}
+      </Text>
+    </>
+  );
+}
+
+function OutlinedButton({ label, onPress }: { label: TranslationKey; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={I18nUtil.translate(label)}
+      style={styles.payButton}
+      onPress={onPress}
+    >
+      <Text style={styles.payText}>{I18nUtil.translate(label)}</Text>
+    </Pressable>
+  );
+}
+
+/** An order still to pay: its price and the pay button, or, with a store purchase under way, that it is pending. */
+function UnpaidSide({ order, context }: { order: Order; context: NavContext }) {
+  const payments = useService(PaymentService);
+  if (order.status !== 0) return <StatusBadge label="orderUnPaid" color={colors.redDark} />;
+  if (payments.isPending(order)) {
+    return (
+      <>
+        <StatusBadge label="orderPending" color={colors.accentDark} />
+        <OutlinedButton
+          label="orderCheckAgain"
+          onPress={() => void payments.checkAgain(context, order)}
+        />
+      </>
+    );
+  }
+  return (
+    <>
+      <Text style={styles.price}>{Prices.getOrderSalePriceWithSymbol(order)}</Text>
+      <OutlinedButton label="payOrder" onPress={() => void context.push('payment', order)} />
+    </>
+  );
+}
+
 export function OrderRow({ order, context }: { order: Order; context: NavContext }) {
-  const payable = order.status === 0;
+  const paid = order.status === 1;
+  const fields = (
+    <View style={styles.fields}>
+      <Field label={I18nUtil.translate('orderNo')} value={String(order.id ?? '')} />
+      <Field
+        label={I18nUtil.translate('orderTime')}
+        value={DateUtil.getDateTimeStr(order.createTime)}
+      />
+      <Field label={I18nUtil.translate('orderSummary')} value={orderSummary(order)} oneLine />
+    </View>
+  );
+  if (paid && order.id !== undefined) {
+    // A paid order's report is one tap away.
+    const id = order.id;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        testID="paid-order-row"
+        style={styles.row}
+        onPress={() => void context.push('report_detail', id)}
+      >
+        {fields}
+        <View style={styles.side}>
+          <SettledSide order={order} />
+        </View>
+      </Pressable>
+    );
+  }
   return (
     <View style={styles.row}>
-      <View style={styles.fields}>
-        <Field label={I18nUtil.translate('orderNo')} value={String(order.id ?? '')} />
-        <Field
-          label={I18nUtil.translate('orderTime')}
-          value={DateUtil.getDateTimeStr(order.createTime)}
-        />
-        <Field label={I18nUtil.translate('orderSummary')} value={orderSummary(order)} oneLine />
-      </View>
+      {fields}
       <View style={styles.side}>
-        {payable ? (
-          <Text style={styles.price}>{I18nUtil.getOrderSalePriceWithSymbol(order)}</Text>
-        ) : (
-          <StatusBadge status={order.status} />
-        )}
-        {payable ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={I18nUtil.translate('payOrder')}
-            style={styles.payButton}
-            onPress={() => void context.push('payment', order)}
-          >
-            <Text style={styles.payText}>{I18nUtil.translate('payOrder')}</Text>
-          </Pressable>
-        ) : null}
+        {paid ? <SettledSide order={order} /> : <UnpaidSide order={order} context={context} />}
       </View>
     </View>
   );
@@ -87,7 +150,7 @@ export function OrderListView({ paid }: { paid: boolean }) {
   const refreshers = useContext(OrderListRefreshContext);
   return (
     <BaseView
-      model={new OrderListModel(api, paid)}
+      model={() => new OrderListModel(api, paid)}
       onModelReady={(model) => {
         refreshers?.set(paid, () => model.refresh(context));
         void (async () => {
@@ -109,10 +172,7 @@ export function OrderListView({ paid }: { paid: boolean }) {
             ItemSeparatorComponent={Divider}
             refreshing={model.refreshing}
             onRefresh={() => void model.refresh(ctx)}
-            // After a failed page the footer offers a retry instead of loading on its own.
-            onEndReached={() => {
-              if (model.failedPage === undefined) void model.loadMore(ctx);
-            }}
+            onEndReached={() => void model.loadMore(ctx)}
             onEndReachedThreshold={0.2}
             contentContainerStyle={model.items.length === 0 ? styles.emptyContainer : undefined}
             ListEmptyComponent={
@@ -164,6 +224,8 @@ const styles = StyleSheet.create({
   side: { alignItems: 'flex-end', justifyContent: 'center', marginLeft: 12, gap: 8 },
   // The price red is 3:1 on white, enough only for large text: 19 px bold is large.
   price: { fontSize: 19, fontWeight: 'bold', color: colors.red },
+  paidAmount: { fontSize: 16, fontWeight: '600', color: colors.text },
+  channel: { fontSize: 12, color: colors.greyDark },
   badge: { borderWidth: 1, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { fontSize: 12 },
   payButton: {

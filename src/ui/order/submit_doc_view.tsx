@@ -7,7 +7,7 @@ import type { Order } from '../../core/models/order';
 import { Api, lastPathSegment, type PickedFile } from '../../core/services/api';
 import { SubmitDocModel } from '../../core/vms/order/submit_doc_model';
 import { I18nUtil } from '../../utils/i18n_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
@@ -88,7 +88,7 @@ export function SubmitDocView() {
       model.setFileName(file.name);
       if (!(await UserUtil.hasLoggedIn())) {
         // An upload belongs to an account: sign in first, then go on with the file in the box.
-        const signedIn = await context.push<boolean>('login');
+        const signedIn = await context.push('login');
         if (signedIn !== true || model.disposed || !(await UserUtil.hasLoggedIn())) return;
       }
       const order = await uploadAndSubmit(model);
@@ -116,7 +116,7 @@ export function SubmitDocView() {
 
   return (
     <BaseView
-      model={new SubmitDocModel(api)}
+      model={() => new SubmitDocModel(api)}
       onModelReady={(model) => void model.init(context)}
       builder={(_context, model) => (
         <SubmitPageLayout

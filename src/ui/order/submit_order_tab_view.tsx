@@ -3,8 +3,9 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Api } from '../../core/services/api';
+import type { SubmitOrderTabArguments } from '../../core/services/nav_context';
 import { SubmitOrderTabModel } from '../../core/vms/order/submit_order_tab_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { useService } from '../registry_context';
@@ -14,7 +15,7 @@ import { SubmitTextView } from './submit_text_view';
 
 interface PageRoute {
   key: 'text' | 'doc';
-  title: string;
+  title: TranslationKey;
 }
 
 const routes: PageRoute[] = [
@@ -22,10 +23,7 @@ const routes: PageRoute[] = [
   { key: 'doc', title: i18nKey('submit_doc') },
 ];
 
-/** What the route may be given: a text to put on the text page (a corrected text to check). */
-export interface SubmitOrderTabArguments {
-  initialText?: string;
-}
+export type { SubmitOrderTabArguments };
 
 // Made once per screen, so the pager never remounts a page (and loses what was typed).
 function pageRenderer(initialText: string | undefined) {
@@ -65,7 +63,7 @@ export function SubmitOrderTabView({ initialText }: SubmitOrderTabArguments = {}
   const [renderPage] = useState(() => pageRenderer(initialText));
   return (
     <BaseView
-      model={new SubmitOrderTabModel(api)}
+      model={() => new SubmitOrderTabModel(api)}
       onModelReady={(model) => model.setCurrentIndex(0)}
       builder={(context, model) => (
         <View style={styles.page}>

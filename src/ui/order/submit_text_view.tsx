@@ -19,14 +19,14 @@ import {
   MAX_TEXT_CHARS,
   SubmitTextModel,
 } from '../../core/vms/order/submit_text_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { useSingleFlight } from '../../utils/single_flight';
 import { ToastUtil } from '../../utils/toast_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
+import type { NavContext } from '../../core/services/nav_context';
 import { KeyboardDismissArea } from '../components/keyboard_dismiss_area';
-import type { NavContext } from '../nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
@@ -35,7 +35,7 @@ export const MAX_TEXT_LENGTH = MAX_TEXT_CHARS;
 const TEXT_LINE_HEIGHT = 20;
 const TEXT_LINES = 18;
 
-const languages: { value: EnglishVariety; label: string }[] = [
+const languages: { value: EnglishVariety; label: TranslationKey }[] = [
   { value: 'en-US', label: i18nKey('en_us') },
   { value: 'en-GB', label: i18nKey('en_gb') },
 ];
@@ -203,7 +203,7 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
 
   return (
     <BaseView
-      model={new SubmitTextModel(api, initialText)}
+      model={() => new SubmitTextModel(api, initialText)}
       onModelReady={(model) => void model.init(context)}
       builder={(_context, model) => (
         <SubmitPageLayout

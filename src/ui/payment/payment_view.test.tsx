@@ -3,12 +3,13 @@ import React from 'react';
 
 import { IAPInfo } from '../../core/models/iap_info';
 import { Order } from '../../core/models/order';
+import { OrderPayment } from '../../core/models/order_payment';
 import { Price } from '../../core/models/price';
 import { DataResp } from '../../core/models/resp';
 import type { VerifyPayment } from '../../core/models/verify_payment';
 import { VIPOrder } from '../../core/models/vip_order';
 import { Api } from '../../core/services/api';
-import { PaymentService } from '../../core/services/payment_service';
+import { PaymentService } from '../../core/payments/payment_service';
 import { StreamService } from '../../core/services/stream_service';
 import { globals } from '../../globals';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
@@ -98,9 +99,57 @@ describe('PaymentView content', () => {
   it('prices the cards that have a price and leaves the others blank', async () => {
     await open();
     const [month, season, year] = vipCards();
-    expect(month).toHaveTextContent('MonthlyAll VIP benefits¥25/month¥30');
-    expect(year).toHaveTextContent('YearlyAll VIP benefits¥19.90/month¥298');
+    // The amount charged first, then the month price, then a higher list price.
+    expect(month).toHaveTextContent('MonthlyAll VIP benefits¥25.00¥25/monthList price: ¥30');
+    expect(year).toHaveTextContent('YearlyAll VIP benefits¥238.80¥19.90/monthList price: ¥298');
     expect(season).toHaveTextContent('All VIP benefits/month');
+  });
+
+  it.each<[string, Price, string]>([
+    [
+      'a season plan charged for three months',
+      new Price({ vipType: 2, price: '90.00', salePrice: '22.00' }),
+      'QuarterlyAll VIP benefits¥66.00¥22.00/monthList price: ¥90.00',
+    ],
+    [
+      'a plan whose list price is not higher',
+      new Price({ vipType: 2, price: '66.00', salePrice: '22.00' }),
+      'QuarterlyAll VIP benefits¥66.00¥22.00/month',
+    ],
+  ])('shows %s by the amount it charges', async (_n, price, text) => {
+    jest.spyOn(api, 'getVIPPrices').mockResolvedValue(new DataResp({ code: 0, data: [price] }));
+    await open();
+    expect(screen.getByRole('button', { name: 'Quarterly' })).toHaveTextContent(text);
+  });
+
+  it.each<[string, Order, string[]]>([
+    [
+      'a text',
+      new Order({
+        id: 42,
+        salePrice: '9.90',
+        content: 'Their going too the libary.',
+        words: 5,
+        iapProductName: 'English proofreading, up to 500 words',
+        language: 'en-GB',
+      }),
+      [
+        'Summary: Their going too the libary.',
+        'Words: 5',
+        'English proofreading, up to 500 words',
+        'English: British English',
+      ],
+    ],
+    [
+      'a document',
+      new Order({ id: 43, salePrice: '9.90', fileName: 'essay.docx', language: 'en-US' }),
+      ['Summary: essay.docx', 'English: American English'],
+    ],
+  ])('says what is paid for: %s', async (_n, paid, lines) => {
+    await open(paid);
+    const facts = screen.getByTestId('payment-order-facts');
+    expect(facts).toHaveTextContent(`You are paying for${lines.join('')}`);
+    expect(screen.getByText('\u00A59.90')).toBeTruthy();
   });
 
   it('without prices still sells a plan when tapped', async () => {
@@ -248,8 +297,12 @@ describe('PaymentView store purchase', () => {
     );
     jest.spyOn(api, 'getVIPPrices').mockResolvedValue(new DataResp({ code: 0, data: storePrices }));
     payOrder.mockRestore();
-    globals.iapProducts = undefined;
-    globals.iapSubscriptionProducts = undefined;
+    // The service still counts the order as open.
+    jest
+      .spyOn(api, 'payOrder')
+      .mockResolvedValue(new DataResp({ code: 0, data: new OrderPayment({ orderId: 42 }) }));
+    service.products.iapProducts = undefined;
+    service.products.iapSubscriptionProducts = undefined;
     // Price texts find the payment service through the shell's handle.
     globals.mainTabContext = context;
     await service.init();
@@ -258,8 +311,8 @@ describe('PaymentView store purchase', () => {
   afterEach(() => {
     service.dispose();
     globals.mainTabContext = undefined;
-    globals.iapProducts = undefined;
-    globals.iapSubscriptionProducts = undefined;
+    service.products.iapProducts = undefined;
+    service.products.iapSubscriptionProducts = undefined;
   });
 
   it('redraws the prices when the store products arrive after the screen', async () => {
@@ -277,13 +330,13 @@ describe('PaymentView store purchase', () => {
     // The store's price is what is charged: no made-up discount beside it.
     expect(screen.queryByText('Original price:', { exact: false })).toBeNull();
     expect(screen.getByRole('button', { name: 'Yearly' })).toHaveTextContent(
-      'YearlyAll VIP benefits$2.50/month$29.99',
+      'YearlyAll VIP benefits$29.99$2.50/month',
     );
   });
 
-  it('takes no second tap while the purchase is verified, and shows it is busy', async () => {
+  it('takes no second tap while the purchase is verified, and then verifies it again', async () => {
     let answer!: (resp: DataResp<VerifyPayment>) => void;
-    jest
+    const verify = jest
       .spyOn(api, 'verifyPurchase')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await open(storeOrder);
@@ -312,15 +365,18 @@ describe('PaymentView store purchase', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(buys()).toHaveLength(1);
     expect(createVip).not.toHaveBeenCalled();
-    // Refused: the order can be paid again.
+    // No answer: charged, not confirmed. The screen says so and Pay Now asks again.
     await act(async () => {
       answer(new DataResp({ code: 1000, message: 'no' }));
       await jest.advanceTimersByTimeAsync(0);
     });
-    jest.useRealTimers();
     expect(pay()).not.toBeDisabled();
     expect(screen.queryByTestId('payment-busy')).toBeNull();
-    await press('Pay Now');
-    expect(buys()).toHaveLength(2);
+    expect(screen.getByTestId('payment-confirming')).toBeTruthy();
+    fireEvent.press(pay());
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    jest.useRealTimers();
+    expect(verify).toHaveBeenCalledTimes(2);
+    expect(buys()).toHaveLength(1);
   });
 });

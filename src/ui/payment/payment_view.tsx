@@ -10,42 +10,49 @@ import {
   VIP_SEASON,
   VIP_YEAR,
 } from '../../core/vms/payment/payment_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
+import { Prices } from '../../core/payments/prices';
+import { useWaitingDialog } from '../components/ui_util';
 import { BaseView } from '../base_view';
+import { orderSummary } from '../order/order_list_view';
 import { AppBar } from '../components/app_bar';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
 import { VipStatus } from './vip_status';
 
-const t = (key: string) => I18nUtil.translate(key);
+const t = (key: TranslationKey) => I18nUtil.translate(key);
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const promotions: { icon: IconName; color: string; title: string; desc: string; warn?: boolean }[] =
-  [
-    {
-      icon: 'fact-check',
-      color: colors.primaryDark,
-      title: i18nKey('payPromoTitle1'),
-      desc: i18nKey('payPromoDesc1'),
-    },
-    {
-      icon: 'bolt',
-      color: colors.accentDark,
-      title: i18nKey('payPromoTitle2'),
-      desc: i18nKey('payPromoDesc2'),
-    },
-    {
-      icon: 'error-outline',
-      color: colors.redDark,
-      title: i18nKey('payPromoTitle4'),
-      desc: i18nKey('payPromoDesc4'),
-      warn: true,
-    },
-  ];
+const promotions: {
+  icon: IconName;
+  color: string;
+  title: TranslationKey;
+  desc: TranslationKey;
+  warn?: boolean;
+}[] = [
+  {
+    icon: 'fact-check',
+    color: colors.primaryDark,
+    title: i18nKey('payPromoTitle1'),
+    desc: i18nKey('payPromoDesc1'),
+  },
+  {
+    icon: 'bolt',
+    color: colors.accentDark,
+    title: i18nKey('payPromoTitle2'),
+    desc: i18nKey('payPromoDesc2'),
+  },
+  {
+    icon: 'error-outline',
+    color: colors.redDark,
+    title: i18nKey('payPromoTitle4'),
+    desc: i18nKey('payPromoDesc4'),
+    warn: true,
+  },
+];
 
 const vipPlans = [
   { type: VIP_MONTH, name: i18nKey('monthVip') },
@@ -53,15 +60,44 @@ const vipPlans = [
   { type: VIP_YEAR, name: i18nKey('yearVip') },
 ];
 
+const LANGUAGE_KEYS: Record<string, TranslationKey | undefined> = { 'en-US': 'en_us', 'en-GB': 'en_gb' };
+
+/** What is being paid for, as the store's sheet says it too: the text, its size and plan. */
+function OrderFacts({ order }: { order: Order }) {
+  const language = order.language === undefined ? undefined : LANGUAGE_KEYS[order.language];
+  return (
+    <View style={styles.facts} testID="payment-order-facts">
+      <Text style={styles.factsTitle}>{t('payFor')}</Text>
+      <Text style={styles.fact} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.factLabel}>{t('orderSummary')}</Text>
+        {orderSummary(order)}
+      </Text>
+      {order.words !== undefined ? (
+        <Text style={styles.fact}>
+          <Text style={styles.factLabel}>{t('payWords')}</Text>
+          {String(order.words)}
+        </Text>
+      ) : null}
+      {order.iapProductName ? <Text style={styles.fact}>{order.iapProductName}</Text> : null}
+      {language ? (
+        <Text style={styles.fact}>
+          <Text style={styles.factLabel}>{t('payLanguage')}</Text>
+          {t(language)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 function PriceBlock({ order }: { order: Order }) {
   return (
     <View style={styles.priceBlock}>
-      <Text style={styles.salePrice}>{I18nUtil.getOrderSalePriceWithSymbol(order)}</Text>
+      <Text style={styles.salePrice}>{Prices.getOrderSalePriceWithSymbol(order)}</Text>
       {/* A struck-through price no higher than the one charged would be a sale that is not. */}
-      {I18nUtil.hasOrderDiscount(order) ? (
+      {Prices.hasOrderDiscount(order) ? (
         <View style={styles.originRow}>
           <Text style={styles.originLabel}>{`${I18nUtil.translate('originPrice')} `}</Text>
-          <Text style={styles.originPrice}>{I18nUtil.getOrderPriceWithSymbol(order)}</Text>
+          <Text style={styles.originPrice}>{Prices.getOrderPriceWithSymbol(order)}</Text>
           <View style={styles.saleBadge}>
             <Text style={styles.saleBadgeText}>{I18nUtil.translate('sale')}</Text>
           </View>
@@ -98,7 +134,7 @@ function VipCard({
   model: PaymentModel;
   context: NavContext;
   type: number;
-  name: string;
+  name: TranslationKey;
 }) {
   const price = model.priceOf(type);
   const busy = model.busy;
@@ -113,15 +149,20 @@ function VipCard({
     >
       <Text style={styles.vipName}>{price ? t(name) : ''}</Text>
       <Text style={styles.vipDesc}>{I18nUtil.translate('vipShortDesc')}</Text>
+      {/* What buying the plan charges comes first; the month price is a help to compare. */}
+      <Text style={styles.vipAmount}>{price ? (Prices.getVIPAmount(price) ?? '') : ''}</Text>
       <Text style={styles.vipSaleLine}>
-        <Text style={styles.vipSale}>
-          {price ? I18nUtil.getVIPSalePrice(price.iapId, price.vipType, price.salePrice) : ''}
-        </Text>
+        {price ? Prices.getVIPSalePrice(price.iapId, price.vipType, price.salePrice) : ''}
         {`/${I18nUtil.translate('month')}`}
       </Text>
-      <Text style={styles.vipPrice}>
-        {price ? I18nUtil.getVIPPriceWithSymbol(price.iapId, price.price) : ''}
-      </Text>
+      {price && Prices.hasVIPDiscount(price) ? (
+        <Text style={styles.vipPrice}>
+          {`${t('vipListPrice')} `}
+          <Text style={styles.vipPriceStruck}>
+            {Prices.getVIPPriceWithSymbol(price.iapId, price.price)}
+          </Text>
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -147,7 +188,7 @@ export function PaymentView({ order }: { order?: Order }) {
   // A payment event can close the screen while its waiting dialog is up.
   return (
     <BaseView
-      model={new PaymentModel(api, loading, order)}
+      model={() => new PaymentModel(api, loading, order)}
       onModelReady={(model) => void model.init(context)}
       builder={(ctx, model) => (
         <View style={styles.page}>
@@ -157,9 +198,15 @@ export function PaymentView({ order }: { order?: Order }) {
           />
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.slogan}>{I18nUtil.translate('indexSlogan')}</Text>
+            {model.order ? <OrderFacts order={model.order} /> : null}
             {model.order ? <PriceBlock order={model.order} /> : null}
             {/* The VIP page shows the member's state and benefits, not an order's notes. */}
             {model.order ? <PromoRows /> : <VipStatus />}
+            {model.confirming ? (
+              <Text style={styles.confirming} testID="payment-confirming">
+                {I18nUtil.translate('payConfirming')}
+              </Text>
+            ) : null}
             {model.order ? (
               <Pressable
                 accessibilityRole="button"
@@ -241,6 +288,7 @@ const styles = StyleSheet.create({
   },
   confirmText: { fontSize: 16, fontWeight: '600', color: colors.white },
   confirmSpinner: { marginRight: 8 },
+  confirming: { marginTop: 16, fontSize: 13, color: colors.accentDark, textAlign: 'center' },
   disabled: { opacity: 0.6 },
   vipRow: { flexDirection: 'row', gap: 8, marginTop: 24 },
   vipCard: {
@@ -256,8 +304,13 @@ const styles = StyleSheet.create({
   },
   vipName: { fontSize: 14, fontWeight: '600', color: colors.text },
   vipDesc: { fontSize: 11, color: colors.greyDark, marginTop: 2 },
-  vipSaleLine: { fontSize: 12, color: colors.text, marginTop: 4 },
-  vipSale: { fontSize: 18, fontWeight: 'bold', color: colors.redDark },
-  vipPrice: { fontSize: 11, color: colors.greyDark, marginTop: 2 },
+  vipAmount: { fontSize: 18, fontWeight: 'bold', color: colors.redDark, marginTop: 4 },
+  vipSaleLine: { fontSize: 11, color: colors.text, marginTop: 2 },
+  vipPrice: { fontSize: 10, color: colors.greyDark, marginTop: 2 },
+  vipPriceStruck: { textDecorationLine: 'line-through' },
+  facts: { backgroundColor: colors.white, borderRadius: 8, padding: 12, marginBottom: 12 },
+  factsTitle: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  fact: { fontSize: 13, color: colors.text, marginTop: 2 },
+  factLabel: { color: colors.greyDark },
   tip: { fontSize: 12, color: colors.greyDark, textAlign: 'center', marginTop: 12 },
 });

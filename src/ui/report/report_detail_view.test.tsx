@@ -6,19 +6,20 @@ import React from 'react';
 import { DateTime } from '../../core/models/date_time';
 import { Report } from '../../core/models/report';
 import { ReportMatch } from '../../core/models/report_match';
-import { ReportMarksStore } from '../../core/models/report_marks';
+import { ReportMarksStore } from '../../core/report/report_marks';
 import { DataResp } from '../../core/models/resp';
 import { Api } from '../../core/services/api';
+import { StreamService } from '../../core/services/stream_service';
 import { ReportDetailModel } from '../../core/vms/report/report_detail_model';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { HIGHLIGHT_MS } from '../../core/vms/report/report_detail_model';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
-import type { DialogBuilder } from '../nav_context';
+import type { DialogBuilder } from '../../core/services/nav_context';
 import { colors } from '../theme';
 import { ReportDetailView } from './report_detail_view';
-import { shareReport } from './share_report';
+import { type ShareOutcome, shareReport } from './share_report';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('./share_report', () => ({ shareReport: jest.fn() }));
@@ -219,15 +220,15 @@ describe('ReportDetailView', () => {
     expect(screen.getByTestId('marked-text')).toHaveTextContent(CONTENT);
   });
 
-  it('shows a perfect report without the text or the cards', async () => {
-    await open(problemReport({ matchCount: 0, grammarCount: 0, otherCount: 0 }));
+  it('shows a perfect report with its text, without cards', async () => {
+    await open(problemReport({ matchCount: 0, grammarCount: 0, otherCount: 0, matches: [] }));
     expect(screen.getByText('No problems found. Well done!')).toHaveStyle({ color: colors.green });
     expect(screen.getByTestId('report-perfect')).toBeTruthy();
     for (const letter of ['G', 'S', 'O']) {
       expect(screen.getByTestId(`category-count-${letter}`)).toHaveStyle({ color: colors.green });
     }
-    expect(screen.queryByText('Checked text')).toBeNull();
-    expect(screen.queryByTestId('marked-text')).toBeNull();
+    expect(screen.getByText('Checked text')).toBeTruthy();
+    expect(screen.getByTestId('marked-text')).toHaveTextContent(CONTENT);
     expect(screen.queryAllByTestId('problem-card')).toHaveLength(0);
   });
 
@@ -284,12 +285,12 @@ describe('ReportDetailView', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('copies exactly the sentence of the card and says so', async () => {
+  it("copies the card's sentence as the text has it, not the service's copy, and says so", async () => {
     await open();
     await act(async () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'Copy' })[1]);
     });
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('A nice day.');
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('It is a nice day');
     expect(ToastUtil.showShortToast).toHaveBeenCalledWith('Copied to clipboard');
   });
 
@@ -308,7 +309,9 @@ describe('ReportDetailView share', () => {
   it('starts one share at a time, even when the waiting dialog was tapped away', async () => {
     await open();
     let finish: () => void = () => undefined;
-    share.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    share.mockImplementation(
+      () => new Promise<ShareOutcome>((resolve) => (finish = () => resolve('shared'))),
+    );
     const button = screen.getByRole('button', { name: 'Share' });
     fireEvent.press(button);
     fireEvent.press(button);
@@ -353,11 +356,11 @@ describe('ReportDetailView share', () => {
       let finish: () => void = () => undefined;
       share.mockImplementation(
         () =>
-          new Promise<void>((resolve, reject) => {
+          new Promise<ShareOutcome>((resolve, reject) => {
             finish = () => {
               const error = outcome(new Error('capture failed'));
               if (error) reject(error);
-              else resolve();
+              else resolve('saved');
             };
           }),
       );
@@ -393,7 +396,7 @@ describe('ReportDetailView share', () => {
         screen.getByTestId('report-capture', { includeHiddenElements: true }),
       ).getAllByTestId('problem-card', { includeHiddenElements: true }).length;
       expect(content.current).toBeTruthy();
-      return Promise.resolve();
+      return Promise.resolve('shared' as const);
     });
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await act(() => flush());
@@ -489,7 +492,7 @@ describe('ReportDetailView as a writing tool', () => {
     expect(mark('is')).toBeTruthy();
   });
 
-  it('copies the sentence with the applied replacement in place, else as sent', async () => {
+  it('copies the sentence with the applied replacements in place', async () => {
     await open();
     fireEvent.press(card(0).getByRole('button', { name: 'are' }));
     await act(async () => {
@@ -499,7 +502,8 @@ describe('ReportDetailView as a writing tool', () => {
     await act(async () => {
       fireEvent.press(card(1).getByRole('button', { name: 'Copy' }));
     });
-    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('A nice day.');
+    // Both problems are in the one sentence: the other card copies it as it reads now too.
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('It are a nice day');
   });
 
   it('shows the corrected text, copies it and checks it again as a new text', async () => {
@@ -557,5 +561,26 @@ describe('ReportDetailView as a writing tool', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('ReportDetailView, problems it cannot place and sign-out', () => {
+  it('says on the card of an overlapping problem why it cannot be applied', async () => {
+    const overlapping = new ReportMatch({ ...grammarMatch(), offset: 4, length: 3, sort: 2 });
+    await open(problemReport({ matches: [grammarMatch(), overlapping] }));
+    const cards = page.getAllByTestId('problem-card');
+    expect(within(cards[1]).getByTestId('cannot-apply')).toHaveTextContent(
+      I18nUtil.translate('matchCannotApply'),
+    );
+    expect(within(cards[1]).queryByRole('button', { name: 'are' })).toBeNull();
+    expect(within(cards[0]).getByRole('button', { name: 'are' })).toBeTruthy();
+  });
+
+  it('closes when the user signs out', async () => {
+    await open();
+    context.read(StreamService).userInfoChanged(undefined);
+    await act(() => flush());
+    expect(context.calls).toContainEqual({ kind: 'pop', result: undefined });
+    expect(page.queryByTestId('report-body')).toBeNull();
   });
 });

@@ -41,7 +41,13 @@ describe('ReportItemMixin.buildReportItem', () => {
       'a'.repeat(150) + 'b'.repeat(50),
     ],
     ['a document order shows its file name', { orderFilename: 'essay.docx' }, 'essay.docx'],
-    ['a cut never splits an emoji', { content: 'x'.repeat(199) + '😀tail' }, 'x'.repeat(199)],
+    // 200 characters, not 200 UTF-16 units: the emoji is the 200th and stays whole.
+    [
+      'a cut never splits an emoji',
+      { content: 'x'.repeat(199) + '😀tail' },
+      'x'.repeat(199) + '😀',
+    ],
+    ['emoji count one each', { content: '😀'.repeat(201) }, '😀'.repeat(200)],
   ])('%s', (_name, fields, summary) => {
     renderRow(fields);
     expect(screen.getByText(`Summary: ${summary}`)).toBeTruthy();
@@ -50,7 +56,8 @@ describe('ReportItemMixin.buildReportItem', () => {
   it.each([
     [0, '0', colors.green],
     [5, '5', colors.red],
-    [undefined, 'Checking…', colors.red],
+    // Still checking reads as progress, not as a problem.
+    [undefined, 'Checking…', colors.accentDark],
   ])('a count of %s shows "%s" in %s', (matchCount, text, color) => {
     renderRow({ matchCount });
     const value = screen.getByTestId('report-error-count');

@@ -1,24 +1,24 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Report, reportFailed } from '../../core/models/report';
+import { SUMMARY_CHARS, cutToChars } from '../../text_chars';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { colors } from '../theme';
-
-const SUMMARY_LENGTH = 200;
 
 /** The start of the checked text, or the file name of a document order. */
 export function reportSummary(report: Report): string {
-  const content = report.content;
-  if (!content) return report.orderFilename ?? '';
-  if (content.length <= SUMMARY_LENGTH) return content;
-  // Never end on half of a surrogate pair: a lone half draws as a replacement box.
-  const last = content.charCodeAt(SUMMARY_LENGTH - 1);
-  const cut = last >= 0xd800 && last <= 0xdbff ? SUMMARY_LENGTH - 1 : SUMMARY_LENGTH;
-  return content.substring(0, cut);
+  if (!report.content) return report.orderFilename ?? '';
+  return cutToChars(report.content, SUMMARY_CHARS);
+}
+
+function englishOf(language: string | undefined): string | undefined {
+  if (language === 'en-US') return I18nUtil.translate('en_us');
+  if (language === 'en-GB') return I18nUtil.translate('en_gb');
+  return undefined;
 }
 
 function openReport(context: NavContext, report: Report): void {
@@ -33,6 +33,8 @@ function openReport(context: NavContext, report: Report): void {
 function ReportRow({ context, report }: { context: NavContext; report: Report }) {
   const count = report.matchCount;
   const failed = reportFailed(report);
+  // Still being checked: progress, not a problem count, so neither red nor green.
+  const checking = count === undefined && !failed;
   // A failed check carries a count of 0, which must not read as a clean text.
   const value = failed
     ? I18nUtil.translate('reportFailed')
@@ -40,6 +42,11 @@ function ReportRow({ context, report }: { context: NavContext; report: Report })
       ? I18nUtil.translate('reportHandling')
       : String(count);
   const reportNo = `${I18nUtil.translate('reportNo')}${report.id ?? ''}`;
+  // What was checked, so two reports of the same text are told apart: the English chosen
+  // (where the service sends it) and, for a document, its file name.
+  const checked = [englishOf(report.language), report.content ? report.orderFilename : undefined]
+    .filter(Boolean)
+    .join(' · ');
   return (
     <Pressable
       accessibilityRole="button"
@@ -56,6 +63,11 @@ function ReportRow({ context, report }: { context: NavContext; report: Report })
           {I18nUtil.translate('orderSummary')}
           {reportSummary(report)}
         </Text>
+        {checked ? (
+          <Text style={[styles.line, styles.aside, styles.checked]} numberOfLines={1}>
+            {checked}
+          </Text>
+        ) : null}
         <Text style={styles.time}>{DateUtil.getDateTimeStr(report.time)}</Text>
       </View>
       <View style={styles.count} pointerEvents="none">
@@ -65,12 +77,26 @@ function ReportRow({ context, report }: { context: NavContext; report: Report })
             testID="report-error-count"
             style={[
               styles.countValue,
-              { color: count === 0 && !failed ? colors.green : colors.red },
+              {
+                color: checking
+                  ? colors.accentDark
+                  : count === 0 && !failed
+                    ? colors.green
+                    : colors.red,
+              },
             ]}
           >
             {value}
           </Text>
         </Text>
+        {checking ? (
+          <ActivityIndicator
+            size="small"
+            color={colors.accentDark}
+            testID="report-checking"
+            accessibilityLabel={value}
+          />
+        ) : null}
       </View>
       <View style={styles.divider} />
     </Pressable>
@@ -98,8 +124,11 @@ const styles = StyleSheet.create({
     bottom: 0,
     right: 16,
     justifyContent: 'center',
+    alignItems: 'flex-end',
+    gap: 4,
     maxWidth: 124,
   },
+  checked: { color: colors.greyDark, fontSize: 13 },
   bold: { fontWeight: 'bold' },
   // The problem red is 3:1 on white, enough only for large text: 19 px bold is large.
   countValue: { fontWeight: 'bold', fontSize: 19 },

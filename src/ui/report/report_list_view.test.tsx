@@ -80,7 +80,10 @@ describe('ReportListView signed out', () => {
 });
 
 describe('ReportListView signed in', () => {
-  beforeEach(() => UserUtil.saveSessionId('session-1'));
+  beforeEach(async () => {
+    await UserUtil._saveUserInfo(new UserInfo({ id: 7 }));
+    await UserUtil.saveSessionId('session-1');
+  });
 
   it('shows the spinner while the first page loads, then the rows', async () => {
     let answer: (resp: PageDataResp<Report[]>) => void = () => undefined;

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,8 +17,9 @@ import { I18nUtil } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { EmptyListView, ListFooter, LoadFailedView } from '../components/list_footer';
+import { useOnScreen } from '../components/on_screen';
 import { RefreshButton } from '../components/refresh_button';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
@@ -30,7 +31,7 @@ export function ReportListView({ asTab = false }: { asTab?: boolean }) {
   const context = usePageContext();
   return (
     <BaseView
-      model={new ReportListModel(api)}
+      model={() => new ReportListModel(api)}
       onModelReady={(model) => {
         model.pollWhileChecking = true;
         void start(context, model);
@@ -49,33 +50,19 @@ function ReportListPage({
   model: ReportListModel;
   asTab: boolean;
 }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await model.fetchReports(context, 0, false);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [context, model]);
+  const onScreen = useOnScreen();
+  useEffect(() => model.setOnScreen(context, onScreen), [context, model, onScreen]);
+  const refresh = () => void model.refresh(context);
+  const refreshing = model.refreshing;
   const canRefresh = model.loggedIn && model.state !== ViewState.Busy;
   return (
     <View style={styles.page}>
       <AppBar
         title={I18nUtil.translate('reportsTitle')}
         onBack={asTab ? undefined : () => context.pop()}
-        actions={
-          canRefresh ? (
-            <RefreshButton refreshing={refreshing} onRefresh={() => void refresh()} />
-          ) : null
-        }
+        actions={canRefresh ? <RefreshButton refreshing={refreshing} onRefresh={refresh} /> : null}
       />
-      <ReportListBody
-        context={context}
-        model={model}
-        refreshing={refreshing}
-        onRefresh={() => void refresh()}
-      />
+      <ReportListBody context={context} model={model} />
     </View>
   );
 }
@@ -86,42 +73,8 @@ async function start(context: NavContext, model: ReportListModel): Promise<void>
   if (model.loggedIn && !model.disposed) await model.fetchReports(context, 0, true);
 }
 
-function ReportListBody({
-  context,
-  model,
-  refreshing,
-  onRefresh,
-}: {
-  context: NavContext;
-  model: ReportListModel;
-  refreshing: boolean;
-  onRefresh: () => void;
-}) {
-  const [loadingMore, setLoadingMore] = useState(false);
-  // The list may report its end several times while a page is on its way.
-  const loadingMoreNow = useRef(false);
-
-  const loadMore = useCallback(
-    async (retry = false) => {
-      if (!model.hasNext || loadingMoreNow.current || model.items.length === 0) return;
-      // After a failed page the footer offers a retry instead of loading on its own.
-      if (model.failedPage !== undefined && !retry) return;
-      loadingMoreNow.current = true;
-      setLoadingMore(true);
-      try {
-        await model.fetchReports(context, model.pageIndex + 1, false);
-      } finally {
-        loadingMoreNow.current = false;
-        setLoadingMore(false);
-      }
-    },
-    [context, model],
-  );
-
-  const retry = () => {
-    if (model.failedPage !== undefined && model.failedPage > 0) void loadMore(true);
-    else void model.retry(context);
-  };
+function ReportListBody({ context, model }: { context: NavContext; model: ReportListModel }) {
+  const retry = () => void model.retry(context);
 
   if (model.state === ViewState.Busy) {
     return (
@@ -146,50 +99,61 @@ function ReportListBody({
   }
 
   const empty = model.items.length === 0;
+  // Reports still checking wait on the next reload: say so above the rows when it failed.
+  const unreachable =
+    model.failedPage === 0 && !empty && model.items.some((r) => r.matchCount === undefined);
   return (
-    <FlatList<Report>
-      testID="report-list"
-      style={styles.list}
-      data={model.items}
-      keyExtractor={(report, index) =>
-        report.id !== undefined ? String(report.id) : `row-${index}`
-      }
-      renderItem={({ item }) => ReportItemMixin.buildReportItem(context, item)}
-      contentContainerStyle={empty ? styles.emptyContainer : undefined}
-      ListEmptyComponent={
-        model.failedPage !== undefined ? (
-          <LoadFailedView onRetry={retry} testID="reports-load-failed" />
-        ) : (
-          <EmptyListView
-            text={I18nUtil.translate('reportNoData')}
-            action={I18nUtil.translate('startSearch')}
-            onAction={() => void context.push('submit_order_tab')}
+    <View style={styles.list}>
+      {unreachable ? (
+        <View style={styles.banner} testID="reports-unreachable" role="alert">
+          <ActivityIndicator size="small" color={colors.white} />
+          <Text style={styles.bannerText}>{I18nUtil.translate('reportsUnreachable')}</Text>
+        </View>
+      ) : null}
+      <FlatList<Report>
+        testID="report-list"
+        style={styles.list}
+        data={model.items}
+        keyExtractor={(report, index) =>
+          report.id !== undefined ? String(report.id) : `row-${index}`
+        }
+        renderItem={({ item }) => ReportItemMixin.buildReportItem(context, item)}
+        contentContainerStyle={empty ? styles.emptyContainer : undefined}
+        ListEmptyComponent={
+          model.failedPage !== undefined ? (
+            <LoadFailedView onRetry={retry} testID="reports-load-failed" />
+          ) : (
+            <EmptyListView
+              text={I18nUtil.translate('reportNoData')}
+              action={I18nUtil.translate('startSearch')}
+              onAction={() => void context.push('submit_order_tab', undefined)}
+            />
+          )
+        }
+        ListFooterComponent={
+          empty ? null : (
+            <ListFooter
+              testIdPrefix="reports"
+              loading={model.loadingMore}
+              failed={model.failedPage !== undefined}
+              finished={!model.hasNext}
+              pagesLoaded={model.pageIndex + 1}
+              onRetry={retry}
+            />
+          )
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={model.refreshing}
+            onRefresh={() => void model.refresh(context)}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
           />
-        )
-      }
-      ListFooterComponent={
-        empty ? null : (
-          <ListFooter
-            testIdPrefix="reports"
-            loading={loadingMore}
-            failed={model.failedPage !== undefined}
-            finished={!model.hasNext}
-            pagesLoaded={model.pageIndex + 1}
-            onRetry={retry}
-          />
-        )
-      }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
-      onEndReached={() => void loadMore()}
-      onEndReachedThreshold={0.2}
-    />
+        }
+        onEndReached={() => void model.loadMore(context)}
+        onEndReachedThreshold={0.2}
+      />
+    </View>
   );
 }
 
@@ -206,4 +170,14 @@ const styles = StyleSheet.create({
   loginText: { fontSize: 15, color: colors.primaryDark },
   list: { flex: 1 },
   emptyContainer: { flexGrow: 1 },
+  noData: { fontSize: 15, color: colors.greyDark },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: colors.greyDark,
+  },
+  bannerText: { flex: 1, fontSize: 14, color: colors.white },
 });

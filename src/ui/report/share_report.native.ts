@@ -3,9 +3,9 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { captureRef } from 'react-native-view-shot';
 
-import type { ReportShot } from './share_report';
+import type { ReportShot, ShareOutcome } from './share_report';
 
-export type { ReportShot } from './share_report';
+export type { ReportShot, ShareOutcome } from './share_report';
 
 export const REPORT_FILE_NAME = 'report.png';
 
@@ -18,7 +18,7 @@ function deleteQuietly(file: File): void {
 }
 
 /** Rejects when the report cannot be captured or shared; the captured file never stays behind. */
-export async function shareReport(shot: ReportShot): Promise<void> {
+export async function shareReport(shot: ReportShot): Promise<ShareOutcome> {
   if (!shot.content.current) throw new Error('the report is not on screen');
   const size = shot.width && shot.height ? { width: shot.width, height: shot.height } : {};
   const uri = await captureRef(shot.content, { format: 'png', result: 'tmpfile', ...size });
@@ -33,6 +33,8 @@ export async function shareReport(shot: ReportShot): Promise<void> {
       UTI: 'public.png',
       dialogTitle: shot.title,
     });
+    // The sheet does not say whether the user picked a target or closed it.
+    return 'shared';
   } finally {
     deleteQuietly(captured);
     deleteQuietly(named);

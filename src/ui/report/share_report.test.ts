@@ -101,7 +101,7 @@ describe('shareReport in a browser', () => {
 
   it('takes a share sheet closed by the user as done', async () => {
     share.mockRejectedValue(new DOMException('cancelled', 'AbortError'));
-    await expect(shareReport(shot())).resolves.toBeUndefined();
+    await expect(shareReport(shot())).resolves.toBe('cancelled');
     expect(link.click).not.toHaveBeenCalled();
   });
 

@@ -16,6 +16,9 @@ export interface ReportShot {
 
 export const REPORT_FILE_NAME = 'report.png';
 
+/** What became of the picture: handed to a share sheet, saved as a file, or the user said no. */
+export type ShareOutcome = 'shared' | 'saved' | 'cancelled';
+
 function decodeBase64(base64: string): Uint8Array<ArrayBuffer> {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
@@ -36,7 +39,7 @@ function download(blob: Blob): void {
 }
 
 /** Rejects when the report cannot be drawn or handed on; a cancelled share sheet is no failure. */
-export async function shareReport(shot: ReportShot): Promise<void> {
+export async function shareReport(shot: ReportShot): Promise<ShareOutcome> {
   if (!shot.content.current) throw new Error('the report is not on screen');
   const size = shot.width && shot.height ? { width: shot.width, height: shot.height } : {};
   const { captureRef } = await loadViewShot();
@@ -46,11 +49,12 @@ export async function shareReport(shot: ReportShot): Promise<void> {
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {
       await navigator.share({ files: [file], title: shot.title });
-      return;
+      return 'shared';
     } catch (e) {
-      if (e instanceof DOMException && e.name === 'AbortError') return;
+      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
       throw e;
     }
   }
   download(file);
+  return 'saved';
 }

@@ -7,7 +7,7 @@ import { I18nUtil } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
 
@@ -23,7 +23,7 @@ export function AboutUsView() {
   const api = useService(Api);
   return (
     <BaseView
-      model={new AboutUsModel(api)}
+      model={() => new AboutUsModel(api)}
       onModelReady={(model) => void model.getAppInfo()}
       builder={(context, model) => {
         const agreement = I18nUtil.translate('userAgreement');

@@ -6,7 +6,7 @@ import { FeedbackModel, looksLikeEmail } from '../../core/vms/user/feedback_mode
 import { I18nUtil } from '../../utils/i18n_util';
 import { useSingleFlight } from '../../utils/single_flight';
 import { ToastUtil } from '../../utils/toast_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { KeyboardDismissArea } from '../components/keyboard_dismiss_area';
@@ -31,7 +31,7 @@ export function FeedbackView() {
 
   return (
     <BaseView
-      model={new FeedbackModel(api)}
+      model={() => new FeedbackModel(api)}
       builder={(context, model) => {
         const submit = async () => {
           const trimmedEmail = email.trim();

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,15 +9,15 @@ import {
   visibleLoginProviders,
   type LoginProvider,
 } from '../../core/vms/user/login_model';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { useWaitingDialog } from '../../utils/ui_util';
+import { useWaitingDialog } from '../components/ui_util';
 import { type SingleFlight, useSingleFlight } from '../../utils/single_flight';
 import { ViewState } from '../../core/enums/view_state';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
@@ -26,7 +26,7 @@ type IconName = React.ComponentProps<typeof FontAwesome>['name'];
 
 const buttons: Record<
   LoginProvider,
-  { label: string; icon: IconName; color: string; start: (m: LoginModel) => Promise<void> }
+  { label: TranslationKey; icon: IconName; color: string; start: (m: LoginModel) => Promise<void> }
 > = {
   apple: {
     label: i18nKey('apple_login'),
@@ -91,7 +91,7 @@ function ProviderButton({
 
 function AgreementLine({ context }: { context: NavContext }) {
   const t = I18nUtil.translate;
-  const link = (key: string, url: () => Promise<string>) => (
+  const link = (key: TranslationKey, url: () => Promise<string>) => (
     <Text
       style={styles.link}
       accessibilityRole="link"
@@ -120,23 +120,21 @@ export function LoginView() {
   const insets = useSafeAreaInsets();
   const progress = useWaitingDialog(context);
   const single = useSingleFlight();
-  // Built once: the model registers a QQ client as it is made.
-  const [model] = useState(
-    () =>
-      new LoginModel(
-        api,
-        (busy) => (busy ? progress.show() : progress.hide()),
-        (success) => {
-          if (!success) return;
-          ToastUtil.showShortToast(I18nUtil.translate('loginSuccess'));
-          context.pop(true);
-        },
-      ),
-  );
   // A provider may still be answering when the screen goes: its dialog goes with the screen.
   return (
     <BaseView
-      model={model}
+      // Made once per screen: the model registers a QQ client as it is made.
+      model={() =>
+        new LoginModel(
+          api,
+          (busy) => (busy ? progress.show() : progress.hide()),
+          (success) => {
+            if (!success) return;
+            ToastUtil.showShortToast(I18nUtil.translate('loginSuccess'));
+            context.pop(true);
+          },
+        )
+      }
       onModelReady={(m) => m.init(context)}
       builder={(ctx, m) => (
         <View style={styles.page}>

@@ -12,7 +12,7 @@ export function SettingsView() {
   const api = useService(Api);
   return (
     <BaseView
-      model={new SettingsModel(api)}
+      model={() => new SettingsModel(api)}
       builder={() => <View style={styles.page} testID="settings-view" />}
     />
   );

@@ -11,11 +11,11 @@ import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { DeviceUtil } from '../../utils/device_util';
-import { DialogUtil } from '../../utils/dialog_util';
+import { DialogUtil } from '../components/dialog_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UIUtil } from '../../utils/ui_util';
+import { UIUtil } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { UserCenterView } from './user_center_view';
 
@@ -47,9 +47,9 @@ beforeEach(async () => {
     .spyOn(ToastUtil, 'showLongToast')
     .mockImplementation((m) => void log.push(`long toast ${m}`));
   const push = context.push.bind(context);
-  jest.spyOn(context, 'push').mockImplementation((name, arg) => {
-    log.push(`push ${name}`);
-    return push(name, arg);
+  jest.spyOn(context, 'push').mockImplementation((...route) => {
+    log.push(`push ${route[0]}`);
+    return push(...route);
   });
   const logout = UserUtil.logout.bind(UserUtil);
   jest.spyOn(UserUtil, 'logout').mockImplementation((ctx, opts) => {

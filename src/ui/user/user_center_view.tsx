@@ -7,27 +7,32 @@ import { UserCenterModel } from '../../core/vms/user/user_center_model';
 import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
 import { DeviceUtil } from '../../utils/device_util';
-import { DialogUtil } from '../../utils/dialog_util';
+import { DialogUtil } from '../components/dialog_util';
 import { LANGUAGE_CHOICES, type LanguageChoice } from '../../utils/app_language';
-import { I18nUtil, i18nKey } from '../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { type ProgressDialog, useWaitingDialog } from '../../utils/ui_util';
+import { type ProgressDialog, useWaitingDialog } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
+import { showDictionaryDialog } from '../report/dictionary_dialog';
 import { vipDate } from '../payment/vip_status';
 import { AppBar } from '../components/app_bar';
-import type { NavContext } from '../nav_context';
+import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors } from '../theme';
 
 const AVATAR_SIZE = 64;
 
-/** Opens `route` for a signed-in user and the sign-in screen for anyone else. */
-async function openSignedIn(context: NavContext, route: string): Promise<void> {
-  const signedIn = await UserUtil.hasLoggedIn();
-  void context.push(signedIn ? route : 'login');
+/** Opens `route` (VIP membership for "payment") for a signed-in user, else the sign-in screen. */
+async function openSignedIn(
+  context: NavContext,
+  route: 'payment' | 'order_list_tab' | 'report_list',
+): Promise<void> {
+  if (!(await UserUtil.hasLoggedIn())) void context.push('login');
+  else if (route === 'payment') void context.push('payment', undefined);
+  else void context.push(route);
 }
 
 async function openHelp(context: NavContext): Promise<void> {
@@ -147,7 +152,7 @@ function MenuRow({ icon, label, onPress, color = colors.text, detail }: MenuRowP
   );
 }
 
-const languageLabels: Record<LanguageChoice, string> = {
+const languageLabels: Record<LanguageChoice, TranslationKey> = {
   system: i18nKey('languageSystem'),
   en: i18nKey('languageEnglish'),
   zh: i18nKey('languageChinese'),
@@ -201,7 +206,7 @@ export function UserCenterView() {
   const progress = useWaitingDialog(pageContext);
   return (
     <BaseView
-      model={new UserCenterModel(api)}
+      model={() => new UserCenterModel(api)}
       onModelReady={(model) => {
         model.init(pageContext);
         void model.loadUserInfo();
@@ -258,6 +263,12 @@ export function UserCenterView() {
                 icon={<MaterialIcons name="timer" size={22} color={iconColor} />}
                 label={I18nUtil.translate('check_progress')}
                 onPress={() => void openSignedIn(context, 'report_list')}
+              />
+              <View style={styles.divider} />
+              <MenuRow
+                icon={<MaterialIcons name="menu-book" size={22} color={iconColor} />}
+                label={I18nUtil.translate('dictionaryTitle')}
+                onPress={() => void showDictionaryDialog(context)}
               />
               <View style={styles.divider} />
               <MenuRow

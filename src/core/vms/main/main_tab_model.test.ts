@@ -11,8 +11,9 @@ import { OrderPayment } from '../../models/order_payment';
 import { DataResp } from '../../models/resp';
 import { VerifyPayment } from '../../models/verify_payment';
 import { Api } from '../../services/api';
-import { PaymentService } from '../../services/payment_service';
+import { PaymentService } from '../../payments/payment_service';
 import { StreamService } from '../../services/stream_service';
+import { UserUtil } from '../../../utils/user_util';
 import { MainTabModel, PLAY_SERVICES_TIMEOUT_MS } from './main_tab_model';
 
 const orderProduct: ProductDetails = {
@@ -47,11 +48,13 @@ beforeEach(async () => {
   service = new PaymentService(api, streams);
   context = new FakeNavContext(registryWith(api, streams, service));
   globals.mainContext = context;
-  globals.iapProducts = undefined;
-  globals.iapSubscriptionProducts = undefined;
+  service.products.iapProducts = undefined;
+  service.products.iapSubscriptionProducts = undefined;
   globals.gpAvailable = false;
   fakes.store.products = [orderProduct];
   model = new MainTabModel(api);
+  // Past purchases are checked only with someone signed in.
+  await UserUtil.saveSessionId('session');
   paidOrders = [];
   streams.paymentStream.listen((id) => paidOrders.push(id));
 });
@@ -77,13 +80,16 @@ describe('MainTabModel.initPayment', () => {
   ])('after %s still hears WeChat Pay confirm an order', async (_n, answer) => {
     jest.spyOn(api, 'getIAPInfo').mockImplementation(answer);
     await model.initPayment(context);
-    expect(globals.iapProducts).toBeUndefined();
+    expect(service.products.iapProducts).toBeUndefined();
 
-    jest.spyOn(api, 'payOrder').mockResolvedValue(
-      new DataResp({
-        code: 0,
-        data: new OrderPayment({ prepayId: 'p', timeStamp: '1700000000' }),
-      }),
+    // WeChat Pay's parameters, then the service's word that the order is paid.
+    jest.spyOn(api, 'payOrder').mockImplementation(async (_c, _id, channel) =>
+      channel === 1
+        ? new DataResp({
+            code: 0,
+            data: new OrderPayment({ prepayId: 'p', timeStamp: '1700000000' }),
+          })
+        : new DataResp({ code: 1000, data: new OrderPayment({ orderId: 42, state: 2 }) }),
     );
     await service.payConsumableOrder(context, new Order({ id: 42 }), 1, undefined);
     fakes.wechat.respond({ kind: 'pay', errCode: 0 });
@@ -102,7 +108,7 @@ describe('MainTabModel.initPayment', () => {
     getInfo.mockResolvedValue(info(['check_order'], []));
     // The payment screen needs prices and none are loaded.
     expect(await service.ensureProducts(context)).toBe(true);
-    expect(globals.iapProducts).toEqual([orderProduct]);
+    expect(service.products.iapProducts).toEqual([orderProduct]);
     fakes.store.channel.add([
       {
         purchaseID: 'tx-1',
@@ -112,6 +118,7 @@ describe('MainTabModel.initPayment', () => {
         pendingCompletePurchase: true,
       },
     ]);
+    await jest.advanceTimersByTimeAsync(0);
     await jest.advanceTimersByTimeAsync(1000);
     await jest.advanceTimersByTimeAsync(0);
     expect(verify).toHaveBeenCalledTimes(1);
@@ -130,9 +137,9 @@ describe('MainTabModel.initPayment', () => {
       ...(one ? [['queryProductDetails', ids]] : []),
       ...(two ? [['queryProductDetails', subIds]] : []),
     ]);
-    expect(globals.iapProducts).toEqual(one ? [orderProduct] : undefined);
+    expect(service.products.iapProducts).toEqual(one ? [orderProduct] : undefined);
     // The store lists no subscription here: an empty list, but a list.
-    expect(globals.iapSubscriptionProducts).toEqual(two ? [] : undefined);
+    expect(service.products.iapSubscriptionProducts).toEqual(two ? [] : undefined);
   });
 
   it('runs once per shell, and logs what it loaded', async () => {

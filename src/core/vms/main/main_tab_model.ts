@@ -1,8 +1,8 @@
 import { config } from '../../../config';
 import { globals } from '../../../globals';
 import { isAndroid, platform } from '../../../platform';
-import type { NavContext } from '../../../ui/nav_context';
-import { PaymentService } from '../../services/payment_service';
+import type { NavContext } from '../../services/nav_context';
+import { PaymentService } from '../../payments/payment_service';
 import { ApiBaseModel } from '../api_base_model';
 
 /** How long start-up waits for the Play services check before counting them unavailable. */
@@ -84,10 +84,6 @@ export class MainTabModel extends ApiBaseModel {
     } catch (e) {
       console.log(`get items error : ${String(e)}`);
     }
-    const ids = (list: { id: string }[] | undefined) =>
-      list ? JSON.stringify(list.map((p) => p.id)) : 'null';
-    console.log(
-      `get iap products : ${ids(globals.iapProducts)}, iap subscription products : ${ids(globals.iapSubscriptionProducts)}`,
-    );
+    console.log(context.read(PaymentService).products.describe());
   }
 }

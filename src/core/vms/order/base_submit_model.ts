@@ -3,7 +3,7 @@ import type { Order } from '../../models/order';
 import type { Resp } from '../../models/resp';
 import { UserInfo } from '../../models/user_info';
 import { StreamService } from '../../services/stream_service';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { UserUtil } from '../../../utils/user_util';

@@ -4,8 +4,9 @@ import { ViewState } from '../../enums/view_state';
 import { Order } from '../../models/order';
 import { PageDataResp } from '../../models/resp';
 import { Api } from '../../services/api';
-import { PaymentService } from '../../services/payment_service';
+import { PaymentService } from '../../payments/payment_service';
 import { StreamService } from '../../services/stream_service';
+import { UserUtil } from '../../../utils/user_util';
 import { OrderListModel } from './order_list_model';
 
 type Page = PageDataResp<Order[]> | undefined;
@@ -97,7 +98,6 @@ describe('OrderListModel.fetchOrders', () => {
 
   it.each<[string, PageDataResp<Order[]>]>([
     ['refused with an empty page', new PageDataResp({ code: 500, message: 'Busy', data: [] })],
-    ['refused with a sign-in code', new PageDataResp({ code: 401, data: [], hasNext: false })],
     ['refused while claiming rows', new PageDataResp({ code: 1000, data: [new Order({ id: 9 })] })],
   ])('keeps the rows of a first page %s and reports failure', async (_n, refused) => {
     getOrders.mockResolvedValueOnce(page([1, 2], 0, true)).mockResolvedValueOnce(refused);
@@ -105,6 +105,39 @@ describe('OrderListModel.fetchOrders', () => {
     expect(await model.refresh(context)).toBe(false);
     expect(ids()).toEqual([1, 2]);
     expect([model.pageIndex, model.hasNext, model.failedPage]).toEqual([0, true, 0]);
+  });
+
+  // The next user on the phone must not see the previous user's unpaid orders and pay buttons.
+  it.each([401, 1001])('clears the rows when a refusal (%i) ends the session', async (code) => {
+    getOrders
+      .mockResolvedValueOnce(page([1, 2], 0, true))
+      .mockResolvedValueOnce(new PageDataResp({ code, data: [], hasNext: true }));
+    await model.fetchOrders(context, true, 0, false);
+    expect(await model.refresh(context)).toBe(false);
+    expect([ids(), model.hasNext, model.failedPage]).toEqual([[], false, undefined]);
+  });
+
+  it('clears the rows at sign-out and drops a page still on its way', async () => {
+    await model.init(context, () => undefined);
+    getOrders.mockResolvedValueOnce(page([1, 2], 0, true));
+    await model.fetchOrders(context, true, 0, false);
+    const late = deferred();
+    getOrders.mockReturnValueOnce(late.promise);
+    const loading = model.loadMore(context);
+
+    await UserUtil.logout(context, { jumpLogin: false });
+    expect([ids(), model.hasNext]).toEqual([[], false]);
+    late.answer(page([3], 1, false));
+    expect(await loading).toBe(false);
+    expect(ids()).toEqual([]);
+  });
+
+  it('stops following sign-out once disposed', async () => {
+    getOrders.mockResolvedValueOnce(page([1], 0, false));
+    await model.fetchOrders(context, true, 0, false);
+    model.dispose();
+    await UserUtil.logout(context, { jumpLogin: false });
+    expect(ids()).toEqual([1]);
   });
 
   it('keeps the rows when a further page is refused, and retries that page', async () => {

@@ -1,5 +1,5 @@
 import type { PickedFile } from '../../services/api';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { BaseSubmitModel, reportRefusal } from './base_submit_model';

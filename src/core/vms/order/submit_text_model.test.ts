@@ -7,42 +7,10 @@ import { UserUtil } from '../../../utils/user_util';
 import { UserInfo } from '../../models/user_info';
 import { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
-import {
-  countChars,
-  cutToChars,
-  hasLetters,
-  MAX_TEXT_CHARS,
-  SubmitTextModel,
-} from './submit_text_model';
+import { MAX_TEXT_CHARS } from '../../../text_chars';
+import { hasLetters, SubmitTextModel } from './submit_text_model';
 
 describe('characters as the report counts them', () => {
-  it.each<[string, string, number]>([
-    ['plain ASCII', 'Hello', 5],
-    ['an emoji as one', 'a😀b', 3],
-    ['a flag (two code points) as two', '🇬🇧', 2],
-    ['a lone high surrogate as one', 'a\uD83D', 2],
-    ['nothing', '', 0],
-  ])('%s', (_name, text, count) => {
-    expect(countChars(text)).toBe(count);
-  });
-
-  it.each<[string, string, number, string]>([
-    ['before an emoji that would be split', 'ab😀c', 3, 'ab😀'],
-    ['after the emoji', 'ab😀c', 2, 'ab'],
-    ['a text already short enough', 'ab😀', 5, 'ab😀'],
-    ['emoji only', '😀😀😀', 2, '😀😀'],
-  ])('cuts %s at a character boundary', (_name, text, max, cut) => {
-    expect(cutToChars(text, max)).toBe(cut);
-  });
-
-  it('cuts a 50,000-character paste that ends in an emoji after the emoji', () => {
-    const paste = `${'a'.repeat(MAX_TEXT_CHARS - 1)}😀 and more`;
-    const cut = cutToChars(paste, MAX_TEXT_CHARS);
-    expect(cut.endsWith('😀')).toBe(true);
-    expect(countChars(cut)).toBe(MAX_TEXT_CHARS);
-    expect(cut).toHaveLength(MAX_TEXT_CHARS + 1);
-  });
-
   it.each<[string, boolean]>([
     ['😀🎉👍', false],
     ['12345 678', false],
@@ -147,7 +115,7 @@ describe('SubmitTextModel drafts', () => {
     expect((await openPage()).text).toBe('');
   });
 
-  it('opens with a given text instead of the draft, and keeps that one', async () => {
+  it('opens with a given text instead of the draft, and leaves the draft as it was', async () => {
     const page = await openPage();
     page.setText('old draft');
     page.dispose();
@@ -156,7 +124,19 @@ describe('SubmitTextModel drafts', () => {
     expect(again.text).toBe('They are corrected.');
     again.dispose();
     await restart();
-    expect((await openPage()).text).toBe('They are corrected.');
+    expect((await openPage()).text).toBe('old draft');
+  });
+
+  it('keeps a given text as the draft once the user edits it', async () => {
+    const page = await openPage();
+    page.setText('old draft');
+    page.dispose();
+
+    const again = await openPage('They are corrected.');
+    again.setText('They are corrected!');
+    again.dispose();
+    await restart();
+    expect((await openPage()).text).toBe('They are corrected!');
   });
 
   it('cuts a given or typed text at the limit and says so', async () => {

@@ -1,46 +1,16 @@
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { I18nUtil } from '../../../utils/i18n_util';
+import { MAX_TEXT_CHARS, countChars, cutToChars } from '../../../text_chars';
 import { PrefKeys, PrefUtil } from '../../../utils/pref_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import type { UserInfo } from '../../models/user_info';
 import type { Api } from '../../services/api';
 import { BaseSubmitModel, type EnglishVariety } from './base_submit_model';
 
-/** The longest text the service checks, in characters as its report counts them (code points). */
-export const MAX_TEXT_CHARS = 50000;
 /** How long typing may pause before the draft is written. */
 export const DRAFT_SAVE_DELAY_MS = 400;
 
-/** Characters as a reader and the report count them: an emoji is one. */
-export function countChars(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    // A high surrogate followed by a low one is one character.
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-    n++;
-  }
-  return n;
-}
-
-/** The first `max` characters of `text`, never ending inside a surrogate pair. */
-export function cutToChars(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (n === max) return text.substring(0, i);
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-    n++;
-  }
-  return text;
-}
+export { MAX_TEXT_CHARS, countChars, cutToChars };
 
 // Unicode property escapes are not in every JavaScript engine a phone runs, and some older ones
 // accept them but match nothing: only a pattern that passes a check on known letters is used.
@@ -103,6 +73,11 @@ export class SubmitTextModel extends BaseSubmitModel {
   private saveTimer?: ReturnType<typeof setTimeout>;
   /** The user typed before the stored draft was read: their text wins. */
   private edited = false;
+  /**
+   * False while the field holds a text handed to the page (a corrected text to check again)
+   * that the user has not touched: it is not their draft, and the draft stays as it was.
+   */
+  private ownText = true;
 
   constructor(api: Api, initialText?: string) {
     super(api);
@@ -114,6 +89,7 @@ export class SubmitTextModel extends BaseSubmitModel {
     const cut = cutToChars(text, MAX_TEXT_CHARS);
     if (cut.length !== text.length) ToastUtil.showShortToast(I18nUtil.translate('textTooLong'));
     this.edited = true;
+    this.ownText = true;
     this.text = cut;
     this.charCount = countChars(cut);
     this.notifyListeners();
@@ -122,6 +98,7 @@ export class SubmitTextModel extends BaseSubmitModel {
 
   override setSelectedLanguage(language: EnglishVariety): void {
     super.setSelectedLanguage(language);
+    this.ownText = true;
     // A single tap, not a stream of keystrokes: kept at once.
     void this.saveNow();
   }
@@ -141,8 +118,16 @@ export class SubmitTextModel extends BaseSubmitModel {
     if (this.disposed) return;
     this.draftKey = key;
     if (this.initialText !== undefined) {
-      // A text handed to the page (a corrected text to check again) wins over the draft.
-      this.setText(this.initialText);
+      // A text handed to the page (a corrected text to check again) is shown instead of the
+      // draft; the draft is replaced only once the user edits or submits it.
+      const cut = cutToChars(this.initialText, MAX_TEXT_CHARS);
+      if (cut.length !== this.initialText.length) {
+        ToastUtil.showShortToast(I18nUtil.translate('textTooLong'));
+      }
+      this.ownText = false;
+      this.text = cut;
+      this.charCount = countChars(cut);
+      this.notifyListeners();
     } else if (stored && !this.edited) {
       this.selectedLanguage = stored.language;
       this.text = cutToChars(stored.text, MAX_TEXT_CHARS);
@@ -193,7 +178,7 @@ export class SubmitTextModel extends BaseSubmitModel {
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     const key = this.draftKey;
-    if (key === undefined) return;
+    if (key === undefined || !this.ownText) return;
     try {
       if (this.text === '') await PrefUtil.remove(key);
       else

@@ -1,20 +1,11 @@
 // The payment screen's model: loads the VIP prices, picks the payment channel and leaves the
 // screen once a payment it cares about has been announced.
-import { globals } from '../../../globals';
-import { isAndroid, isIOS, platform } from '../../../platform';
-import type { NavContext } from '../../../ui/nav_context';
-import { I18nUtil } from '../../../utils/i18n_util';
-import { ToastUtil } from '../../../utils/toast_util';
+import type { NavContext } from '../../services/nav_context';
 import type { Subscription } from '../../event_channel';
 import type { Order } from '../../models/order';
 import type { Price } from '../../models/price';
+import { PaymentService } from '../../payments/payment_service';
 import type { Api } from '../../services/api';
-import {
-  CHANNEL_APP_STORE,
-  CHANNEL_GOOGLE_PLAY,
-  CHANNEL_WECHAT,
-  PaymentService,
-} from '../../services/payment_service';
 import { StreamService } from '../../services/stream_service';
 import { ApiBaseModel, type BusyCallback } from '../api_base_model';
 
@@ -89,31 +80,29 @@ export class PaymentModel extends ApiBaseModel {
     return this.paymentService?.findPriceByVIPType(prices, vipType);
   }
 
-  /** The channel this phone pays through, or none after telling the user why not. */
-  async chooseChannel(): Promise<number | undefined> {
-    if (isIOS()) return CHANNEL_APP_STORE;
-    if (!isAndroid()) return undefined;
-    if (await platform().wechat.isInstalled()) return CHANNEL_WECHAT;
-    if (globals.gpAvailable) return CHANNEL_GOOGLE_PLAY;
-    ToastUtil.showShortToast(I18nUtil.translate('wxNotInstalled'));
-    return undefined;
+  /** The order was charged by the store and the service has not confirmed it yet. */
+  get confirming(): boolean {
+    return this.paymentService?.isConfirming(this.order) === true;
   }
 
   async confirmPayment(context: NavContext): Promise<void> {
     const order = this.order;
     if (!order) return;
     await this.once(async () => {
-      const channel = await this.chooseChannel();
+      const service = this.service(context);
+      const channel = await service.chooseChannel();
       if (channel === undefined) return;
-      await this.service(context).payConsumableOrder(context, order, channel, this.busyCallback);
+      await service.payConsumableOrder(context, order, channel, this.busyCallback);
     });
   }
 
   async buyVip(context: NavContext, vipType: number): Promise<void> {
     await this.once(async () => {
-      const channel = await this.chooseChannel();
-      if (channel === undefined) return;
       const service = this.service(context);
+      // One VIP purchase at a time: a new VIP order for each tap would slip past the guard.
+      if (service.vipBlocked()) return;
+      const channel = await service.chooseChannel();
+      if (channel === undefined) return;
       // Creating the VIP order is a round trip of its own; keep the user informed meanwhile.
       await this.busyCallback?.(true);
       const vipOrder = await service.createVIPOrder(context, vipType);

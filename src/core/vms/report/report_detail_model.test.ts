@@ -1,10 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { Report } from '../../models/report';
-import { ReportMarks, ReportMarksStore } from '../../models/report_marks';
+import { ReportMarks, ReportMarksStore } from '../../report/report_marks';
 import { ReportMatch } from '../../models/report_match';
 import { DataResp } from '../../models/resp';
 import { Api } from '../../services/api';
+import { StreamService } from '../../services/stream_service';
+import { UserInfo } from '../../models/user_info';
+import { PersonalDictionary } from '../../report/dictionary';
+import { UserUtil } from '../../../utils/user_util';
 import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
-import { setUpTestPlatform } from '../../../testing/test_platform';
+import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { ReportDetailModel } from './report_detail_model';
 
 // Emoji take two UTF-16 units each: offsets count units, not characters.
@@ -120,6 +126,7 @@ describe('ReportDetailModel kept marks', () => {
 });
 
 describe('ReportMarks.fromJson', () => {
+  const subject = { matches: MATCHES, content: CONTENT };
   it.each([
     ['not an object', 'x', [], [], []],
     [
@@ -133,8 +140,8 @@ describe('ReportMarks.fromJson', () => {
       [2],
       ['spelling'],
     ],
-  ])('drops what does not fit: %s', (_name, json, applied, ignored, hidden) => {
-    const marks = ReportMarks.fromJson(json, MATCHES);
+  ])('drops what does not fit, as stored by place: %s', (_name, json, applied, ignored, hidden) => {
+    const marks = ReportMarks.fromJson(json, subject);
     expect([...marks.applied]).toEqual(applied);
     expect([...marks.ignored]).toEqual(ignored);
     expect([...marks.hidden]).toEqual(hidden);
@@ -145,7 +152,239 @@ describe('ReportMarks.fromJson', () => {
       .withApplied(0, 1)
       .withIgnored(2)
       .withCategoryShown('other', false);
-    const back = ReportMarks.fromJson(JSON.parse(JSON.stringify(marks.toJson())), MATCHES);
-    expect(back.toJson()).toEqual(marks.toJson());
+    const back = ReportMarks.fromJson(JSON.parse(JSON.stringify(marks.toJson(subject))), subject);
+    expect(back.toJson(subject)).toEqual(marks.toJson(subject));
+    expect([...back.applied]).toEqual([[0, 1]]);
+  });
+
+  it('drops a stored choice whose problem covers other words now, or whose suggestion went', () => {
+    const stored = ReportMarks.empty.withApplied(0, 1).withIgnored(2).toJson(subject);
+    const changed = [
+      new ReportMatch({ ...MATCHES[0], replacements: ['have'] }),
+      MATCHES[1],
+      new ReportMatch({ ...MATCHES[2], length: 2 }),
+    ];
+    const marks = ReportMarks.fromJson(stored, { matches: changed, content: CONTENT });
+    expect(marks.applied.size + marks.ignored.size).toBe(0);
+  });
+
+  it('does not apply a problem without a mark of its own', () => {
+    const json = {
+      applied: [
+        [0, 0],
+        [1, 0],
+      ],
+    };
+    const marks = ReportMarks.fromJson(json, { ...subject, placed: new Set([1]) });
+    expect([...marks.applied]).toEqual([[1, 0]]);
+  });
+});
+
+describe('ReportDetailModel, the report sent again with other matches', () => {
+  const first = new ReportMatch({
+    offset: at('I'),
+    length: 1,
+    ruleCateId: 'STYLE',
+    replacements: ['We'],
+  });
+
+  async function loadWith(matches: ReportMatch[]) {
+    model.dispose();
+    const report = new Report({ id: 5, matchCount: matches.length, content: CONTENT, matches });
+    jest.spyOn(api, 'getReportDetail').mockResolvedValue(new DataResp({ code: 0, data: report }));
+    model = new ReportDetailModel(api);
+    await model.getReportDetail(new FakeNavContext(registryWith(api)), 1);
+  }
+
+  it('keeps each choice on its own word when a new first match comes in', async () => {
+    model.applyReplacement(0, 1); // has → had
+    model.ignoreProblem(2); // Teh
+    await loadWith([first, ...MATCHES]);
+    expect([...model.marks.applied]).toEqual([[1, 1]]);
+    expect([...model.marks.ignored]).toEqual([3]);
+    expect(model.correctedText()).toBe(replaced([[0, 'had']]));
+  });
+
+  it('still reads marks kept by place, and keeps them by identity from then on', async () => {
+    model.dispose();
+    await AsyncStorage.setItem(
+      'report_marks/5',
+      JSON.stringify({ applied: [[1, 0]], ignored: [] }),
+    );
+    await load();
+    expect([...model.marks.applied]).toEqual([[1, 0]]);
+    model.ignoreProblem(2);
+    await loadWith([first, ...MATCHES]);
+    expect([...model.marks.applied]).toEqual([[2, 0]]);
+    expect([...model.marks.ignored]).toEqual([3]);
+  });
+});
+
+describe('ReportDetailModel, a problem without a mark of its own', () => {
+  // The second overlaps the first; the third starts past the end of the text.
+  const overlapping = new ReportMatch({ offset: at('has') + 1, length: 4, replacements: ['x'] });
+  const outside = new ReportMatch({ offset: CONTENT.length + 2, length: 2, replacements: ['y'] });
+
+  beforeEach(async () => {
+    model.dispose();
+    const matches = [MATCHES[0], overlapping, outside];
+    const report = new Report({ id: 9, matchCount: 3, content: CONTENT, matches });
+    jest.spyOn(api, 'getReportDetail').mockResolvedValue(new DataResp({ code: 0, data: report }));
+    model = new ReportDetailModel(api);
+    await model.getReportDetail(new FakeNavContext(registryWith(api)), 1);
+  });
+
+  it.each([1, 2])('cannot be applied (problem %i); the corrected text stays as marked', (i) => {
+    expect(model.canApply(i)).toBe(false);
+    model.applyReplacement(i, 0);
+    expect(model.marks.applied.size).toBe(0);
+    expect(model.correctedText()).toBe(CONTENT);
+  });
+
+  it('can still be ignored', () => {
+    model.ignoreProblem(1);
+    expect([...model.marks.ignored]).toEqual([1]);
+  });
+});
+
+describe('ReportDetailModel and sign-out', () => {
+  it('drops the report and what was made of it, and closes the screen', async () => {
+    const streams = new StreamService();
+    const context = new FakeNavContext(registryWith(api, streams));
+    model.dispose();
+    model = new ReportDetailModel(api);
+    await model.getReportDetail(context, 1);
+    model.applyReplacement(0, 0);
+    streams.userInfoChanged(undefined);
+    await flush();
+    expect(model.report).toBeUndefined();
+    expect(model.marks).toBe(ReportMarks.empty);
+    expect(context.calls).toContainEqual({ kind: 'pop', result: undefined });
+  });
+
+  it('shows nothing that arrives after the user signed out', async () => {
+    const streams = new StreamService();
+    const context = new FakeNavContext(registryWith(api, streams));
+    let answer: (resp: DataResp<Report>) => void = () => undefined;
+    jest
+      .spyOn(api, 'getReportDetail')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    model.dispose();
+    model = new ReportDetailModel(api);
+    const loading = model.getReportDetail(context, 1);
+    streams.userInfoChanged(undefined);
+    await flush();
+    answer(
+      new DataResp({ code: 0, data: new Report({ id: 5, content: CONTENT, matches: MATCHES }) }),
+    );
+    expect(await loading).toBe(false);
+    expect(model.report).toBeUndefined();
+  });
+
+  it('stays open when a user signs in', async () => {
+    const streams = new StreamService();
+    const context = new FakeNavContext(registryWith(api, streams));
+    model.dispose();
+    model = new ReportDetailModel(api);
+    await model.getReportDetail(context, 1);
+    streams.userInfoChanged(new UserInfo({ id: 1 }));
+    await flush();
+    expect(model.report).toBeDefined();
+    expect(context.calls.some((c) => c.kind === 'pop')).toBe(false);
+  });
+});
+
+describe('ReportDetailModel as a writing tool', () => {
+  // "teh" three times, one of them capitalised and so covering other words.
+  const TEXT = 'teh cat, teh dog and Teh bird. He go.';
+  const teh = (word: string, from = 0) =>
+    new ReportMatch({
+      offset: TEXT.indexOf(word, from),
+      length: 3,
+      ruleId: 'MORFOLOGIK',
+      ruleCateId: 'TYPOS',
+      replacements: ['the', 'ten'],
+    });
+  const matches = [
+    teh('teh'),
+    teh('teh', 5),
+    teh('Teh'),
+    new ReportMatch({
+      offset: TEXT.indexOf('go'),
+      length: 2,
+      ruleCateId: 'GRAMMAR',
+      replacements: ['goes'],
+    }),
+  ];
+
+  async function open(userId?: number) {
+    model.dispose();
+    if (userId !== undefined) {
+      await UserUtil._saveUserInfo(new UserInfo({ id: userId }));
+      await UserUtil.saveSessionId(`s${userId}`);
+    }
+    const report = new Report({ id: 11, matchCount: 4, content: TEXT, matches });
+    jest.spyOn(api, 'getReportDetail').mockResolvedValue(new DataResp({ code: 0, data: report }));
+    model = new ReportDetailModel(api);
+    await model.getReportDetail(new FakeNavContext(registryWith(api)), 1);
+  }
+
+  beforeEach(async () => {
+    await PersonalDictionary.clearAll();
+    await open();
+  });
+
+  it('applies one suggestion to every problem like it, and one undo takes them all back', () => {
+    model.ignoreProblem(3);
+    expect(model.likeOf(0)).toEqual([0, 1]);
+    const undo = model.applyAllLike(0, 1);
+    expect(model.correctedText()).toBe('ten cat, ten dog and Teh bird. He go.');
+    expect(model.progress.left).toBe(1);
+    undo!();
+    expect(model.correctedText()).toBe(TEXT);
+    expect(model.progress.left).toBe(3);
+    // What the user did to other problems meanwhile stays.
+    expect([...model.marks.ignored]).toEqual([3]);
+  });
+
+  it('ignores every problem like it, with one undo', () => {
+    const undo = model.ignoreAllLike(1);
+    expect(model.progress).toMatchObject({ left: 2, total: 4 });
+    undo!();
+    expect(model.progress.left).toBe(4);
+  });
+
+  it('steps through what is left in text order and puts the first suggestion in', () => {
+    expect(model.step(1)).toBe(0);
+    model.applyReplacement(1, 0);
+    expect(model.step(1)).toBe(2);
+    expect(model.step(1)).toBe(3);
+    expect(model.step(1)).toBe(0);
+    expect(model.highlighted).toBe(0);
+    expect(model.highlightedCard).toBe(0);
+  });
+
+  it('treats a word added to the dictionary as ignored, here and in a report opened later', async () => {
+    await open(4);
+    expect(await model.addToDictionary(0)).toBe(true);
+    // Whole word, any case: all three "teh" are covered.
+    expect(model.progress.left).toBe(1);
+    expect(model.marks.isIgnored(2)).toBe(true);
+    await open(4);
+    expect(model.progress).toMatchObject({ left: 1, total: 4 });
+    // Another user's reports know nothing of it.
+    await open(5);
+    expect(model.progress.left).toBe(4);
+    await open(4);
+    await model.removeFromDictionary('teh');
+    expect(model.progress.left).toBe(4);
+  });
+
+  it('finds text in the checked text, any case, and steps round the hits', () => {
+    model.setSearch('TEH');
+    expect(model.hits).toEqual([0, 9, 21]);
+    expect(model.hit).toEqual({ start: 0, end: 3 });
+    expect(model.stepHit(-1)).toBe(21);
+    expect(model.stepHit(1)).toBe(0);
   });
 });

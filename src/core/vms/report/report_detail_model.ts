@@ -1,14 +1,34 @@
+import type { Subscription } from '../../event_channel';
 import type { Report } from '../../models/report';
-import { type ProblemCategory, ReportMarks, ReportMarksStore } from '../../models/report_marks';
 import type { ReportMatch } from '../../models/report_match';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import {
   buildCorrectedText,
   buildMarkedRuns,
   chunkRuns,
   type MarkedRun,
+  placedProblems,
   type RunChunk,
-} from '../../../ui/report/marked_text';
+  sentenceOf,
+} from '../../report/marked_text';
+import {
+  type MarksSubject,
+  type ProblemCategory,
+  ReportMarks,
+  ReportMarksStore,
+} from '../../report/report_marks';
+import { coveredByDictionary, isDictionaryWord, PersonalDictionary } from '../../report/dictionary';
+import {
+  findAll,
+  groupsOf,
+  likeKey,
+  progressOf,
+  type ReportProgress,
+  stepLeft,
+  textOrder,
+} from '../../report/report_progress';
+import { StreamService } from '../../services/stream_service';
+import { UserUtil } from '../../../utils/user_util';
 import { ApiBaseModel } from '../api_base_model';
 
 /** How long a mark stays highlighted after a jump to it. */
@@ -16,7 +36,8 @@ export const HIGHLIGHT_MS = 1500;
 
 /**
  * One report, fetched by its order's id, and what the user makes of it: replacements applied,
- * problems ignored, categories hidden, kept on the device per report.
+ * problems ignored, categories hidden, kept on the device per report. The report belongs to
+ * the signed-in user: when they sign out it is dropped and the screen closes.
  */
 export class ReportDetailModel extends ApiBaseModel {
   report?: Report;
@@ -26,38 +47,243 @@ export class ReportDetailModel extends ApiBaseModel {
   /** The report's text cut into runs, and the runs into chunks; made once per report. */
   runs: MarkedRun[] = [];
   chunks: RunChunk[] = [];
+  /** Problems with a mark in the text; one that overlaps another or lies outside cannot be applied. */
+  placed: ReadonlySet<number> = new Set();
+  /** Set once the user has signed out: nothing more is loaded or shown. */
+  signedOut = false;
+  /** Where the report stands: on its way, there, or not to be had (with a retry). */
+  loadState: 'loading' | 'loaded' | 'failed' = 'loading';
+  /** The card highlighted after a jump to it, or the problem stepped to. */
+  highlightedCard?: number;
+  /** The problem stepped to with next and previous. */
+  current?: number;
+  /** The signed-in user's dictionary (lower case). */
+  dictionary: ReadonlySet<string> = new Set();
+  /** What the search field holds, where it is found in the text, and which hit is shown. */
+  searchQuery = '';
+  hits: number[] = [];
+  hitIndex = -1;
+  private userId?: number;
+  private order: number[] = [];
+  private groups = new Map<string, number[]>();
+  private progressOf?: { marks: ReportMarks; value: ReportProgress };
   private highlightTimer?: ReturnType<typeof setTimeout>;
+  private userSubscription?: Subscription;
 
   setReport(report: Report | undefined): void {
     this.report = report;
     this.runs = report ? buildMarkedRuns(report.content, report.matches) : [];
-    this.chunks = chunkRuns(this.runs);
+    // A text without problems is still shown, as one plain run.
+    const content = report?.content ?? '';
+    this.chunks = chunkRuns(
+      this.runs.length === 0 && content !== '' ? [{ text: content }] : this.runs,
+    );
+    this.placed = placedProblems(this.runs);
+    this.order = textOrder(this.runs);
+    this.groups = report ? groupsOf(report.matches ?? [], report.content ?? '') : new Map();
     this.notifyListeners();
+  }
+
+  private subject(report: Report | undefined = this.report): MarksSubject {
+    return { matches: report?.matches ?? [], content: report?.content, placed: this.placed };
+  }
+
+  /**
+   * Closes the screen (through `context`) once the user signs out, dropping the report and
+   * what was made of it from memory; from then on no report is loaded.
+   */
+  followSignOut(context: NavContext): void {
+    if (this.userSubscription || this.disposed) return;
+    this.userSubscription = context.read(StreamService).userStream.listen((user) => {
+      if (user !== undefined || this.signedOut || this.disposed) return;
+      this.signedOut = true;
+      clearTimeout(this.highlightTimer);
+      this.highlighted = undefined;
+      this.marks = ReportMarks.empty;
+      this.setReport(undefined);
+      context.pop();
+    });
   }
 
   /** True when the report arrived; failures have already been shown by the response layer. */
   async getReportDetail(context: NavContext, orderId: number): Promise<boolean> {
+    this.followSignOut(context);
+    if (this.loadState !== 'loading') {
+      this.loadState = 'loading';
+      this.notifyListeners();
+    }
     const resp = await this.api.getReportDetail(context, orderId);
-    if (resp?.code !== 0 || resp.data === undefined) return false;
+    if (this.signedOut || this.disposed) return false;
+    if (resp?.code !== 0 || resp.data === undefined) {
+      this.loadState = 'failed';
+      this.notifyListeners();
+      return false;
+    }
     const report = resp.data;
     // The kept marks arrive with the report, so nothing the user does meanwhile is overwritten.
+    const user = await UserUtil.getCurrentUserInfo().catch(() => undefined);
+    this.userId = user?.id;
+    const dictionary = await PersonalDictionary.load(this.userId);
+    let marks = this.marks;
     if (report.id !== undefined) {
-      this.marks = await ReportMarksStore.load(report.id, report.matches ?? []);
+      this.placed = placedProblems(buildMarkedRuns(report.content, report.matches));
+      marks = await ReportMarksStore.load(report.id, this.subject(report));
     }
+    if (this.signedOut || this.disposed) return false;
+    this.dictionary = dictionary;
+    this.marks = marks.withListed(this.listedIn(report));
+    this.loadState = 'loaded';
     this.setReport(report);
     return true;
   }
 
+  /** The problems the dictionary covers in `report`. */
+  private listedIn(report: Report | undefined): Set<number> {
+    const listed = new Set<number>();
+    const content = report?.content ?? '';
+    report?.matches?.forEach((match, problem) => {
+      if (match && coveredByDictionary(match, content, this.dictionary)) listed.add(problem);
+    });
+    return listed;
+  }
+
+  /** What is left of the problems, in all and per category; made once per change. */
+  get progress(): ReportProgress {
+    if (this.progressOf?.marks !== this.marks) {
+      this.progressOf = {
+        marks: this.marks,
+        value: progressOf(this.report?.matches ?? [], this.marks),
+      };
+    }
+    return this.progressOf.value;
+  }
+
+  /**
+   * Steps to the next (1) or previous (-1) problem still left, in text order: its mark and
+   * card are highlighted until the next step. Answers the problem, none when nothing is left.
+   */
+  step(direction: 1 | -1): number | undefined {
+    const next = stepLeft(this.order, this.marks, this.current, direction);
+    clearTimeout(this.highlightTimer);
+    this.current = next;
+    this.highlighted = next;
+    this.highlightedCard = next;
+    this.notifyListeners();
+    return next;
+  }
+
+  /** The problems still left that are like `problem` (same rule, same words), itself included. */
+  likeOf(problem: number): number[] {
+    const match = this.matchAt(problem);
+    const key = match ? likeKey(match, this.report?.content ?? '') : undefined;
+    const group = key === undefined ? [] : (this.groups.get(key) ?? []);
+    return group.filter((p) => p === problem || this.marks.isLeft(p));
+  }
+
+  /**
+   * Puts the problem's replacement on it and on every problem like it that has the same
+   * suggestion. Answers an undo that puts all of them back as they were.
+   */
+  applyAllLike(problem: number, replacement: number): (() => void) | undefined {
+    const text = this.matchAt(problem)?.replacements?.[replacement];
+    if (text === undefined) return undefined;
+    const before = this.marks;
+    let marks = before;
+    const changed: number[] = [];
+    for (const p of this.likeOf(problem)) {
+      const chosen = this.matchAt(p)?.replacements?.indexOf(text) ?? -1;
+      if (chosen < 0 || !this.canApply(p)) continue;
+      marks = marks.withApplied(p, chosen);
+      changed.push(p);
+    }
+    return this.changeAll(before, marks, changed);
+  }
+
+  /** Ignores the problem and every problem like it; answers an undo for all of them. */
+  ignoreAllLike(problem: number): (() => void) | undefined {
+    const before = this.marks;
+    let marks = before;
+    const changed = this.likeOf(problem);
+    for (const p of changed) marks = marks.withIgnored(p);
+    return this.changeAll(before, marks, changed);
+  }
+
+  private changeAll(before: ReportMarks, marks: ReportMarks, changed: number[]) {
+    if (changed.length === 0) return undefined;
+    this.setMarks(marks);
+    return () => this.setMarks(this.marks.withRestored(changed, before));
+  }
+
+  /** The word a spelling problem covers, when it is one the dictionary could hold. */
+  dictionaryWordOf(problem: number): string | undefined {
+    const match = this.matchAt(problem);
+    if (!match || match.ruleCateId !== 'TYPOS' || this.userId === undefined) return undefined;
+    const word = (this.report?.content ?? '').substring(
+      match.offset ?? 0,
+      (match.offset ?? 0) + (match.length ?? 0),
+    );
+    return isDictionaryWord(word) ? word : undefined;
+  }
+
+  /** Adds the problem's word to the user's dictionary: it counts as ignored here and later. */
+  async addToDictionary(problem: number): Promise<boolean> {
+    const word = this.dictionaryWordOf(problem);
+    const userId = this.userId;
+    if (word === undefined || userId === undefined) return false;
+    this.setDictionary(await PersonalDictionary.add(userId, word));
+    return true;
+  }
+
+  async removeFromDictionary(word: string): Promise<void> {
+    if (this.userId === undefined) return;
+    this.setDictionary(await PersonalDictionary.remove(this.userId, word));
+  }
+
+  private setDictionary(words: ReadonlySet<string>): void {
+    if (this.signedOut || this.disposed) return;
+    this.dictionary = words;
+    this.marks = this.marks.withListed(this.listedIn(this.report));
+    this.notifyListeners();
+  }
+
+  /** Finds `query` in the checked text; the first hit becomes the one shown. */
+  setSearch(query: string): void {
+    this.searchQuery = query;
+    this.hits = findAll(this.report?.content ?? '', query);
+    this.hitIndex = this.hits.length > 0 ? 0 : -1;
+    this.notifyListeners();
+  }
+
+  /** Moves to the next (1) or previous (-1) hit, going round; answers its offset. */
+  stepHit(direction: 1 | -1): number | undefined {
+    const n = this.hits.length;
+    if (n === 0) return undefined;
+    this.hitIndex = (((this.hitIndex + direction) % n) + n) % n;
+    this.notifyListeners();
+    return this.hits[this.hitIndex];
+  }
+
+  /** The hit shown, as a stretch of the text. */
+  get hit(): { start: number; end: number } | undefined {
+    const start = this.hits[this.hitIndex];
+    return start === undefined ? undefined : { start, end: start + this.searchQuery.length };
+  }
+
   private setMarks(marks: ReportMarks): void {
-    if (marks === this.marks) return;
+    if (marks === this.marks || this.signedOut) return;
     this.marks = marks;
     this.notifyListeners();
     const id = this.report?.id;
-    if (id !== undefined) void ReportMarksStore.save(id, marks);
+    if (id !== undefined) void ReportMarksStore.save(id, marks, this.subject());
   }
 
   matchAt(problem: number): ReportMatch | undefined {
     return this.report?.matches?.[problem];
+  }
+
+  /** Whether a replacement can be put on the problem: only where it has a mark of its own. */
+  canApply(problem: number): boolean {
+    return this.placed.has(problem);
   }
 
   /** The replacement applied to `problem`, if any. */
@@ -66,10 +292,22 @@ export class ReportDetailModel extends ApiBaseModel {
     return chosen === undefined ? undefined : this.matchAt(problem)?.replacements?.[chosen];
   }
 
+  /** The problem's sentence cut from the text around it, as the text reads now. */
+  sentenceOf(problem: number): string | undefined {
+    const match = this.matchAt(problem);
+    if (!match) return undefined;
+    return sentenceOf(this.report?.content, this.runs, match, this.replacementOfRun);
+  }
+
+  private readonly replacementOfRun = (run: MarkedRun): string | undefined => {
+    const chosen = run.index === undefined ? undefined : this.marks.applied.get(run.index);
+    return chosen === undefined ? undefined : run.match?.replacements?.[chosen];
+  };
+
   /** Puts one of the problem's replacements in its place, instead of any other one. */
   applyReplacement(problem: number, replacement: number): void {
     const count = this.matchAt(problem)?.replacements?.length ?? 0;
-    if (replacement < 0 || replacement >= count) return;
+    if (replacement < 0 || replacement >= count || !this.canApply(problem)) return;
     this.setMarks(this.marks.withApplied(problem, replacement));
   }
 
@@ -97,26 +335,36 @@ export class ReportDetailModel extends ApiBaseModel {
   /** The checked text with every applied replacement in place. */
   correctedText(): string {
     if (this.runs.length === 0) return this.report?.content ?? '';
-    const { applied } = this.marks;
-    return buildCorrectedText(this.runs, (run) => {
-      const chosen = run.index === undefined ? undefined : applied.get(run.index);
-      return chosen === undefined ? undefined : run.match?.replacements?.[chosen];
-    });
+    return buildCorrectedText(this.runs, this.replacementOfRun);
   }
 
   /** Highlights the problem's mark for a moment. */
   highlight(problem: number): void {
+    this.flash(() => (this.highlighted = problem));
+  }
+
+  /** Highlights the problem's card for a moment (the card a jump led to). */
+  highlightCard(problem: number): void {
+    this.flash(() => (this.highlightedCard = problem));
+  }
+
+  private flash(set: () => void): void {
     clearTimeout(this.highlightTimer);
-    this.highlighted = problem;
+    this.current = undefined;
+    this.highlighted = undefined;
+    this.highlightedCard = undefined;
+    set();
     this.notifyListeners();
     this.highlightTimer = setTimeout(() => {
       this.highlighted = undefined;
+      this.highlightedCard = undefined;
       this.notifyListeners();
     }, HIGHLIGHT_MS);
   }
 
   override dispose(): void {
     clearTimeout(this.highlightTimer);
+    this.userSubscription?.cancel();
     super.dispose();
   }
 }

@@ -31,6 +31,7 @@ async function started(onOrderPaid: () => void = () => undefined) {
 }
 
 async function signIn(): Promise<void> {
+  await UserUtil._saveUserInfo(new UserInfo({ id: 7 }));
   await UserUtil.saveSessionId('session-1');
 }
 
@@ -196,6 +197,33 @@ describe('ReportListModel while a report is being checked', () => {
     await jest.advanceTimersByTimeAsync(CHECKING_POLL_MS * 3);
     expect(list).toHaveBeenCalledTimes(2);
     expect(states).not.toContain(ViewState.Busy);
+    model.dispose();
+  });
+
+  it('polls only while on screen, and reloads at once when shown again', async () => {
+    jest.useFakeTimers();
+    await signIn();
+    const { model } = await started();
+    model.pollWhileChecking = true;
+    list.mockResolvedValue(
+      new PageDataResp({ code: 0, data: [new Report({ id: 1, orderId: 10 })], pageIndex: 0 }),
+    );
+    await model.fetchReports(context, 0, false);
+    model.setOnScreen(context, false);
+    expect(model.nextPollDelay).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(MAX_CHECKING_POLL_MS * 3);
+    expect(list).toHaveBeenCalledTimes(1);
+
+    // Two hide-and-show turns in a row still leave one timer behind, not two.
+    model.setOnScreen(context, true);
+    model.setOnScreen(context, false);
+    model.setOnScreen(context, true);
+    await jest.advanceTimersByTimeAsync(0);
+    const afterShow = list.mock.calls.length;
+    expect(afterShow).toBe(3);
+    expect(model.nextPollDelay).toBe(CHECKING_POLL_MS);
+    await jest.advanceTimersByTimeAsync(CHECKING_POLL_MS);
+    expect(list).toHaveBeenCalledTimes(afterShow + 1);
     model.dispose();
   });
 

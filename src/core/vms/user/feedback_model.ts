@@ -1,4 +1,4 @@
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { ApiBaseModel } from '../api_base_model';
 
 export class FeedbackModel extends ApiBaseModel {

@@ -3,7 +3,7 @@ import { globals } from '../../../globals';
 import { isIOS, platform } from '../../../platform';
 import type { QQClient, QQLoginResponse } from '../../../platform/qq';
 import type { WeChatResponse } from '../../../platform/wechat';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { CryptoUtil } from '../../../utils/crypto_util';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { maskForLog } from '../../../utils/log_util';

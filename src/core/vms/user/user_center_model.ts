@@ -1,7 +1,7 @@
 import type { Subscription } from '../../event_channel';
 import type { UserInfo } from '../../models/user_info';
 import { StreamService } from '../../services/stream_service';
-import type { NavContext } from '../../../ui/nav_context';
+import type { NavContext } from '../../services/nav_context';
 import { AppLanguage, type LanguageChoice } from '../../../utils/app_language';
 import { UserUtil } from '../../../utils/user_util';
 import { ApiBaseModel } from '../api_base_model';

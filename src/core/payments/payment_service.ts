@@ -1,0 +1,306 @@
+// Pays orders and VIP memberships through WeChat Pay or the phone's app store, and announces
+// every confirmed payment on the StreamService. Outcomes reach the user as toasts.
+import { globals } from '../../globals';
+import { isIOS, platform } from '../../platform';
+import type { ProductDetails } from '../../platform/store';
+import type { NavContext } from '../services/nav_context';
+import { I18nUtil } from '../../utils/i18n_util';
+import { ToastUtil } from '../../utils/toast_util';
+import type { Subscription } from '../event_channel';
+import type { Order } from '../models/order';
+import type { Price } from '../models/price';
+import type { VIPOrder } from '../models/vip_order';
+import type { Api } from '../services/api';
+import type { StreamService } from '../services/stream_service';
+import type { BusyCallback } from '../vms/api_base_model';
+import {
+  CHANNEL_WECHAT,
+  type PayChannel,
+  channelFor,
+  isPayChannel,
+  isStoreChannel,
+  storeChannelOf,
+} from './channel';
+import { PaymentGuard } from './payment_guard';
+import { PaymentHost, longToast } from './payment_host';
+import { StoreProducts } from './store_products';
+import { StorePurchases } from './store_purchases';
+import { WeChatPay } from './wechat_pay';
+
+export { CHANNEL_APP_STORE, CHANNEL_GOOGLE_PLAY, CHANNEL_WECHAT } from './channel';
+
+const orderKey = (order: Order) => `order:${order.id ?? ''}`;
+/** One VIP purchase at a time, whichever VIP order it is for. */
+const VIP_KEY = 'vip';
+
+/**
+ * Listeners are told when a payment starts or ends and when the store products arrive, so
+ * screens can show that they are busy and redraw their prices.
+ */
+export class PaymentService {
+  /** The waiting indicator of the screen whose payment runs now; each pay call replaces it. */
+  busyCallback?: BusyCallback;
+  private readonly listeners = new Set<() => void>();
+  private readonly guard = new PaymentGuard(() => this.notifyListeners());
+  private readonly host: PaymentHost;
+  readonly products: StoreProducts;
+  private readonly purchases: StorePurchases;
+  private readonly wechatPay: WeChatPay;
+  private userSubscription?: Subscription;
+  private wechatInstalled?: boolean;
+
+  constructor(
+    readonly api: Api,
+    readonly streamService: StreamService,
+  ) {
+    this.host = new PaymentHost(api, streamService, () => this.busyCallback);
+    this.products = new StoreProducts(api, () => this.notifyListeners());
+    this.purchases = new StorePurchases(this.host, this.products, this.guard);
+    this.wechatPay = new WeChatPay(this.host);
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Starts listening to WeChat and the store, before the store connects: a store replays its
+   * unfinished purchases as soon as it can. A second call replaces the first listeners.
+   */
+  async init(): Promise<void> {
+    this.cancelSubscriptions();
+    this.wechatPay.listen();
+    this.purchases.listen();
+    // Purchases of a user who signs in later are theirs to settle then.
+    this.userSubscription = this.streamService.userStream.listen((user) => {
+      const context = globals.mainContext;
+      if (user && context) void this.checkPastPurchases(context);
+    });
+    if (!(await platform().store.isAvailable())) console.log('在初始化方法中IAP服务不可用');
+    await this.refreshWeChatInstalled();
+  }
+
+  dispose(): void {
+    this.cancelSubscriptions();
+    this.listeners.clear();
+  }
+
+  private cancelSubscriptions(): void {
+    this.purchases.cancel();
+    this.wechatPay.cancel();
+    this.userSubscription?.cancel();
+    this.userSubscription = undefined;
+  }
+
+  /** Loads the store products unless loaded; settles past purchases owed to their arrival. */
+  async ensureProducts(context: NavContext): Promise<boolean> {
+    const loaded = await this.products.ensure(context);
+    if (loaded && this.purchases.pastCheckOwed) {
+      void this.checkPastPurchases(context).catch((e) =>
+        console.log(`past purchase check failed: ${String(e)}`),
+      );
+    }
+    return loaded;
+  }
+
+  /** Asks WeChat again whether it is installed: it decides the channel and so the prices. */
+  async refreshWeChatInstalled(): Promise<void> {
+    let installed: boolean;
+    try {
+      installed = await platform().wechat.isInstalled();
+    } catch {
+      installed = false;
+    }
+    if (installed === this.wechatInstalled) return;
+    this.wechatInstalled = installed;
+    this.notifyListeners();
+  }
+
+  private channelNow() {
+    return channelFor({
+      os: isIOS() ? 'ios' : 'android',
+      wechatInstalled: this.wechatInstalled,
+      gpAvailable: globals.gpAvailable,
+    });
+  }
+
+  /** The channel this phone pays through now (WeChat asked afresh), or none after a toast. */
+  async chooseChannel(): Promise<PayChannel | undefined> {
+    if (!isIOS()) await this.refreshWeChatInstalled();
+    const channel = this.channelNow();
+    if (channel !== 'noChannel') return channel;
+    ToastUtil.showShortToast(I18nUtil.translate('wxNotInstalled'));
+    return undefined;
+  }
+
+  /** Whether this phone pays through its app store, so the store's prices are the ones charged. */
+  storeChargesHere(): boolean {
+    const channel = this.channelNow();
+    return channel !== 'noChannel' && isStoreChannel(channel);
+  }
+
+  /** A payment of this order is under way: started and neither delivered nor failed yet. */
+  isPaying(order: Order | undefined): boolean {
+    return order !== undefined && this.guard.state(orderKey(order)) === 'busy';
+  }
+
+  /** The order was charged by the store and the service has not confirmed it yet. */
+  isConfirming(order: Order | undefined): boolean {
+    return order !== undefined && this.purchases.isKept(orderKey(order));
+  }
+
+  /** The store holds a purchase of this order pending (or the service has yet to confirm it). */
+  isPending(order: Order | undefined): boolean {
+    return (
+      order !== undefined &&
+      (this.guard.state(orderKey(order)) === 'pending' || this.isConfirming(order))
+    );
+  }
+
+  /**
+   * Asks again about an order whose store purchase is pending or unconfirmed: its charged
+   * purchase is verified again, and the store's unfinished purchases are checked.
+   */
+  async checkAgain(context: NavContext, order: Order): Promise<void> {
+    if (this.isConfirming(order)) {
+      const channel = storeChannelOf(isIOS() ? 'ios' : 'android');
+      await this.payConsumableOrder(context, order, channel, this.busyCallback);
+      return;
+    }
+    await this.checkPastPurchases(context);
+  }
+
+  /**
+   * Whether a VIP purchase is under way or pending, so no second one may start (saying so
+   * where the store holds it pending).
+   */
+  vipBlocked(): boolean {
+    const state = this.guard.state(VIP_KEY);
+    if (state === 'pending') longToast('payPending');
+    return state !== undefined;
+  }
+
+  /** A store purchase started here is waiting for the store or the service. */
+  get storePurchaseUnderWay(): boolean {
+    return this.purchases.underWay;
+  }
+
+  findConsumableProductDetails(productId: string | undefined): ProductDetails | undefined {
+    return this.products.findConsumableProductDetails(productId);
+  }
+
+  findUnConsumableProductDetails(productId: string | undefined): ProductDetails | undefined {
+    return this.products.findUnConsumableProductDetails(productId);
+  }
+
+  findProductDetails(productId: string | undefined): ProductDetails | undefined {
+    return this.products.findProductDetails(productId);
+  }
+
+  findPriceByVIPType(prices: Price[] | undefined, vipType: number): Price | undefined {
+    return prices?.find((p) => p.vipType === vipType);
+  }
+
+  async getVIPPrices(context: NavContext): Promise<Price[] | undefined> {
+    const resp = await this.api.getVIPPrices(context);
+    return resp?.code === 0 ? resp.data : undefined;
+  }
+
+  async createVIPOrder(context: NavContext, type: number): Promise<VIPOrder | undefined> {
+    const resp = await this.api.createVIPOrder(context, type);
+    return resp?.code === 0 ? resp.data : undefined;
+  }
+
+  async payConsumableOrder(
+    context: NavContext,
+    order: Order,
+    channel: number | undefined,
+    callback: BusyCallback | undefined,
+  ): Promise<void> {
+    const key = orderKey(order);
+    await this.payThrough(
+      key,
+      channel,
+      callback,
+      () => this.wechatPay.payOrder(context, order),
+      () =>
+        this.purchases.buy(
+          context,
+          key,
+          'order',
+          order.id,
+          this.findConsumableProductDetails(order.iapProductId),
+        ),
+    );
+  }
+
+  async payVIPOrder(
+    context: NavContext,
+    vipOrder: VIPOrder,
+    channel: number | undefined,
+    callback: BusyCallback | undefined,
+  ): Promise<void> {
+    await this.payThrough(
+      VIP_KEY,
+      channel,
+      callback,
+      () => this.wechatPay.payVIPOrder(context, vipOrder),
+      () =>
+        this.purchases.buy(
+          context,
+          VIP_KEY,
+          'vip',
+          vipOrder.id,
+          this.findUnConsumableProductDetails(vipOrder.iapProductId),
+        ),
+    );
+  }
+
+  /**
+   * One payment of `key` at a time, through WeChat or the store. A WeChat payment is under way
+   * until WeChat has been handed the payment; a store one until its purchase is settled.
+   */
+  private async payThrough(
+    key: string,
+    channel: number | undefined,
+    callback: BusyCallback | undefined,
+    byWeChat: () => Promise<void>,
+    byStore: () => Promise<void>,
+  ): Promise<void> {
+    this.busyCallback = callback;
+    if (!isPayChannel(channel)) return;
+    const state = this.guard.state(key);
+    if (state === 'pending') {
+      longToast('payPending');
+      return;
+    }
+    if (!this.guard.begin(key)) {
+      console.log(`payment of ${key} already under way`);
+      return;
+    }
+    if (channel !== CHANNEL_WECHAT) return byStore();
+    try {
+      await byWeChat();
+    } finally {
+      this.guard.end(key);
+    }
+  }
+
+  /**
+   * Settles purchases the store still reports, one at a time and without a word to the user.
+   * Until the store products are known a purchase cannot be told apart, so the check waits.
+   */
+  checkPastPurchases(_context: NavContext): Promise<void> {
+    return this.purchases.checkPastPurchases();
+  }
+
+  /** For tests: one purchase through verification as the store would hand it over. */
+  _verifyAndDeliverPurchase(...args: Parameters<StorePurchases['_verifyAndDeliverPurchase']>) {
+    return this.purchases._verifyAndDeliverPurchase(...args);
+  }
+}

@@ -1,0 +1,106 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { ReportMatch } from '../models/report_match';
+
+const PREFIX = 'dictionary/';
+/** Past this many words the oldest are let go; a dictionary is a list, not a corpus. */
+export const MAX_DICTIONARY_WORDS = 5000;
+const MAX_WORD_LENGTH = 64;
+
+/** How a word is kept and compared: trimmed, lower case (Unicode), so the match ignores case. */
+export function dictionaryForm(word: string): string {
+  return word.trim().toLocaleLowerCase('en');
+}
+
+/** A single word a dictionary can hold: letters, digits, apostrophes and inner hyphens. */
+export function isDictionaryWord(word: string): boolean {
+  const w = word.trim();
+  return (
+    w.length > 0 && w.length <= MAX_WORD_LENGTH && /^[\p{L}\p{N}]+(['’-][\p{L}\p{N}]+)*$/u.test(w)
+  );
+}
+
+/**
+ * Whether the user's dictionary covers a problem: a spelling problem whose covered text is one
+ * whole word of the dictionary, whatever its case.
+ */
+export function coveredByDictionary(
+  match: ReportMatch,
+  content: string,
+  words: ReadonlySet<string>,
+): boolean {
+  if (words.size === 0 || match.ruleCateId !== 'TYPOS') return false;
+  const { offset, length } = match;
+  if (!Number.isInteger(offset) || !Number.isInteger(length) || offset! < 0) return false;
+  const covered = content.substring(offset!, offset! + length!);
+  if (!isDictionaryWord(covered)) return false;
+  // Whole word: the text around it does not carry the word on.
+  const before = content[offset! - 1] ?? ' ';
+  const after = content[offset! + length!] ?? ' ';
+  if (/[\p{L}\p{N}]/u.test(before) || /[\p{L}\p{N}]/u.test(after)) return false;
+  return words.has(dictionaryForm(covered));
+}
+
+// Writes go out in the order they were made.
+let queue: Promise<unknown> = Promise.resolve();
+function enqueue<T>(work: () => Promise<T>): Promise<T> {
+  const next = queue.then(work, work);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+/**
+ * The words a user told the app are spelt right, kept on the device per user. They go with the
+ * rest of the user's data on sign-out.
+ */
+export class PersonalDictionary {
+  static async load(userId: number | undefined): Promise<Set<string>> {
+    if (userId === undefined) return new Set();
+    try {
+      const raw = await enqueue(() => AsyncStorage.getItem(PREFIX + userId));
+      const json: unknown = raw === null ? [] : JSON.parse(raw);
+      return new Set(
+        (Array.isArray(json) ? json : [])
+          .filter((w): w is string => typeof w === 'string' && isDictionaryWord(w))
+          .map(dictionaryForm),
+      );
+    } catch (e) {
+      console.log(`the personal dictionary is unreadable: ${String(e)}`);
+      return new Set();
+    }
+  }
+
+  private static async change(
+    userId: number,
+    edit: (words: string[]) => string[],
+  ): Promise<Set<string>> {
+    const words = [...(await PersonalDictionary.load(userId))];
+    const next = edit(words).slice(-MAX_DICTIONARY_WORDS);
+    await enqueue(() =>
+      next.length === 0
+        ? AsyncStorage.removeItem(PREFIX + userId)
+        : AsyncStorage.setItem(PREFIX + userId, JSON.stringify(next)),
+    ).catch((e: unknown) => console.log(`could not keep the personal dictionary: ${String(e)}`));
+    return new Set(next);
+  }
+
+  static add(userId: number, word: string): Promise<Set<string>> {
+    const form = dictionaryForm(word);
+    return PersonalDictionary.change(userId, (words) =>
+      !isDictionaryWord(form) || words.includes(form) ? words : [...words, form],
+    );
+  }
+
+  static remove(userId: number, word: string): Promise<Set<string>> {
+    const form = dictionaryForm(word);
+    return PersonalDictionary.change(userId, (words) => words.filter((w) => w !== form));
+  }
+
+  /** Forgets every user's dictionary. */
+  static clearAll(): Promise<void> {
+    return enqueue(async () => {
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+      if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+    }).catch((e: unknown) => console.log(`could not forget the dictionaries: ${String(e)}`));
+  }
+}

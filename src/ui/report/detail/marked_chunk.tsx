@@ -1,0 +1,149 @@
+import React, { memo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { categoryOf, markStyleOf, type RunChunk } from '../../../core/report/marked_text';
+import type { ReportMarks } from '../../../core/report/report_marks';
+import { colors } from '../../theme';
+import { markStyles, styles } from './styles';
+
+type MarkLook = 'strike' | 'underline' | 'applied' | 'ignored';
+
+const MarkRun = memo(function MarkRun({
+  problem,
+  text,
+  look,
+  highlighted,
+  onPress,
+}: {
+  problem: number;
+  text: string;
+  look: MarkLook;
+  highlighted: boolean;
+  onPress: (problem: number) => void;
+}) {
+  return (
+    <Text
+      style={[markStyles[look], highlighted && styles.highlighted]}
+      accessibilityRole="button"
+      testID={look === 'applied' ? 'mark-applied' : look === 'ignored' ? 'mark-ignored' : undefined}
+      onPress={() => onPress(problem)}
+    >
+      {text}
+    </Text>
+  );
+});
+
+/**
+ * What a chunk shows of the marks, as text: a chunk whose problems are all as they were keeps
+ * its drawing when another problem changes.
+ */
+export function chunkSignature(
+  chunk: RunChunk,
+  marks: ReportMarks,
+  highlighted: number | undefined,
+  hit: Hit | undefined,
+): string {
+  let signature = hit ? `@${hit.start}-${hit.end};` : '';
+  for (const run of chunk.runs) {
+    const problem = run.index;
+    if (problem === undefined || !run.match) continue;
+    if (marks.hidden.has(categoryOf(run.match.ruleCateId))) signature += 'h';
+    signature += `${problem}:${marks.applied.get(problem) ?? ''}${marks.isIgnored(problem) ? 'i' : ''}`;
+    signature += highlighted === problem ? '*,' : ',';
+  }
+  return signature;
+}
+
+/** A search hit, in the chunk's own offsets. */
+export interface Hit {
+  start: number;
+  end: number;
+}
+
+interface MarkedChunkProps {
+  chunk: RunChunk;
+  marks: ReportMarks;
+  /** From chunkSignature; the chunk redraws only when it changes. */
+  signature: string;
+  highlighted: number | undefined;
+  hit?: Hit;
+  onPress: (problem: number) => void;
+}
+
+/** Plain text with the part inside `hit` (offsets from `at`) drawn as found. */
+function plainPieces(text: string, at: number, hit: Hit | undefined, key: number): React.ReactNode {
+  if (!hit || hit.end <= at || hit.start >= at + text.length) return text;
+  const from = Math.max(hit.start - at, 0);
+  const to = Math.min(hit.end - at, text.length);
+  return (
+    <React.Fragment key={`p${key}`}>
+      {text.substring(0, from)}
+      <Text style={own.found} testID="search-hit">
+        {text.substring(from, to)}
+      </Text>
+      {text.substring(to)}
+    </React.Fragment>
+  );
+}
+
+/**
+ * One chunk of the marked text. Plain text goes in as bare strings; each mark is its own memoised
+ * run, and a chunk redraws only when one of its own problems changes.
+ */
+export const MarkedChunk = memo(
+  function MarkedChunk({ chunk, marks, highlighted, hit, onPress }: MarkedChunkProps) {
+    const last = chunk.runs.length - 1;
+    let at = 0;
+    return (
+      <Text style={own.markedText} testID="marked-text">
+        {chunk.runs.map((run, i) => {
+          const match = run.match;
+          const problem = run.index;
+          const from = at;
+          at += run.text.length;
+          if (!match || problem === undefined) {
+            // The chunk is a block of its own: a line break at its end would add an empty line.
+            const text = i === last && run.text.endsWith('\n') ? run.text.slice(0, -1) : run.text;
+            return plainPieces(text, from, hit, i);
+          }
+          const found = hit !== undefined && hit.start < at && hit.end > from;
+          const chosen = marks.applied.get(problem);
+          const replacement = chosen === undefined ? undefined : match.replacements?.[chosen];
+          if (marks.hidden.has(categoryOf(match.ruleCateId))) {
+            return replacement ?? plainPieces(run.text, from, hit, i);
+          }
+          const look: MarkLook =
+            replacement !== undefined
+              ? 'applied'
+              : marks.isIgnored(problem)
+                ? 'ignored'
+                : markStyleOf(match.ruleCateId);
+          return (
+            <MarkRun
+              key={problem}
+              problem={problem}
+              text={replacement ?? run.text}
+              look={look}
+              highlighted={highlighted === problem || found}
+              onPress={onPress}
+            />
+          );
+        })}
+      </Text>
+    );
+  },
+  (before, after) =>
+    before.chunk === after.chunk &&
+    before.signature === after.signature &&
+    before.onPress === after.onPress,
+);
+
+const own = StyleSheet.create({
+  markedText: {
+    fontSize: 15,
+    lineHeight: 24,
+    color: colors.text,
+    paddingHorizontal: 16,
+  },
+  found: { backgroundColor: colors.highlight },
+});

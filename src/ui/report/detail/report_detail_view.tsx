@@ -1,0 +1,284 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../../../core/services/api';
+import { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
+import { I18nUtil } from '../../../utils/i18n_util';
+import { BaseView } from '../../base_view';
+import { AppBar } from '../../components/app_bar';
+import type { NavContext } from '../../../core/services/nav_context';
+import { usePageContext } from '../../navigation';
+import { useService } from '../../registry_context';
+import { colors } from '../../theme';
+import { reportActions } from './actions';
+import { openProblemDialog, showCorrectedTextDialog } from './dialogs';
+import { hasProblems, type Item, layoutOf, reportLabels } from './layout';
+import { chunkSignature, type Hit, MarkedChunk } from './marked_chunk';
+import { ProblemCard } from './problem_card';
+import { ReportHeader } from './report_header';
+import { SearchBar, StepBar } from './report_toolbar';
+import { useShareCapture } from './share_capture';
+import { styles } from './styles';
+import { useJump } from './use_jump';
+import { useReportKeys } from './use_report_keys';
+
+/** One report: counts, the text with its problems marked, and a card per problem. */
+export function ReportDetailView({ orderId }: { orderId: number }) {
+  const api = useService(Api);
+  const context = usePageContext();
+  return (
+    <BaseView
+      model={() => new ReportDetailModel(api)}
+      onModelReady={(model) => void model.getReportDetail(context, orderId)}
+      builder={(ctx, model) => <ReportScreen context={ctx} model={model} orderId={orderId} />}
+    />
+  );
+}
+
+function ReportScreen({
+  context,
+  model,
+  orderId,
+}: {
+  context: NavContext;
+  model: ReportDetailModel;
+  orderId: number;
+}) {
+  const [labels] = useState(reportLabels);
+  const list = useRef<FlatList<Item>>(null);
+  const { share, capture } = useShareCapture(model);
+  const [searching, setSearching] = useState(false);
+
+  const report = model.report;
+  const marks = model.marks;
+  const layout = useMemo(
+    () => (report ? layoutOf(report, model.chunks, marks.hidden) : undefined),
+    [report, model.chunks, marks.hidden],
+  );
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  const jump = useJump(list);
+
+  const [actions] = useState(() =>
+    reportActions(model, {
+      openProblemDialog: (problem) =>
+        void openProblemDialog(context, model, actions, labels, problem),
+      scrollToMark(problem) {
+        const index = layoutRef.current?.chunkOf.get(problem);
+        jump.scrollTo(index);
+        return index !== undefined;
+      },
+      scrollToCard: (problem) => jump.scrollTo(layoutRef.current?.cardOf.get(problem)),
+      scrollToFirstCard: () => jump.scrollTo(layoutRef.current?.firstCard),
+    }),
+  );
+
+  useReportKeys(
+    {
+      step: actions.step,
+      applyCurrent() {
+        const problem = model.current;
+        if (problem !== undefined && marks.isLeft(problem)) actions.apply(problem, 0);
+      },
+      ignoreCurrent() {
+        const problem = model.current;
+        if (problem !== undefined && marks.isLeft(problem)) actions.ignore(problem);
+      },
+    },
+    () => context.isCurrent() && model.report !== undefined,
+  );
+
+  /** Scrolls to the chunk holding the text at `offset`. */
+  const showText = (offset: number | undefined) => {
+    if (offset === undefined) return;
+    const index = layoutRef.current?.items.findIndex(
+      (item) => item.kind === 'chunk' && item.start <= offset && offset < item.end,
+    );
+    if (index !== undefined && index >= 0) jump.scrollTo(index);
+  };
+  const search = (query: string) => {
+    model.setSearch(query);
+    showText(model.hit?.start);
+  };
+
+  const showCorrected = () => {
+    const text = model.correctedText();
+    void showCorrectedTextDialog(context, text).then((answer) => {
+      if (answer === 'checkAgain') void context.push('submit_order_tab', { initialText: text });
+    });
+  };
+
+  const found = model.hit;
+  const renderItem = ({ item }: { item: Item }, forPicture = false) => {
+    switch (item.kind) {
+      case 'header':
+        return (
+          <ReportHeader
+            report={report!}
+            marks={marks}
+            progress={model.progress}
+            labels={labels}
+            actions={actions}
+            forPicture={forPicture}
+          />
+        );
+      case 'heading':
+        return (
+          <>
+            <View style={styles.divider} />
+            <Text style={styles.heading}>{item.text}</Text>
+          </>
+        );
+      case 'chunk': {
+        const hit: Hit | undefined =
+          !forPicture && found && found.start < item.end && found.end > item.start
+            ? { start: found.start - item.start, end: found.end - item.start }
+            : undefined;
+        const highlighted = forPicture ? undefined : model.highlighted;
+        return (
+          <MarkedChunk
+            chunk={item.chunk}
+            marks={marks}
+            signature={chunkSignature(item.chunk, marks, highlighted, hit)}
+            highlighted={highlighted}
+            hit={hit}
+            onPress={actions.openProblem}
+          />
+        );
+      }
+      case 'card':
+        return (
+          <ProblemCard
+            problem={item.problem}
+            match={item.match}
+            first={item.first}
+            placed={item.placed}
+            applied={marks.applied.get(item.problem)}
+            ignored={marks.isIgnored(item.problem)}
+            listed={marks.listed.has(item.problem) && !marks.applied.has(item.problem)}
+            canList={
+              !forPicture &&
+              marks.isLeft(item.problem) &&
+              model.dictionaryWordOf(item.problem) !== undefined
+            }
+            like={forPicture ? 0 : model.likeOf(item.problem).length}
+            highlighted={!forPicture && model.highlightedCard === item.problem}
+            forPicture={forPicture}
+            labels={labels}
+            actions={actions}
+          />
+        );
+    }
+  };
+
+  const loaded = report !== undefined;
+  const left = model.progress;
+  return (
+    <View style={styles.page}>
+      {capture(layout, (info) => renderItem(info, true))}
+      <AppBar
+        title={I18nUtil.translate('reportDetail')}
+        elevated={false}
+        onBack={() => context.pop()}
+        actions={
+          <View style={own.barActions}>
+            {report?.content ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={I18nUtil.translate('search')}
+                onPress={() => setSearching((s) => !s)}
+                hitSlop={8}
+              >
+                <MaterialIcons name="search" size={24} color={colors.white} />
+              </Pressable>
+            ) : null}
+            {report && hasProblems(report) ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={I18nUtil.translate('correctedText')}
+                onPress={showCorrected}
+                hitSlop={8}
+              >
+                <MaterialIcons name="text-snippet" size={24} color={colors.white} />
+              </Pressable>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={I18nUtil.translate('share')}
+              accessibilityState={{ disabled: !loaded }}
+              disabled={!loaded}
+              onPress={() => void share()}
+              hitSlop={8}
+            >
+              <MaterialIcons name="share" size={24} color={loaded ? colors.white : colors.hint} />
+            </Pressable>
+          </View>
+        }
+      />
+      {searching && loaded ? (
+        <SearchBar
+          query={model.searchQuery}
+          index={model.hitIndex}
+          count={model.hits.length}
+          onQuery={search}
+          onStep={(direction) => showText(model.stepHit(direction))}
+          onClose={() => {
+            search('');
+            setSearching(false);
+          }}
+        />
+      ) : null}
+      {layout ? (
+        <FlatList
+          ref={list}
+          testID="report-body"
+          style={styles.list}
+          contentContainerStyle={styles.body}
+          data={layout.items}
+          extraData={[marks, model.highlighted, model.highlightedCard, found]}
+          keyExtractor={(item) => item.key}
+          renderItem={(info) => renderItem(info)}
+          initialNumToRender={3}
+          maxToRenderPerBatch={jump.jumping ? 40 : 4}
+          windowSize={jump.jumping ? 31 : 5}
+          onScrollToIndexFailed={jump.onScrollToIndexFailed}
+        />
+      ) : model.loadState === 'failed' ? (
+        <View style={own.center} testID="report-load-failed">
+          <Text style={own.waitText}>{I18nUtil.translate('reportLoadFailed')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={I18nUtil.translate('retry')}
+            style={own.retry}
+            onPress={() => void model.getReportDetail(context, orderId)}
+          >
+            <Text style={own.retryText}>{I18nUtil.translate('retry')}</Text>
+          </Pressable>
+        </View>
+      ) : model.signedOut ? null : (
+        <View style={own.center} testID="report-loading" aria-busy>
+          <ActivityIndicator size="large" color={colors.accentDark} />
+          <Text style={own.waitText}>{I18nUtil.translate('reportLoading')}</Text>
+        </View>
+      )}
+      {report && hasProblems(report) ? (
+        <StepBar left={left.left} total={left.total} onStep={actions.step} />
+      ) : null}
+    </View>
+  );
+}
+
+const own = StyleSheet.create({
+  barActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  waitText: { fontSize: 15, color: colors.greyDark, textAlign: 'center' },
+  retry: {
+    borderWidth: 1,
+    borderColor: colors.accentDark,
+    borderRadius: 6,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  retryText: { fontSize: 15, color: colors.accentDark, fontWeight: '600' },
+});

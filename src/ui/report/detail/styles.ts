@@ -1,0 +1,45 @@
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../../theme';
+
+/** How a mark looks: as the service classed it, or as the user left it. */
+export const markStyles = StyleSheet.create({
+  strike: { color: colors.red, textDecorationLine: 'line-through' },
+  underline: { color: colors.deepOrange, textDecorationLine: 'underline' },
+  applied: { color: colors.green },
+  ignored: {
+    color: colors.text,
+    textDecorationLine: 'underline',
+    textDecorationStyle: 'dotted',
+    textDecorationColor: colors.grey,
+  },
+});
+
+/** What the report's pieces share: the page, the lines of text, the small buttons. */
+export const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1, backgroundColor: colors.white },
+  body: { backgroundColor: colors.white, paddingBottom: 24 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 8 },
+  heading: {
+    fontSize: 16,
+    fontWeight: '600',
+    color: colors.text,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  grow: { flex: 1 },
+  bold: { fontWeight: 'bold' },
+  off: { color: colors.greyDark },
+  highlighted: { backgroundColor: colors.highlight },
+  cardLine: { fontSize: 14, lineHeight: 21, color: colors.text },
+  cardActions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  smallButton: {
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  smallButtonText: { fontSize: 12, color: colors.text },
+});
