@@ -60,7 +60,10 @@ const vipPlans = [
   { type: VIP_YEAR, name: i18nKey('yearVip') },
 ];
 
-const LANGUAGE_KEYS: Record<string, TranslationKey | undefined> = { 'en-US': 'en_us', 'en-GB': 'en_gb' };
+const LANGUAGE_KEYS: Record<string, TranslationKey | undefined> = {
+  'en-US': 'en_us',
+  'en-GB': 'en_gb',
+};
 
 /** What is being paid for, as the store's sheet says it too: the text, its size and plan. */
 function OrderFacts({ order }: { order: Order }) {
