@@ -17,7 +17,9 @@ import type * as AppSettings from './src/config';
 
 // Expo compiles this file but not what it imports, so the app's settings module goes through
 // the same loader that read this file.
-const { buildConfig } = loadModuleSync(join(__dirname, 'src/config.ts')) as typeof AppSettings;
+const { buildConfig, isStoreBuild, releaseSettingProblems } = loadModuleSync(
+  join(__dirname, 'src/config.ts'),
+) as typeof AppSettings;
 
 const ANDROID_PACKAGE = 'com.lexora.grammar';
 
@@ -151,7 +153,70 @@ const withWeChat: ConfigPlugin<{ appId: string }> = (config, { appId }) => {
   ]);
 };
 
+/** The build number of both stores (Android versionCode, iOS buildNumber): one setting. */
+export function buildNumber(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 1;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 2_100_000_000) {
+    throw new Error(`LEXORA_BUILD_NUMBER must be a positive whole number, got ${raw}`);
+  }
+  return n;
+}
+
+const TRACKING_TEXT =
+  'Facebook sign-in asks for this. Lexora shows no ads and shares nothing for advertising; ' +
+  'if you decline, you still sign in with Facebook.';
+
+/**
+ * What the app and its libraries use of Apple's required-reason APIs, and what it collects.
+ * The vendor SDKs' pods (Facebook, Google, WeChat) carry manifests of their own.
+ */
+const PRIVACY_MANIFEST: NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']> = {
+  NSPrivacyTracking: false,
+  NSPrivacyAccessedAPITypes: [
+    // React Native, Expo modules and AsyncStorage: the app's own preferences and files.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    // expo-file-system and react-native-device-info read the free space.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypeName',
+    'NSPrivacyCollectedDataTypeEmailAddress',
+    'NSPrivacyCollectedDataTypeUserID',
+    'NSPrivacyCollectedDataTypePurchaseHistory',
+    'NSPrivacyCollectedDataTypeOtherUserContent',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  // A store build refuses development values (the stand-in service, the development vendor
+  // ids): it would build, install and then fail at every sign-in.
+  if (isStoreBuild(process.env)) {
+    const problems = releaseSettingProblems(process.env);
+    if (problems.length > 0) {
+      throw new Error(`A store build needs its production settings:\n  ${problems.join('\n  ')}`);
+    }
+  }
+  const build = buildNumber(process.env.LEXORA_BUILD_NUMBER);
   const linkHost = universalLinkHost(settings.weChatUniversalLink);
   const base: ExpoConfig = {
     ...config,
@@ -160,12 +225,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     scheme: 'lexora',
     orientation: 'portrait',
+    // Applied on Android by expo-system-ui.
     userInterfaceStyle: 'light',
+    icon: './assets/app/icon.png',
     ios: {
       bundleIdentifier: 'com.lexora.grammar',
-      buildNumber: '1',
+      buildNumber: String(build),
       usesAppleSignIn: true,
       associatedDomains: linkHost ? [`applinks:${linkHost}`] : undefined,
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: PRIVACY_MANIFEST,
       infoPlist: {
         // QQ's and WeChat's: the app asks whether they are installed.
         LSApplicationQueriesSchemes: ['mqq', 'weixin', 'weixinULAPI'],
@@ -173,7 +242,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: ANDROID_PACKAGE,
-      versionCode: 1,
+      versionCode: build,
+      adaptiveIcon: {
+        foregroundImage: './assets/app/adaptive_icon_foreground.png',
+        backgroundImage: './assets/app/adaptive_icon_background.png',
+      },
+      // Asked for by vendor SDKs' manifests, used by nothing of ours.
+      blockedPermissions: [
+        'android.permission.READ_PHONE_STATE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
     web: {
       bundler: 'metro',
@@ -188,6 +266,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-status-bar',
       'expo-font',
       'expo-asset',
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#ffffff' },
+      ],
       // Google Play Billing's permission and StoreKit.
       'expo-iap',
       'expo-apple-authentication',
@@ -195,6 +278,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         '@react-native-google-signin/google-signin',
         { iosUrlScheme: googleIosUrlScheme(settings.googleIosClientId) },
       ],
+      // The prompt Facebook's classic login needs on iOS; declined, it does a Limited Login.
+      ['expo-tracking-transparency', { userTrackingPermission: TRACKING_TEXT }],
       [
         'react-native-fbsdk-next',
         {
@@ -202,13 +287,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           clientToken: settings.facebookClientToken,
           displayName: 'Lexora',
           scheme: `fb${settings.facebookAppId}`,
-          // Sign-in only: no app events, no advertising id, no tracking prompt.
+          // Sign-in only: no app events, no advertising id. The tracking prompt's text comes
+          // from expo-tracking-transparency above.
           isAutoInitEnabled: false,
           autoLogAppEventsEnabled: false,
           advertiserIDCollectionEnabled: false,
           iosUserTrackingPermission: false,
         },
       ],
+      // expo-native-wechat's own plugin is left out on purpose: withWeChat below writes the
+      // same Android entries with the answer addressed to this app only, and the iOS ones the
+      // module's plugin lacks.
     ],
   };
   return withWeChat(base, { appId: settings.weChatAppId });

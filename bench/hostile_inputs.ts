@@ -108,7 +108,8 @@ async function stalled(
   ordinary: () => Promise<number>,
 ): Promise<void> {
   const { hostname, port } = new URL(url);
-  await sleep(1000);
+  // The checker worker's start-up is over by then, so what follows is the clients' doing.
+  await sleep(10_000);
   const before = rssMb();
   peak = before;
   let closed = 0;
@@ -122,6 +123,8 @@ async function stalled(
     });
     socket.on('error', () => undefined);
     socket.on('close', () => closed++);
+    // Answers are read (and dropped), so a connection the service closes is seen closed.
+    socket.resume();
     socket.write(stall.head);
     let left = stall.bodyBytes;
     const pump = () => {
@@ -140,12 +143,14 @@ async function stalled(
   const until = Date.now() + 30_000;
   while (sent + closed < count && Date.now() < until) await sleep(200);
   await sleep(2000);
+  const held = rssMb() - before;
   const start = performance.now();
   const code = await ordinary();
   const ms = performance.now() - start;
   await sleep(2000);
   console.log(
-    `${label.padEnd(48)} +${(peak - before).toFixed(0)} MB peak, ${closed}/${count} closed by the service; ` +
+    `${label.padEnd(36)} +${held.toFixed(0)} MB held (+${(peak - before).toFixed(0)} MB peak), ` +
+      `${closed}/${count} closed by the service; ` +
       `an ordinary request meanwhile: code ${code} in ${ms.toFixed(0)} ms`,
   );
   for (const socket of sockets) socket.destroy();

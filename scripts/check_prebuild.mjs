@@ -1,9 +1,18 @@
-// node scripts/check_prebuild.mjs [android|ios ...]: generates the native projects of a phone
-// build with real vendors in a temporary copy of the project (`expo prebuild --no-install`,
-// offline) and checks that every vendor's entry made it in: the billing permission, WeChat's
-// package query, entry activities and URL scheme, the Google and Facebook URL schemes and ids,
-// the Sign in with Apple capability. The settings are set to values of its own, so an entry
-// that ignores the build settings is caught too. Exits non-zero when anything is missing.
+// node scripts/check_prebuild.mjs [android|ios ...]: what CI can see of a phone build with real
+// vendors, short of compiling it.
+//  1. Each vendor library's JavaScript finds its native modules under the names its Android
+//     and iOS sources register (src/platform/native_modules.test.ts), and autolinking links
+//     the WeChat modules.
+//  2. A store build refuses development settings, naming the setting.
+//  3. The native projects (`expo prebuild --no-install`, offline, in a temporary copy) carry
+//     every vendor's entry: the billing permission, WeChat's package query, entry activities and
+//     URL scheme, the Google and Facebook URL schemes and ids, the Sign in with Apple
+//     capability; and the store basics: icons, splash, blocked permissions, the privacy
+//     manifest, the export-compliance key, the build number.
+// The settings are the example production ones of scripts/release_check.env, so an entry that
+// ignores the build settings is caught too. Run as a store build (EXPO_PUBLIC_VENDORS=real
+// EAS_BUILD_PROFILE=production), it checks the environment's own settings instead and fails
+// naming any that a store build refuses. Exits non-zero when anything is missing.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,16 +20,33 @@ import { join, relative } from 'node:path';
 
 import { root } from './web_build.mjs';
 
-const settings = {
-  EXPO_PUBLIC_VENDORS: 'real',
-  EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdef',
-  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.lexora.example/universal-link/',
-  EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '123456789012-prebuildcheck.apps.googleusercontent.com',
-  EXPO_PUBLIC_FACEBOOK_APP_ID: '2000000000000002',
-  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'prebuildcheckclienttoken',
-};
-const googleScheme = 'com.googleusercontent.apps.123456789012-prebuildcheck';
+/** KEY=VALUE lines, without comments. */
+export function readEnvFile(path) {
+  return Object.fromEntries(
+    readFileSync(path, 'utf8')
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !line.startsWith('#'))
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+  );
+}
+
+const example = readEnvFile(join(root, 'scripts/release_check.env'));
+const storeBuild =
+  process.env.EXPO_PUBLIC_VENDORS === 'real' && process.env.EAS_BUILD_PROFILE === 'production';
+const settings = storeBuild
+  ? Object.fromEntries(Object.keys(example).map((k) => [k, process.env[k] ?? '']))
+  : example;
+const BUILD_NUMBER = storeBuild ? (process.env.LEXORA_BUILD_NUMBER ?? '1') : '417';
+const googleScheme = settings.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID.split('.').reverse().join('.');
 const fbScheme = `fb${settings.EXPO_PUBLIC_FACEBOOK_APP_ID}`;
+const linkHost = (() => {
+  try {
+    return new URL(settings.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK).host;
+  } catch {
+    return '';
+  }
+})();
 const wxapi = 'android/app/src/main/java/com/lexora/grammar/wxapi';
 
 const SKIP = new Set(['node_modules', '.git', 'dist', '.data', '.expo', 'android', 'ios']);
@@ -63,7 +89,26 @@ const checks = {
         src.includes('relay.setPackage(getPackageName());')
       );
     };
+    const res = (path) => existsSync(join(dir, 'android/app/src/main/res', path));
     return [
+      [
+        'no READ_PHONE_STATE, no SYSTEM_ALERT_WINDOW',
+        // Only the entries that remove them at the manifest merge, which every library's
+        // request goes through.
+        !/android.permission.(READ_PHONE_STATE|SYSTEM_ALERT_WINDOW)"\s*\/>/.test(manifest) &&
+          manifest.includes('android.permission.READ_PHONE_STATE" tools:node="remove"') &&
+          manifest.includes('android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"'),
+      ],
+      [
+        'adaptive icon and splash',
+        res('mipmap-anydpi-v26/ic_launcher.xml') &&
+          res('mipmap-xxxhdpi/ic_launcher_foreground.webp') &&
+          res('drawable-xxxhdpi/splashscreen_logo.png'),
+      ],
+      [
+        `versionCode ${BUILD_NUMBER}`,
+        read(dir, 'android/app/build.gradle').includes(`versionCode ${BUILD_NUMBER}`),
+      ],
       [
         'billing permission',
         /uses-permission android:name="com.android.vending.BILLING"/.test(manifest),
@@ -100,7 +145,29 @@ const checks = {
     const entitlements = read(dir, 'ios/Lexora/Lexora.entitlements');
     const queried = plistArray(plist, 'LSApplicationQueriesSchemes');
     const schemes = urlSchemes(plist);
+    const privacy = read(dir, 'ios/Lexora/PrivacyInfo.xcprivacy');
     return [
+      [
+        'privacy manifest',
+        ['UserDefaults', 'FileTimestamp', 'SystemBootTime', 'DiskSpace'].every((api) =>
+          privacy.includes(`NSPrivacyAccessedAPICategory${api}`),
+        ),
+      ],
+      [
+        'ITSAppUsesNonExemptEncryption false',
+        /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(plist),
+      ],
+      [
+        'tracking prompt text (Facebook classic login)',
+        (plistString(plist, 'NSUserTrackingUsageDescription') ?? '').includes('Facebook'),
+      ],
+      [`build number ${BUILD_NUMBER}`, plistString(plist, 'CFBundleVersion') === BUILD_NUMBER],
+      [
+        'app icon and splash',
+        existsSync(
+          join(dir, 'ios/Lexora/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'),
+        ) && existsSync(join(dir, 'ios/Lexora/Images.xcassets/SplashScreenLogo.imageset')),
+      ],
       [
         'query schemes weixin, weixinULAPI, weixinURLParamsAPI, mqq',
         ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'mqq'].every((s) => queried.includes(s)),
@@ -120,7 +187,7 @@ const checks = {
       [
         'universal link domain',
         plistArray(entitlements, 'com.apple.developer.associated-domains').includes(
-          'applinks:links.lexora.example',
+          `applinks:${linkHost}`,
         ),
       ],
     ];
@@ -142,20 +209,117 @@ function copyProject() {
   return dir;
 }
 
-const platforms = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['android', 'ios'];
-const dir = copyProject();
-let failed = 0;
-try {
+function run(command, args, options = {}) {
+  return spawnSync(command, args, { cwd: root, encoding: 'utf8', ...options });
+}
+
+/** Step 1: native module names, and the WeChat modules autolinked. */
+function checkNativeModules(platforms) {
+  const jest = run(
+    'npx',
+    ['jest', '--selectProjects', 'app', '--maxWorkers=2', 'src/platform/native_modules.test.ts'],
+    { stdio: 'inherit' },
+  );
+  let failed = jest.status === 0 ? 0 : 1;
+  console.log(
+    `${jest.status === 0 ? 'ok  ' : 'FAILED'} vendor JavaScript finds its native modules`,
+  );
   for (const platform of platforms) {
-    if (!checks[platform]) throw new Error(`unknown platform ${platform}`);
-    const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
+    const want =
+      platform === 'android'
+        ? ['expo-native-wechat', 'lexora-wechat-auth']
+        : ['expo-native-wechat'];
+    const resolved = run(
+      'npx',
+      [
+        'expo-modules-autolinking',
+        'resolve',
+        '-p',
+        platform === 'ios' ? 'apple' : platform,
+        '--json',
+      ],
+      { env: { ...process.env, EXPO_OFFLINE: '1' } },
+    );
+    let linked = [];
+    try {
+      linked = JSON.parse(resolved.stdout).modules.map((m) => m.packageName);
+    } catch {
+      // stays empty: reported below
+    }
+    const ok = want.every((name) => linked.includes(name));
+    console.log(`${ok ? 'ok  ' : 'MISSING'} ${platform}: autolinks ${want.join(', ')}`);
+    if (!ok) failed += 1;
+  }
+  return failed;
+}
+
+/** Step 2: a store build with a setting missing or left at its development value is refused. */
+function checkStoreBuildRefusals(dir) {
+  const cases = [
+    ['EXPO_PUBLIC_API_BASE_URL', '', 'EXPO_PUBLIC_API_BASE_URL is not set'],
+    [
+      'EXPO_PUBLIC_FACEBOOK_APP_ID',
+      '1000000000000000',
+      'EXPO_PUBLIC_FACEBOOK_APP_ID is the development value',
+    ],
+    [
+      'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK',
+      'http://127.0.0.1:8080/universal-link/',
+      'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must be an https address',
+    ],
+  ];
+  let failed = 0;
+  const config = (env) =>
+    run('npx', ['expo', 'config', '--type', 'public'], {
       cwd: dir,
-      env: { ...process.env, ...settings, CI: '1', EXPO_OFFLINE: '1' },
-      encoding: 'utf8',
+      env: {
+        ...process.env,
+        ...example,
+        EAS_BUILD_PROFILE: 'production',
+        EXPO_OFFLINE: '1',
+        ...env,
+      },
     });
-    if (run.status !== 0) {
-      console.error(run.stdout, run.stderr);
-      throw new Error(`expo prebuild --platform ${platform} failed (${run.status})`);
+  const accepted = config({});
+  console.log(
+    `${accepted.status === 0 ? 'ok  ' : 'FAILED'} store build: example settings accepted`,
+  );
+  if (accepted.status !== 0) {
+    console.error(accepted.stderr);
+    failed += 1;
+  }
+  for (const [name, value, problem] of cases) {
+    const refused = config({ [name]: value });
+    const ok = refused.status !== 0 && `${refused.stdout}${refused.stderr}`.includes(problem);
+    console.log(`${ok ? 'ok  ' : 'FAILED'} store build: refuses ${name}=${JSON.stringify(value)}`);
+    if (!ok) failed += 1;
+  }
+  return failed;
+}
+
+const platforms = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['android', 'ios'];
+for (const platform of platforms) {
+  if (!checks[platform]) throw new Error(`unknown platform ${platform}`);
+}
+const dir = copyProject();
+let failed = checkNativeModules(platforms);
+try {
+  if (!storeBuild) failed += checkStoreBuildRefusals(dir);
+  for (const platform of platforms) {
+    const prebuild = run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
+      cwd: dir,
+      env: {
+        ...process.env,
+        ...settings,
+        LEXORA_BUILD_NUMBER: BUILD_NUMBER,
+        ...(storeBuild ? {} : { EAS_BUILD_PROFILE: 'production' }),
+        CI: '1',
+        EXPO_OFFLINE: '1',
+      },
+    });
+    if (prebuild.status !== 0) {
+      console.error(prebuild.stdout, prebuild.stderr);
+      throw new Error(`expo prebuild --platform ${platform} failed (${prebuild.status})`);
     }
     for (const [name, ok] of checks[platform](dir)) {
       console.log(`${ok ? 'ok  ' : 'MISSING'} ${platform}: ${name}`);
@@ -166,7 +330,7 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 if (failed > 0) {
-  console.error(`${failed} native entries missing`);
+  console.error(`${failed} checks failed`);
   process.exit(1);
 }
-console.log('native projects carry every vendor entry');
+console.log('native projects carry every vendor entry and the store basics');

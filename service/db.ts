@@ -158,10 +158,36 @@ CREATE TABLE IF NOT EXISTS used_free_checks (
 );
 `;
 
+/**
+ * One process serves one database file: its caches (sessions, report pages) follow their tables
+ * through triggers of its own connection, and its start-up sweep removes upload files it has no
+ * row for. So the file is taken with SQLite's exclusive lock, held until the process ends (the
+ * system drops it even when the process is killed), and a second process is refused.
+ */
+function lockExclusively(db: Db, dbPath: string): void {
+  // Set before the first access, so that the WAL index lives in this process's memory.
+  db.pragma('locking_mode = EXCLUSIVE');
+  // No waiting for the lock at start: whoever holds it keeps it.
+  db.pragma('busy_timeout = 0');
+  try {
+    db.pragma('journal_mode = WAL');
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (error) {
+    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      db.close();
+      throw new Error(
+        `the database ${dbPath} is locked by another Lexora service process (SQLite exclusive lock); ` +
+          'one process serves one database',
+      );
+    }
+    throw error;
+  }
+}
+
 export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  if (dbPath !== ':memory:') lockExclusively(db, dbPath);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {

@@ -3,6 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { accountEndpoints } from './accounts/routes';
@@ -15,7 +18,8 @@ import { sweepUploads } from './orders/upload_files';
 import { orderEndpoints } from './orders/routes';
 import { registerPages } from './pages/routes';
 import { paymentEndpoints } from './payments/routes';
-import { API_PREFIX, registerApi } from './protocol/api';
+import { API_PREFIX, FORM_BODY_LIMIT, registerApi } from './protocol/api';
+import { ApiError, errorEnvelope } from './protocol/envelope';
 import { reportEndpoints } from './reports/routes';
 import { ReportRunner } from './reports/runner';
 import { SANDBOX_PREFIX, registerSandbox } from './sandbox/routes';
@@ -40,6 +44,49 @@ declare module 'fastify' {
   interface FastifyInstance {
     service: ServiceContext;
   }
+}
+
+/** The request line and headers must arrive within this long. */
+const HEADERS_TIME_MS = 10_000;
+
+/** A request Node itself refused (late or malformed head): an envelope, and the connection goes. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const timeout = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const body = JSON.stringify(
+    errorEnvelope('en', new ApiError(timeout ? 'bodyTimeout' : 'badForm')),
+  );
+  socket.end(
+    `HTTP/1.1 ${timeout ? '408 Request Timeout' : '400 Bad Request'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/**
+ * At most `total` open connections (Node drops the ones beyond), and at most `perAddress` from
+ * one address, so that one client's slow connections cannot take them all.
+ */
+function limitConnections(server: Server, total: number, perAddress: number): void {
+  server.maxConnections = total;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 function definedOnly<T extends object>(value: T): Partial<T> {
@@ -90,18 +137,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    bodyLimit: 1024 * 1024,
-    // A request (a trickling body included) must arrive whole within the limit, which is as
-    // long as the app waits for an upload, so a 10 MB document over a slow link still gets
-    // through; a connection that sends nothing is closed after a minute.
-    requestTimeout: settings.requestTimeoutMs,
-    connectionTimeout: Math.min(60_000, settings.requestTimeoutMs),
+    bodyLimit: FORM_BODY_LIMIT,
+    // Each API body keeps to its own time limit (seconds for a form, the request time limit for
+    // an upload that keeps moving) and is answered with an envelope; these are the backstops.
+    requestTimeout: settings.requestTimeoutMs + 10_000,
+    connectionTimeout: 60_000,
+    clientErrorHandler: answerClientError,
     http: {
-      // Node swaps the two limits when the headers' is the longer one.
-      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(30_000, Math.ceil(settings.requestTimeoutMs / 4)),
+      headersTimeout: HEADERS_TIME_MS,
+      connectionsCheckingInterval: 2_000,
     },
   });
+  limitConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
   app.decorate('service', ctx);
   app.decorateRequest('lexora', null);
 

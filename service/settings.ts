@@ -31,6 +31,10 @@ export interface ServiceSettings {
   requestWindowMs: number;
   /** An upload whose body has not fully arrived after this long is cut off. */
   requestTimeoutMs: number;
+  /** A form body must arrive whole within this long (the order text's within 6 times it). */
+  formTimeoutMs: number;
+  /** An upload pausing longer than this is cut off. */
+  uploadIdleMs: number;
   /** Whether the sandbox providers are served: always in development, in production only with SANDBOX=1. */
   sandbox: boolean;
   /** NODE_ENV is "production". */
@@ -118,6 +122,8 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     checkTimeoutMs: integer(env, 'CHECK_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     requestWindowMs: integer(env, 'REQUEST_WINDOW_MS', 600_000, 1000, 7 * 24 * 3600 * 1000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 300_000, 1000, 3_600_000),
+    formTimeoutMs: integer(env, 'FORM_TIMEOUT_MS', 10_000, 100, 600_000),
+    uploadIdleMs: integer(env, 'UPLOAD_IDLE_MS', 30_000, 100, 3_600_000),
     // Explicit either way; otherwise on everywhere but in production.
     sandbox: sandboxFlag === undefined ? !production : sandboxFlag === '1',
     production,

@@ -33,6 +33,11 @@ export interface AppConfig {
   sandboxOs: SandboxOs;
   /** Phone builds only; the web build always runs the sandbox. */
   vendors: VendorMode;
+  /**
+   * A real-vendor test build that still offers QQ sign-in and push through the sandbox (they
+   * have no vendor library yet). Off in store builds: there they are not offered at all.
+   */
+  sandboxQQ: boolean;
   /** OAuth client ids of Google sign-in: the web one makes the ID token the service checks. */
   googleWebClientId: string;
   googleIosClientId: string;
@@ -45,7 +50,10 @@ export const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8080';
 
 /** Development defaults, shared with the stand-in service. */
 export const DEFAULTS: Readonly<
-  Omit<AppConfig, 'apiBaseUrl' | 'webBaseUrl' | 'facebookGraphBaseUrl' | 'weChatUniversalLink'>
+  Omit<
+    AppConfig,
+    'apiBaseUrl' | 'webBaseUrl' | 'facebookGraphBaseUrl' | 'weChatUniversalLink' | 'sandboxQQ'
+  >
 > = Object.freeze({
   signatureSalt: 'Lx4q9TzR2wKm',
   suffixModulus: 16,
@@ -100,6 +108,7 @@ export interface ConfigSource {
   customerServiceQQ?: string;
   sandboxOs?: string;
   vendors?: string;
+  sandboxQQ?: string;
   googleWebClientId?: string;
   googleIosClientId?: string;
   facebookAppId?: string;
@@ -145,6 +154,7 @@ export function buildConfig(
     customerServiceQQ: nonEmpty(src.customerServiceQQ) ?? DEFAULTS.customerServiceQQ,
     sandboxOs: os === 'ios' ? 'ios' : 'android',
     vendors,
+    sandboxQQ: vendors === 'sandbox' || src.sandboxQQ === '1',
     googleWebClientId: nonEmpty(src.googleWebClientId) ?? DEFAULTS.googleWebClientId,
     googleIosClientId: nonEmpty(src.googleIosClientId) ?? DEFAULTS.googleIosClientId,
     facebookAppId: nonEmpty(src.facebookAppId) ?? DEFAULTS.facebookAppId,
@@ -168,8 +178,75 @@ export const config: AppConfig = buildConfig({
   sandboxOs: process.env.EXPO_PUBLIC_SANDBOX_OS,
   // The web build has no vendor SDKs to reach: it is the sandbox whatever the build says.
   vendors: typeof document === 'undefined' ? process.env.EXPO_PUBLIC_VENDORS : 'sandbox',
+  sandboxQQ: process.env.EXPO_PUBLIC_SANDBOX_QQ,
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
   facebookClientToken: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
 });
+
+/**
+ * A store build: the vendors' own SDKs and the production build profile (EAS sets it; a local
+ * release build sets it by hand). Not NODE_ENV: every `expo export` sets that to production,
+ * test bundles included.
+ */
+export function isStoreBuild(env: Record<string, string | undefined>): boolean {
+  return env.EXPO_PUBLIC_VENDORS === 'real' && env.EAS_BUILD_PROFILE === 'production';
+}
+
+const DEV_HOSTS =
+  /^(localhost|127\.\d+\.\d+\.\d+|0\.0\.0\.0|10\.\d+\.\d+\.\d+|192\.168\.\d+\.\d+|\[::1\]|.*\.local)$/;
+
+function addressProblem(name: string, value: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `${name} is not an address: ${value}`;
+  }
+  if (url.protocol !== 'https:') return `${name} must be an https address, got ${value}`;
+  if (DEV_HOSTS.test(url.hostname)) return `${name} is a development address: ${value}`;
+  return undefined;
+}
+
+/** The vendor ids a store build needs, with the development value each must not keep. */
+const RELEASE_IDS: [string, string][] = [
+  ['EXPO_PUBLIC_WECHAT_APP_ID', DEFAULTS.weChatAppId],
+  ['EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', DEFAULTS.googleWebClientId],
+  ['EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID', DEFAULTS.googleIosClientId],
+  ['EXPO_PUBLIC_FACEBOOK_APP_ID', DEFAULTS.facebookAppId],
+  ['EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN', DEFAULTS.facebookClientToken],
+];
+
+const RELEASE_ADDRESSES = [
+  'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_WEB_BASE_URL',
+  'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK',
+];
+
+/**
+ * What keeps these settings out of a store build, one line per setting, naming it: a missing
+ * service address, universal link or vendor id, a development value, an address that is not
+ * https, or the sandbox left on.
+ */
+export function releaseSettingProblems(env: Record<string, string | undefined>): string[] {
+  const problems: string[] = [];
+  for (const name of RELEASE_ADDRESSES) {
+    const value = nonEmpty(env[name]);
+    const problem = value === undefined ? `${name} is not set` : addressProblem(name, value);
+    if (problem) problems.push(problem);
+  }
+  for (const [name, devValue] of RELEASE_IDS) {
+    const value = nonEmpty(env[name]);
+    if (value === undefined) problems.push(`${name} is not set`);
+    else if (value === devValue) problems.push(`${name} is the development value`);
+  }
+  const appId = nonEmpty(env.EXPO_PUBLIC_WECHAT_APP_ID);
+  if (appId !== undefined && !/^wx[0-9a-f]{16}$/.test(appId)) {
+    problems.push('EXPO_PUBLIC_WECHAT_APP_ID is not "wx" and 16 hexadecimal digits');
+  }
+  if (env.EXPO_PUBLIC_SANDBOX_QQ === '1') {
+    problems.push('EXPO_PUBLIC_SANDBOX_QQ is for test builds: a store build offers no sandbox');
+  }
+  return problems;
+}

@@ -2,14 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServiceContext } from '../context';
 import type { Endpoint } from '../protocol/api';
-import { signedIn } from '../protocol/api';
+import { formLimitFor, signedIn } from '../protocol/api';
 import { ApiError, Code } from '../protocol/envelope';
 import { redeemLogin } from './providers';
-import { openSession } from './sessions';
+import { endSession, openSession } from './sessions';
 import { findUser, rememberUsedFreeChecks, userForIdentity, userInfoJson } from './users';
 
 export const FEEDBACK_EMAIL_MAX = 100;
 export const FEEDBACK_CONTENT_MAX = 200;
+const CREDENTIAL_MAX = 8192;
 
 export function accountEndpoints(ctx: ServiceContext): Endpoint[] {
   const { db } = ctx;
@@ -18,15 +19,28 @@ export function accountEndpoints(ctx: ServiceContext): Endpoint[] {
       method: 'POST',
       path: '/user/login',
       auth: 'none',
+      // Credentials are ASCII (Base64, tokens, codes).
+      bodyLimit: formLimitFor(2 * CREDENTIAL_MAX + 20, 3),
       handle(call) {
         const type = call.fields.text('type', { max: 20 });
-        const pcp = call.fields.text('pcp', { max: 8192 });
-        const cre = call.fields.optionalText('cre', { max: 8192, allowEmpty: true });
+        const pcp = call.fields.text('pcp', { max: CREDENTIAL_MAX });
+        const cre = call.fields.optionalText('cre', { max: CREDENTIAL_MAX, allowEmpty: true });
         const now = ctx.now();
         const identity = redeemLogin(db, now, type, pcp, cre);
         const user = userForIdentity(db, identity, ctx.settings.freeChecks, now);
         const token = openSession(db, user.id, now);
         return call.ok({ token, user: userInfoJson(user, now) });
+      },
+    },
+    {
+      // Signing out ends the session here too; signed out already, there is nothing to end.
+      method: 'POST',
+      path: '/user/logout',
+      auth: 'optional',
+      handle(call) {
+        const token = call.request.headers.token;
+        if (call.userId !== undefined && typeof token === 'string') endSession(db, token);
+        return call.ok();
       },
     },
     {

@@ -56,6 +56,11 @@ export function openSession(db: Db, userId: number, now: number): string {
   return token;
 }
 
+/** Ends the session (signing out); an unknown one is no fault. */
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token));
+}
+
 /** The user of a live session, or undefined for an unknown, ended or expired one. */
 export function sessionUser(db: Db, token: string, now: number): number | undefined {
   const { known } = cacheOf(db);

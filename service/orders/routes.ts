@@ -1,15 +1,18 @@
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import { findUser, isVip } from '../accounts/users';
 import { VARIANTS } from '../checker/types';
 import type { ServiceContext } from '../context';
 import type { Call, Endpoint } from '../protocol/api';
-import { signedIn } from '../protocol/api';
+import { MAX_UPLOAD_BYTES, formLimitFor, signedIn } from '../protocol/api';
+import { BodyClock, BodyTimeout } from '../protocol/body_time';
 import { ApiError, Code } from '../protocol/envelope';
 import { randomHex } from '../util/ids';
 import { countChars, countWords } from '../util/text';
 import { MAX_TEXT_CHARS, displayName, readDocument } from './documents';
 import { tierForWords, vipPlan } from './pricing';
-import { storeUpload } from './upload_files';
+import { commitUpload, partialPath } from './upload_files';
 import type { OrderRow, VipOrderRow } from './records';
 import {
   FREE_CHECK,
@@ -25,25 +28,64 @@ export const ORDER_PAGE_SIZE = 10;
 const ORDER_TYPE_CHECK = 1;
 const ID = { min: 1, max: Number.MAX_SAFE_INTEGER };
 
-/** Reads the multipart part "file"; other parts are drained and ignored. */
-async function readFilePart(call: Call): Promise<{ fileName: string; bytes: Buffer }> {
+/** Room for the multipart framing and the small parts beside the file. */
+const MULTIPART_OVERHEAD = 64 * 1024;
+
+/**
+ * Streams the multipart part "file" to `target` as it arrives (other parts are drained and
+ * ignored), within the request time limit and without a pause longer than the upload idle limit.
+ * The file is removed again on any failure.
+ */
+async function receiveFilePart(
+  ctx: ServiceContext,
+  call: Call,
+  target: string,
+): Promise<{ fileName: string; size: number }> {
   const request = call.request;
   if (!request.isMultipart()) throw new ApiError('badContentType');
-  let found: { fileName: string; bytes: Buffer } | undefined;
-  try {
+  // Refused before a byte is read when it says it is larger than any upload can be.
+  if (Number(request.headers['content-length']) > MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD) {
+    throw new ApiError('fileTooLarge', { max: MAX_UPLOAD_BYTES / 1024 / 1024 });
+  }
+  let late: (error: Error) => void = () => undefined;
+  const expired = new Promise<never>((_resolve, reject) => (late = reject));
+  const clock = new BodyClock(
+    { totalMs: ctx.settings.requestTimeoutMs, idleMs: ctx.settings.uploadIdleMs },
+    request.lexora?.startedAt ?? Date.now(),
+    (error) => late(error),
+  );
+  const moved = () => clock.moved();
+  request.raw.on('data', moved);
+  const reading = (async () => {
+    let found: { fileName: string; size: number } | undefined;
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue;
       const file = part as MultipartFile;
-      const bytes = await file.toBuffer();
-      if (file.fieldname === 'file' && !found) found = { fileName: file.filename, bytes };
+      if (file.fieldname !== 'file' || found) {
+        file.file.resume();
+        continue;
+      }
+      await pipeline(file.file, fs.createWriteStream(target, { flags: 'wx' }));
+      found = { fileName: file.filename, size: (await fs.promises.stat(target)).size };
     }
+    return found;
+  })();
+  try {
+    const found = await Promise.race([reading, expired]);
+    if (!found) throw new ApiError('fileMissing');
+    return found;
   } catch (error) {
+    // A late upload is answered now; what is still arriving fails with the closed connection.
+    reading.catch(() => undefined).finally(() => fs.promises.rm(target, { force: true }));
+    await fs.promises.rm(target, { force: true });
+    if (error instanceof ApiError || error instanceof BodyTimeout) throw error;
     // Known limits (size, counts) keep their own refusal; anything else is a broken form.
     if (String((error as { code?: unknown }).code ?? '').startsWith('FST_')) throw error;
     throw new ApiError('badUpload');
+  } finally {
+    clock.stop();
+    request.raw.off('data', moved);
   }
-  if (!found) throw new ApiError('fileMissing');
-  return found;
 }
 
 export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
@@ -56,23 +98,43 @@ export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
       multipart: true,
       async handle(call) {
         const { userId } = signedIn(call);
-        const { fileName, bytes } = await readFilePart(call);
-        const { kind, text } = await readDocument(fileName, bytes, ctx.documents, ctx.log);
-        const storedName = `${randomHex(16)}.${kind}`;
-        const result = await storeUpload(ctx.uploadDir, storedName, bytes, () =>
-          db
-            .prepare(
-              'INSERT INTO uploads (user_id, stored_name, file_name, kind, size, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(
-              userId,
-              storedName,
-              displayName(fileName) || `document.${kind}`,
-              kind,
-              bytes.length,
-              text,
-              ctx.now(),
-            ),
+        // The kind is checked again from the content once the file is in.
+        const storedName = `${randomHex(16)}.upload`;
+        const partial = partialPath(ctx.uploadDir, storedName);
+        const { fileName } = await receiveFilePart(ctx, call, partial);
+        let kind: string;
+        let text: string;
+        let size: number;
+        try {
+          const bytes = await fs.promises.readFile(partial);
+          size = bytes.length;
+          ({ kind, text } = await readDocument(fileName, bytes, ctx.documents, ctx.log));
+        } catch (error) {
+          await fs.promises.rm(partial, { force: true });
+          throw error;
+        }
+        const finalName = `${storedName.slice(0, -'.upload'.length)}.${kind}`;
+        await fs.promises.rename(partial, partialPath(ctx.uploadDir, finalName));
+        const result = await commitUpload(ctx.uploadDir, finalName, () =>
+          db.transaction(() => {
+            // The account may have gone while the file arrived.
+            if (!findUser(db, userId)) {
+              throw new ApiError('sessionInvalid', {}, Code.sessionInvalid);
+            }
+            return db
+              .prepare(
+                'INSERT INTO uploads (user_id, stored_name, file_name, kind, size, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+              )
+              .run(
+                userId,
+                finalName,
+                displayName(fileName) || `document.${kind}`,
+                kind,
+                size,
+                text,
+                ctx.now(),
+              );
+          })(),
         );
         return call.ok({ fileId: Number(result.lastInsertRowid) });
       },
@@ -81,6 +143,9 @@ export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
       method: 'POST',
       path: '/order/submit',
       auth: 'required',
+      // A 50,000-character text: up to 600 KB encoded, which a slow phone link needs a while for.
+      bodyLimit: formLimitFor(MAX_TEXT_CHARS),
+      bodyTimeMs: 6 * ctx.settings.formTimeoutMs,
       handle(call) {
         const { userId } = signedIn(call);
         const type = call.fields.int('type', { min: 0, max: 1000 });

@@ -6,6 +6,11 @@ import type { Db } from '../db';
 
 export const PARTIAL_SUFFIX = '.part';
 
+/** Where an upload is written before its row is stored. */
+export function partialPath(dir: string, storedName: string): string {
+  return path.join(dir, storedName + PARTIAL_SUFFIX);
+}
+
 /** Writes the file under its temporary name; `commit` then stores the row and names the file. */
 export async function storeUpload<T>(
   dir: string,
@@ -13,8 +18,20 @@ export async function storeUpload<T>(
   bytes: Buffer,
   insertRow: () => T,
 ): Promise<T> {
-  const partial = path.join(dir, storedName + PARTIAL_SUFFIX);
-  await fs.promises.writeFile(partial, bytes, { flag: 'wx' });
+  await fs.promises.writeFile(partialPath(dir, storedName), bytes, { flag: 'wx' });
+  return commitUpload(dir, storedName, insertRow);
+}
+
+/**
+ * Stores the row of a file already written under its temporary name, then names the file; the
+ * file is removed when the row cannot be stored.
+ */
+export async function commitUpload<T>(
+  dir: string,
+  storedName: string,
+  insertRow: () => T,
+): Promise<T> {
+  const partial = partialPath(dir, storedName);
   let row: T;
   try {
     row = insertRow();

@@ -2,7 +2,7 @@ import type { ServiceContext } from '../context';
 import { ORDER_TIERS, VIP_PLANS } from '../orders/pricing';
 import { ORDER_UNPAID, findOwnOrder, findOwnVipOrder } from '../orders/records';
 import type { Call, Endpoint } from '../protocol/api';
-import { signedIn } from '../protocol/api';
+import { formLimitFor, signedIn } from '../protocol/api';
 import { ApiError, Code } from '../protocol/envelope';
 import { formatCents } from '../util/money';
 import type { StorePlatform } from './receipts';
@@ -20,6 +20,9 @@ import {
 
 const ID = { min: 1, max: Number.MAX_SAFE_INTEGER };
 const CHANNEL = { min: 0, max: 1000 };
+const RECEIPT_MAX = 16_384;
+/** The receipt (a Base64 or JWS text) and the short fields beside it. */
+const VERIFY_BODY_LIMIT = formLimitFor(RECEIPT_MAX + 400, 3);
 export const VERIFIED = 1;
 /**
  * A new store purchase for an order that is paid already: refused, with this state, so the app
@@ -75,7 +78,7 @@ function verifyPurchase(ctx: ServiceContext, call: Call, kind: PayKind) {
   const iapId = f.text('iapId', { max: 200 });
   const channel = f.int('channel', CHANNEL);
   const transactionId = f.text('transactionId', { max: 200 });
-  const receipt = f.text('receipt', { max: 16_384 });
+  const receipt = f.text('receipt', { max: RECEIPT_MAX });
   const platform = PLATFORM_OF_CHANNEL[channel];
   if (!platform) throw new ApiError('channelUnsupported');
 
@@ -170,12 +173,14 @@ export function paymentEndpoints(ctx: ServiceContext): Endpoint[] {
       method: 'POST',
       path: '/pay/verify',
       auth: 'required',
+      bodyLimit: VERIFY_BODY_LIMIT,
       handle: (call) => verifyPurchase(ctx, call, 'order'),
     },
     {
       method: 'POST',
       path: '/pay/verify-vip',
       auth: 'required',
+      bodyLimit: VERIFY_BODY_LIMIT,
       handle: (call) => verifyPurchase(ctx, call, 'vip'),
     },
     {

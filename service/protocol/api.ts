@@ -8,11 +8,20 @@ import { ApiError, Code, JsonEnvelope, errorEnvelope, okEnvelope, pageEnvelope }
 import { FormReader, FormSyntaxError, parseForm, queryOf } from './form';
 import type { Lang } from './messages';
 import { langOf } from './messages';
+import { BodyTimeout, TimedBody } from './body_time';
 import { signatureMatches } from './signature';
 
 export const API_PREFIX = '/lexora';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const FORM_BODY_LIMIT = 1024 * 1024;
+/** Most forms carry a few short fields; endpoints with longer ones say so. */
+export const FORM_BODY_LIMIT = 4 * 1024;
+/**
+ * Room for fields of `chars` characters in all, plus keys and short fields: percent-encoded, a
+ * character takes up to 12 bytes (four UTF-8 bytes), an ASCII one up to 3.
+ */
+export function formLimitFor(chars: number, bytesPerChar: 3 | 12 = 12): number {
+  return chars * bytesPerChar + 1024;
+}
 
 /** "required": a live session; "optional": a live session or none; "none": the token is ignored. */
 export type AuthMode = 'required' | 'optional' | 'none';
@@ -36,8 +45,12 @@ export interface Endpoint {
   /** Below the "/lexora" prefix, e.g. "/user/login". */
   path: string;
   auth: AuthMode;
-  /** Multipart endpoints read their own body. */
+  /** Multipart endpoints read their own body (and keep to its limits). */
   multipart?: boolean;
+  /** Bytes of form body at most; FORM_BODY_LIMIT by default. */
+  bodyLimit?: number;
+  /** How long the form body may take to arrive; the form time limit by default. */
+  bodyTimeMs?: number;
   handle(call: Call): Envelope | JsonEnvelope | Promise<Envelope | JsonEnvelope>;
 }
 
@@ -45,6 +58,10 @@ interface RequestState {
   lang: Lang;
   userId: number | undefined;
   envelopeCode?: number;
+  /** When the request's head had arrived. */
+  startedAt: number;
+  /** The clock of a form body on its way. */
+  body?: TimedBody;
 }
 
 declare module 'fastify' {
@@ -53,6 +70,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     auth?: AuthMode;
+    bodyTimeMs?: number;
   }
 }
 
@@ -70,7 +88,7 @@ function pathOf(url: string): string {
 
 function checkRequest(ctx: ServiceContext, request: FastifyRequest): RequestState {
   const lang = langOf(request.headers);
-  request.lexora = { lang, userId: undefined };
+  request.lexora = { lang, userId: undefined, startedAt: Date.now() };
   for (const name of SIGNED_HEADERS) {
     if (header(request, name) === undefined) throw new ApiError('missingHeader', { name });
   }
@@ -88,9 +106,11 @@ function checkRequest(ctx: ServiceContext, request: FastifyRequest): RequestStat
     { salt: ctx.settings.signatureSalt, modulus: ctx.settings.suffixModulus },
   );
   if (!signed) throw new ApiError('badSignature');
-  // A signed request replayed later (or from a far-off clock) is refused just the same.
+  // A signed request from a far-off clock (or replayed much later) is refused, with a message a
+  // user with a wrong phone clock can act on.
   if (Math.abs(Number(header(request, 'rt')) - ctx.now()) > ctx.settings.requestWindowMs) {
-    throw new ApiError('badSignature');
+    const minutes = Math.max(1, Math.round(ctx.settings.requestWindowMs / 60_000));
+    throw new ApiError('clockOff', { minutes });
   }
   const auth = request.routeOptions.config?.auth ?? 'none';
   if (auth !== 'none') {
@@ -109,6 +129,7 @@ function checkRequest(ctx: ServiceContext, request: FastifyRequest): RequestStat
 function refusalFor(error: FastifyError | Error): ApiError | undefined {
   if (error instanceof ApiError) return error;
   if (error instanceof FormSyntaxError) return new ApiError('badForm');
+  if (error instanceof BodyTimeout) return new ApiError('bodyTimeout', {}, Code.failure);
   const code = (error as FastifyError).code;
   switch (code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -129,11 +150,30 @@ function refusalFor(error: FastifyError | Error): ApiError | undefined {
   return undefined;
 }
 
+/**
+ * Closes the connection as soon as the answer is out. Closed gracefully, Node would first read
+ * (and throw away) all the rest of the body, as fast as the client sends it.
+ */
+function dropAfterAnswer(reply: FastifyReply): void {
+  reply.header('connection', 'close');
+  const socket = reply.request.raw.socket;
+  reply.raw.once('finish', () => setImmediate(() => socket.destroy()));
+}
+
 function send(reply: FastifyReply, envelope: Envelope | JsonEnvelope, status = 200): FastifyReply {
   if (reply.request.lexora) reply.request.lexora.envelopeCode = envelope.code;
   reply.code(status).type('application/json; charset=utf-8');
   // A string body with its type set goes out as it is, the same bytes the object would give.
   return reply.send(envelope instanceof JsonEnvelope ? envelope.json : envelope);
+}
+
+/** Whether a request carries a form body (not a multipart one) that is yet to be read. */
+function hasFormBody(request: FastifyRequest): boolean {
+  if (request.method !== 'POST') return false;
+  const type = request.headers['content-type'] ?? '';
+  if (type.toLowerCase().startsWith('multipart/')) return false;
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (!!length && length !== '0');
 }
 
 function readFields(request: FastifyRequest, endpoint: Endpoint): FormReader {
@@ -158,7 +198,7 @@ export async function registerApi(
       api.removeAllContentTypeParsers();
       api.addContentTypeParser(
         'application/x-www-form-urlencoded',
-        { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+        { parseAs: 'string' },
         (_request, body, done) => done(null, body),
       );
       await api.register(multipart, {
@@ -169,9 +209,29 @@ export async function registerApi(
         checkRequest(ctx, request);
       });
 
+      // The form body arrives through a clock of its own: late, it fails with a BodyTimeout.
+      api.addHook('preParsing', async (request, _reply, payload) => {
+        const state = request.lexora;
+        if (!state || !hasFormBody(request)) return payload;
+        const timed = new TimedBody(
+          { totalMs: request.routeOptions.config?.bodyTimeMs ?? ctx.settings.formTimeoutMs },
+          state.startedAt,
+        );
+        state.body = timed;
+        return payload.pipe(timed);
+      });
+      api.addHook('onResponse', async (request) => {
+        request.lexora?.body?.clock.stop();
+      });
+
       api.setErrorHandler((error: FastifyError, request, reply) => {
         const lang = request.lexora?.lang ?? langOf(request.headers);
         const refusal = refusalFor(error);
+        // What is left of a body too large or too slow is not worth reading: the connection goes.
+        if (refusal && ['bodyTimeout', 'bodyTooLarge', 'fileTooLarge'].includes(refusal.key)) {
+          dropAfterAnswer(reply);
+        }
+        if (refusal?.key === 'bodyTimeout') return send(reply, errorEnvelope(lang, refusal), 408);
         if (refusal) return send(reply, errorEnvelope(lang, refusal));
         ctx.log(`error ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`);
         return send(reply, errorEnvelope(lang, new ApiError('internal', {}, 500)), 500);
@@ -186,7 +246,8 @@ export async function registerApi(
         api.route({
           method: endpoint.method,
           url: endpoint.path,
-          config: { auth: endpoint.auth },
+          config: { auth: endpoint.auth, bodyTimeMs: endpoint.bodyTimeMs },
+          bodyLimit: endpoint.bodyLimit ?? FORM_BODY_LIMIT,
           handler: async (request, reply) => {
             const state = request.lexora as RequestState;
             const call: Call = {

@@ -5,6 +5,10 @@ const MESSAGES = {
   ok: ['success', '成功'],
   missingHeader: ['The request is missing the "{name}" header.', '请求缺少“{name}”请求头。'],
   badSignature: ['The request signature is not valid.', '请求签名无效。'],
+  clockOff: [
+    "Your phone's clock is more than {minutes} minutes off. Please set the date and time correctly and try again.",
+    '手机时间与标准时间相差超过 {minutes} 分钟，请校准日期和时间后重试。',
+  ],
   signInRequired: ['Please sign in first.', '请先登录。'],
   sessionInvalid: [
     'Your session has expired or was ended. Please sign in again.',
@@ -13,6 +17,7 @@ const MESSAGES = {
   badForm: ['The request data is not valid form data.', '请求数据格式错误。'],
   badContentType: ['This content type is not accepted here.', '不支持该请求数据类型。'],
   bodyTooLarge: ['The request is too large.', '请求数据过大。'],
+  bodyTimeout: ['The request took too long to arrive. Please try again.', '请求传输超时，请重试。'],
   unknownEndpoint: ['There is no such endpoint.', '接口不存在。'],
   internal: [
     'Something went wrong on our side. Please try again later.',

@@ -161,6 +161,21 @@ describe('sessions', () => {
     expect((await list()).code).toBe(1001);
   });
 
+  it('ends only the session that signs out, and takes a sign-out when signed out or ended', async () => {
+    const phone = t.client();
+    await phone.signIn('qq', 'two-devices');
+    const tablet = t.client();
+    await tablet.signIn('qq', 'two-devices');
+    expect((await phone.get('/lexora/user/user-info')).code).toBe(0);
+    expect((await phone.post('/lexora/user/logout', null)).code).toBe(0);
+    expect((await phone.get('/lexora/user/user-info')).code).toBe(1001);
+    expect((await tablet.get('/lexora/user/user-info')).code).toBe(0);
+    // Signing out again with the ended session, or with none, is answered as a refusal of the
+    // session and as a success.
+    expect((await phone.post('/lexora/user/logout', null)).code).toBe(1001);
+    expect((await t.client().post('/lexora/user/logout', null)).code).toBe(0);
+  });
+
   it('keeps other sessions live when one account is cancelled', async () => {
     const stays = t.client();
     const { user } = await stays.signIn('qq', 'stays');

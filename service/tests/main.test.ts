@@ -1,6 +1,8 @@
 import './jest_env';
 import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { OrderData } from '../test_client';
 import { TestClient } from '../test_client';
@@ -65,6 +67,27 @@ describe('service/main.ts', () => {
     const main = await startMain({});
     main.child.kill('SIGTERM');
     expect(await main.exited).toBe(0);
+  });
+
+  it('serves one database from one process: a second is refused until the first is gone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexora-lock-'));
+    const env = { DB_PATH: path.join(dir, 'lexora.sqlite') };
+    try {
+      const first = await startMain(env);
+      await expect(startMain(env)).rejects.toThrow(
+        /exited with 1:[^]*database .*lexora\.sqlite is locked by another Lexora service process/,
+      );
+      // Killed outright, the first leaves no lock behind. (tsx runs the service in a child
+      // process of its own, which is the one to kill.)
+      const service = Number(execFileSync('pgrep', ['-P', String(first.child.pid)]).toString());
+      process.kill(service, 'SIGKILL');
+      await first.exited;
+      const next = await startMain(env);
+      next.child.kill('SIGTERM');
+      expect(await next.exited).toBe(0);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses to start with a signature salt of the wrong length', async () => {

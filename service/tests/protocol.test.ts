@@ -159,10 +159,15 @@ describe('request freshness', () => {
     const client = t.client({ rt: () => clock + skew });
     const reply = await client.post('/lexora/pay/iap-info', null);
     expect(reply.code).toBe(code);
-    if (code !== 0) {
-      const forged = await t.client({ salt: 'Zz9ZZz9ZZz9Z' }).post('/lexora/pay/iap-info', null);
-      expect(reply).toEqual(forged);
-    }
+    // A far-off clock is told apart from a bad signature, so the user can set it right.
+    if (code !== 0) expect(reply.message).toMatch(/clock is more than 10 minutes off/);
+  });
+
+  it('says a bad signature is one even from a far-off clock', async () => {
+    const reply = await t
+      .client({ salt: 'Zz9ZZz9ZZz9Z', rt: () => clock + 60 * MIN })
+      .post('/lexora/pay/iap-info', null);
+    expect(reply).toMatchObject({ code: 1000, message: 'The request signature is not valid.' });
   });
 
   it('follows REQUEST_WINDOW_MS', async () => {

@@ -14,6 +14,7 @@ import type * as ExpoWeChat from './wechat_native/expo_wechat.native';
 import { expoDeviceInfo } from './device_info';
 import type { PlatformServices } from './index';
 import { detectOs, type PhoneOs } from './os';
+import { NoPushSdk } from './push';
 import { sandboxPlatform } from './sandbox/sandbox_platform';
 import { defaultSecureStorage } from './secure_store';
 
@@ -37,16 +38,18 @@ function realVendors(os: () => PhoneOs, sandbox: VendorServices): VendorServices
   const { linkedGeTuiModule, NativeGeTuiPush } =
     require('./getui_native/getui_native_module') as typeof GeTuiNative;
 
-  // QQ and GeTui have no kept React Native library: they stay on the sandbox unless the build
-  // links a native module of its own.
+  // QQ and GeTui have no kept React Native library. Without a native module of the build's
+  // own, a store build offers no QQ sign-in and has no push (no client id); a test build may
+  // keep the sandbox for them (EXPO_PUBLIC_SANDBOX_QQ=1).
   const qqModule = linkedQQModule();
   const pushModule = linkedGeTuiModule();
-  const sandboxed = [qqModule ? undefined : 'QQ', pushModule ? undefined : 'GeTui push'].filter(
+  const missing = [qqModule ? undefined : 'QQ', pushModule ? undefined : 'GeTui push'].filter(
     Boolean,
   );
+  const fate = config.sandboxQQ ? 'stay sandboxed' : 'are left out';
   console.log(
-    sandboxed.length > 0
-      ? `vendors: real; ${sandboxed.join(' and ')} stay sandboxed (no kept React Native library)`
+    missing.length > 0
+      ? `vendors: real; ${missing.join(' and ')} ${fate} (no kept React Native library)`
       : 'vendors: real',
   );
   return {
@@ -56,11 +59,15 @@ function realVendors(os: () => PhoneOs, sandbox: VendorServices): VendorServices
       iosClientId: config.googleIosClientId,
     }),
     apple: new NativeAppleSignIn(),
-    facebook: new NativeFacebookLogin(),
+    facebook: new NativeFacebookLogin(os),
     wechat: new ExpoNativeWeChat(os),
     playServices: new GmsPlayServicesCheck(),
-    qq: qqModule ? new NativeQQSdk(qqModule) : sandbox.qq,
-    push: pushModule ? new NativeGeTuiPush(pushModule) : sandbox.push,
+    qq: qqModule ? new NativeQQSdk(qqModule) : config.sandboxQQ ? sandbox.qq : undefined,
+    push: pushModule
+      ? new NativeGeTuiPush(pushModule)
+      : config.sandboxQQ
+        ? sandbox.push
+        : new NoPushSdk(),
   };
 }
 

@@ -25,7 +25,11 @@ jest.mock('./device_info_gms/play_services_gms.native', () => ({
 }));
 
 /* eslint-disable @typescript-eslint/no-require-imports -- fresh modules per case */
-function assemble(vendors: string | undefined, linked: Record<string, unknown> = {}) {
+function assemble(
+  vendors: string | undefined,
+  linked: Record<string, unknown> = {},
+  sandboxQQ?: string,
+) {
   let services: PlatformServices | undefined;
   jest.isolateModules(() => {
     const { NativeModules } = require('react-native');
@@ -33,7 +37,7 @@ function assemble(vendors: string | undefined, linked: Record<string, unknown> =
     const real = jest.requireActual('./../config');
     jest.doMock('../config', () => ({
       ...real,
-      config: real.buildConfig({ vendors, googleWebClientId: 'web-client' }),
+      config: real.buildConfig({ vendors, sandboxQQ, googleWebClientId: 'web-client' }),
     }));
     services = require('./app_platform.native').appPlatformServices();
   });
@@ -44,7 +48,7 @@ function assemble(vendors: string | undefined, linked: Record<string, unknown> =
 const names = (s: PlatformServices) =>
   Object.fromEntries(
     (['store', 'google', 'apple', 'facebook', 'wechat', 'playServices', 'qq', 'push'] as const).map(
-      (k) => [k, (s[k] as object).constructor.name],
+      (k) => [k, s[k] === undefined ? undefined : (s[k] as object).constructor.name],
     ),
   );
 
@@ -77,18 +81,26 @@ it.each([
       facebook: 'NativeFacebookLogin',
       wechat: 'ExpoNativeWeChat',
       playServices: 'GmsPlayServicesCheck',
-      qq: 'SandboxQQ',
-      push: 'SandboxPush',
+      // A store build shows no sandbox sheet: no QQ sign-in, no push client id.
+      qq: undefined,
+      push: 'NoPushSdk',
     },
   ],
 ])('%s', (_name, vendors, expected) => {
   expect(names(assemble(vendors))).toEqual(expected);
 });
 
-it('says at start-up which services stay sandboxed', () => {
-  assemble('real');
+it('keeps the QQ and push sandbox in a real-vendor test build that asks for it', () => {
+  expect(names(assemble('real', {}, '1'))).toMatchObject({ qq: 'SandboxQQ', push: 'SandboxPush' });
   expect(log).toHaveBeenCalledWith(
     'vendors: real; QQ and GeTui push stay sandboxed (no kept React Native library)',
+  );
+});
+
+it('says at start-up which services are left out', () => {
+  assemble('real');
+  expect(log).toHaveBeenCalledWith(
+    'vendors: real; QQ and GeTui push are left out (no kept React Native library)',
   );
   log.mockClear();
   assemble(undefined);

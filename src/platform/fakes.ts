@@ -97,15 +97,23 @@ export class FakeApple implements AppleSignIn {
 
 export class FakeGoogle implements GoogleSignIn {
   account?: GoogleAccount;
+  signOuts = 0;
   createClient() {
     return { signIn: async () => this.account };
+  }
+  async signOut() {
+    this.signOuts += 1;
   }
 }
 
 export class FakeFacebook implements FacebookLogin {
   result: FacebookLoginResult = { status: 'cancelled' };
+  logOuts = 0;
   async login() {
     return this.result;
+  }
+  async logOut() {
+    this.logOuts += 1;
   }
 }
 

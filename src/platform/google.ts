@@ -13,6 +13,8 @@ export interface GoogleSignInClient {
 
 export interface GoogleSignIn {
   createClient(options: { scopes: string[]; signInOption: 'standard' }): GoogleSignInClient;
+  /** Forgets the signed-in account, so the next sign-in can pick another. Never throws. */
+  signOut(): Promise<void>;
 }
 
 /** Raised when Google sign-in fails; cancelling is not a failure (no account comes back). */

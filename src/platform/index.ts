@@ -16,7 +16,8 @@ export interface PlatformServices {
   os: OsInfo;
   push: PushSdk;
   wechat: WeChatSdk;
-  qq: QQSdk;
+  /** None where the build has no QQ SDK (a store build without a QQ module): QQ is not offered. */
+  qq: QQSdk | undefined;
   apple: AppleSignIn;
   google: GoogleSignIn;
   facebook: FacebookLogin;

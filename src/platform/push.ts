@@ -21,3 +21,17 @@ export interface PushSdk {
   setBadge(badge: number): void;
   setLocalBadge(badge: number): void;
 }
+
+/**
+ * A build without a push SDK: every call does nothing and no client id ever arrives, so the
+ * app sends none.
+ */
+export class NoPushSdk implements PushSdk {
+  async startSdk(): Promise<void> {}
+  async initGetuiSdk(): Promise<void> {}
+  addEventHandler(): void {}
+  bindAlias(): void {}
+  unbindAlias(): void {}
+  setBadge(): void {}
+  setLocalBadge(): void {}
+}

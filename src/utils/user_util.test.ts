@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ReportMarks, ReportMarksStore } from '../core/report/report_marks';
 import { ReportMatch } from '../core/models/report_match';
 import { UserInfo } from '../core/models/user_info';
+import type { Api } from '../core/services/api';
 import { StreamService } from '../core/services/stream_service';
 import type { FakeNavContext } from '../testing/fake_nav_context';
 import { flush, setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
@@ -163,6 +164,8 @@ describe('UserUtil.logout', () => {
     ]);
     expect(announce).toHaveBeenCalledTimes(1);
     expect(announce).toHaveBeenCalledWith(undefined);
+    // The next sign-in can pick another Google or Facebook account.
+    expect([fakes.google.signOuts, fakes.facebook.logOuts]).toEqual([1, 1]);
     const sessionWrites = [
       ...callOrdersFor(setString, PrefKeys.sessionId),
       ...callOrdersFor(remove, PrefKeys.sessionId),
@@ -171,6 +174,15 @@ describe('UserUtil.logout', () => {
     const announced = announce.mock.invocationCallOrder[0];
     expect(unbind.mock.invocationCallOrder[0]).toBeLessThan(announced);
     for (const order of sessionWrites) expect(order).toBeGreaterThan(announced);
+  });
+
+  it('given the api, ends the session on the service without waiting for it', async () => {
+    await signIn('session-1');
+    // A service that never answers.
+    const api = { logout: jest.fn(() => new Promise<void>(() => undefined)) };
+    await UserUtil.logout(context, { api: api as unknown as Api, jumpLogin: false });
+    expect(api.logout).toHaveBeenCalledWith(context, 'session-1');
+    expect(await UserUtil.hasLoggedIn()).toBe(false);
   });
 
   it('lets a listener of the announcement find no user', async () => {

@@ -10,6 +10,11 @@ import type { NavContext } from '../core/services/nav_context';
 import { PrefKeys, PrefUtil } from './pref_util';
 import { clearUserState } from './user_state';
 
+/** What ends the session on the service (the app's `Api`). */
+interface SessionEnder {
+  logout(context: NavContext, sessionId: string): Promise<void>;
+}
+
 /** True while a sign-in screen opened by a logout is showing. */
 let loginOpenedByLogout = false;
 
@@ -56,18 +61,23 @@ export class UserUtil {
 
   /**
    * Tears the session down, detaches push and, unless told otherwise, opens sign-in. Several
-   * logouts at once each clear the session, but only the first opens a sign-in screen.
-   * `api` is taken as callers hand it over; clearing the session sends no request.
+   * logouts at once each clear the session, but only the first opens a sign-in screen. Given
+   * `api` (a sign-out by the user), the session is ended on the service too, without waiting
+   * for it: signing out never depends on the network.
    */
   static async logout(
     context: NavContext,
-    { jumpLogin = true }: { api?: unknown; jumpLogin?: boolean } = {},
+    { api, jumpLogin = true }: { api?: SessionEnder; jumpLogin?: boolean } = {},
   ): Promise<void> {
+    if (api) void api.logout(context, await UserUtil.getSessionId());
     const user = await UserUtil.getCurrentUserInfo();
     const push = platform().push;
     if (user && user.id !== undefined) push.unbindAlias(String(user.id), '', true);
     push.setBadge(0);
     push.setLocalBadge(0);
+    // The vendors' SDKs remember the account too: forget it, so the next sign-in can pick another.
+    void platform().google.signOut();
+    void platform().facebook.logOut();
     await UserUtil.saveCurrentUserInfo(context, undefined);
     await UserUtil.saveSessionId(undefined);
     await PrefUtil.remove(PrefKeys.userInfoJson);

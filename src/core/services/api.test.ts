@@ -324,6 +324,34 @@ describe('Api.uploadDocument', () => {
   });
 });
 
+describe('Api.logout', () => {
+  it('signs with the session it ends, though the stored one is already cleared', async () => {
+    const api = await signedInApi();
+    await UserUtil.saveSessionId(undefined);
+
+    await api.logout(new FakeNavContext(), SESSION);
+
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'POST', url: '/lexora/user/logout', body: '' });
+    expect(requests[0].headers.token).toBe(SESSION);
+    expect(requests[0].headers.cs).toBe(expectedCs('/lexora/user/logout'));
+  });
+
+  it('stays silent when the service cannot be reached', async () => {
+    const api = await signedInApi();
+    config.apiBaseUrl = 'http://127.0.0.1:1';
+
+    await expect(api.logout(new FakeNavContext(), SESSION)).resolves.toBeUndefined();
+    expect(ToastUtil.showShortToast).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing without a session', async () => {
+    const api = await signedInApi();
+    await api.logout(new FakeNavContext(), '');
+    expect(requests).toEqual([]);
+  });
+});
+
 describe('form encoding', () => {
   it.each<[string, Fields, string]>([
     ['a space as "+"', [['content', 'Hi there']], 'content=Hi+there'],

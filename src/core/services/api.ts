@@ -78,6 +78,15 @@ export class Api extends BaseApi {
     return this.parseResp(ctx, res);
   }
 
+  /**
+   * Ends the session `sessionId` on the service, at sign-out. Best effort and silent: the answer,
+   * a service without the endpoint and any failure are ignored, and nothing is shown.
+   */
+  async logout(_ctx: NavContext, sessionId: string): Promise<void> {
+    if (sessionId === '') return;
+    await this.requestByPost('/lexora/user/logout', { sessionId });
+  }
+
   async feedback(ctx: NavContext, email: string, content: string): Promise<Resp | undefined> {
     const res = await this.requestByPost('/lexora/user/feedback', {
       data: [

@@ -39,6 +39,8 @@ declare module 'axios' {
     lexoraPath?: string;
     lexoraQuery?: Fields;
     lexoraData?: Fields;
+    /** The session to sign with instead of the stored one (ending a session being cleared). */
+    lexoraSessionId?: string;
   }
 }
 
@@ -137,7 +139,8 @@ export class BaseApi {
     headers.set('lang-code', languageCode);
     headers.set('country-code', countryCode);
     headers.set('accept-language', `${languageCode}-${countryCode}`);
-    headers.set('token', await UserUtil.getSessionId());
+    const sessionId = request.lexoraSessionId ?? (await UserUtil.getSessionId());
+    headers.set('token', sessionId);
     const rt = Date.now();
     const path = request.lexoraPath ?? request.url ?? '';
     const uuid = headers.get('uuid');
@@ -146,7 +149,7 @@ export class BaseApi {
     if (typeof uuid !== 'string' || typeof os !== 'string' || typeof vCode !== 'string') {
       throw new Error('request signature needs the uuid, os and v-code headers');
     }
-    const cs = await this._getCS(uuid, os, vCode, path, rt);
+    const cs = await this._getCS(uuid, os, vCode, path, rt, sessionId);
     headers.set('rt', String(rt));
     headers.set('cs', cs);
     if (!path.includes(QUIET_PATH)) {
@@ -174,9 +177,16 @@ export class BaseApi {
     return response;
   }
 
-  async _getCS(uuid: string, os: string, vCode: string, path: string, rt: number): Promise<string> {
+  async _getCS(
+    uuid: string,
+    os: string,
+    vCode: string,
+    path: string,
+    rt: number,
+    signedWith?: string,
+  ): Promise<string> {
     const start = rt % config.suffixModulus;
-    const sessionId = await UserUtil.getSessionId();
+    const sessionId = signedWith ?? (await UserUtil.getSessionId());
     // A start past the end of the id gives the empty suffix.
     const input = sessionId
       ? uuid + os + vCode + path + sessionId.substring(start)
@@ -205,7 +215,11 @@ export class BaseApi {
 
   async requestByPost(
     path: string,
-    { data, options }: { data?: Fields | FormData; options?: RequestOptions } = {},
+    {
+      data,
+      options,
+      sessionId,
+    }: { data?: Fields | FormData; options?: RequestOptions; sessionId?: string } = {},
   ): Promise<HttpResponse | undefined> {
     const isForm = typeof FormData !== 'undefined' && data instanceof FormData;
     return this.send(async () =>
@@ -213,6 +227,7 @@ export class BaseApi {
         method: 'POST',
         url: path,
         lexoraPath: path,
+        lexoraSessionId: sessionId,
         lexoraData: isForm ? undefined : (data as Fields | undefined),
         data: isForm ? data : data ? encodeFields(data as Fields) : undefined,
         headers: isForm ? { 'Content-Type': 'multipart/form-data' } : undefined,

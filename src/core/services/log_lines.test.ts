@@ -1,4 +1,10 @@
-import { boundedJson, describeBody, LOGGED_BODY_LIMIT } from './log_lines';
+import {
+  boundedJson,
+  describeBody,
+  describeFields,
+  LOGGED_BODY_LIMIT,
+  LOGGED_TEXT_HEAD,
+} from './log_lines';
 
 const masked = (body: unknown) =>
   JSON.stringify(body, (key, value: unknown) => {
@@ -54,5 +60,29 @@ describe('describeBody with the received length', () => {
 
   it('keeps a body that fits whole, whatever length is given', () => {
     expect(describeBody({ code: 0 }, 5000)).toBe('{"code":0}');
+  });
+});
+
+describe('describeFields with a submitted text', () => {
+  it.each([
+    [
+      'a long text: its head and length only',
+      'The quick brown fox jumps over the lazy dog. '.repeat(2000),
+      '"The quick brown fox "… (90000 characters)',
+    ],
+    ['a short text, whole, with its length', 'Hello there', '"Hello there" (11 characters)'],
+    // Characters, not UTF-16 units: the head never splits an emoji.
+    [
+      'astral characters counted as one',
+      '\ud83d\ude00'.repeat(25),
+      `"${'\ud83d\ude00'.repeat(LOGGED_TEXT_HEAD)}"… (25 characters)`,
+    ],
+  ])('%s', (_name, content, shown) => {
+    expect(
+      describeFields([
+        ['type', 1],
+        ['content', content],
+      ]),
+    ).toBe(`{type: 1, content: ${shown}}`);
   });
 });

@@ -20,6 +20,10 @@ const PERSONAL_FIELDS = new Set(['email', 'openid', 'clientId']);
 const SENSITIVE_KEYS = [...OMITTED_ANSWER_FIELDS, ...MASKED_ANSWER_FIELDS, ...PERSONAL_FIELDS].map(
   (key) => `"${key}":`,
 );
+/** Request fields holding the user's own text: logged as their length and a short head. */
+export const TEXT_FIELDS: ReadonlySet<string> = new Set(['content']);
+/** How many characters of such a text a log line shows. */
+export const LOGGED_TEXT_HEAD = 20;
 /** A logged answer body is cut after this many characters. */
 export const LOGGED_BODY_LIMIT = 2000;
 
@@ -31,9 +35,17 @@ export function describeFields(
   const shown = (k: string, v: FieldValue) => {
     if (hidden.has(k)) return '***';
     if (PERSONAL_FIELDS.has(k) && typeof v === 'string') return maskForLog(v);
+    if (TEXT_FIELDS.has(k) && typeof v === 'string') return describeText(v);
     return String(v ?? null);
   };
   return `{${fields.map(([k, v]) => `${k}: ${shown(k, v)}`).join(', ')}}`;
+}
+
+/** A text the user wrote, as logged: its first characters and its length in code points. */
+export function describeText(text: string): string {
+  const chars = [...text];
+  const head = chars.slice(0, LOGGED_TEXT_HEAD).join('');
+  return `${JSON.stringify(head)}${chars.length > LOGGED_TEXT_HEAD ? '…' : ''} (${chars.length} characters)`;
 }
 
 /**

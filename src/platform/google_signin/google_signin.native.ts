@@ -26,6 +26,19 @@ export class NativeGoogleSignIn implements GoogleSignIn {
     return { signIn: () => this.signIn(options.scopes) };
   }
 
+  async signOut(): Promise<void> {
+    try {
+      // The SDK remembers the account across launches: it needs its client ids here too.
+      GoogleSignin.configure({
+        webClientId: this.ids.webClientId,
+        iosClientId: this.ids.iosClientId,
+      });
+      await GoogleSignin.signOut();
+    } catch (e) {
+      console.log(`google sign-out failed: ${isErrorWithCode(e) ? e.code : String(e)}`);
+    }
+  }
+
   private async signIn(scopes: string[]): Promise<GoogleAccount | undefined> {
     try {
       GoogleSignin.configure({

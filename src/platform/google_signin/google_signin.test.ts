@@ -117,3 +117,20 @@ it.each([
   await expect(failure).rejects.toBeInstanceOf(GoogleSignInException);
   await expect(failure).rejects.toThrow(text);
 });
+
+describe('signOut', () => {
+  it('configures the client ids and signs the SDK out', async () => {
+    await new NativeGoogleSignIn(ids).signOut();
+    expect(native.configure).toHaveBeenCalledWith(
+      expect.objectContaining({ webClientId: ids.webClientId, iosClientId: ids.iosClientId }),
+    );
+    expect(native.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('swallows a failure: signing out of the app must not depend on Google', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    native.signOut.mockRejectedValueOnce(codeError('NETWORK_ERROR'));
+    await expect(new NativeGoogleSignIn(ids).signOut()).resolves.toBeUndefined();
+    expect(console.log).toHaveBeenCalledWith('google sign-out failed: NETWORK_ERROR');
+  });
+});

@@ -192,9 +192,17 @@ export class SandboxGoogle implements GoogleSignIn {
       },
     };
   }
+
+  async signOut() {
+    log('google signOut');
+  }
 }
 
 export class SandboxFacebook implements FacebookLogin {
+  async logOut() {
+    log('facebook logOut');
+  }
+
   async login() {
     const allow = await askSheet({
       title: 'Facebook — sandbox',

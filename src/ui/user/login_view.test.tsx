@@ -7,6 +7,7 @@ import { DataResp } from '../../core/models/resp';
 import { UserInfo } from '../../core/models/user_info';
 import { Api } from '../../core/services/api';
 import { globals } from '../../globals';
+import { installPlatform } from '../../platform';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
@@ -76,6 +77,13 @@ describe('LoginView providers', () => {
     await setUp(os, lang, country);
     await open();
     expect(providerLabels()).toEqual(labels);
+  });
+
+  it('offers no QQ in a build without a QQ SDK (a store build), and no gap for it', async () => {
+    await setUp('ios', 'zh', 'CN');
+    installPlatform({ ...fakes, qq: undefined });
+    await open();
+    expect(providerLabels()).toEqual([apple, wechat]);
   });
 });
 

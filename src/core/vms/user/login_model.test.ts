@@ -372,8 +372,35 @@ describe('LoginModel with Facebook', () => {
     expect(logged()).not.toContain('ann.lee@example.com');
   });
 
+  it('after a Limited Login sends the SDK profile with the authentication token, no Graph request', async () => {
+    const jwt = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMDAxIn0.c2ln';
+    fakes.facebook.result = {
+      status: 'success',
+      authenticationToken: { token: jwt },
+      profile: { id: '1001', name: 'Ann Lee', first_name: 'Ann', email: 'ann@example.com' },
+    };
+    await model.loginWithFacebook();
+
+    expect(get).not.toHaveBeenCalled();
+    const [, type, pcp, cre] = loginCall.mock.calls[0];
+    expect([type, cre]).toEqual(['facebook', jwt]);
+    expect(decodePcp(pcp)).toEqual({
+      id: '1001',
+      name: 'Ann Lee',
+      first_name: 'Ann',
+      last_name: null,
+      email: 'ann@example.com',
+      avatarUrl: `${config.facebookGraphBaseUrl}1001/picture?type=small`,
+    });
+    expect(logged()).not.toContain(jwt);
+  });
+
   it.each<[string, () => void]>([
     ['a cancelled login', () => (fakes.facebook.result = { status: 'cancelled' })],
+    [
+      'a Limited Login without a token',
+      () => (fakes.facebook.result = { status: 'success', authenticationToken: { token: '' } }),
+    ],
     ['a failed login', () => (fakes.facebook.result = { status: 'failed', message: 'denied' })],
     ['a failed profile request', () => get.mockRejectedValue(new Error('Network Error'))],
     ['a reply that is not JSON', () => get.mockResolvedValue({ data: '<html>' })],

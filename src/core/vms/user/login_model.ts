@@ -31,11 +31,14 @@ export function visibleLoginProviders(
   ios: boolean = isIOS(),
   lang: string = globals.userLang,
   country: string | undefined = globals.userCountry,
+  qqOffered: boolean = platform().qq !== undefined,
 ): LoginProvider[] {
   const chinese = lang === 'zh' || country === 'CN';
   const providers: LoginProvider[] = [];
   if (ios) providers.push('apple');
-  if (chinese) providers.push('wechat', 'qq');
+  if (chinese) providers.push('wechat');
+  // A build without a QQ SDK (a store build) offers none rather than a sandbox sheet.
+  if (chinese && qqOffered) providers.push('qq');
   if (lang !== 'zh') providers.push('google', 'facebook');
   return providers;
 }
@@ -69,7 +72,8 @@ function profileText(value: unknown): string | undefined {
 /** Obtains a provider's credential and exchanges it with the service for a session. */
 export class LoginModel extends ApiBaseModel {
   onLoginResult?: LoginResultCallback;
-  private readonly qqClient: QQClient;
+  /** None where the build has no QQ SDK: QQ is then not offered. */
+  private readonly qqClient: QQClient | undefined;
   private qqSubscription?: Subscription;
   private wxSubscription?: Subscription;
   private context?: NavContext;
@@ -79,14 +83,14 @@ export class LoginModel extends ApiBaseModel {
   constructor(api: Api, busyCallback?: BusyCallback, onLoginResult?: LoginResultCallback) {
     super(api, busyCallback);
     this.onLoginResult = onLoginResult;
-    this.qqClient = platform().qq.createClient();
-    this.qqClient.register(config.qqAppId);
+    this.qqClient = platform().qq?.createClient();
+    this.qqClient?.register(config.qqAppId);
   }
 
   init(context: NavContext): void {
     this.context = context;
     this.cancelSubscriptions();
-    this.qqSubscription = this.qqClient.loginResponses.listen((resp) => {
+    this.qqSubscription = this.qqClient?.loginResponses.listen((resp) => {
       void this._listenLogin(resp);
     });
     this.wxSubscription = platform()
@@ -142,6 +146,7 @@ export class LoginModel extends ApiBaseModel {
   }
 
   async loginWithQQ(): Promise<void> {
+    if (!this.qqClient) return;
     this.showBusy(true);
     try {
       await this.qqClient.login(['get_simple_userinfo']);
@@ -223,12 +228,17 @@ export class LoginModel extends ApiBaseModel {
         console.log(`facebook login failed: ${result.message ?? ''}`);
         return;
       }
-      const token = result.accessToken?.token;
+      // A Limited Login (iPhones that decline tracking) has no access token to read the profile
+      // with: the SDK hands the profile over, and the service checks the authentication token.
+      const limited = result.authenticationToken?.token;
+      const token = nonEmpty(limited) ? limited : result.accessToken?.token;
       if (!nonEmpty(token)) {
         console.log('facebook login: no access token');
         return;
       }
-      const profile = await this.fetchFacebookProfile(token);
+      const profile: Record<string, unknown> = nonEmpty(limited)
+        ? { ...result.profile }
+        : await this.fetchFacebookProfile(token);
       const email = profileText(profile.email);
       const logged = { ...profile, email: email === undefined ? undefined : maskForLog(email) };
       console.log(`Facebook login : ${JSON.stringify(logged)}`);
