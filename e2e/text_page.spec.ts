@@ -28,7 +28,7 @@ test('a paste over 50,000 characters ending in an emoji is cut after the emoji a
   await field(page).click();
   await page.keyboard.insertText(paste);
   await expect(
-    toast(page, 'The text is limited to 50,000 characters; the rest was cut off'),
+    toast(page, 'The text is limited to 50,000 characters; 38 characters at the end were left out'),
   ).toBeVisible();
   await expect(page.getByTestId('text-counter').first()).toHaveText('50000/50000');
   const shown = await field(page).inputValue();
@@ -127,4 +127,17 @@ test('Ctrl+Enter in the text field submits the text, and the page has an icon', 
   const content = new URLSearchParams((await submitted).postData() ?? '').get('content');
   expect(content).toBe('She go to school every days.');
   await expect(page.getByRole('heading', { name: 'My Reports', exact: true })).toBeVisible();
+});
+
+test('a paste cut mid-word at the limit ends at the last whole word', async ({ page }) => {
+  await startAsNewUser(page);
+  await openTextPage(page);
+  await field(page).click();
+  await page.keyboard.insertText('lorem '.repeat(8_343));
+  await expect(
+    toast(page, 'The text is limited to 50,000 characters; 61 characters at the end were left out'),
+  ).toBeVisible();
+  await expect(page.getByTestId('text-counter').first()).toHaveText('49997/50000');
+  expect((await field(page).inputValue()).endsWith(' lorem')).toBe(true);
+  await finalShot(page, 'text-cut-at-word');
 });

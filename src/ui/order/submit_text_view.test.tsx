@@ -66,7 +66,7 @@ describe('SubmitTextView input', () => {
     expect(screen.getByLabelText('Paste or type your text').props.value).toHaveLength(50000);
     expect(screen.getByText('50000/50000')).toBeTruthy();
     expect(shortToast).toHaveBeenCalledWith(
-      'The text is limited to 50,000 characters; the rest was cut off',
+      'The text is limited to 50,000 characters; 10000 characters at the end were left out',
     );
   });
 
