@@ -1,4 +1,5 @@
-// Service benchmark: checker time (per 1,000 words and for a 50,000-character text) and
+// Service benchmark: checker time (per 1,000 words and for a 50,000-character text), the first
+// check after start, the service's memory while checking (bench/checker_figures.ts), and
 // requests per second of report/list with 50 keep-alive clients, each beside a baseline measured
 // in the same run, with the goal beside each figure. Run with: npx tsx bench/service_bench.ts
 // (add "list" to measure report/list only).
@@ -11,12 +12,19 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
-import { CheckerPool } from '../service/checker/pool';
 import { signatureMatches } from '../service/protocol/signature';
 import { startServer } from '../service/server';
 import type { Envelope } from '../service/test_client';
 import { TestClient } from '../service/test_client';
-import { countWords } from '../service/util/text';
+import {
+  CHECK_GOAL,
+  FIRST_CHECK_GOAL_MS,
+  PEAK_GOAL_MB,
+  RETURN_GOAL_MB,
+  checkTimes,
+  firstCheckMs,
+  memoryFigures,
+} from './checker_figures';
 
 const CLIENTS = 50;
 const LOAD_THREADS = 5;
@@ -30,41 +38,11 @@ const WARMUP_PER_CLIENT = 100;
 const ROUNDS = 5;
 /** Distinct signed header sets the clients take in turn (each with its own request time). */
 const HEADER_SETS = 64;
-const CHECK_RUNS = 5;
 const LIST_GOAL = 0.6;
-
-const PARAGRAPH =
-  'The committee have reviewed the proposal carefully. Their going to present it next week, ' +
-  'although several member still has doubts about the the budget. I recieve many letters ' +
-  'every day, and most of them is about the new library. ';
-
-function textOf(chars: number): string {
-  let text = '';
-  while (text.length < chars) text += PARAGRAPH;
-  return text.slice(0, chars).trimEnd();
-}
-
-function wordsText(words: number): string {
-  return PARAGRAPH.repeat(Math.ceil(words / countWords(PARAGRAPH)))
-    .split(/\s+/)
-    .slice(0, words)
-    .join(' ');
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timeRuns(run: () => Promise<unknown>, runs: number): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
 }
 
 interface LoadResult {
@@ -125,37 +103,11 @@ class Load {
 }
 
 async function checkerFigures() {
-  const thousand = wordsText(1000);
-  const long = textOf(50_000);
-  const pool = new CheckerPool({ workers: 1, timeoutMs: 600_000 });
-  const harper = await import('harper.js');
-  const { binaryInlined } = await import('harper.js/binaryInlined');
-  const american = new harper.LocalLinter({
-    binary: binaryInlined,
-    dialect: harper.Dialect.American,
-  });
-  const british = new harper.LocalLinter({
-    binary: binaryInlined,
-    dialect: harper.Dialect.British,
-  });
-  await american.setup();
-  await british.setup();
-  const bareLint = async (linter: typeof american, text: string) => {
-    for (const lint of await linter.lint(text, { language: 'plaintext' })) lint.free();
-  };
-  try {
-    return {
-      perThousand: await timeRuns(() => pool.check(thousand, 'en-US'), CHECK_RUNS),
-      perThousandBare: await timeRuns(() => bareLint(american, thousand), CHECK_RUNS),
-      long: await timeRuns(() => pool.check(long, 'en-GB'), 3),
-      longBare: await timeRuns(() => bareLint(british, long), 3),
-      longWords: countWords(long),
-    };
-  } finally {
-    await pool.close();
-    await american.dispose();
-    await british.dispose();
-  }
+  const times = await checkTimes();
+  console.log('Measuring the first check after start ...');
+  const first = await firstCheckMs();
+  console.log('Measuring the service memory while checking (about a minute) ...');
+  return { ...times, first, memory: await memoryFigures() };
 }
 
 function headerOf(headers: Record<string, string | string[] | undefined>, name: string): string {
@@ -274,22 +226,48 @@ async function main(): Promise<void> {
   console.log('');
   const rows: Row[] = [];
   if (c) {
+    const met = (ok: boolean) => (ok ? 'met' : 'missed');
+    const m = c.memory;
     rows.push(
       [
         'check, per 1,000 words, en-US (ms)',
-        c.perThousand.toFixed(1),
-        c.perThousandBare.toFixed(1),
-        `${(c.perThousand / c.perThousandBare).toFixed(2)}x`,
+        c.perThousand.service.toFixed(1),
+        c.perThousand.baseline.toFixed(1),
+        `${c.perThousand.ratio.toFixed(2)}x`,
         '-',
         'Harper lint() in-process, no worker',
       ],
       [
         `check, 50,000 chars / ${c.longWords} words, en-GB (ms)`,
-        c.long.toFixed(1),
-        c.longBare.toFixed(1),
-        `${(c.long / c.longBare).toFixed(2)}x`,
-        '-',
+        c.long.service.toFixed(1),
+        c.long.baseline.toFixed(1),
+        `${c.long.ratio.toFixed(2)}x`,
+        `≤ ${CHECK_GOAL}x: ${met(c.long.ratio <= CHECK_GOAL)}`,
         'Harper lint() in-process, no worker',
+      ],
+      [
+        'first check after listening, 50,000 chars (ms)',
+        c.first.toFixed(0),
+        '-',
+        '-',
+        `≤ ${FIRST_CHECK_GOAL_MS} ms: ${met(c.first <= FIRST_CHECK_GOAL_MS)}`,
+        'submit → report ready, polled every 25 ms',
+      ],
+      [
+        'service RSS: idle / after 100 checks (MB)',
+        `${m.idle.toFixed(0)} / ${m.afterHundred.toFixed(0)}`,
+        '-',
+        '-',
+        '-',
+        'process tree of npm run service, 4 workers allowed',
+      ],
+      [
+        `service RSS: 4 users checking at once / after (MB)`,
+        `${m.peak.toFixed(0)} / ${m.after.toFixed(0)}`,
+        m.idle.toFixed(0),
+        '-',
+        `≤ ${PEAK_GOAL_MB} MB: ${met(m.peak <= PEAK_GOAL_MB)}; after ≤ idle + ${RETURN_GOAL_MB}: ${met(m.after <= m.idle + RETURN_GOAL_MB)}`,
+        'idle RSS of the same service',
       ],
     );
   }

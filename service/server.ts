@@ -130,6 +130,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       entry: checkerEntry,
       log,
     });
+  // The first check after start must not wait for a worker to load its linters.
+  await check.ready?.();
   const reports = new ReportRunner(db, check, now, log);
   const documents = new DocumentReader();
   const ctx: ServiceContext = { db, settings, now, reports, documents, uploadDir, log };

@@ -2,6 +2,7 @@
 // categories, replacements; ascending by offset and never overlapping (the specific finding wins).
 import type { CategoryId } from './categories';
 import { categoryOf, ruleTypeOf, shortMessageOf } from './categories';
+import { SentenceFinder } from './sentences';
 import type { CheckMatch } from './types';
 
 export interface RawSuggestion {
@@ -65,28 +66,6 @@ export function resolveSpan(
   return [a, Math.min(Math.max(a, end), text.length)];
 }
 
-/** Sentence boundaries in UTF-16 units. */
-function sentenceBounds(text: string): Int32Array {
-  const starts: number[] = [];
-  for (const segment of new Intl.Segmenter('en', { granularity: 'sentence' }).segment(text)) {
-    starts.push(segment.index);
-  }
-  starts.push(text.length);
-  return Int32Array.from(starts);
-}
-
-/** Index of the segment holding position `at`. */
-function segmentAt(bounds: Int32Array, at: number): number {
-  let lo = 0;
-  let hi = bounds.length - 2;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (bounds[mid] <= at) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
-
 /** Moves a cut inwards so that it never falls inside a surrogate pair. */
 function safeStart(text: string, at: number): number {
   return at > 0 && at < text.length && isLow(text.charCodeAt(at)) ? at + 1 : at;
@@ -123,11 +102,8 @@ export function excerpt(
   return { text: text.slice(start, end).replace(/[\r\n\t]/g, ' '), offset: offset - start };
 }
 
-function sentenceOf(text: string, bounds: Int32Array, offset: number, length: number): string {
-  const first = segmentAt(bounds, offset);
-  const last = segmentAt(bounds, Math.max(offset, offset + length - 1));
-  const lo = bounds[first];
-  const hi = bounds[last + 1];
+function sentenceOf(text: string, sentences: SentenceFinder, offset: number, length: number) {
+  const [lo, hi] = sentences.find(offset, offset + length);
   if (hi - lo <= SENTENCE_MAX) return text.slice(lo, hi).replace(/\s+/g, ' ').trim();
   const radius = Math.max(0, (SENTENCE_MAX - length) >> 1);
   return excerpt(text, offset, length, radius, lo, hi).text.trim();
@@ -216,7 +192,7 @@ export function buildMatches(
     const category = categoryOf(lint.kind, lint.ruleId);
     return { lint, start, end, category };
   });
-  const bounds = sentenceBounds(text);
+  const sentences = new SentenceFinder(text, SENTENCE_MAX);
   const matches: CheckMatch[] = [];
   for (const { lint, start, end, category } of chooseMatches(candidates)) {
     const length = end - start;
@@ -224,7 +200,7 @@ export function buildMatches(
     matches.push({
       offset: start,
       length,
-      sentence: sentenceOf(text, bounds, start, length),
+      sentence: sentenceOf(text, sentences, start, length),
       message: plainMessage(lint.message),
       shortMessage: shortMessageOf(category),
       matchType: lint.kind,

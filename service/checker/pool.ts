@@ -1,20 +1,30 @@
-// Runs checks on worker threads so that the service keeps answering during long checks. A worker
+// Runs checks in worker processes so that the service keeps answering during long checks. A worker
 // whose job failed, crashed or overran its time is replaced before it takes another job (a linter
 // that trapped once stays broken). Waiting jobs are shared out round-robin across their owners,
 // so one user's slow texts cannot hold everyone else's checks back. Each worker holds a Harper
-// instance of about 400 MB, so beyond the warm ones workers start only while another user's job
-// waits and stop again after a while idle.
+// instance of about 250-400 MB, so beyond the warm ones workers start only while another user's
+// job waits and the memory leaves room for one more, and stop again after a while idle. Workers
+// are child processes rather than threads, so that a stopped one gives all its memory back (a
+// thread's leaves tens of MB in the allocator's arenas).
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import type { JobMessage, WorkerMessage } from './protocol';
+import { rssMb } from './protocol';
 import type { CheckMatch, Checker, Variant } from './types';
 
 export const WORKER_ENTRY = path.join(__dirname, 'worker.ts');
-const BOOT = path.join(__dirname, 'worker_boot.mjs');
+const BOOT = path.join(__dirname, 'process_boot.mjs');
 /** Workers that die before they are ready this many times in a row fail the waiting jobs. */
 const MAX_START_FAILURES = 3;
 const MAX_DEFAULT_WORKERS = 4;
+/** The process's memory (RSS) that extra workers may take it up to, by default. */
+export const DEFAULT_MEMORY_LIMIT_MB = 1100;
+/** What one more worker is expected to add to the process's memory, by default. */
+export const DEFAULT_WORKER_MEMORY_MB = 300;
+/** ready() waits no longer than this for a worker that is slow to start. */
+const READY_WAIT_MS = 30_000;
 
 /** Workers for this machine: half its cores, at least 1 and at most 4. */
 export function defaultWorkerCount(cores = os.availableParallelism()): number {
@@ -41,8 +51,17 @@ export interface CheckerPoolOptions {
   workers: number;
   /** Workers kept running while idle (1 by default). */
   warmWorkers?: number;
-  /** An idle worker beyond the warm ones stops after this long (60 s by default). */
+  /** An idle worker beyond the warm ones stops after this long (20 s by default). */
   idleMs?: number;
+  /**
+   * Workers beyond the warm ones start only while the RSS of the service and its workers (as they
+   * last reported it; workerMemoryMb for one that has not) plus workerMemoryMb for the new one
+   * stays within this.
+   */
+  memoryLimitMb?: number;
+  workerMemoryMb?: number;
+  /** The service's own RSS in MB, its workers left out; tests pass their own. */
+  rssMb?: () => number;
   timeoutMs: number;
   /** A TypeScript module speaking the worker protocol; the Harper worker by default. */
   entry?: string;
@@ -67,8 +86,10 @@ interface Job {
 }
 
 interface Slot {
-  worker: Worker;
+  worker: ChildProcess;
   ready: boolean;
+  /** The worker's memory as it last reported it. */
+  rssMb?: number;
   job?: Job;
   cancelTimer?: () => void;
   /** Why the worker is being stopped, when the pool stops it. */
@@ -76,6 +97,15 @@ interface Slot {
   /** Set once the worker must take no further job. */
   retiring: boolean;
   idleTimer?: ReturnType<typeof setTimeout>;
+}
+
+/** Ends a worker process; settles once it has exited. */
+function stop(worker: ChildProcess): Promise<void> {
+  if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    worker.once('exit', () => resolve());
+    worker.kill('SIGKILL');
+  });
 }
 
 export class CheckerPool implements Checker {
@@ -90,6 +120,8 @@ export class CheckerPool implements Checker {
   private nextId = 1;
   private startFailures = 0;
   private closed = false;
+  private started = false;
+  private readonly readyWaiters: (() => void)[] = [];
 
   constructor(private readonly options: CheckerPoolOptions) {
     // Started at once, so the first check does not wait for a worker to load its linters.
@@ -98,6 +130,27 @@ export class CheckerPool implements Checker {
 
   private get warm(): number {
     return Math.min(this.options.workers, this.options.warmWorkers ?? 1);
+  }
+
+  /**
+   * Settles once a worker has its linters loaded, or once starting one has failed for good or
+   * taken READY_WAIT_MS; it never rejects (checks then fail or wait as they would).
+   */
+  ready(): Promise<void> {
+    if (this.started || this.closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, READY_WAIT_MS);
+      (timer as { unref?: () => void }).unref?.();
+      this.readyWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  private settleReady(): void {
+    this.started = true;
+    for (const resolve of this.readyWaiters.splice(0)) resolve();
   }
 
   /** Workers running or starting. */
@@ -132,6 +185,7 @@ export class CheckerPool implements Checker {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.settleReady();
     for (const queue of this.queues.values()) {
       for (const job of queue) job.reject(new CheckerError('the checker is closed'));
     }
@@ -141,7 +195,7 @@ export class CheckerPool implements Checker {
         clearTimeout(slot.idleTimer);
         slot.cancelTimer?.();
         slot.stopReason = new CheckerError('the checker is closed');
-        return slot.worker.terminate();
+        return stop(slot.worker);
       }),
     );
   }
@@ -153,10 +207,10 @@ export class CheckerPool implements Checker {
   }
 
   private spawn(): void {
-    const worker = new Worker(BOOT, {
-      workerData: { entry: this.options.entry ?? WORKER_ENTRY },
-      stdout: false,
-      stderr: false,
+    const worker = fork(BOOT, [this.options.entry ?? WORKER_ENTRY], {
+      execArgv: [],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
     });
     const slot: Slot = { worker, ready: false, retiring: false };
     this.slots.add(slot);
@@ -164,7 +218,7 @@ export class CheckerPool implements Checker {
     worker.on('error', (error) => {
       slot.stopReason ??= new CheckerError(`checker crashed: ${error.message}`, true);
     });
-    worker.on('exit', (code) => this.onExit(slot, code));
+    worker.on('exit', (code, signal) => this.onExit(slot, code ?? signal ?? 'unknown'));
   }
 
   /** Stops a worker for good; a replacement starts if one is needed. */
@@ -173,7 +227,7 @@ export class CheckerPool implements Checker {
     slot.retiring = true;
     clearTimeout(slot.idleTimer);
     slot.stopReason ??= reason;
-    void slot.worker.terminate();
+    void stop(slot.worker);
     if (!this.closed) this.ensureWorkers();
   }
 
@@ -193,9 +247,18 @@ export class CheckerPool implements Checker {
     for (const owner of this.queues.keys()) if (!this.running.has(owner)) starved++;
     let missing = Math.max(this.warm - live, starved - available);
     while (missing-- > 0 && live < this.options.workers) {
+      if (live >= this.warm && !this.roomForWorker()) break;
       this.spawn();
       live++;
     }
+  }
+
+  /** Whether the memory limit leaves room for one more worker beside those still starting. */
+  private roomForWorker(): boolean {
+    const perWorker = this.options.workerMemoryMb ?? DEFAULT_WORKER_MEMORY_MB;
+    let total = (this.options.rssMb ?? rssMb)() + perWorker;
+    for (const slot of this.slots) total += slot.rssMb ?? perWorker;
+    return total <= (this.options.memoryLimitMb ?? DEFAULT_MEMORY_LIMIT_MB);
   }
 
   /** An idle worker beyond the warm ones stops after a while. */
@@ -205,7 +268,7 @@ export class CheckerPool implements Checker {
       if (!slot.job && this.liveSlots() > this.warm) {
         this.retire(slot, new CheckerError('idle'));
       }
-    }, this.options.idleMs ?? 60_000);
+    }, this.options.idleMs ?? 20_000);
     // An idle timer never keeps the process alive.
     (timer as { unref?: () => void }).unref?.();
     slot.idleTimer = timer;
@@ -224,9 +287,11 @@ export class CheckerPool implements Checker {
   }
 
   private onMessage(slot: Slot, message: WorkerMessage): void {
+    if (message.type !== 'failed' && message.rssMb !== undefined) slot.rssMb = message.rssMb;
     if (message.type === 'ready') {
       slot.ready = true;
       this.startFailures = 0;
+      this.settleReady();
     } else if (slot.job && slot.job.message.id === message.id) {
       const job = this.finishJob(slot) as Job;
       if (message.type === 'result') {
@@ -241,7 +306,7 @@ export class CheckerPool implements Checker {
     this.dispatch();
   }
 
-  private onExit(slot: Slot, code: number): void {
+  private onExit(slot: Slot, code: number | string): void {
     this.slots.delete(slot);
     const reason = slot.stopReason ?? new CheckerError(`checker exited with code ${code}`, true);
     this.finishJob(slot)?.reject(reason);
@@ -249,6 +314,7 @@ export class CheckerPool implements Checker {
     this.options.log?.(`checker worker stopped: ${reason.message}`);
     if (!slot.ready && !slot.retiring && ++this.startFailures >= MAX_START_FAILURES) {
       this.startFailures = 0;
+      this.settleReady();
       for (const queue of this.queues.values()) {
         for (const job of queue) job.reject(new CheckerError('the checker cannot start'));
       }
@@ -299,7 +365,7 @@ export class CheckerPool implements Checker {
       slot.cancelTimer = (this.options.startTimer ?? realTimer)(() => {
         this.retire(slot, new CheckerError(`check took longer than ${this.options.timeoutMs} ms`));
       }, this.options.timeoutMs);
-      slot.worker.postMessage(job.message);
+      slot.worker.send(job.message);
     }
     if (this.closed) return;
     this.ensureWorkers();

@@ -26,5 +26,7 @@ export interface CheckMatch {
 export interface Checker {
   /** `owner` (the user) lets a checker share its capacity fairly between users. */
   check(text: string, variant: Variant, owner?: string | number): Promise<CheckMatch[]>;
+  /** Settles once the checker can take a check without first starting up (if it ever starts). */
+  ready?(): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,21 +1,27 @@
 // Checker worker: owns one Harper linter per dialect, set up once, and answers check jobs.
-import { parentPort } from 'node:worker_threads';
 import type * as Harper from 'harper.js';
 import type { RawLint, RawSuggestion } from './matches';
 import { maskLongTokens, touchesMask } from './mask';
 import { buildMatches } from './matches';
 import type { JobMessage, WorkerMessage } from './protocol';
+import { rssMb, workerChannel } from './protocol';
 import type { Variant } from './types';
 
 type HarperModule = typeof Harper;
 type Linter = InstanceType<HarperModule['LocalLinter']>;
 type HarperLint = Awaited<ReturnType<Linter['lint']>>[number];
 
-const port = parentPort;
-if (!port) throw new Error('the checker runs as a worker thread');
+const WARM_UP =
+  'The committee have reviewed the proposal carefully. Their going to present it next week, ' +
+  'although several member still has doubts about the the budget. I recieve many letters ' +
+  'every day, and most of them is about an new library; it\u2019s \u201cfine\u201d \u2014 honestly. ';
+const WARM_UP_ROUNDS = 2;
+
+const channel = workerChannel();
+if (!channel) throw new Error('the checker runs as a child process or a worker thread');
 
 function post(message: WorkerMessage): void {
-  port?.postMessage(message);
+  channel?.post(message);
 }
 
 function readLint(
@@ -49,21 +55,31 @@ function readLint(
 
 async function main(): Promise<void> {
   const harper: HarperModule = await import('harper.js');
-  const { binaryInlined } = await import('harper.js/binaryInlined');
+  // The binary read from its file: the inlined copy costs every worker about 200 MB more (a
+  // 21 MB script holding it as text, decoded again) and starts slower. Both linters share it.
+  const { binary } = await import('harper.js/binary');
   const linters: Record<Variant, Linter> = {
-    'en-US': new harper.LocalLinter({ binary: binaryInlined, dialect: harper.Dialect.American }),
-    'en-GB': new harper.LocalLinter({ binary: binaryInlined, dialect: harper.Dialect.British }),
+    'en-US': new harper.LocalLinter({ binary, dialect: harper.Dialect.American }),
+    'en-GB': new harper.LocalLinter({ binary, dialect: harper.Dialect.British }),
   };
   await Promise.all(Object.values(linters).map((l) => l.setup()));
   const descriptions = await linters['en-US'].getLintDescriptions();
   const suggestionKinds = harper.SuggestionKind as unknown as Record<number, string>;
-  // The first lint of each linter is slow (its dictionaries load lazily); pay for it before the
-  // first real job.
+  // The first lints of each linter are slow (its dictionaries load lazily, the WebAssembly is
+  // compiled again once hot); pay for that before the first real job, with a text that wakes
+  // most rules.
   for (const linter of Object.values(linters)) {
-    for (const lint of await linter.lint('This is a warm up.')) lint.free();
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+      for (const lint of await linter.lint(WARM_UP.repeat(25), {
+        language: 'plaintext',
+        dedup: false,
+      })) {
+        lint.free();
+      }
+    }
   }
 
-  port?.on('message', async (job: JobMessage) => {
+  channel?.onJob(async (job: JobMessage) => {
     try {
       const linter = linters[job.variant] ?? linters['en-US'];
       const masked = maskLongTokens(job.text);
@@ -80,7 +96,8 @@ async function main(): Promise<void> {
           if (!touchesMask(masked.ranges, raw.start, raw.end)) lints.push(raw);
         }
       }
-      post({ type: 'result', id: job.id, matches: buildMatches(job.text, lints, descriptions) });
+      const matches = buildMatches(job.text, lints, descriptions);
+      post({ type: 'result', id: job.id, matches, rssMb: rssMb() });
     } catch (error) {
       post({
         type: 'failed',
@@ -89,7 +106,7 @@ async function main(): Promise<void> {
       });
     }
   });
-  post({ type: 'ready' });
+  post({ type: 'ready', rssMb: rssMb() });
 }
 
 main().catch((error: unknown) => {

@@ -21,9 +21,13 @@ export interface DocumentReaderOptions {
 }
 
 export class DocumentUnreadable extends Error {
-  constructor(reason: string) {
+  /** The text was read but is longer than the job allowed. */
+  readonly tooLong: boolean;
+
+  constructor(reason: string, tooLong = false) {
     super(reason);
     this.name = 'DocumentUnreadable';
+    this.tooLong = tooLong;
   }
 }
 
@@ -40,14 +44,21 @@ export class DocumentReader {
 
   constructor(private readonly options: DocumentReaderOptions = {}) {}
 
-  /** The document's raw text; rejects with DocumentUnreadable when it cannot be had. */
-  async read(kind: DocumentJob['kind'], bytes: Buffer): Promise<string> {
+  /**
+   * The document's normalised text of at most `maxChars` code points; rejects with
+   * DocumentUnreadable when it cannot be had or is longer.
+   */
+  async read(
+    kind: DocumentJob['kind'],
+    bytes: Buffer,
+    maxChars = Number.MAX_SAFE_INTEGER,
+  ): Promise<string> {
     if (this.closed) throw new DocumentUnreadable('the service is stopping');
     const limit = this.options.concurrency ?? 2;
     if (this.active >= limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.active++;
     try {
-      return await this.run({ kind, bytes: new Uint8Array(bytes) });
+      return await this.run({ kind, bytes: new Uint8Array(bytes), maxChars });
     } finally {
       this.active--;
       this.waiting.shift()?.();
@@ -82,7 +93,7 @@ export class DocumentReader {
         cancelTimer();
         void worker.terminate();
         if (outcome.ok) resolve(outcome.text);
-        else reject(new DocumentUnreadable(outcome.reason));
+        else reject(new DocumentUnreadable(outcome.reason, outcome.tooLong));
       };
       const cancelTimer = (this.options.startTimer ?? realTimer)(
         () => finish({ ok: false, reason: 'reading took too long' }),

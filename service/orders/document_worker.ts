@@ -1,9 +1,10 @@
 // Extracts the text of one Word document per job, on a worker thread with a memory limit, so that
 // a hostile file can only take this thread down, never the service.
 import { parentPort } from 'node:worker_threads';
-import mammoth from 'mammoth';
 import WordExtractor from 'word-extractor';
 import type { DocumentJob, DocumentOutcome } from './document_protocol';
+import { countCharsUpTo, normaliseText } from './document_text';
+import { docxText } from './docx_text';
 import { readCentralDirectory, readEntry } from './zip';
 
 const port = parentPort;
@@ -34,7 +35,12 @@ table.prototype.getSecIdChain = function getSecIdChain(this: AllocationTable, st
 
 async function extract(job: DocumentJob): Promise<string> {
   const bytes = Buffer.from(job.bytes);
-  if (job.kind === 'doc') return (await new WordExtractor().extract(bytes)).getBody();
+  if (job.kind === 'doc') {
+    // As written: the library's default filter turns curly quotes and dashes into ASCII. A table
+    // row ends with a cell mark after its last cell, which is no separator.
+    const body = (await new WordExtractor().extract(bytes)).getBody({ filterUnicode: false });
+    return body.replace(/\t(?=\r?\n|$)/g, '');
+  }
   // Every entry must inflate to no more than the directory declared (which the service already
   // held against its limits) before the document is parsed.
   const entries = readCentralDirectory(bytes);
@@ -42,12 +48,21 @@ async function extract(job: DocumentJob): Promise<string> {
   for (const entry of entries) {
     if (!readEntry(bytes, entry)) throw new Error(`${entry.name} does not match its directory`);
   }
-  return (await mammoth.extractRawText({ buffer: bytes })).value;
+  return docxText(bytes);
+}
+
+/** The normalised text, counted here so that an overlong one never reaches the service. */
+async function read(job: DocumentJob): Promise<DocumentOutcome> {
+  const text = normaliseText(await extract(job));
+  if (countCharsUpTo(text, job.maxChars) > job.maxChars) {
+    return { ok: false, reason: 'too long', tooLong: true };
+  }
+  return { ok: true, text };
 }
 
 port.on('message', (job: DocumentJob) => {
-  extract(job).then(
-    (text): void => port.postMessage({ ok: true, text } satisfies DocumentOutcome),
+  read(job).then(
+    (outcome): void => port.postMessage(outcome),
     (error: unknown): void =>
       port.postMessage({
         ok: false,

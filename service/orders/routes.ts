@@ -14,6 +14,7 @@ import { MAX_TEXT_CHARS, displayName, readDocument } from './documents';
 import { tierForWords, vipPlan } from './pricing';
 import { commitUpload, partialPath } from './upload_files';
 import type { OrderRow, VipOrderRow } from './records';
+import type { TextEncoding } from './document_text';
 import {
   FREE_CHECK,
   ORDER_PAID,
@@ -105,10 +106,11 @@ export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
         let kind: string;
         let text: string;
         let size: number;
+        let encoding: TextEncoding | undefined;
         try {
           const bytes = await fs.promises.readFile(partial);
           size = bytes.length;
-          ({ kind, text } = await readDocument(fileName, bytes, ctx.documents, ctx.log));
+          ({ kind, text, encoding } = await readDocument(fileName, bytes, ctx.documents, ctx.log));
         } catch (error) {
           await fs.promises.rm(partial, { force: true });
           throw error;
@@ -136,7 +138,8 @@ export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
               );
           })(),
         );
-        return call.ok({ fileId: Number(result.lastInsertRowid) });
+        // A text file's answer says which encoding it was read in.
+        return call.ok({ fileId: Number(result.lastInsertRowid), ...(encoding && { encoding }) });
       },
     },
     {

@@ -14,11 +14,61 @@ export interface ZipEntry {
 const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
+const ZIP64_EOCD = 0x06064b50;
+const ZIP64_LOCATOR = 0x07064b50;
+const ZIP64_EXTRA = 0x0001;
 const EOCD_MIN = 22;
 const MAX_COMMENT = 0xffff;
 const ZIP64_MARK = 0xffffffff;
 
-/** The central directory's entries, or undefined when it is missing, malformed or zip64. */
+/** A 64-bit field, or undefined past what a Number holds exactly. */
+function read64(bytes: Buffer, at: number): number | undefined {
+  if (at + 8 > bytes.length) return undefined;
+  const value = bytes.readBigUInt64LE(at);
+  return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : undefined;
+}
+
+/** Entry count, size and offset of the directory from the zip64 end record. */
+function zip64Directory(bytes: Buffer, eocd: number): [number, number, number] | undefined {
+  const locator = eocd - 20;
+  if (locator < 0 || bytes.readUInt32LE(locator) !== ZIP64_LOCATOR) return undefined;
+  const at = read64(bytes, locator + 8);
+  if (at === undefined || at + 56 > locator || bytes.readUInt32LE(at) !== ZIP64_EOCD) {
+    return undefined;
+  }
+  const count = read64(bytes, at + 32);
+  const size = read64(bytes, at + 40);
+  const offset = read64(bytes, at + 48);
+  if (count === undefined || size === undefined || offset === undefined) return undefined;
+  return offset + size > at ? undefined : [count, size, offset];
+}
+
+/**
+ * Fills the fields marked as zip64 from the entry's zip64 extra field, in the order the format
+ * gives them; false when a marked field has no value there.
+ */
+function applyZip64Extra(entry: ZipEntry, bytes: Buffer, from: number, to: number): boolean {
+  const fields = (['size', 'compressedSize', 'localOffset'] as const).filter(
+    (f) => entry[f] === ZIP64_MARK,
+  );
+  if (fields.length === 0) return true;
+  for (let at = from; at + 4 <= to;) {
+    const id = bytes.readUInt16LE(at);
+    const length = bytes.readUInt16LE(at + 2);
+    if (id === ZIP64_EXTRA) {
+      for (let i = 0; i < fields.length; i++) {
+        const value = 8 * (i + 1) <= length ? read64(bytes, at + 4 + 8 * i) : undefined;
+        if (value === undefined) return false;
+        entry[fields[i]] = value;
+      }
+      return true;
+    }
+    at += 4 + length;
+  }
+  return false;
+}
+
+/** The central directory's entries (zip64 included), or undefined when it is missing or malformed. */
 export function readCentralDirectory(bytes: Buffer): ZipEntry[] | undefined {
   const lowest = Math.max(0, bytes.length - EOCD_MIN - MAX_COMMENT);
   let eocd = -1;
@@ -29,11 +79,17 @@ export function readCentralDirectory(bytes: Buffer): ZipEntry[] | undefined {
     }
   }
   if (eocd < 0) return undefined;
-  const count = bytes.readUInt16LE(eocd + 10);
-  const size = bytes.readUInt32LE(eocd + 12);
-  const offset = bytes.readUInt32LE(eocd + 16);
-  if (count === 0xffff || size === ZIP64_MARK || offset === ZIP64_MARK) return undefined;
-  if (offset + size > eocd) return undefined;
+  let count = bytes.readUInt16LE(eocd + 10);
+  let size = bytes.readUInt32LE(eocd + 12);
+  let offset = bytes.readUInt32LE(eocd + 16);
+  let end = eocd;
+  if (count === 0xffff || size === ZIP64_MARK || offset === ZIP64_MARK) {
+    const zip64 = zip64Directory(bytes, eocd);
+    if (!zip64) return undefined;
+    [count, size, offset] = zip64;
+    end = eocd - 20;
+  }
+  if (offset + size > end) return undefined;
   const entries: ZipEntry[] = [];
   let at = offset;
   for (let n = 0; n < count; n++) {
@@ -48,11 +104,8 @@ export function readCentralDirectory(bytes: Buffer): ZipEntry[] | undefined {
       localOffset: bytes.readUInt32LE(at + 42),
       name: bytes.toString('utf8', at + 46, at + 46 + nameLength),
     };
-    if (
-      entry.size === ZIP64_MARK ||
-      entry.compressedSize === ZIP64_MARK ||
-      entry.localOffset === ZIP64_MARK
-    ) {
+    const extra = at + 46 + nameLength;
+    if (!applyZip64Extra(entry, bytes, extra, Math.min(extra + extraLength, offset + size))) {
       return undefined;
     }
     entries.push(entry);

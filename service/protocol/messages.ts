@@ -44,6 +44,10 @@ const MESSAGES = {
     'The file content does not match its .{ext} extension.',
     '文件内容与扩展名 .{ext} 不符。',
   ],
+  fileEncoding: [
+    'This text file could not be read. Please save it as UTF-8 text.',
+    '无法读取该文本文件，请以 UTF-8 编码保存。',
+  ],
   fileUnreadable: ['The text of this document could not be read.', '无法读取该文档的文字。'],
   fileNoText: ['The document contains no text.', '文档中没有文字。'],
   badUpload: ['The upload is not a valid multipart form.', '上传数据格式错误。'],

@@ -220,6 +220,62 @@ describe('checker pool', () => {
     }
   });
 
+  it('says it is ready once a worker is, and also once none can start', async () => {
+    const fine = new CheckerPool({ workers: 1, timeoutMs: 5000, entry: crashing });
+    const broken = new CheckerPool({
+      workers: 1,
+      timeoutMs: 5000,
+      entry: path.join(__dirname, 'fixtures', 'no_such_worker.ts'),
+    });
+    try {
+      await fine.ready();
+      // A worker is loaded: the check is answered without one starting.
+      expect(fine.workerCount).toBe(1);
+      await expect(fine.check('fine', 'en-US')).resolves.toEqual([]);
+      await broken.ready();
+      await expect(broken.check('fine', 'en-US')).rejects.toThrow(/cannot start/);
+    } finally {
+      await Promise.all([fine.close(), broken.close()]);
+    }
+  });
+
+  describe('under a memory limit of 1,000 MB, 300 MB a worker', () => {
+    const limited = (rss: number) =>
+      manualPool(4, { memoryLimitMb: 1000, workerMemoryMb: 300, rssMb: () => rss });
+
+    // Each test worker counts as 300 MB, as a worker that never reported its memory does.
+    it.each([
+      [100, 3],
+      [300, 2],
+      [500, 1],
+    ])('with %i MB in the service itself runs %i workers for three users', async (rss, workers) => {
+      const { pool } = limited(rss);
+      try {
+        await pool.ready();
+        for (const user of ['a', 'b', 'c']) void pool.check('hang', 'en-US', user).catch(() => 0);
+        expect(pool.workerCount).toBe(workers);
+      } finally {
+        await pool.close();
+      }
+    });
+
+    it('runs a waiting check once a worker is free', async () => {
+      const { pool, timers, timerCount } = limited(900);
+      try {
+        await pool.ready();
+        const slow = pool.check('hang', 'en-US', 'a').catch((e: Error) => e);
+        await timerCount(1);
+        const waiting = pool.check('fine', 'en-US', 'b');
+        expect([pool.workerCount, pool.waiting]).toEqual([1, 1]);
+        timers[0]();
+        await expect(slow).resolves.toBeInstanceOf(CheckerError);
+        await expect(waiting).resolves.toEqual([]);
+      } finally {
+        await pool.close();
+      }
+    });
+  });
+
   it('uses idle workers for one user when nobody else waits', async () => {
     const { pool } = manualPool(2, { warmWorkers: 2 });
     try {

@@ -184,3 +184,51 @@ it('writes code spans of messages as quoted text', () => {
     'Did you mean to spell \u201ccolor\u201d this way?',
   );
 });
+
+describe('sentences', () => {
+  /** The sentence as segmenting the whole text gives it, cut as buildMatches cuts a long one. */
+  function wholeTextSentence(text: string, offset: number, length: number): string {
+    const starts = [...new Intl.Segmenter('en', { granularity: 'sentence' }).segment(text)].map(
+      (s) => s.index,
+    );
+    starts.push(text.length);
+    const segmentOf = (at: number) => starts.findLastIndex((s) => s <= at);
+    const lo = starts[segmentOf(offset)];
+    const hi = starts[segmentOf(Math.max(offset, offset + length - 1)) + 1];
+    if (hi - lo <= 300) return text.slice(lo, hi).replace(/\s+/g, ' ').trim();
+    return excerpt(text, offset, length, Math.max(0, (300 - length) >> 1), lo, hi).text.trim();
+  }
+
+  const pieces = [
+    'Dr. Smith arrived at 3.5 p.m. and said "Yes." to everyone. ',
+    'It works, e.g. in Paris. ',
+    'Wait! ',
+    'Is it?\n\n',
+    `A long one ${'with many more words in it '.repeat(16)}ends here. `,
+    '(See the note.) ',
+    '\u201cQuoted.\u201d Then more 😀 text follows. ',
+    'U.S.A. is short. ',
+    'no capital after this. and on. ',
+  ];
+
+  it('are the ones segmenting the whole text finds', () => {
+    let seed = 3;
+    let text = '';
+    while (text.length < 6000) {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      text += pieces[seed % pieces.length];
+    }
+    const lints: RawLint[] = [];
+    for (const word of text.matchAll(/\S+/g)) {
+      if (word.index % 3 === 0) lints.push(lint(word.index, word.index + word[0].length, word[0]));
+    }
+    const matches = buildMatches(text, lints);
+    expect(matches.length).toBeGreaterThan(100);
+    for (const m of matches) {
+      expect([m.offset, m.sentence]).toEqual([
+        m.offset,
+        wholeTextSentence(text, m.offset, m.length),
+      ]);
+    }
+  });
+});

@@ -53,12 +53,19 @@ describe('upload', () => {
     [
       'essay.docx',
       () => docx(['First paragraph.', 'Second paragraph.']),
-      'First paragraph.\n\nSecond paragraph.',
+      'First paragraph.\nSecond paragraph.',
     ],
+    ['latin1.txt', () => Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x2e]), 'caf\u00e9.'],
   ])('accepts %s and orders its text', async (name, bytes, text) => {
     const client = await user(`upload-${name}`);
     const uploaded = await client.upload<{ fileId: number }>(name, await bytes());
     expect(uploaded).toMatchObject({ code: 0, data: { fileId: expect.any(Number) } });
+    // A text file's answer names the encoding it was read in.
+    expect(uploaded.data).toEqual(
+      name.toLowerCase().endsWith('.txt')
+        ? { fileId: expect.any(Number), encoding: name === 'latin1.txt' ? 'windows-1252' : 'utf-8' }
+        : { fileId: expect.any(Number) },
+    );
 
     const reply = await client.post<OrderData>('/lexora/order/submit', [
       ['type', 1],
@@ -106,7 +113,12 @@ describe('upload', () => {
     ],
     ['a docx named .txt', 'essay.txt', () => docx(['Hello.']), 'txt'],
     ['text named .doc', 'essay.doc', () => utf8('Not OLE at all.'), 'doc'],
-    ['Latin-1 text named .txt', 'essay.txt', () => Buffer.from([0x63, 0x61, 0x66, 0xe9]), 'txt'],
+    [
+      'binary bytes named .txt',
+      'essay.txt',
+      () => Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0]),
+      'txt',
+    ],
   ])('refuses %s', async (_label, name, bytes, ext) => {
     const client = await user('mislabelled');
     const reply = await client.upload(name, await bytes());
