@@ -29,7 +29,7 @@ import type { NavContext } from '../../core/services/nav_context';
 import { KeyboardDismissArea } from '../components/keyboard_dismiss_area';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 export const MAX_TEXT_LENGTH = MAX_TEXT_CHARS;
 const TEXT_LINE_HEIGHT = 20;
@@ -259,7 +259,8 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1 },
   column: { flexGrow: 1, padding: 16 },
@@ -303,4 +304,4 @@ const styles = StyleSheet.create({
   tipsTitle: { marginTop: 24, fontSize: 15, fontWeight: '600', color: colors.text },
   tips: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.greyDark },
   freeCheck: { marginTop: 12, fontSize: 14, color: colors.deepOrangeDark },
-});
+}));

@@ -10,7 +10,7 @@ import { AppBar } from '../../components/app_bar';
 import type { NavContext } from '../../../core/services/nav_context';
 import { usePageContext } from '../../navigation';
 import { useService } from '../../registry_context';
-import { colors } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import { reportActions } from './actions';
 import { openProblemDialog, showCorrectedTextDialog } from './dialogs';
 import { hasProblems, type Item, layoutOf, reportLabels } from './layout';
@@ -190,7 +190,7 @@ function ReportScreen({
                 onPress={() => setSearching((s) => !s)}
                 hitSlop={8}
               >
-                <MaterialIcons name="search" size={24} color={colors.white} />
+                <MaterialIcons name="search" size={24} color={colors.onColour} />
               </Pressable>
             ) : null}
             {report && hasProblems(report) ? (
@@ -200,7 +200,7 @@ function ReportScreen({
                 onPress={showCorrected}
                 hitSlop={8}
               >
-                <MaterialIcons name="text-snippet" size={24} color={colors.white} />
+                <MaterialIcons name="text-snippet" size={24} color={colors.onColour} />
               </Pressable>
             ) : null}
             <Pressable
@@ -211,7 +211,11 @@ function ReportScreen({
               onPress={() => void share()}
               hitSlop={8}
             >
-              <MaterialIcons name="share" size={24} color={loaded ? colors.white : colors.hint} />
+              <MaterialIcons
+                name="share"
+                size={24}
+                color={loaded ? colors.onColour : colors.hint}
+              />
             </Pressable>
           </View>
         }
@@ -269,7 +273,8 @@ function ReportScreen({
   );
 }
 
-const own = StyleSheet.create({
+// prettier-ignore
+const own = themedStyles(() => StyleSheet.create({
   barActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   waitText: { fontSize: 15, color: colors.greyDark, textAlign: 'center' },
@@ -281,4 +286,4 @@ const own = StyleSheet.create({
     paddingVertical: 8,
   },
   retryText: { fontSize: 15, color: colors.accentDark, fontWeight: '600' },
-});
+}));
