@@ -501,7 +501,7 @@ test('while a report is checking and the service cannot be reached, a banner say
 test('a 2,000-problem report: Problems jumps to the first card, search finds text and steps through it', async ({
   page,
 }) => {
-  const big = syntheticReport(2000, 2000);
+  const big = await syntheticReport(2000, 2000);
   await changeReports(page, asReport(big));
   await startAsNewUser(page);
   await firstFreeOrder(page, 'We has a nice dai today.');

@@ -4,7 +4,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
@@ -31,7 +31,7 @@ import {
   usePageLifecycle,
   type RootParamList,
 } from './ui/navigation';
-import { colors } from './ui/theme';
+import { colors, currentScheme } from './ui/theme';
 import { maskForLog } from './utils/log_util';
 import { ProgressDialogHost } from './ui/components/ui_util';
 import { SandboxSheetHost } from './ui/components/sandbox_sheet_host';
@@ -39,16 +39,17 @@ import { useRegistry } from './ui/registry_context';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
-const navigationTheme: Theme = {
+const navigationTheme = (): Theme => ({
   ...DefaultTheme,
+  dark: currentScheme() === 'dark',
   colors: {
     ...DefaultTheme.colors,
     primary: colors.primary,
     background: colors.background,
     card: colors.appBar,
-    text: colors.white,
+    text: colors.onColour,
   },
-};
+});
 
 function PageScreen({ route, navigation }: NativeStackScreenProps<RootParamList, 'page'>) {
   const registry = useRegistry();
@@ -127,6 +128,8 @@ export async function _setupGeTui(): Promise<void> {
 /** The root component: the navigator with its initial route, and the dialog and toast hosts. */
 export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string }) {
   const registry = useRegistry();
+  // The navigator's page background follows the system's colour scheme.
+  useColorScheme();
   const [initialId] = useState(() => {
     globals.mainContext = createRootContext(registry);
     _setupGeTui().catch((e) => console.log(`push setup failed: ${String(e)}`));
@@ -138,7 +141,7 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
-          theme={navigationTheme}
+          theme={navigationTheme()}
           onReady={onNavigationReady}
         >
           <Stack.Navigator

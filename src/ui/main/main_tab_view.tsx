@@ -16,7 +16,7 @@ import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext, usePageTab } from '../navigation';
 import { useService } from '../registry_context';
 import { ReportListView } from '../report/report_list_view';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 import { UserCenterView } from '../user/user_center_view';
 
 const tabs = [
@@ -114,7 +114,8 @@ export function MainTabView() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   tabPage: { ...StyleSheet.absoluteFill },
@@ -127,4 +128,4 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', paddingVertical: 6, gap: 2 },
   label: { fontSize: 12 },
-});
+}));
