@@ -204,6 +204,13 @@ async function slowClients(): Promise<void> {
 async function main(): Promise<void> {
   const url = await startService();
   if (process.argv.includes('slow')) return slowClients();
+  if (process.argv.includes('idle')) {
+    for (let i = 0; i < 6; i++) {
+      console.log(`idle ${i * 5} s: ${rssMb().toFixed(0)} MB`);
+      await sleep(5000);
+    }
+    return;
+  }
   const client = async (account: string) => {
     const c = new TestClient(url);
     await c.signIn('google', account);
