@@ -3,7 +3,8 @@
 // a 5,000-letter token followed by another user's ordinary check, and an ordinary check behind
 // three slow texts of one user; then slow clients: 1,000 stalled login bodies and 100 stalled
 // 10 MB uploads, with the memory they add and the time an ordinary request takes meanwhile.
-// Run with: npx tsx bench/hostile_inputs.ts (add "slow" for the slow clients only).
+// Run with: npx tsx bench/hostile_inputs.ts (add "slow" for the slow clients only, "idle" for
+// the idle service's memory over 25 s).
 import type { ChildProcess } from 'node:child_process';
 import { execFileSync, spawn } from 'node:child_process';
 import net from 'node:net';
