@@ -252,7 +252,8 @@ test.describe("payments meeting a phone's troubles", () => {
       if (r.url().includes('/lexora/pay/verify')) verifiedAgain.push(r.url());
     });
     const products = page.waitForResponse((r) => r.url().includes('/sandbox/store/products'));
-    await page.reload();
+    // The app starts again at its home address (a reload would stay on the page).
+    await page.goto(`${base()}/`);
     await expect(page.getByTestId('main-tab')).toBeVisible();
     await products;
     expect(await storePurchasesLeft(page)).toEqual([]);
@@ -331,7 +332,8 @@ test.describe("payments meeting a phone's troubles", () => {
       if (r.url().includes('/lexora/pay/verify')) verifiedAgain.push(r.url());
     });
     const products = page.waitForResponse((r) => r.url().includes('/sandbox/store/products'));
-    await page.reload();
+    // The app starts again at its home address (a reload would stay on the page).
+    await page.goto(`${base()}/`);
     await expect(page.getByTestId('main-tab')).toBeVisible();
     await products;
     expect(await storePurchasesLeft(page)).toEqual([]);
