@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { finalShot, signInWithGoogle, startAsNewUser, toast } from './helpers';
+import { finalShot, signInFromMeTab, startAsNewUser, toast } from './helpers';
 
 const field = (page: Page) => page.getByPlaceholder('Enter the English text to check');
 
-async function signInFromMeTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Me', exact: true }).click();
-  await page.getByText('Tap to sign in', { exact: true }).click();
-  await signInWithGoogle(page);
+/** Signs a new user in from the Me tab and goes back to the home tab. */
+async function signInAndGoHome(page: Page): Promise<void> {
+  await signInFromMeTab(page);
   await page.getByRole('tab', { name: 'Home', exact: true }).click();
 }
 
@@ -20,7 +19,7 @@ test('a paste over 50,000 characters ending in an emoji is cut after the emoji a
   page,
 }) => {
   await startAsNewUser(page);
-  await signInFromMeTab(page);
+  await signInAndGoHome(page);
   await openTextPage(page);
 
   // 49,999 characters of words, an emoji straddling the limit, then more text.
@@ -53,7 +52,7 @@ test('a text of emoji, digits and punctuation is refused without using a check',
     if (r.url().includes('/lexora/order/submit')) submits.push(r.url());
   });
   await startAsNewUser(page);
-  await signInFromMeTab(page);
+  await signInAndGoHome(page);
   await openTextPage(page);
   const freeLine = page.getByTestId('free-check-tip').first();
   await expect(freeLine).toHaveText('You have 1 free check left');

@@ -81,11 +81,19 @@ export function EmptyListView({
   );
 }
 
-/** In place of an empty list whose first page could not be loaded. */
-export function LoadFailedView({ onRetry, testID }: { onRetry: () => void; testID: string }) {
+/** In place of an empty list whose first page (or a screen whose content) could not be loaded. */
+export function LoadFailedView({
+  onRetry,
+  testID,
+  message = I18nUtil.translate('listLoadFailed'),
+}: {
+  onRetry: () => void;
+  testID: string;
+  message?: string;
+}) {
   return (
     <View style={styles.centre} testID={testID}>
-      <Text style={styles.failedMessage}>{I18nUtil.translate('listLoadFailed')}</Text>
+      <Text style={styles.failedMessage}>{message}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={I18nUtil.translate('retry')}

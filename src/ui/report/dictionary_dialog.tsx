@@ -49,8 +49,10 @@ function DictionaryDialog({ userId, onClose }: { userId: number; onClose: () => 
       ) : (
         <ScrollView style={styles.list}>
           {(words ?? []).map((word) => (
-            <View key={word} style={styles.row} testID="dictionary-word">
-              <Text style={styles.word}>{word}</Text>
+            <View key={word} style={styles.row}>
+              <Text style={styles.word} testID="dictionary-word">
+                {word}
+              </Text>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={I18nUtil.translate('dictionaryRemoveWord', { word })}

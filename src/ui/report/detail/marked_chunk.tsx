@@ -19,14 +19,15 @@ const MarkRun = memo(function MarkRun({
   text: string;
   look: MarkLook;
   highlighted: boolean;
-  onPress: (problem: number) => void;
+  /** None for a mark drawn into the picture, which is read, not tapped. */
+  onPress?: (problem: number) => void;
 }) {
   return (
     <Text
       style={[markStyles[look], highlighted && styles.highlighted]}
-      accessibilityRole="button"
+      accessibilityRole={onPress ? 'button' : undefined}
       testID={look === 'applied' ? 'mark-applied' : look === 'ignored' ? 'mark-ignored' : undefined}
-      onPress={() => onPress(problem)}
+      onPress={onPress ? () => onPress(problem) : undefined}
     >
       {text}
     </Text>
@@ -67,7 +68,7 @@ interface MarkedChunkProps {
   signature: string;
   highlighted: number | undefined;
   hit?: Hit;
-  onPress: (problem: number) => void;
+  onPress?: (problem: number) => void;
 }
 
 /** Plain text with the part inside `hit` (offsets from `at`) drawn as found. */

@@ -80,14 +80,18 @@ export const ProblemCard = memo(function ProblemCard({
       {first ? null : <View style={styles.divider} />}
       <View style={box} testID="problem-card">
         <View style={own.cardHeader}>
-          <Pressable
-            style={styles.grow}
-            accessibilityRole="button"
-            accessibilityLabel={`${heading}${match.ruleCateName ?? ''}`}
-            onPress={() => actions.showMark(problem)}
-          >
-            {title}
-          </Pressable>
+          {forPicture ? (
+            <View style={styles.grow}>{title}</View>
+          ) : (
+            <Pressable
+              style={styles.grow}
+              accessibilityRole="button"
+              accessibilityLabel={`${heading}${match.ruleCateName ?? ''}`}
+              onPress={() => actions.showMark(problem)}
+            >
+              {title}
+            </Pressable>
+          )}
           {forPicture ? null : (
             <Pressable
               accessibilityRole="button"
