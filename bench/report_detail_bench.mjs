@@ -4,46 +4,15 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { syntheticReport as generate } from '../e2e/synthetic_report.mjs';
 import { root } from '../scripts/web_build.mjs';
 
 const RUNS = 5;
-const SENTENCE = 'We has a nice dai today. ';
-const CATEGORIES = [
-  { ruleCateId: 'GRAMMAR', ruleCateName: 'Grammar', word: 'has', fix: 'have' },
-  { ruleCateId: 'TYPOS', ruleCateName: 'Spelling', word: 'dai', fix: 'day' },
-  { ruleCateId: 'STYLE', ruleCateName: 'Style', word: 'nice', fix: 'fine' },
-];
-
 /** 2,000 sentences of 25 characters (50,000 in all), `problems` of them marked. */
 export function syntheticReport(problems) {
-  const sentences = 2000;
-  const every = Math.floor(sentences / problems);
-  let content = '';
-  const matches = [];
-  const counts = { grammarCount: 0, spellCount: 0, otherCount: 0 };
-  for (let i = 0; i < sentences; i += 1) {
-    const start = content.length;
-    const sentence = i % 10 === 9 ? SENTENCE.trimEnd() + '\n' : SENTENCE;
-    content += sentence;
-    if (i % every !== 0 || matches.length >= problems) continue;
-    const category = CATEGORIES[matches.length % 3];
-    const at = SENTENCE.indexOf(category.word);
-    matches.push({
-      sentence: sentence.trim(),
-      message: `Problem number ${matches.length + 1}.`,
-      offset: start + at,
-      length: category.word.length,
-      context: sentence.trim(),
-      contextOffset: at,
-      contextLength: category.word.length,
-      ruleCateId: category.ruleCateId,
-      ruleCateName: category.ruleCateName,
-      sort: matches.length + 1,
-      replacements: [category.fix, 'other'],
-    });
-    const key = { GRAMMAR: 'grammarCount', TYPOS: 'spellCount' }[category.ruleCateId];
-    counts[key ?? 'otherCount'] += 1;
-  }
+  const { content, matches, counts } = generate(2000, problems, {
+    replacements: (fix) => [fix, 'other'],
+  });
   return {
     id: 1,
     orderId: 1,

@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  base,
   finalShot,
   firstFreeOrder,
   screenTitled,
@@ -10,7 +13,19 @@ import {
   startAsNewUser,
   toast,
 } from './helpers';
-import { syntheticReport } from './report_fixture';
+
+interface SyntheticReport {
+  content: string;
+  matches: Record<string, unknown>[];
+  counts: { grammarCount: number; spellCount: number; otherCount: number };
+}
+
+/** The generator the bench uses too: a plain ES module, loaded as Node loads one. */
+async function syntheticReport(sentences: number, problems: number): Promise<SyntheticReport> {
+  const url = pathToFileURL(path.join(__dirname, 'synthetic_report.mjs')).href;
+  const { syntheticReport: generate } = await import(url);
+  return generate(sentences, problems);
+}
 
 type ReportJson = Record<string, unknown>;
 
@@ -32,7 +47,7 @@ async function changeReports(
 }
 
 /** Every report becomes `synthetic`, whether or not the service has checked it yet. */
-function asReport(synthetic: ReturnType<typeof syntheticReport>) {
+function asReport(synthetic: SyntheticReport) {
   return (report: ReportJson, inList: boolean): ReportJson => ({
     ...report,
     ...synthetic.counts,
@@ -94,7 +109,7 @@ test('a failed check reads as failed in the list and the detail, never as a clea
 });
 
 test('a long report scrolls down to its last problem card', async ({ page }) => {
-  await changeReports(page, asReport(syntheticReport(400, 100)));
+  await changeReports(page, asReport(await syntheticReport(400, 100)));
   await startAsNewUser(page);
   await firstFreeOrder(page, 'We has a nice dai today.');
   await openFirstReport(page);
@@ -128,7 +143,7 @@ test('a long report scrolls down to its last problem card', async ({ page }) => 
 test('a report of 50,000 characters and 2,000 problems: from a mark deep in the text to its card and back', async ({
   page,
 }) => {
-  const big = syntheticReport(2000, 2000);
+  const big = await syntheticReport(2000, 2000);
   expect(big.content.length).toBe(50_000);
   await changeReports(page, asReport(big));
   await startAsNewUser(page);
@@ -230,8 +245,8 @@ test('a new user applies, ignores and filters, takes the corrected text away and
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(corrected);
   await dialog.getByRole('button', { name: 'OK' }).click();
 
-  // Everything is still there after a reload.
-  await page.reload();
+  // Everything is still there when the app starts again.
+  await page.goto(`${base()}/`);
   await expect(page.getByTestId('main-tab')).toBeVisible();
   await page.getByRole('tab', { name: 'Reports' }).click();
   await openFirstReport(page);
@@ -486,7 +501,7 @@ test('while a report is checking and the service cannot be reached, a banner say
 test('a 2,000-problem report: Problems jumps to the first card, search finds text and steps through it', async ({
   page,
 }) => {
-  const big = syntheticReport(2000, 2000);
+  const big = await syntheticReport(2000, 2000);
   await changeReports(page, asReport(big));
   await startAsNewUser(page);
   await firstFreeOrder(page, 'We has a nice dai today.');

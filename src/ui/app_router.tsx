@@ -13,7 +13,7 @@ import type * as AboutUs from './user/about_us_view';
 import type * as Feedback from './user/feedback_view';
 import type * as Login from './user/login_view';
 import type * as Settings from './user/settings_view';
-import { colors } from './theme';
+import { colors, themedStyles } from './theme';
 import type * as WebUrl from './web_url_view';
 
 export interface RouteSettings {
@@ -100,7 +100,8 @@ export class AppRouter {
   }
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   fallback: {
     flex: 1,
     alignItems: 'center',
@@ -108,4 +109,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   fallbackText: { fontSize: 16, color: colors.text },
-});
+}));

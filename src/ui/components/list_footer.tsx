@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { I18nUtil } from '../../utils/i18n_util';
-import { colors, refreshDefaults } from '../theme';
+import { colors, refreshDefaults, themedStyles } from '../theme';
 
 export interface ListFooterProps {
   /** A further page is on its way. */
@@ -106,7 +106,8 @@ export function LoadFailedView({
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   footer: { height: refreshDefaults.footer.height, alignItems: 'center', justifyContent: 'center' },
   endText: { fontSize: 13, color: colors.greyDark },
   failedText: { fontSize: 13, color: colors.accentDark },
@@ -122,4 +123,4 @@ const styles = StyleSheet.create({
   retryText: { fontSize: 15, color: colors.primaryDark },
   emptyAction: { backgroundColor: colors.primaryDark },
   emptyActionText: { fontSize: 15, color: colors.white, fontWeight: '600' },
-});
+}));

@@ -13,10 +13,10 @@ import { BaseView } from '../base_view';
 import { IndexView } from '../index/index_view';
 import type { NavContext } from '../../core/services/nav_context';
 import { TabVisibleContext } from '../components/on_screen';
-import { usePageContext } from '../navigation';
+import { usePageContext, usePageTab } from '../navigation';
 import { useService } from '../registry_context';
 import { ReportListView } from '../report/report_list_view';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 import { UserCenterView } from '../user/user_center_view';
 
 const tabs = [
@@ -56,6 +56,8 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
   const current = model.currentIndex;
   if (!created.current[current]) created.current[current] = tabs[current].page();
   useBackHandler(context, model);
+  const { setTab } = usePageTab();
+  useEffect(() => setTab(current), [setTab, current]);
   return (
     <View style={styles.page} testID="main-tab">
       <View style={styles.body}>
@@ -97,17 +99,23 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
 export function MainTabView() {
   const api = useService(Api);
   const context = usePageContext();
+  const { tab } = usePageTab();
   globals.mainTabContext = context;
   return (
     <BaseView
       model={() => new MainTabModel(api)}
-      onModelReady={(model) => void model.onReady(context)}
+      onModelReady={(model) => {
+        // The tab the page's address names (a reload on the report list or Me).
+        if (tab !== undefined && tab >= 0 && tab < tabs.length) model.currentIndex = tab;
+        void model.onReady(context);
+      }}
       builder={(ctx, model) => <MainTabBody context={ctx} model={model} />}
     />
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   tabPage: { ...StyleSheet.absoluteFill },
@@ -120,4 +128,4 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', paddingVertical: 6, gap: 2 },
   label: { fontSize: 12 },
-});
+}));

@@ -7,7 +7,7 @@ import { I18nUtil } from '../../utils/i18n_util';
 import { UserUtil } from '../../utils/user_util';
 import { AlertAction, AlertCard, AlertTitle } from '../components/alert_card';
 import type { NavContext } from '../../core/services/nav_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 /** The signed-in user's dictionary, word by word, each removable; sign-in first when signed out. */
 export async function showDictionaryDialog(context: NavContext): Promise<void> {
@@ -69,7 +69,8 @@ function DictionaryDialog({ userId, onClose }: { userId: number; onClose: () => 
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   list: { maxHeight: 320 },
   row: {
     flexDirection: 'row',
@@ -81,4 +82,4 @@ const styles = StyleSheet.create({
   },
   word: { fontSize: 15, color: colors.text },
   empty: { fontSize: 14, color: colors.greyDark, textAlign: 'center' },
-});
+}));

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { categoryOf, markStyleOf, type RunChunk } from '../../../core/report/marked_text';
 import type { ReportMarks } from '../../../core/report/report_marks';
-import { colors } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import { markStyles, styles } from './styles';
 
 type MarkLook = 'strike' | 'underline' | 'applied' | 'ignored';
@@ -139,7 +139,8 @@ export const MarkedChunk = memo(
     before.onPress === after.onPress,
 );
 
-const own = StyleSheet.create({
+// prettier-ignore
+const own = themedStyles(() => StyleSheet.create({
   markedText: {
     fontSize: 15,
     lineHeight: 24,
@@ -147,4 +148,4 @@ const own = StyleSheet.create({
     paddingHorizontal: 16,
   },
   found: { backgroundColor: colors.highlight },
-});
+}));

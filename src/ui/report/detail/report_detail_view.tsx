@@ -11,7 +11,7 @@ import { LoadFailedView } from '../../components/list_footer';
 import type { NavContext } from '../../../core/services/nav_context';
 import { usePageContext } from '../../navigation';
 import { useService } from '../../registry_context';
-import { colors } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import { reportActions } from './actions';
 import { openProblemDialog, showCorrectedTextDialog } from './dialogs';
 import { hasProblems, type Item, layoutOf, reportLabels } from './layout';
@@ -191,7 +191,7 @@ function ReportScreen({
                 onPress={() => setSearching((s) => !s)}
                 hitSlop={8}
               >
-                <MaterialIcons name="search" size={24} color={colors.white} />
+                <MaterialIcons name="search" size={24} color={colors.onColour} />
               </Pressable>
             ) : null}
             {report && hasProblems(report) ? (
@@ -201,7 +201,7 @@ function ReportScreen({
                 onPress={showCorrected}
                 hitSlop={8}
               >
-                <MaterialIcons name="text-snippet" size={24} color={colors.white} />
+                <MaterialIcons name="text-snippet" size={24} color={colors.onColour} />
               </Pressable>
             ) : null}
             <Pressable
@@ -212,7 +212,11 @@ function ReportScreen({
               onPress={() => void share()}
               hitSlop={8}
             >
-              <MaterialIcons name="share" size={24} color={loaded ? colors.white : colors.hint} />
+              <MaterialIcons
+                name="share"
+                size={24}
+                color={loaded ? colors.onColour : colors.hint}
+              />
             </Pressable>
           </View>
         }
@@ -264,8 +268,9 @@ function ReportScreen({
   );
 }
 
-const own = StyleSheet.create({
+// prettier-ignore
+const own = themedStyles(() => StyleSheet.create({
   barActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   waitText: { fontSize: 15, color: colors.greyDark, textAlign: 'center' },
-});
+}));
