@@ -184,7 +184,9 @@ async function measure(browser, url, problems) {
       await dialogBox.waitFor({ state: 'detached' });
     }
     // Applying a suggestion from the dialog, then taking it back for the next run.
-    const replacement = dialogBox.getByRole('button', { name: CATEGORIES[0].fix, exact: true });
+    // The first problem's first suggestion ("have").
+    const fix = report.matches[0].replacements[0];
+    const replacement = dialogBox.getByRole('button', { name: fix, exact: true });
     for (let i = 0; i < RUNS; i += 1) {
       await mark.click();
       if ((await replacement.count()) === 0) break;
