@@ -304,6 +304,8 @@ test('what is left: counts fall as a new user applies and ignores, undo brings t
 
   // Reloading mid-way keeps what was done and what is left.
   await page.reload();
+  // The page has an address of its own: the reload comes back to it.
+  await expect(page.getByText('Report Details', { exact: true })).toBeVisible();
   await expect(left).toHaveText('1 of 3 left');
   await spelling.getByRole('button', { name: 'Undo' }).click();
   await typo.getByRole('button', { name: 'Restore' }).click();
@@ -570,6 +572,10 @@ test('Check again opens the corrected text as its own, and the draft the writer 
   await expect(input.last()).toHaveValue('She goes to school every day.');
   // Reloaded without touching it: the draft is the writer's own again.
   await page.reload();
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect(page.getByTestId('main-tab')).toBeVisible();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Start proofreading' }).click();
   await expect(input.last()).toHaveValue('A draft of my own.');
   await finalShot(page, 'report-check-again-draft');
 });
