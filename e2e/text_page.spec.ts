@@ -118,6 +118,7 @@ test('Ctrl+Enter in the text field submits the text, and the page has an icon', 
   expect(icon.headers()['content-type']).toMatch(/image/);
 
   await signInFromMeTab(page);
+  await page.getByRole('tab', { name: 'Home' }).click();
   await openTextPage(page);
   await field(page).click();
   await page.keyboard.type('She go to school every days.');
