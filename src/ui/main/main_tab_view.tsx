@@ -15,16 +15,24 @@ import type { NavContext } from '../../core/services/nav_context';
 import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { ReportListView } from '../report/report_list_view';
+import { ReportDetailView, ReportListView, UserCenterView } from '../screens';
 import { colors } from '../theme';
-import { UserCenterView } from '../user/user_center_view';
 
 const tabs = [
   { label: i18nKey('tabIndex'), icon: 'spellcheck', page: () => <IndexView /> },
-  { label: i18nKey('tabReports'), icon: 'list', page: () => <ReportListView asTab /> },
+  {
+    label: i18nKey('tabReports'),
+    icon: 'list',
+    page: () => {
+      // A row opens the detail, so its module is fetched while the list loads.
+      void ReportDetailView.preload();
+      return <ReportListView asTab />;
+    },
+  },
   { label: i18nKey('tabProfile'), icon: 'portrait', page: () => <UserCenterView /> },
 ] as const;
 
+// The Reports and Me tabs are loaded the first time they are shown (see ../screens).
 /** Android back: home tab first, then ask before leaving; elsewhere back does nothing. */
 function useBackHandler(context: NavContext, model: MainTabModel) {
   useEffect(() => {
