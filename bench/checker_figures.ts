@@ -10,7 +10,7 @@ import type { OrderData } from '../service/test_client';
 import { countWords } from '../service/util/text';
 
 const ROOT = path.resolve(__dirname, '..');
-const CHECK_RUNS = 5;
+const CHECK_RUNS = 9;
 export const CHECK_GOAL = 1.1;
 export const FIRST_CHECK_GOAL_MS = 1000;
 export const PEAK_GOAL_MB = 1200;

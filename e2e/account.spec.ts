@@ -84,7 +84,8 @@ test.describe('account', () => {
     await expect(paidList).toBeInViewport({ ratio: 0.99 });
     await expect(paidList).toContainText(`Order No.: ${free.id}`);
     await expect(paidList).toContainText('I like the color of this house.');
-    await expect(paidList.getByText('Paid', { exact: true })).toHaveCount(1);
+    // An order the free check settled says so rather than "Paid".
+    await expect(paidList.getByText('Free check', { exact: true })).toHaveCount(1);
     await expect(paidList.getByRole('button', { name: 'Pay', exact: true })).toHaveCount(0);
     await expect(paidList).not.toContainText(`Order No.: ${unpaid.id}`);
     await finalShot(page, 'account-order-records');

@@ -115,7 +115,7 @@ test.describe('payments', () => {
     await finalShot(page, 'payment-google-play');
   });
 
-  test('a cancelled Google Play purchase fails and stays on the payment screen', async ({
+  test('a cancelled Google Play purchase says so and stays on the payment screen', async ({
     page,
   }) => {
     await startAsNewUser(page, '?wechat=0');
@@ -125,7 +125,7 @@ test.describe('payments', () => {
     await page.getByRole('button', { name: 'Pay Now' }).click();
     await answerSheet(page, 'Google Play — sandbox', 'Cancel');
 
-    await expect(toast(page, 'Payment failed')).toBeVisible();
+    await expect(toast(page, 'Payment cancelled')).toBeVisible();
     await expect(screenTitled(page, 'Payment')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Pay Now' })).toBeVisible();
     await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
@@ -170,15 +170,19 @@ test.describe('payments', () => {
     await expect(page.getByText('You are not a VIP member yet', { exact: true })).toBeVisible();
     await expect(page.getByText('What VIP gives you', { exact: true })).toBeVisible();
     await expect(page.getByText('Please note', { exact: true })).toHaveCount(0);
-    // WeChat Pay charges the service's prices, so those are the ones shown.
-    for (const [plan, perMonth, price] of [
-      ['Monthly', '¥25.00', '¥30.00'],
-      ['Quarterly', '¥22.00', '¥90.00'],
-      ['Yearly', '¥18.00', '¥360.00'],
+    // WeChat Pay charges the service's prices, so those are the ones shown: the amount
+    // charged first, then per month, then the higher list price struck through.
+    for (const [plan, amount, perMonth, price] of [
+      ['Monthly', '¥25.00', '¥25.00', '¥30.00'],
+      ['Quarterly', '¥66.00', '¥22.00', '¥90.00'],
+      ['Yearly', '¥216.00', '¥18.00', '¥360.00'],
     ]) {
       const card = page.getByRole('button', { name: plan, exact: true });
-      await expect(card).toContainText(`${perMonth}/month`);
-      await expect(card).toContainText(new RegExp(`${price.replace('.', '\\.')}$`));
+      await expect(card).toContainText(`${amount}${perMonth}/monthList price: ${price}`);
+      await expect(card.getByText(price, { exact: true })).toHaveCSS(
+        'text-decoration-line',
+        'line-through',
+      );
     }
 
     const before = Date.now();
@@ -359,6 +363,16 @@ test.describe("payments meeting a phone's troubles", () => {
     await expect(page.getByTestId('sandbox-sheet')).toHaveCount(0);
     await page.getByLabel('back', { exact: true }).last().click();
     await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toHaveCount(0);
+
+    // The order list says the same and offers to ask again instead of paying again.
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.getByRole('button', { name: 'My Orders', exact: true }).click();
+    const unpaid = page.getByTestId('unpaid-order-list');
+    await expect(unpaid.getByText('Pending', { exact: true })).toBeVisible();
+    await expect(unpaid.getByRole('button', { name: 'Pay', exact: true })).toHaveCount(0);
+    await unpaid.getByRole('button', { name: 'Check again', exact: true }).click();
+    await expect(page.getByTestId('sandbox-sheet')).toHaveCount(0);
+    await finalShot(page, 'order-list-pending');
   });
 
   test('WeChat Pay confirms after the product request failed at start', async ({ page }) => {
@@ -413,19 +427,223 @@ test.describe("payments meeting a phone's troubles", () => {
     await signInWithGoogle(page);
     await page.getByRole('button', { name: 'VIP Membership', exact: true }).click();
     await expect(screenTitled(page, 'VIP Membership')).toBeVisible();
+    // The store's price is what is charged: it leads, with no list price beside it.
     for (const [plan, perMonth, price] of [
       ['Monthly', '$3.99', '$3.99'],
       ['Quarterly', '$3.00', '$8.99'],
       ['Yearly', '$2.50', '$29.99'],
     ]) {
       const card = page.getByRole('button', { name: plan, exact: true });
-      await expect(card).toContainText(`${perMonth}/month`);
-      await expect(card).toContainText(new RegExp(`\\${price}$`));
+      await expect(card).toContainText(`${price}${perMonth}/month`);
+      await expect(card).not.toContainText('List price');
       await expect(card).not.toContainText('¥');
     }
     await finalShot(page, 'payment-vip-app-store-usd');
   });
 });
+
+test.describe('payments that must not charge twice', () => {
+  test('an App Store verification lost to the network is verified again, never bought again', async ({
+    page,
+  }) => {
+    await startAsNewIosUser(page);
+    await firstFreeOrder(page, FIRST_TEXT);
+    const orderId = await secondOrderToPayment(page);
+    const purchases = countRequests(page, '/sandbox/store/purchase');
+    // Every verification fails at the network until the phone reloads.
+    let lost = 0;
+    await page.route('**/lexora/pay/verify', async (route) => {
+      lost += 1;
+      await route.abort('connectionfailed');
+    });
+
+    const payNow = page.getByRole('button', { name: 'Pay Now' });
+    await payNow.click();
+    await answerSheet(page, 'App Store — sandbox', 'Buy');
+    await expect.poll(() => lost).toBe(1);
+    const confirming = page.getByTestId('payment-confirming').last();
+    await expect(confirming).toContainText('Your payment is being confirmed.');
+    await expect(payNow).toBeEnabled();
+    // Tapping again asks the service again; no second sheet, no second charge.
+    await payNow.click();
+    await expect.poll(() => lost).toBe(2);
+    await expect(page.getByTestId('sandbox-sheet')).toHaveCount(0);
+    await finalShot(page, 'payment-app-store-confirming');
+
+    await page.unroute('**/lexora/pay/verify');
+    const verified = page.waitForResponse((r) => r.url().includes('/lexora/pay/verify'));
+    await page.reload();
+    expect(await (await verified).json()).toMatchObject({ code: 0, data: { orderId, state: 1 } });
+    await expect.poll(() => storePurchasesLeft(page)).toEqual([]);
+    expect(purchases()).toBe(1);
+    const duplicates = await page.request.get(
+      `${base()}/sandbox/payments/duplicates?orderId=${orderId}`,
+    );
+    expect((await duplicates.json()).duplicates).toEqual([]);
+    await page.getByRole('tab', { name: 'Reports', exact: true }).click();
+    await expect(reportRowOf(page, orderId)).toHaveCount(1);
+  });
+
+  test("on Google Play a cancelled order B is payable again while order A's purchase is pending", async ({
+    page,
+  }) => {
+    await startAsNewUser(page, '?wechat=0');
+    await firstFreeOrder(page, FIRST_TEXT);
+    await secondOrderToPayment(page);
+    const payNow = page.getByRole('button', { name: 'Pay Now' });
+    await payNow.click();
+    await answerSheet(page, 'Google Play — sandbox', 'Pending');
+    await page.getByLabel('back', { exact: true }).last().click();
+    await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toHaveCount(0);
+
+    // Order B, of the same price tier and so the same store product.
+    await page.getByRole('button', { name: 'Start proofreading' }).last().click();
+    await page
+      .getByPlaceholder('Enter the English text to check')
+      .last()
+      .fill('She go home yesterday.');
+    await page.getByRole('button', { name: 'Submit', exact: true }).last().click();
+    await expect(screenTitled(page, 'Payment')).toBeVisible();
+    const payB = page.getByRole('button', { name: 'Pay Now' }).last();
+    await payB.click();
+    await answerSheet(page, 'Google Play — sandbox', 'Cancel');
+    await expect(toast(page, 'Payment cancelled')).toBeVisible();
+    await expect(payB).toBeEnabled();
+    for (const plan of ['Monthly', 'Quarterly', 'Yearly']) {
+      await expect(page.getByRole('button', { name: plan, exact: true }).last()).toBeEnabled();
+    }
+    // B buys as any order does.
+    await payB.click();
+    await expect(
+      page.getByTestId('sandbox-sheet').getByText('Google Play — sandbox'),
+    ).toBeVisible();
+    await finalShot(page, 'payment-google-play-b-after-cancel');
+  });
+
+  test('an order paid on another phone opens no store sheet', async ({ page }) => {
+    await startAsNewUser(page, '?wechat=0');
+    await firstFreeOrder(page, FIRST_TEXT);
+    const orderId = await secondOrderToPayment(page);
+    // The service answers as it does once WeChat Pay on another phone has settled the order.
+    await page.route('**/lexora/order/pay', (route) =>
+      route.fulfill({
+        json: {
+          code: 1000,
+          message: 'This order has already been paid.',
+          data: { orderId, state: 2 },
+        },
+      }),
+    );
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    await expect(toast(page, 'This order has already been paid.')).toBeVisible();
+    await expect(page.getByTestId('sandbox-sheet')).toHaveCount(0);
+    // The screen moves on as after a payment.
+    await expect(screenTitled(page, 'My Reports')).toBeVisible();
+  });
+
+  test('WeChat Pay is confirmed once the service has heard of it', async ({ page }) => {
+    await startAsNewUser(page);
+    await firstFreeOrder(page, FIRST_TEXT);
+    const orderId = await secondOrderToPayment(page);
+    // The service hears of the payment late: its first two answers still say "open".
+    let asked = 0;
+    await page.route('**/lexora/order/pay', async (route) => {
+      const channel = new URLSearchParams(route.request().postData() ?? '').get('channel');
+      if (channel !== '1' && asked++ < 2) {
+        await route.fulfill({ json: { code: 0, message: 'ok', data: { orderId, state: 0 } } });
+        return;
+      }
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    await answerSheet(page, 'WeChat Pay — sandbox', 'Pay');
+    await expect(toast(page, 'Payment successful')).toBeVisible({ timeout: 15_000 });
+    expect(asked).toBeGreaterThanOrEqual(3);
+    await expectPaidReport(page, orderId);
+  });
+
+  test('a cancelled WeChat payment says so', async ({ page }) => {
+    await startAsNewUser(page);
+    await firstFreeOrder(page, FIRST_TEXT);
+    await secondOrderToPayment(page);
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    await answerSheet(page, 'WeChat Pay — sandbox', 'Cancel');
+    await expect(toast(page, 'Payment cancelled')).toBeVisible();
+    await expect(screenTitled(page, 'Payment')).toBeVisible();
+  });
+
+  test('the start-up purchase check says nothing to a signed-out user', async ({ page }) => {
+    await startAsNewIosUser(page);
+    // A purchase left unfinished by someone who has since signed out.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'sandbox.store.purchases',
+        JSON.stringify([
+          {
+            purchaseID: 'old-1',
+            productID: 'lexora.check.tier1',
+            serverVerificationData: 'x.y',
+            status: 'purchased',
+            pendingCompletePurchase: true,
+            applicationUserName: '1',
+          },
+        ]),
+      ),
+    );
+    const verifications = countRequests(page, '/lexora/pay/verify');
+    const products = page.waitForResponse((r) => r.url().includes('/sandbox/store/products'));
+    await page.reload();
+    await expect(page.getByTestId('main-tab')).toBeVisible();
+    await products;
+    await page.waitForTimeout(1500);
+    expect(verifications()).toBe(0);
+    await expect(page.getByTestId('toast').getByText('Please sign in first.')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
+    // Kept for whoever it belongs to.
+    expect(await storePurchasesLeft(page)).toHaveLength(1);
+  });
+});
+
+test.describe('what the payment screens say', () => {
+  test('the payment screen names what is paid for, and the order list the money', async ({
+    page,
+  }) => {
+    await startAsNewUser(page);
+    await firstFreeOrder(page, FIRST_TEXT);
+    const orderId = await secondOrderToPayment(page);
+    const facts = page.getByTestId('payment-order-facts').last();
+    await expect(facts).toContainText(`Summary: ${SECOND_TEXT}`);
+    await expect(facts).toContainText(/Words: \d+/);
+    await expect(facts).toContainText('English: American English');
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    await answerSheet(page, 'WeChat Pay — sandbox', 'Pay');
+    await expect(toast(page, 'Payment successful')).toBeVisible();
+    await expect(screenTitled(page, 'My Reports')).toBeVisible();
+
+    await page.getByLabel('back', { exact: true }).last().click();
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.getByRole('button', { name: 'My Orders', exact: true }).click();
+    await page.getByRole('tab', { name: 'Paid', exact: true }).click();
+    const paid = page.getByTestId('paid-order-list');
+    const row = paid.getByTestId('paid-order-row').filter({ hasText: `Order No.: ${orderId}` });
+    await expect(row).toContainText('¥9.90');
+    await expect(row).toContainText('Paid by WeChat Pay');
+    const free = paid.getByTestId('paid-order-row').filter({ hasText: FIRST_TEXT });
+    await expect(free).toContainText('Free check');
+    await finalShot(page, 'order-list-paid-money');
+    await row.click();
+    await expect(screenTitled(page, 'Report Details')).toBeVisible();
+  });
+});
+
+/** Counts the requests whose path ends with `suffix` from now on. */
+function countRequests(page: Page, suffix: string): () => number {
+  let count = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(suffix)) count += 1;
+  });
+  return () => count;
+}
 
 /** The purchases the sandbox store still holds unfinished. */
 async function storePurchasesLeft(page: Page): Promise<unknown[]> {

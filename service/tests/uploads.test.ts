@@ -1,5 +1,6 @@
 import './jest_env';
 import fs from 'node:fs';
+import path from 'node:path';
 import JSZip from 'jszip';
 import type { OrderData, TestClient, TestServer } from '../test_client';
 import { startTestServer } from '../test_client';
@@ -82,6 +83,31 @@ describe('upload', () => {
     const report = await client.waitForReport((reply.data as OrderData).id);
     expect(report).toMatchObject({ content: text, orderFilename: name });
   });
+
+  it.each(['letter.docx', 'letter.doc'])(
+    'orders %s written by LibreOffice with its text and its character count',
+    async (name) => {
+      const dir = path.join(__dirname, 'fixtures', 'documents');
+      const exported = fs
+        .readFileSync(path.join(dir, `${name}.txt`), 'utf8')
+        .replace(/^\uFEFF/, '')
+        .trim();
+      const client = await user(`libreoffice-${name}`);
+      const uploaded = await client.upload<{ fileId: number }>(
+        name,
+        fs.readFileSync(path.join(dir, name)),
+      );
+      const reply = await client.post<OrderData>('/lexora/order/submit', [
+        ['type', 1],
+        ['language', 'en-GB'],
+        ['content', undefined],
+        ['fileId', uploaded.data?.fileId],
+      ]);
+      const report = await client.waitForReport((reply.data as OrderData).id);
+      expect(report.content.split(/\s+/)).toEqual(exported.split(/\s+/));
+      expect((report as typeof report & { chars: number }).chars).toBe([...exported].length);
+    },
+  );
 
   it('keeps the file under a generated name', async () => {
     const client = await user('stored-name');

@@ -79,6 +79,7 @@ const fixtures: [string, (json: unknown) => { toJson(): JsonObject }, JsonObject
       id: 4,
       orderId: 1,
       orderFilename: 'a.docx',
+      language: 'en-GB',
       matchCount: 1,
       spellCount: 0,
       grammarCount: 1,

@@ -131,7 +131,9 @@ async function setUp(os: 'android' | 'ios' = 'android') {
   };
   payOrder = jest.spyOn(api, 'payOrder').mockImplementation(payAnswer);
   payVIPOrder = jest.spyOn(api, 'payVIPOrder').mockImplementation(payAnswer);
+  // Signed in: a session id and a user record.
   await UserUtil.saveSessionId('session');
+  await UserUtil._saveUserInfo(new UserInfo({ id: 5 }));
   await service.ensureProducts(context);
   fakes.store.calls = [];
   paidOrders = [];

@@ -169,7 +169,8 @@ export class PaymentService {
   async checkAgain(context: NavContext, order: Order): Promise<void> {
     if (this.isConfirming(order)) {
       const channel = storeChannelOf(isIOS() ? 'ios' : 'android');
-      await this.payConsumableOrder(context, order, channel, this.busyCallback);
+      // No waiting dialog: the list asking is not the screen that may have shown one.
+      await this.payConsumableOrder(context, order, channel, undefined);
       return;
     }
     await this.checkPastPurchases(context);

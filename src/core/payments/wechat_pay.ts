@@ -9,7 +9,7 @@ import type { OrderPayment } from '../models/order_payment';
 import type { VIPOrder } from '../models/vip_order';
 import { CHANNEL_WECHAT } from './channel';
 import { type PaymentHost, shortToast, wait } from './payment_host';
-import type { PayKind } from './verdict';
+import { PAYMENT_STATE_ALREADY_PAID, type PayKind } from './verdict';
 
 /** WeChat's code for a payment the user backed out of. */
 const WX_USER_CANCELLED = -2;
@@ -91,7 +91,7 @@ export class WeChatPay {
     id: number | undefined,
     resp: { code?: number; data?: OrderPayment } | undefined,
   ): boolean {
-    if (!resp || resp.code === 0 || resp.data?.state !== 2) return false;
+    if (!resp || resp.code === 0 || resp.data?.state !== PAYMENT_STATE_ALREADY_PAID) return false;
     void this.host.announce(context, kind, id);
     return true;
   }

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { WeChatResponse } from '../wechat';
 import {
   CALL_TIMEOUT_MS,
@@ -266,5 +269,21 @@ describe('pay request', () => {
     const { sdk } = wechat('ios', fakeNative({ isWechatInstalled: false }));
     const [paid, installed] = await Promise.all([sdk.pay(payRequest), sdk.isInstalled()]);
     expect([paid, installed]).toEqual([true, false]);
+  });
+});
+
+describe('what the native sides expect', () => {
+  // The pay request's fields as expo-native-wechat's Kotlin and Swift records declare them:
+  // the time stamp is read as text on both (iOS converts it itself).
+  const dir = join(__dirname, '../../../node_modules/expo-native-wechat');
+  it.each([
+    [
+      'Android',
+      'android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModuleParams.kt',
+      /val timeStamp: String\b/,
+    ],
+    ['iOS', 'ios/ExpoNativeWechatModuleParams.swift', /var timeStamp: String\b/],
+  ])('%s reads the time stamp as text', (_name, file, declared) => {
+    expect(readFileSync(join(dir, file), 'utf8')).toMatch(declared);
   });
 });

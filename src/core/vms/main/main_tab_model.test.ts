@@ -14,6 +14,7 @@ import { Api } from '../../services/api';
 import { PaymentService } from '../../payments/payment_service';
 import { StreamService } from '../../services/stream_service';
 import { UserUtil } from '../../../utils/user_util';
+import { UserInfo } from '../../models/user_info';
 import { MainTabModel, PLAY_SERVICES_TIMEOUT_MS } from './main_tab_model';
 
 const orderProduct: ProductDetails = {
@@ -55,6 +56,7 @@ beforeEach(async () => {
   model = new MainTabModel(api);
   // Past purchases are checked only with someone signed in.
   await UserUtil.saveSessionId('session');
+  await UserUtil._saveUserInfo(new UserInfo({ id: 5 }));
   paidOrders = [];
   streams.paymentStream.listen((id) => paidOrders.push(id));
 });
