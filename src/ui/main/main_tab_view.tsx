@@ -7,6 +7,7 @@ import { Api } from '../../core/services/api';
 import { MainTabModel } from '../../core/vms/main/main_tab_model';
 import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
+import { afterFirstPaint } from '../components/after_first_paint';
 import { DialogUtil } from '../components/dialog_util';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
@@ -109,7 +110,13 @@ export function MainTabView() {
   return (
     <BaseView
       model={() => new MainTabModel(api)}
-      onModelReady={(model) => void model.onReady(context)}
+      // WeChat, the Play services check and the payment start-up show nothing on the first
+      // screen: they start once it has been painted.
+      onModelReady={(model) =>
+        afterFirstPaint(() => {
+          if (!model.disposed) void model.onReady(context);
+        })
+      }
       builder={(ctx, model) => <MainTabBody context={ctx} model={model} />}
     />
   );
