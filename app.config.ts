@@ -257,6 +257,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
       name: 'Lexora',
+      favicon: './assets/images/logo.png',
     },
     plugins: [
       'expo-localization',

@@ -1,15 +1,14 @@
 // The checker's figures for the service bench: check time beside Harper in-process, the first
 // check after the service says it is listening, and the service's memory (RSS of its process
 // tree) at idle, after 100 checks, with 4 users checking at once and after they are done.
-import { execFileSync, spawn } from 'node:child_process';
-import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { CheckerPool } from '../service/checker/pool';
 import { startServer } from '../service/server';
+import { ServiceProcess } from '../service/service_process';
 import { TestClient } from '../service/test_client';
 import type { OrderData } from '../service/test_client';
 import { countWords } from '../service/util/text';
 
-const ROOT = path.resolve(__dirname, '..');
 const CHECK_RUNS = 9;
 export const CHECK_GOAL = 1.1;
 export const FIRST_CHECK_GOAL_MS = 1000;
@@ -150,30 +149,12 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The service as `npm run service` runs it, with four checker workers allowed. */
 export async function memoryFigures() {
-  const child = spawn(
-    process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'service/main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        DB_PATH: ':memory:',
-        CHECKER_WORKERS: String(USERS),
-        FREE_CHECKS: '200',
-      },
-      stdio: ['ignore', 'pipe', 'ignore'],
-    },
-  );
+  const service = new ServiceProcess({
+    env: { CHECKER_WORKERS: String(USERS), FREE_CHECKS: '200' },
+  });
+  const child = service.child;
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk) => {
-        out += chunk;
-        const found = /listening on (\S+)/.exec(out);
-        if (found) resolve(found[1]);
-      });
-      child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    });
+    const url = await service.ready;
     const rss = () => treeRssMb(child.pid as number);
     const users = await Promise.all(
       Array.from({ length: USERS }, async (_, i) => {

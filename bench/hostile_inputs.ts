@@ -5,39 +5,24 @@
 // 10 MB uploads, with the memory they add and the time an ordinary request takes meanwhile.
 // Run with: npx tsx bench/hostile_inputs.ts (add "slow" for the slow clients only).
 import type { ChildProcess } from 'node:child_process';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import net from 'node:net';
-import path from 'node:path';
+import { ServiceProcess } from '../service/service_process';
 import { TestClient } from '../service/test_client';
 import type { OrderData } from '../service/test_client';
 import { bulkyXml, loopingDoc, rawZip } from '../service/tests/fixtures/hostile_documents';
 
-const ROOT = path.resolve(__dirname, '..');
 const MiB = 1024 * 1024;
 
+let service: ServiceProcess | undefined;
 let child: ChildProcess;
 
 /** Starts a fresh service process (stopping the one before) and yields its address. */
 function startService(): Promise<string> {
-  child?.kill('SIGTERM');
-  const started = spawn(
-    process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'service/main.ts')],
-    {
-      env: { ...process.env, PORT: '0', DB_PATH: ':memory:' },
-      stdio: ['ignore', 'pipe', 'ignore'],
-    },
-  );
-  child = started;
-  return new Promise<string>((resolve, reject) => {
-    let out = '';
-    started.stdout?.on('data', (chunk) => {
-      out += chunk;
-      const found = /listening on (\S+)/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    started.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
+  void service?.stop();
+  service = new ServiceProcess();
+  child = service.child;
+  return service.ready;
 }
 
 /** RSS in MB of the service process and its children (tsx runs the service in a child). */

@@ -6,46 +6,15 @@ import { spawnSync } from 'node:child_process';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 
+import { syntheticReport as generate } from '../e2e/synthetic_report.mjs';
 import { root } from '../scripts/web_build.mjs';
 
 const RUNS = 5;
-const SENTENCE = 'We has a nice dai today. ';
-const CATEGORIES = [
-  { ruleCateId: 'GRAMMAR', ruleCateName: 'Grammar', word: 'has', fix: 'have' },
-  { ruleCateId: 'TYPOS', ruleCateName: 'Spelling', word: 'dai', fix: 'day' },
-  { ruleCateId: 'STYLE', ruleCateName: 'Style', word: 'nice', fix: 'fine' },
-];
-
 /** 2,000 sentences of 25 characters (50,000 in all), `problems` of them marked. */
 export function syntheticReport(problems) {
-  const sentences = 2000;
-  const every = Math.floor(sentences / problems);
-  let content = '';
-  const matches = [];
-  const counts = { grammarCount: 0, spellCount: 0, otherCount: 0 };
-  for (let i = 0; i < sentences; i += 1) {
-    const start = content.length;
-    const sentence = i % 10 === 9 ? SENTENCE.trimEnd() + '\n' : SENTENCE;
-    content += sentence;
-    if (i % every !== 0 || matches.length >= problems) continue;
-    const category = CATEGORIES[matches.length % 3];
-    const at = SENTENCE.indexOf(category.word);
-    matches.push({
-      sentence: sentence.trim(),
-      message: `Problem number ${matches.length + 1}.`,
-      offset: start + at,
-      length: category.word.length,
-      context: sentence.trim(),
-      contextOffset: at,
-      contextLength: category.word.length,
-      ruleCateId: category.ruleCateId,
-      ruleCateName: category.ruleCateName,
-      sort: matches.length + 1,
-      replacements: [category.fix, 'other'],
-    });
-    const key = { GRAMMAR: 'grammarCount', TYPOS: 'spellCount' }[category.ruleCateId];
-    counts[key ?? 'otherCount'] += 1;
-  }
+  const { content, matches, counts } = generate(2000, problems, {
+    replacements: (fix) => [fix, 'other'],
+  });
   return {
     id: 1,
     orderId: 1,
@@ -304,6 +273,17 @@ function correctedTextInNode() {
   return Number(result.stdout.trim());
 }
 
+/** The writing tool's own work on the 2,000-problem report, in Node: counts, a step, search. */
+function toolInNode() {
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/report_tool_bench.ts'],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (result.status !== 0) return undefined;
+  return JSON.parse(result.stdout.trim());
+}
+
 const ms = (n) => (n === undefined ? 'n/a' : `${n.toFixed(0)} ms`);
 const verdict = (ok) => (ok ? 'met' : 'missed');
 
@@ -336,6 +316,18 @@ export async function reportDetailBench(browser, url) {
   const corrected = correctedTextInNode();
   print(
     `| corrected text, 2,000 applied, in Node | ${corrected === undefined ? 'n/a' : `${corrected.toFixed(2)} ms`} | | | < 2 ms: ${verdict(corrected !== undefined && corrected < 2)} |`,
+  );
+  const tool = toolInNode();
+  const fine = (n) => (n === undefined ? 'n/a' : `${n.toFixed(2)} ms`);
+  const under = (n, limit) => verdict(n !== undefined && n < limit);
+  print(
+    `| what is left, per category, 2,000 problems, in Node | ${fine(tool?.counts)} | | | < 2 ms: ${under(tool?.counts, 2)} |`,
+  );
+  print(
+    `| next problem left, 1,999 done before it, in Node | ${fine(tool?.step)} | | | < 2 ms: ${under(tool?.step, 2)} |`,
+  );
+  print(
+    `| search 50,000 characters: a word in every sentence (counted to 1,000+) / no hit, in Node | ${fine(tool?.searchCommon)} / ${fine(tool?.searchRare)} | | | < 16 ms: ${under(Math.max(tool?.searchCommon ?? Infinity, tool?.searchRare ?? Infinity), 16)} |`,
   );
   return lines.join('\n');
 }

@@ -8,7 +8,9 @@
 // for its event loop. The baseline is a bare fastify route that does the same signature check and
 // sends the same page, so the ratio is what the service's own work costs. Every request asks for
 // the same page, which the service keeps as JSON after the first (until that user's reports
-// change), so this measures the request path around a kept page, not the list query.
+// change), so the cached figure measures the request path around a kept page; the uncached one
+// turns the kept pages off, so that every request runs the list query and builds the page. The
+// service logs its line per request through its own logger, to /dev/null.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
@@ -38,7 +40,7 @@ const WARMUP_PER_CLIENT = 100;
 const ROUNDS = 5;
 /** Distinct signed header sets the clients take in turn (each with its own request time). */
 const HEADER_SETS = 64;
-const LIST_GOAL = 0.6;
+const LIST_GOAL = { cached: 0.8, uncached: 0.6 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -74,8 +76,12 @@ class Load {
       this.workers.map(
         (worker) =>
           new Promise<LoadResult>((resolve, reject) => {
-            worker.once('message', resolve);
-            worker.once('error', reject);
+            const failed = (error: Error) => reject(error);
+            worker.once('error', failed);
+            worker.once('message', (result: LoadResult) => {
+              worker.off('error', failed);
+              resolve(result);
+            });
             worker.postMessage(perClient);
           }),
       ),
@@ -121,7 +127,8 @@ async function requestFigures() {
     port: 0,
     dbPath: ':memory:',
     freeChecks: 30,
-    log: () => undefined,
+    // The service's own logger, writing its line per request as it would to standard output.
+    logDestination: '/dev/null',
   });
   const { signatureSalt: salt, suffixModulus: modulus } = service.app.service.settings;
   const listPath = '/lexora/report/list';
@@ -166,7 +173,9 @@ async function requestFigures() {
     new URL(`http://127.0.0.1:${baselinePort}${listPath}?page=0`),
     headers,
   );
-  try {
+  const settings = service.app.service.settings;
+  /** Service and baseline in turns, ROUNDS times; the medians and the median ratio. */
+  const measure = async () => {
     await serviceLoad.run(WARMUP_PER_CLIENT);
     await baselineLoad.run(WARMUP_PER_CLIENT);
     const list: number[] = [];
@@ -188,6 +197,13 @@ async function requestFigures() {
       pageBytes,
       rounds: { list, bare },
     };
+  };
+  try {
+    const cached = await measure();
+    // Every request builds its page from the database.
+    settings.reportPageCache = false;
+    const uncached = await measure();
+    return { cached, uncached };
   } finally {
     await serviceLoad.close();
     await baselineLoad.close();
@@ -222,7 +238,6 @@ async function main(): Promise<void> {
       `${ROUNDS} rounds of ${REQUESTS_PER_CLIENT} requests each ...`,
   );
   const r = await requestFigures();
-  const listRatio = r.ratio;
   console.log('');
   const rows: Row[] = [];
   if (c) {
@@ -271,19 +286,26 @@ async function main(): Promise<void> {
       ],
     );
   }
-  rows.push([
-    `report/list, ${CLIENTS} clients (req/s)`,
-    r.list.toFixed(0),
-    r.bare.toFixed(0),
-    `${listRatio.toFixed(2)}x`,
-    `≥ ${LIST_GOAL}x: ${listRatio >= LIST_GOAL ? 'met' : 'missed'}`,
-    `bare fastify route, same signature check, same ${(r.pageBytes / 1024).toFixed(1)} KB page`,
-  ]);
+  for (const kind of ['cached', 'uncached'] as const) {
+    const f = r[kind];
+    const goal = LIST_GOAL[kind];
+    rows.push([
+      `report/list, ${kind}, ${CLIENTS} clients (req/s)`,
+      f.list.toFixed(0),
+      f.bare.toFixed(0),
+      `${f.ratio.toFixed(2)}x`,
+      `≥ ${goal}x: ${f.ratio >= goal ? 'met' : 'missed'}`,
+      `bare fastify route, same signature check, same ${(f.pageBytes / 1024).toFixed(1)} KB page`,
+    ]);
+  }
   console.log(table(rows));
-  console.log(
-    `report/list rounds (req/s): service ${r.rounds.list.map((n) => n.toFixed(0)).join(', ')}; ` +
-      `baseline ${r.rounds.bare.map((n) => n.toFixed(0)).join(', ')}`,
-  );
+  for (const kind of ['cached', 'uncached'] as const) {
+    const { rounds } = r[kind];
+    console.log(
+      `report/list ${kind} rounds (req/s): service ${rounds.list.map((n) => n.toFixed(0)).join(', ')}; ` +
+        `baseline ${rounds.bare.map((n) => n.toFixed(0)).join(', ')}`,
+    );
+  }
 }
 
 main().then(

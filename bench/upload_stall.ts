@@ -3,12 +3,10 @@
 // long to order). The service runs as its own process, as `npm run service` runs it; the uploads
 // come from worker threads so that they never delay the timed requests here.
 // Run with: npx tsx bench/upload_stall.ts
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { ServiceProcess } from '../service/service_process';
 import { TestClient } from '../service/test_client';
 
-const ROOT = path.resolve(__dirname, '..');
 const UPLOADERS = 4;
 const SAMPLES = 60;
 const GAP_MS = 25;
@@ -48,24 +46,10 @@ async function sample(client: TestClient): Promise<{ p50: number; p90: number }>
 }
 
 async function main(): Promise<void> {
-  const child = spawn(
-    process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'service/main.ts')],
-    {
-      env: { ...process.env, PORT: '0', DB_PATH: ':memory:' },
-      stdio: ['ignore', 'pipe', 'ignore'],
-    },
-  );
+  const service = new ServiceProcess();
+  const child = service.child;
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk) => {
-        out += chunk;
-        const found = /listening on (\S+)/.exec(out);
-        if (found) resolve(found[1]);
-      });
-      child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    });
+    const url = await service.ready;
     const probe = new TestClient(url);
     await probe.signIn('google', 'stall-probe');
     await sample(probe);

@@ -45,6 +45,18 @@ const FIXED_USES: { use: string; matches: (t: TextSample) => boolean }[] = [
   },
 ];
 
+const isDark = (page: Page) =>
+  page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+
+/** The relative luminance of an "rgb(r, g, b)" colour. */
+function luminance(css: string): number {
+  const [r, g, b] = (css.match(/\d+/g) ?? []).slice(0, 3).map((v) => {
+    const s = Number(v) / 255;
+    return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
 function tooFaint(t: TextSample): boolean {
   return t.ratio < (t.large ? 3 : 4.5) && !FIXED_USES.some((u) => u.matches(t));
 }
@@ -57,7 +69,12 @@ async function expectReadable(page: Page, screen: string): Promise<void> {
     .filter(tooFaint)
     .map((t) => `${t.text} — ${t.color} on ${t.background}: ${t.ratio}:1 at ${t.fontSize}px`);
   expect.soft(faint, `${screen}: texts below AA`).toEqual([]);
-  await finalShot(page, `contrast-${screen}`);
+  // In the dark scheme the screen is dark: most texts stand on a dark background.
+  if (await isDark(page)) {
+    const onDark = texts.filter((t) => luminance(t.background) < 0.2).length;
+    expect.soft(onDark / texts.length, `${screen}: share of texts on dark`).toBeGreaterThan(0.6);
+  }
+  await finalShot(page, `contrast-${screen}${(await isDark(page)) ? '-dark' : ''}`);
 }
 
 /** The visible texts once screens have stopped sliding and fading: unchanged over 10 frames. */
@@ -90,149 +107,153 @@ async function expectChosenVarietyReadsFirst(page: Page): Promise<void> {
 
 const back = (page: Page) => page.getByLabel('back', { exact: true }).last().click();
 
-test.describe('text contrast', () => {
-  test('signed out: policy, tabs, text and document pages, sign-in', async ({ page }) => {
-    await page.goto(base());
-    await expect(page.getByRole('button', { name: 'Agree', exact: true })).toBeVisible();
-    await expectReadable(page, 'policy-dialog');
-    await page.getByRole('button', { name: 'Agree', exact: true }).click();
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`text contrast, ${scheme}`, () => {
+    test.use({ colorScheme: scheme });
 
-    await expect(page.getByTestId('main-tab')).toBeVisible();
-    await expectReadable(page, 'home');
-    await page.getByText('Why choose us', { exact: true }).scrollIntoViewIfNeeded();
-    await expectReadable(page, 'home-scrolled');
-    await page.getByRole('tab', { name: 'Reports', exact: true }).click();
-    await expectReadable(page, 'reports-signed-out');
-    await page.getByRole('tab', { name: 'Me', exact: true }).click();
-    await expectReadable(page, 'me-signed-out');
+    test('signed out: policy, tabs, text and document pages, sign-in', async ({ page }) => {
+      await page.goto(base());
+      await expect(page.getByRole('button', { name: 'Agree', exact: true })).toBeVisible();
+      await expectReadable(page, 'policy-dialog');
+      await page.getByRole('button', { name: 'Agree', exact: true }).click();
 
-    await page.getByRole('tab', { name: 'Home', exact: true }).click();
-    await page.getByRole('button', { name: 'Start proofreading' }).click();
-    await expect(page.getByPlaceholder('Enter the English text to check')).toBeVisible();
-    await expectReadable(page, 'text-page');
-    await expectChosenVarietyReadsFirst(page);
-    await page.getByRole('button', { name: 'Document', exact: true }).click();
-    await expect(page.getByText('Tap to choose a doc, docx or txt file')).toBeInViewport();
-    await expectReadable(page, 'document-page');
-    await page.getByRole('button', { name: 'Text', exact: true }).click();
+      await expect(page.getByTestId('main-tab')).toBeVisible();
+      await expectReadable(page, 'home');
+      await page.getByText('Why choose us', { exact: true }).scrollIntoViewIfNeeded();
+      await expectReadable(page, 'home-scrolled');
+      await page.getByRole('tab', { name: 'Reports', exact: true }).click();
+      await expectReadable(page, 'reports-signed-out');
+      await page.getByRole('tab', { name: 'Me', exact: true }).click();
+      await expectReadable(page, 'me-signed-out');
 
-    await page.getByPlaceholder('Enter the English text to check').fill('She go to school.');
-    await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
-    await expect(screenTitled(page, 'Sign In')).toBeVisible();
-    await expectReadable(page, 'sign-in');
-    await page.getByRole('button', { name: 'Sign in with Google' }).click();
-    await expect(page.getByTestId('sandbox-sheet')).toBeVisible();
-    await expectReadable(page, 'sandbox-sheet');
-    await answerSheet(page, 'Google — sandbox', 'Cancel');
-  });
+      await page.getByRole('tab', { name: 'Home', exact: true }).click();
+      await page.getByRole('button', { name: 'Start proofreading' }).click();
+      await expect(page.getByPlaceholder('Enter the English text to check')).toBeVisible();
+      await expectReadable(page, 'text-page');
+      await expectChosenVarietyReadsFirst(page);
+      await page.getByRole('button', { name: 'Document', exact: true }).click();
+      await expect(page.getByText('Tap to choose a doc, docx or txt file')).toBeInViewport();
+      await expectReadable(page, 'document-page');
+      await page.getByRole('button', { name: 'Text', exact: true }).click();
 
-  test('signed in: reports, user centre, dialogs, orders, feedback, about, payment', async ({
-    page,
-  }) => {
-    test.setTimeout(120_000);
-    await page.goto(base());
-    await page.getByRole('button', { name: 'Agree', exact: true }).click();
-    await firstFreeOrder(page, 'Their going too the libary tomorow.');
-    await expect(page.getByTestId('report-error-count').first()).toHaveText(/^\d+$/, {
-      timeout: 30_000,
+      await page.getByPlaceholder('Enter the English text to check').fill('She go to school.');
+      await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+      await expect(screenTitled(page, 'Sign In')).toBeVisible();
+      await expectReadable(page, 'sign-in');
+      await page.getByRole('button', { name: 'Sign in with Google' }).click();
+      await expect(page.getByTestId('sandbox-sheet')).toBeVisible();
+      await expectReadable(page, 'sandbox-sheet');
+      await answerSheet(page, 'Google — sandbox', 'Cancel');
     });
-    await expectReadable(page, 'report-list');
 
-    await back(page);
-    await page.getByRole('tab', { name: 'Me', exact: true }).click();
-    await expectReadable(page, 'me-signed-in');
-    await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
-    await expect(page.getByTestId('confirm-dialog')).toBeVisible();
-    await expectReadable(page, 'sign-out-dialog');
-    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    test('signed in: reports, user centre, dialogs, orders, feedback, about, payment', async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await page.goto(base());
+      await page.getByRole('button', { name: 'Agree', exact: true }).click();
+      await firstFreeOrder(page, 'Their going too the libary tomorow.');
+      await expect(page.getByTestId('report-error-count').first()).toHaveText(/^\d+$/, {
+        timeout: 30_000,
+      });
+      await expectReadable(page, 'report-list');
 
-    await page.getByRole('button', { name: 'My Orders', exact: true }).click();
-    await expect(page.getByText('No unpaid orders', { exact: true })).toBeVisible();
-    await expectReadable(page, 'orders-unpaid');
-    await page.getByRole('tab', { name: 'Paid', exact: true }).click();
-    await expect(page.getByTestId('paid-order-list').last()).toContainText('Order No.');
-    await expectReadable(page, 'orders-paid');
-    await back(page);
+      await back(page);
+      await page.getByRole('tab', { name: 'Me', exact: true }).click();
+      await expectReadable(page, 'me-signed-in');
+      await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
+      await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+      await expectReadable(page, 'sign-out-dialog');
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 
-    await page.getByRole('button', { name: 'Feedback', exact: true }).click();
-    await expect(
-      page.getByPlaceholder('Describe the problem or share your suggestion'),
-    ).toBeVisible();
-    await expectReadable(page, 'feedback');
-    await back(page);
-    await page.getByRole('button', { name: 'About Us', exact: true }).click();
-    await expect(page.getByText(/^Version /)).toBeVisible();
-    await expectReadable(page, 'about');
-    await back(page);
+      await page.getByRole('button', { name: 'My Orders', exact: true }).click();
+      await expect(page.getByText('No unpaid orders', { exact: true })).toBeVisible();
+      await expectReadable(page, 'orders-unpaid');
+      await page.getByRole('tab', { name: 'Paid', exact: true }).click();
+      await expect(page.getByTestId('paid-order-list').last()).toContainText('Order No.');
+      await expectReadable(page, 'orders-paid');
+      await back(page);
 
-    await page.getByRole('button', { name: 'VIP Membership', exact: true }).click();
-    await expect(
-      page.getByText('Membership takes effect as soon as payment succeeds.'),
-    ).toBeVisible();
-    await expectReadable(page, 'vip-payment');
-    await back(page);
+      await page.getByRole('button', { name: 'Feedback', exact: true }).click();
+      await expect(
+        page.getByPlaceholder('Describe the problem or share your suggestion'),
+      ).toBeVisible();
+      await expectReadable(page, 'feedback');
+      await back(page);
+      await page.getByRole('button', { name: 'About Us', exact: true }).click();
+      await expect(page.getByText(/^Version /)).toBeVisible();
+      await expectReadable(page, 'about');
+      await back(page);
 
-    await page.getByRole('tab', { name: 'Home', exact: true }).click();
-    await page.getByRole('button', { name: 'Start proofreading' }).click();
-    await page.getByPlaceholder('Enter the English text to check').fill('He dont like it.');
-    await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
-    await expect(page.getByRole('button', { name: 'Pay Now' })).toBeVisible();
-    await expectReadable(page, 'order-payment');
-  });
+      await page.getByRole('button', { name: 'VIP Membership', exact: true }).click();
+      await expect(
+        page.getByText('Membership takes effect as soon as payment succeeds.'),
+      ).toBeVisible();
+      await expectReadable(page, 'vip-payment');
+      await back(page);
 
-  test('report detail: marks, cards, dialogs and the writing controls', async ({ page }) => {
-    test.setTimeout(120_000);
-    await page.goto(base());
-    await page.getByRole('button', { name: 'Agree', exact: true }).click();
-    await firstFreeOrder(page, 'Their going too the libary tomorow. She go to school.');
-    const row = page.getByTestId('report-list').last().getByRole('button').first();
-    await expect(row.getByTestId('report-error-count')).toHaveText(/^[1-9]\d*$/, {
-      timeout: 30_000,
+      await page.getByRole('tab', { name: 'Home', exact: true }).click();
+      await page.getByRole('button', { name: 'Start proofreading' }).click();
+      await page.getByPlaceholder('Enter the English text to check').fill('He dont like it.');
+      await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+      await expect(page.getByRole('button', { name: 'Pay Now' })).toBeVisible();
+      await expectReadable(page, 'order-payment');
     });
-    await row.click();
-    await expect(page.getByTestId('marked-text')).toBeVisible();
-    await expectReadable(page, 'report-detail');
 
-    // The problem dialog, then its first suggestion applied from it.
-    const dialog = page.getByTestId('problem-dialog');
-    await page.getByTestId('marked-text').getByText('libary', { exact: true }).click();
-    await expect(dialog).toBeVisible();
-    await expectReadable(page, 'problem-dialog');
-    await dialog.getByRole('button').first().click();
-    await expect(dialog).toHaveCount(0);
-    await expect(page.getByTestId('mark-applied')).toHaveCount(1);
+    test('report detail: marks, cards, dialogs and the writing controls', async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.goto(base());
+      await page.getByRole('button', { name: 'Agree', exact: true }).click();
+      await firstFreeOrder(page, 'Their going too the libary tomorow. She go to school.');
+      const row = page.getByTestId('report-list').last().getByRole('button').first();
+      await expect(row.getByTestId('report-error-count')).toHaveText(/^[1-9]\d*$/, {
+        timeout: 30_000,
+      });
+      await row.click();
+      await expect(page.getByTestId('marked-text')).toBeVisible();
+      await expectReadable(page, 'report-detail');
 
-    // The same mark's dialog again: the chosen suggestion filled, with Undo beside it.
-    await page.getByTestId('mark-applied').click();
-    await expect(dialog.getByRole('button', { name: 'Undo' })).toBeVisible();
-    await expectReadable(page, 'problem-dialog-applied');
-    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+      // The problem dialog, then its first suggestion applied from it.
+      const dialog = page.getByTestId('problem-dialog');
+      await page.getByTestId('marked-text').getByText('libary', { exact: true }).click();
+      await expect(dialog).toBeVisible();
+      await expectReadable(page, 'problem-dialog');
+      await dialog.getByRole('button').first().click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByTestId('mark-applied')).toHaveCount(1);
 
-    // An applied card and an ignored one, as they scroll into view.
-    const cards = page.getByTestId('problem-card');
-    const applied = cards.filter({ hasText: 'Applied: ' });
-    await applied.scrollIntoViewIfNeeded();
-    await expect(applied.getByRole('button', { name: 'Undo' })).toBeInViewport();
-    const other = cards.filter({ hasNotText: 'Applied: ' }).first();
-    await other.getByRole('button', { name: 'Ignore' }).click();
-    await expect(cards.getByRole('button', { name: 'Restore' })).toHaveCount(1);
-    await expect(page.getByTestId('mark-ignored')).toHaveCount(1);
-    await cards.getByRole('button', { name: 'Restore' }).scrollIntoViewIfNeeded();
-    await expectReadable(page, 'report-cards-applied-ignored');
+      // The same mark's dialog again: the chosen suggestion filled, with Undo beside it.
+      await page.getByTestId('mark-applied').click();
+      await expect(dialog.getByRole('button', { name: 'Undo' })).toBeVisible();
+      await expectReadable(page, 'problem-dialog-applied');
+      await dialog.getByRole('button', { name: 'OK', exact: true }).click();
 
-    // A category switched off: its letter, label and the "Show all" link.
-    await page.getByRole('switch').first().scrollIntoViewIfNeeded();
-    await page.getByRole('switch').first().click();
-    await expect(page.getByRole('button', { name: 'Show all' })).toBeVisible();
-    await expectReadable(page, 'report-category-off');
-    await page.getByRole('button', { name: 'Show all' }).click();
+      // An applied card and an ignored one, as they scroll into view.
+      const cards = page.getByTestId('problem-card');
+      const applied = cards.filter({ hasText: 'Applied: ' });
+      await applied.scrollIntoViewIfNeeded();
+      await expect(applied.getByRole('button', { name: 'Undo' })).toBeInViewport();
+      const other = cards.filter({ hasNotText: 'Applied: ' }).first();
+      await other.getByRole('button', { name: 'Ignore' }).click();
+      await expect(cards.getByRole('button', { name: 'Restore' })).toHaveCount(1);
+      await expect(page.getByTestId('mark-ignored')).toHaveCount(1);
+      await cards.getByRole('button', { name: 'Restore' }).scrollIntoViewIfNeeded();
+      await expectReadable(page, 'report-cards-applied-ignored');
 
-    // The corrected text with its Copy / Share / Check again.
-    await page.getByRole('button', { name: 'Corrected text' }).click();
-    const corrected = page.getByTestId('corrected-text-dialog');
-    await expect(corrected.getByTestId('corrected-text')).toBeVisible();
-    await expectReadable(page, 'corrected-text-dialog');
-    await corrected.getByRole('button', { name: 'OK', exact: true }).click();
-    await expect(corrected).toHaveCount(0);
+      // A category switched off: its letter, label and the "Show all" link.
+      await page.getByRole('switch').first().scrollIntoViewIfNeeded();
+      await page.getByRole('switch').first().click();
+      await expect(page.getByRole('button', { name: 'Show all' })).toBeVisible();
+      await expectReadable(page, 'report-category-off');
+      await page.getByRole('button', { name: 'Show all' }).click();
+
+      // The corrected text with its Copy / Share / Check again.
+      await page.getByRole('button', { name: 'Corrected text' }).click();
+      const corrected = page.getByTestId('corrected-text-dialog');
+      await expect(corrected.getByTestId('corrected-text')).toBeVisible();
+      await expectReadable(page, 'corrected-text-dialog');
+      await corrected.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(corrected).toHaveCount(0);
+    });
   });
-});
+}

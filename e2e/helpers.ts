@@ -1,7 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { md5 } from 'js-md5';
 
-import { DEFAULTS } from '../src/config';
+import { TestClient, type Envelope } from '../service/test_client';
 
 export const base = () => process.env.E2E_BASE_URL!;
 
@@ -92,58 +91,12 @@ export async function finalShot(page: Page, name: string): Promise<void> {
 // The device a test's own requests to the service come from (a second phone of the same user).
 const SEED_DEVICE = { uuid: 'e2e-seed-device', os: 'android', vCode: '1' } as const;
 
-interface Envelope<T> {
-  code: number;
-  message: string;
-  data?: T;
-}
-
-/** One request to the service's API, headed and signed as the app signs it. */
-async function callService<T>(
-  token: string,
-  method: 'GET' | 'POST',
-  path: string,
-  fields: Record<string, string | number> = {},
-): Promise<T> {
-  const rt = Date.now();
-  const suffix = token === '' ? '' : token.substring(rt % DEFAULTS.suffixModulus);
-  const { uuid, os, vCode } = SEED_DEVICE;
-  const headers: Record<string, string> = {
-    uuid,
-    os,
-    'v-code': vCode,
-    'lang-code': 'en',
-    token,
-    rt: String(rt),
-    cs: md5(uuid + os + vCode + path + suffix + DEFAULTS.signatureSalt),
-  };
-  const form = new URLSearchParams(
-    Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string]),
-  ).toString();
-  const url = `${base()}${path}${method === 'GET' && form ? `?${form}` : ''}`;
-  const response = await fetch(url, {
-    method,
-    headers:
-      method === 'POST'
-        ? { ...headers, 'content-type': 'application/x-www-form-urlencoded' }
-        : headers,
-    body: method === 'POST' ? form : undefined,
-  });
-  const reply = (await response.json()) as Envelope<T>;
+/** The data of a reply the test needs; a refused request fails the test. */
+function dataOf<T>(path: string, reply: Envelope<T>): T {
   if (reply.code !== 0 || reply.data === undefined) {
     throw new Error(`${path}: ${reply.code} ${reply.message}`);
   }
   return reply.data;
-}
-
-async function sandboxCall<T>(path: string, body: unknown): Promise<T> {
-  const response = await fetch(`${base()}/sandbox${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`sandbox ${path}: HTTP ${response.status}`);
-  return (await response.json()) as T;
 }
 
 export interface SeededOrder {
@@ -161,34 +114,23 @@ export async function seedOrders(
   account: string,
   { paid = 0, unpaid = 0, text = (n: number) => `Order ${n}: she go to school every days.` },
 ): Promise<{ paid: SeededOrder[]; unpaid: SeededOrder[] }> {
-  const google = await sandboxCall<Record<string, string>>('/google/authorize', { account });
-  const principle = {
-    id: google.id,
-    displayName: google.displayName,
-    email: google.email,
-    photoUrl: google.photoUrl,
-  };
-  const login = await callService<{ token: string }>('', 'POST', '/lexora/user/login', {
-    type: 'google',
-    pcp: Buffer.from(JSON.stringify(principle), 'utf8').toString('base64'),
-    cre: google.idToken,
-  });
-  const token = login.token;
+  // Signed and headed as the app signs its requests, with sandbox credentials composed as the
+  // app composes them.
+  const client = new TestClient(base(), { device: SEED_DEVICE });
+  await client.signIn('google', account);
   const seeded = { paid: [] as SeededOrder[], unpaid: [] as SeededOrder[] };
   for (let n = 1; n <= paid + unpaid; n++) {
     const content = text(n);
-    const order = await callService<{ id: number; free: boolean }>(
-      token,
-      'POST',
-      '/lexora/order/submit',
-      { type: 1, language: 'en-US', content },
-    );
+    const order = dataOf('order/submit', await client.submitText(content));
     if (n <= paid && !order.free) {
-      const payment = await callService<{ prepayId: string }>(token, 'POST', '/lexora/order/pay', {
-        orderId: order.id,
-        channel: 1,
-      });
-      await sandboxCall('/wechatpay/confirm', { prepayId: payment.prepayId });
+      const payment = dataOf(
+        'order/pay',
+        await client.post<{ prepayId: string }>('/lexora/order/pay', [
+          ['orderId', order.id],
+          ['channel', 1],
+        ]),
+      );
+      await client.sandbox('/wechatpay/confirm', { prepayId: payment.prepayId });
     }
     (n <= paid ? seeded.paid : seeded.unpaid).push({ orderId: order.id, text: content });
   }
@@ -196,15 +138,11 @@ export async function seedOrders(
     await expect
       .poll(
         async () =>
-          (
-            await callService<{ matchCount: number | null }>(
-              token,
-              'GET',
-              '/lexora/report/detail',
-              {
-                orderId,
-              },
-            )
+          dataOf(
+            'report/detail',
+            await client.get<{ matchCount: number | null }>('/lexora/report/detail', [
+              ['orderId', orderId],
+            ]),
           ).matchCount,
         { timeout: 60_000 },
       )
@@ -213,8 +151,11 @@ export async function seedOrders(
   return seeded;
 }
 
-/** From the home tab, signed out: signs `account` in from the Me tab and stays on that tab. */
-export async function signInFromMeTab(page: Page, account: string): Promise<void> {
+/**
+ * From the home tab, signed out: signs `account` (a new one unless given) in from the Me tab
+ * and stays on that tab.
+ */
+export async function signInFromMeTab(page: Page, account = freshAccount()): Promise<void> {
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
   await page.getByRole('button', { name: 'Not signed in', exact: true }).click();
   await signInWithGoogle(page, account);

@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { finalShot, screenTitled, signInWithGoogle, startAsNewUser, toast } from './helpers';
-
-async function signInFromMeTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Me', exact: true }).click();
-  await page.getByText('Tap to sign in', { exact: true }).click();
-  await signInWithGoogle(page);
-}
+import { finalShot, screenTitled, signInFromMeTab, startAsNewUser, toast } from './helpers';
 
 /** Submits `text` from the home tab and waits for the service's answer. */
 async function submitText(page: Page, text: string): Promise<void> {

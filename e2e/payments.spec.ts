@@ -252,7 +252,8 @@ test.describe("payments meeting a phone's troubles", () => {
       if (r.url().includes('/lexora/pay/verify')) verifiedAgain.push(r.url());
     });
     const products = page.waitForResponse((r) => r.url().includes('/sandbox/store/products'));
-    await page.reload();
+    // The app starts again at its home address (a reload would stay on the page).
+    await page.goto(`${base()}/`);
     await expect(page.getByTestId('main-tab')).toBeVisible();
     await products;
     expect(await storePurchasesLeft(page)).toEqual([]);
@@ -331,7 +332,8 @@ test.describe("payments meeting a phone's troubles", () => {
       if (r.url().includes('/lexora/pay/verify')) verifiedAgain.push(r.url());
     });
     const products = page.waitForResponse((r) => r.url().includes('/sandbox/store/products'));
-    await page.reload();
+    // The app starts again at its home address (a reload would stay on the page).
+    await page.goto(`${base()}/`);
     await expect(page.getByTestId('main-tab')).toBeVisible();
     await products;
     expect(await storePurchasesLeft(page)).toEqual([]);
@@ -478,6 +480,7 @@ test.describe('payments that must not charge twice', () => {
     expect(purchases()).toBe(1);
     const duplicates = await page.request.get(
       `${base()}/sandbox/payments/duplicates?orderId=${orderId}`,
+      { headers: { authorization: `Bearer ${process.env.E2E_OPERATOR_TOKEN}` } },
     );
     expect((await duplicates.json()).duplicates).toEqual([]);
     await page.getByRole('tab', { name: 'Reports', exact: true }).click();

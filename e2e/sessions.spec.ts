@@ -94,7 +94,7 @@ test('a refusal that ends the session leaves none of the first user’s orders f
   await expect(unpaid).not.toContainText('First user');
   await expect(unpaid.getByRole('button', { name: 'Pay' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Refresh', exact: true }).last().click();
-  await expect(unpaid.getByText('No orders yet', { exact: true })).toBeVisible();
+  await expect(unpaid.getByText('No unpaid orders', { exact: true })).toBeVisible();
 
   // The reports tab shows the new user's reports only.
   await page.getByLabel('back', { exact: true }).last().click();

@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { finalShot, signInWithGoogle, startAsNewUser, toast } from './helpers';
+import { finalShot, signInFromMeTab, startAsNewUser, toast } from './helpers';
 
 const field = (page: Page) => page.getByPlaceholder('Enter the English text to check');
 
-async function signInFromMeTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Me', exact: true }).click();
-  await page.getByText('Tap to sign in', { exact: true }).click();
-  await signInWithGoogle(page);
+/** Signs a new user in from the Me tab and goes back to the home tab. */
+async function signInAndGoHome(page: Page): Promise<void> {
+  await signInFromMeTab(page);
   await page.getByRole('tab', { name: 'Home', exact: true }).click();
 }
 
@@ -20,7 +19,7 @@ test('a paste over 50,000 characters ending in an emoji is cut after the emoji a
   page,
 }) => {
   await startAsNewUser(page);
-  await signInFromMeTab(page);
+  await signInAndGoHome(page);
   await openTextPage(page);
 
   // 49,999 characters of words, an emoji straddling the limit, then more text.
@@ -28,7 +27,7 @@ test('a paste over 50,000 characters ending in an emoji is cut after the emoji a
   await field(page).click();
   await page.keyboard.insertText(paste);
   await expect(
-    toast(page, 'The text is limited to 50,000 characters; the rest was cut off'),
+    toast(page, 'The text is limited to 50,000 characters; 38 characters at the end were left out'),
   ).toBeVisible();
   await expect(page.getByTestId('text-counter').first()).toHaveText('50000/50000');
   const shown = await field(page).inputValue();
@@ -53,7 +52,7 @@ test('a text of emoji, digits and punctuation is refused without using a check',
     if (r.url().includes('/lexora/order/submit')) submits.push(r.url());
   });
   await startAsNewUser(page);
-  await signInFromMeTab(page);
+  await signInAndGoHome(page);
   await openTextPage(page);
   const freeLine = page.getByTestId('free-check-tip').first();
   await expect(freeLine).toHaveText('You have 1 free check left');
@@ -106,4 +105,38 @@ test('an empty report list leads to the text page', async ({ page }) => {
   await finalShot(page, 'reports-empty');
   await page.getByRole('button', { name: 'Start proofreading', exact: true }).last().click();
   await expect(field(page)).toBeVisible();
+});
+
+test('Ctrl+Enter in the text field submits the text, and the page has an icon', async ({
+  page,
+}) => {
+  await startAsNewUser(page);
+  const icon = await page.request.get(
+    new URL((await page.locator('link[rel="icon"]').getAttribute('href'))!, page.url()).href,
+  );
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/image/);
+
+  await signInFromMeTab(page);
+  await openTextPage(page);
+  await field(page).click();
+  await page.keyboard.type('She go to school every days.');
+  const submitted = page.waitForRequest((r) => r.url().includes('/lexora/order/submit'));
+  await page.keyboard.press('Control+Enter');
+  const content = new URLSearchParams((await submitted).postData() ?? '').get('content');
+  expect(content).toBe('She go to school every days.');
+  await expect(page.getByRole('heading', { name: 'My Reports', exact: true })).toBeVisible();
+});
+
+test('a paste cut mid-word at the limit ends at the last whole word', async ({ page }) => {
+  await startAsNewUser(page);
+  await openTextPage(page);
+  await field(page).click();
+  await page.keyboard.insertText('lorem '.repeat(8_343));
+  await expect(
+    toast(page, 'The text is limited to 50,000 characters; 61 characters at the end were left out'),
+  ).toBeVisible();
+  await expect(page.getByTestId('text-counter').first()).toHaveText('49997/50000');
+  expect((await field(page).inputValue()).endsWith(' lorem')).toBe(true);
+  await finalShot(page, 'text-cut-at-word');
 });

@@ -98,7 +98,7 @@ test.describe('toasts', () => {
       const payNow = page.getByRole('button', { name: 'Pay Now' });
       await payNow.click();
       await answerSheet(page, 'Google Play — sandbox', 'Cancel');
-      await expect(toast(page, 'Payment failed')).toBeVisible();
+      await expect(toast(page, 'Payment cancelled')).toBeVisible();
       const cover = await settledBox(page.getByTestId('toast'));
       expect(overlap(cover, (await payNow.boundingBox())!)).toBe(false);
       expect(overlap(cover, (await page.getByRole('heading').last().boundingBox())!)).toBe(false);

@@ -6,8 +6,9 @@ import path from 'node:path';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import pino from 'pino';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { accountEndpoints } from './accounts/routes';
 import { CheckerPool } from './checker/pool';
 import type { Checker } from './checker/types';
@@ -32,8 +33,10 @@ import { registerWeb } from './web';
 export interface ServerOptions extends Partial<ServiceSettings> {
   /** The clock; tests pass a fake one. */
   now?: Clock;
-  /** Where log lines go; standard output by default. */
+  /** Takes the log lines instead of the service's logger (tests keep them). */
   log?: (line: string) => void;
+  /** Where the service's logger writes: a file descriptor or a path; standard output by default. */
+  logDestination?: number | string;
   /** Replaces the worker-thread checker. */
   checker?: Checker;
   /** A different worker module for the checker pool. */
@@ -100,13 +103,25 @@ function pathOnly(url: string): string {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const {
-    now = systemClock,
-    log = (line: string) => console.log(line),
-    checker,
-    checkerEntry,
-    ...rest
-  } = options;
+  const { now = systemClock, checker, checkerEntry, logDestination = 1, ...rest } = options;
+  delete (rest as ServerOptions).log;
+  // Fastify's own logger (pino), writing asynchronously: a request never waits for its line.
+  let logger: FastifyBaseLogger | undefined;
+  let destination: ReturnType<typeof pino.destination> | undefined;
+  let log = options.log;
+  if (!log) {
+    destination = pino.destination({ dest: logDestination, sync: false });
+    logger = pino(
+      {
+        base: undefined,
+        timestamp: pino.stdTimeFunctions.isoTime,
+        formatters: { level: (label) => ({ level: label }) },
+      },
+      destination,
+    );
+    const serviceLogger = logger;
+    log = (line: string) => serviceLogger.info(line);
+  }
   const settings: ServiceSettings = { ...loadSettings({}), ...definedOnly(rest) };
 
   const db = openDatabase(settings.dbPath);
@@ -137,7 +152,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ctx: ServiceContext = { db, settings, now, reports, documents, uploadDir, log };
 
   const app = Fastify({
-    logger: false,
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
+    // The one line per request is our own (below), from the service's logger as it is: no
+    // child logger per request.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (parent) => parent,
     forceCloseConnections: true,
     bodyLimit: FORM_BODY_LIMIT,
     // Each API body keeps to its own time limit (seconds for a form, the request time limit for
@@ -159,23 +178,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await Promise.all([check.close(), documents.close()]);
     db.close();
     if (tempUploads) fs.rmSync(tempUploads, { recursive: true, force: true });
+    // What is still on its way out is written before the process may exit.
+    try {
+      destination?.flushSync();
+    } catch {
+      // Not open yet (nothing was written), or already gone.
+    }
   });
 
   // One line per request: method, path (never the query), status, result code, time.
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const code = request.lexora?.envelopeCode;
     log(
       `${request.method} ${pathOnly(request.url)} ${reply.statusCode}${code === undefined ? '' : ` code=${code}`} ${reply.elapsedTime.toFixed(1)}ms`,
     );
+    done();
   });
 
   // The API and the sandbox may be called from a web build served elsewhere (npm run web:dev).
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const p = request.url;
-    if (!p.startsWith(`${API_PREFIX}/`) && !p.startsWith(`${SANDBOX_PREFIX}/`)) return;
+    if (!p.startsWith(`${API_PREFIX}/`) && !p.startsWith(`${SANDBOX_PREFIX}/`)) return done();
     reply.header('access-control-allow-origin', '*');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
+      reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
         .header(
@@ -184,7 +210,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         )
         .header('access-control-max-age', '600')
         .send();
+      return;
     }
+    done();
   });
 
   await registerApi(app, ctx, [

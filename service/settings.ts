@@ -41,6 +41,8 @@ export interface ServiceSettings {
   production: boolean;
   /** Bearer token of the operator's calls (the duplicate payments listing); unset: refused. */
   operatorToken?: string;
+  /** Report list pages are kept as JSON until the user's reports change (off: for measuring). */
+  reportPageCache: boolean;
   /** Open connections at most, in all and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -128,6 +130,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     sandbox: sandboxFlag === undefined ? !production : sandboxFlag === '1',
     production,
     operatorToken,
+    reportPageCache: true,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
   };

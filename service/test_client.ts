@@ -2,8 +2,8 @@
 // signature and the same form encoding (a field without value is a bare key).
 import { md5 } from 'js-md5';
 import { DEFAULTS, SANDBOX_GRAPH_PATH } from '../src/config';
+import type * as ServerModule from './server';
 import type { RunningServer, ServerOptions } from './server';
-import { startServer } from './server';
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = [string, FieldValue][];
@@ -334,6 +334,10 @@ export interface TestServer {
 
 /** The service on a free loopback port with an in-memory database; log lines are collected. */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  // Loaded here, so a client of a service running elsewhere (the browser tests') does not load
+  // the whole service.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { startServer } = require('./server') as typeof ServerModule;
   const logs: string[] = [];
   const server = await startServer({
     host: '127.0.0.1',

@@ -4,7 +4,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
@@ -21,14 +21,17 @@ import {
   dialogEntry,
   finishDialog,
   navigationRef,
+  linking,
   onNavigationReady,
+  pageParams,
   PageContextProvider,
-  registerRoute,
+  PageTabProvider,
+  registerInitialRoute,
   routeEntry,
   usePageLifecycle,
   type RootParamList,
 } from './ui/navigation';
-import { colors } from './ui/theme';
+import { colors, currentScheme } from './ui/theme';
 import { maskForLog } from './utils/log_util';
 import { ProgressDialogHost } from './ui/components/ui_util';
 import { SandboxSheetHost } from './ui/components/sandbox_sheet_host';
@@ -36,29 +39,32 @@ import { useRegistry } from './ui/registry_context';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
-const navigationTheme: Theme = {
+const navigationTheme = (): Theme => ({
   ...DefaultTheme,
+  dark: currentScheme() === 'dark',
   colors: {
     ...DefaultTheme.colors,
     primary: colors.primary,
     background: colors.background,
     card: colors.appBar,
-    text: colors.white,
+    text: colors.onColour,
   },
-};
+});
 
 function PageScreen({ route, navigation }: NativeStackScreenProps<RootParamList, 'page'>) {
   const registry = useRegistry();
   const id = route.params.id;
-  // Kept from the first render: the entry is gone once the page has been replaced.
+  // Kept from the first render: a replaced page goes on showing what it was opened with.
   const [entry] = useState(() => routeEntry(id));
   const context = usePageLifecycle(registry, navigation, id);
   if (!entry) return null;
   return (
     <PageContextProvider value={context}>
-      <React.Fragment key={entry.instance}>
-        {AppRouter.generateRoute({ name: entry.name, arguments: entry.argument })}
-      </React.Fragment>
+      <PageTabProvider navigation={navigation} id={id}>
+        <React.Fragment key={entry.instance}>
+          {AppRouter.generateRoute({ name: entry.name, arguments: entry.argument })}
+        </React.Fragment>
+      </PageTabProvider>
     </PageContextProvider>
   );
 }
@@ -75,12 +81,27 @@ function useBackSwallowed(active: boolean): void {
 function DialogScreen({ route, navigation }: NativeStackScreenProps<RootParamList, 'dialog'>) {
   const id = route.params.id;
   const [entry] = useState(() => dialogEntry(id));
+  const closing = React.useRef(false);
   React.useEffect(() => () => finishDialog(id), [id]);
   // Registered after the navigator's own back handling, so it is asked first.
   useBackSwallowed(entry?.dismissOnBack === false);
+  React.useEffect(() => {
+    // A dialog that answered already (the browser's Forward into it) is not shown again.
+    if (!entry) navigation.goBack();
+  }, [entry, navigation]);
+  React.useEffect(
+    () =>
+      // The browser's Back closes a dialog as the system back button would: not one that only
+      // its own buttons may close.
+      navigation.addListener('beforeRemove', (e) => {
+        if (entry?.dismissOnBack === false && !closing.current) e.preventDefault();
+      }),
+    [entry, navigation],
+  );
   if (!entry) return null;
   const close = (result?: unknown) => {
     entry.result = result;
+    closing.current = true;
     navigation.goBack();
   };
   return <>{entry.builder(close)}</>;
@@ -107,17 +128,20 @@ export async function _setupGeTui(): Promise<void> {
 /** The root component: the navigator with its initial route, and the dialog and toast hosts. */
 export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string }) {
   const registry = useRegistry();
+  // The navigator's page background follows the system's colour scheme.
+  useColorScheme();
   const [initialId] = useState(() => {
     globals.mainContext = createRootContext(registry);
     _setupGeTui().catch((e) => console.log(`push setup failed: ${String(e)}`));
-    return registerRoute(initialRoute, undefined);
+    return registerInitialRoute(initialRoute);
   });
   return (
     <GestureRoot style={styles.root} onStartShouldSetResponderCapture={noteTouch}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
-          theme={navigationTheme}
+          linking={linking}
+          theme={navigationTheme()}
           onReady={onNavigationReady}
         >
           <Stack.Navigator
@@ -131,7 +155,11 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
               gestureEnabled: false,
             }}
           >
-            <Stack.Screen name="page" component={PageScreen} initialParams={{ id: initialId }} />
+            <Stack.Screen
+              name="page"
+              component={PageScreen}
+              initialParams={pageParams(initialId)}
+            />
             <Stack.Screen
               name="dialog"
               component={DialogScreen}

@@ -226,7 +226,7 @@ function help(os: PageOs, lang: Lang): Page {
         {
           heading: '如何检查文字？',
           paragraphs: [
-            '在首页选择“文字”，粘贴或输入英文（最多 50,000 个字符），选择美式或英式英语后提交。',
+            '在首页点按“开始校对”，在“文本”页粘贴或输入英文（最多 50,000 个字符），选择美式或英式英语后点按“提交”。在电脑上也可以按 Ctrl+Enter（Mac 上为 ⌘+Enter）提交。',
           ],
         },
         {
@@ -235,7 +235,9 @@ function help(os: PageOs, lang: Lang): Page {
         },
         {
           heading: '检查要多久？',
-          paragraphs: ['通常几秒钟内完成。检查期间报告列表显示“检查中”，完成后即可查看详情。'],
+          paragraphs: [
+            '通常几秒钟内完成。检查期间，“我的报告”中的这一行显示“校对中”，完成后点按该行即可查看报告。',
+          ],
         },
         {
           heading: '如何付款？',
@@ -246,7 +248,7 @@ function help(os: PageOs, lang: Lang): Page {
         {
           heading: '付款后没有报告？',
           paragraphs: [
-            '请在“我的订单”页下拉刷新，应用会重新确认未完成的购买。如仍有问题，请通过“意见反馈”联系我们。',
+            '请在“我的”页打开“我的订单”，下拉列表刷新；在浏览器中无法下拉，请点按右上角的“刷新”。应用会重新确认未完成的购买。如仍有问题，请通过“意见反馈”联系我们。',
           ],
         },
       ],
@@ -258,7 +260,7 @@ function help(os: PageOs, lang: Lang): Page {
       {
         heading: 'How do I check a text?',
         paragraphs: [
-          'On the home screen choose Text, type or paste your English (up to 50,000 characters), pick American or British English and submit.',
+          'On the home screen tap “Start proofreading”, type or paste your English on the “Text” page (up to 50,000 characters), pick American or British English and tap “Submit”. On a computer, Ctrl+Enter (⌘+Enter on a Mac) submits as well.',
         ],
       },
       {
@@ -268,7 +270,7 @@ function help(os: PageOs, lang: Lang): Page {
       {
         heading: 'How long does a check take?',
         paragraphs: [
-          'Usually a few seconds. While it runs the report list shows it as being checked; then you can open the report.',
+          'Usually a few seconds. While it runs, its row in “My Reports” shows “Checking…”; then tap the row to open the report.',
         ],
       },
       {
@@ -280,7 +282,7 @@ function help(os: PageOs, lang: Lang): Page {
       {
         heading: 'I paid but see no report',
         paragraphs: [
-          'Pull down to refresh the order list; the app then confirms unfinished purchases again. If that does not help, contact us through Feedback.',
+          'Open “My Orders” on the “Me” tab and pull the list down to refresh it; in a browser, which has no pull-down, tap “Refresh” at the top right instead. The app then confirms unfinished purchases again. If that does not help, contact us through “Feedback”.',
         ],
       },
     ],

@@ -22,10 +22,12 @@ export function renderPage(page: Page, lang: Lang): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>${escapeHtml(page.title)}</title>
 <style>
 body{font-family:-apple-system,system-ui,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;padding:16px 20px 32px;line-height:1.6;color:#222;background:#fff;font-size:16px}
 h1{font-size:1.4em;margin:.2em 0 .8em}h2{font-size:1.1em;margin:1.4em 0 .4em}p{margin:.5em 0}
+@media (prefers-color-scheme:dark){body{color:#E4E7EB;background:#1B1E22}}
 </style>
 </head>
 <body>

@@ -60,8 +60,6 @@ interface RequestState {
   envelopeCode?: number;
   /** When the request's head had arrived. */
   startedAt: number;
-  /** The clock of a form body on its way. */
-  body?: TimedBody;
 }
 
 declare module 'fastify' {
@@ -69,7 +67,6 @@ declare module 'fastify' {
     lexora: RequestState | null;
   }
   interface FastifyContextConfig {
-    auth?: AuthMode;
     bodyTimeMs?: number;
   }
 }
@@ -86,6 +83,7 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/** Signature and freshness, for every request of the scope (unknown endpoints too). */
 function checkRequest(ctx: ServiceContext, request: FastifyRequest): RequestState {
   const lang = langOf(request.headers);
   request.lexora = { lang, userId: undefined, startedAt: Date.now() };
@@ -112,17 +110,26 @@ function checkRequest(ctx: ServiceContext, request: FastifyRequest): RequestStat
     const minutes = Math.max(1, Math.round(ctx.settings.requestWindowMs / 60_000));
     throw new ApiError('clockOff', { minutes });
   }
-  const auth = request.routeOptions.config?.auth ?? 'none';
+  return request.lexora;
+}
+
+/** The session of an endpoint's call; its user id when it has one. */
+function authenticate(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  auth: AuthMode,
+): number | undefined {
   if (auth !== 'none') {
+    const token = header(request, 'token') ?? '';
     if (token === '') {
       if (auth === 'required') throw new ApiError('signInRequired', {}, Code.signInRequired);
     } else {
       const userId = sessionUser(ctx.db, token, ctx.now());
       if (userId === undefined) throw new ApiError('sessionInvalid', {}, Code.sessionInvalid);
-      request.lexora.userId = userId;
+      return userId;
     }
   }
-  return request.lexora;
+  return undefined;
 }
 
 /** Maps framework and parser failures to the refusal a client should see. */
@@ -205,23 +212,27 @@ export async function registerApi(
         limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
       });
 
-      api.addHook('onRequest', async (request) => {
-        checkRequest(ctx, request);
+      // Hooks in callback form: they run on every request, and need no promise of their own.
+      api.addHook('onRequest', (request, _reply, done) => {
+        try {
+          checkRequest(ctx, request);
+        } catch (error) {
+          return done(error as Error);
+        }
+        done();
       });
 
       // The form body arrives through a clock of its own: late, it fails with a BodyTimeout.
-      api.addHook('preParsing', async (request, _reply, payload) => {
+      api.addHook('preParsing', (request, _reply, payload, done) => {
         const state = request.lexora;
-        if (!state || !hasFormBody(request)) return payload;
+        if (!state || !hasFormBody(request)) return done(null, payload);
         const timed = new TimedBody(
           { totalMs: request.routeOptions.config?.bodyTimeMs ?? ctx.settings.formTimeoutMs },
           state.startedAt,
         );
-        state.body = timed;
-        return payload.pipe(timed);
-      });
-      api.addHook('onResponse', async (request) => {
-        request.lexora?.body?.clock.stop();
+        // A body refused unread (too large) never ends: its clock stops with the request.
+        request.raw.once('close', () => timed.clock.stop());
+        done(null, payload.pipe(timed));
       });
 
       api.setErrorHandler((error: FastifyError, request, reply) => {
@@ -246,10 +257,11 @@ export async function registerApi(
         api.route({
           method: endpoint.method,
           url: endpoint.path,
-          config: { auth: endpoint.auth, bodyTimeMs: endpoint.bodyTimeMs },
+          config: { bodyTimeMs: endpoint.bodyTimeMs },
           bodyLimit: endpoint.bodyLimit ?? FORM_BODY_LIMIT,
           handler: async (request, reply) => {
             const state = request.lexora as RequestState;
+            state.userId = authenticate(ctx, request, endpoint.auth);
             const call: Call = {
               lang: state.lang,
               userId: state.userId,

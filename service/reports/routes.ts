@@ -5,6 +5,8 @@ import type { Endpoint } from '../protocol/api';
 import { signedIn } from '../protocol/api';
 import { ApiError, Code, JsonEnvelope } from '../protocol/envelope';
 import { ReportListCache } from './list_cache';
+import type { ReportRow } from './list_rows';
+import { LIST_ROWS_SQL, keepListRows, listRowTail } from './list_rows';
 import type { Lang } from '../protocol/messages';
 import { message } from '../protocol/messages';
 import { isoTime } from '../util/time';
@@ -12,33 +14,8 @@ import { REPORT_CHECKING, REPORT_FAILED } from './runner';
 
 export const REPORT_PAGE_SIZE = 10;
 
-/**
- * A report as its statements return it: plain arrays, in the order of COLUMNS, then the content
- * (the summary in the list, the whole text in the detail) and, in the detail, the matches. Rows
- * as arrays cost the list far less than rows as objects.
- */
-type ReportRow = [
-  id: number,
-  orderId: number,
-  fileName: string | null,
-  state: number,
-  matchCount: number | null,
-  spellCount: number | null,
-  grammarCount: number | null,
-  otherCount: number | null,
-  time: number,
-  chars: number,
-  words: number,
-  content: string,
-  matches?: string | null,
-];
-
 const COLUMNS = `r.id, r.order_id, r.file_name, r.state, r.match_count, r.spell_count,
   r.grammar_count, r.other_count, coalesce(r.finished_at, r.created_at), r.chars, r.words`;
-
-/** A list row reads the report's small columns and its summary: no join, no large column. */
-const LIST_SQL = `SELECT ${COLUMNS}, r.summary FROM reports r
-  WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`;
 
 const DETAIL_SQL = `SELECT ${COLUMNS}, o.text, r.matches
   FROM reports r JOIN orders o ON o.id = r.order_id WHERE r.order_id = ? AND r.user_id = ?`;
@@ -48,7 +25,7 @@ const DETAIL_SQL = `SELECT ${COLUMNS}, o.text, r.matches
  * matchCount 0, no matches, status 2 and a failureMessage for the user. The list sends the
  * summary as content and no matches.
  */
-function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
+export function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
   const [
     id,
     orderId,
@@ -93,7 +70,8 @@ function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
 export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
   // These statement texts are this module's own, so switching the kept statements to arrays
   // changes no other caller's rows.
-  const list = ctx.db.prepare(LIST_SQL).raw(true);
+  keepListRows(ctx.db);
+  const list = ctx.db.prepare(LIST_ROWS_SQL).raw(true);
   const detail = ctx.db.prepare(DETAIL_SQL).raw(true);
   const pages = ReportListCache.of(ctx.db);
   return [
@@ -105,18 +83,25 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
         const { userId } = signedIn(call);
         const page = call.fields.int('page', { min: 0, max: 1_000_000 });
         const key = `${call.lang} ${page}`;
-        const kept = pages.get(userId, key);
+        const cached = ctx.settings.reportPageCache;
+        const kept = cached ? pages.get(userId, key) : undefined;
         if (kept !== undefined) return new JsonEnvelope(Code.ok, kept);
-        const rows = list.all(userId, REPORT_PAGE_SIZE + 1, page * REPORT_PAGE_SIZE) as ReportRow[];
+        const rows = list.all(userId, REPORT_PAGE_SIZE + 1, page * REPORT_PAGE_SIZE) as [
+          number,
+          string,
+        ][];
         const hasNext = rows.length > REPORT_PAGE_SIZE;
-        const envelope = call.page(
-          rows.slice(0, REPORT_PAGE_SIZE).map((row) => reportJson(row, call.lang, false)),
-          page,
-          hasNext,
-        );
-        const json = JSON.stringify(envelope);
-        pages.set(userId, key, json);
-        return new JsonEnvelope(envelope.code, json);
+        let data = '';
+        for (let i = 0; i < Math.min(rows.length, REPORT_PAGE_SIZE); i++) {
+          const [state, head] = rows[i];
+          data += (i === 0 ? '' : ',') + head + listRowTail(state, call.lang);
+        }
+        // As JSON.stringify writes the page envelope.
+        const json =
+          `{"code":${Code.ok},"message":${JSON.stringify(message(call.lang, 'ok'))},` +
+          `"data":[${data}],"pageIndex":${page},"hasNext":${hasNext}}`;
+        if (cached) pages.set(userId, key, json);
+        return new JsonEnvelope(Code.ok, json);
       },
     },
     {

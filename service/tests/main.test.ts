@@ -1,49 +1,24 @@
 import './jest_env';
-import type { ChildProcess } from 'node:child_process';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ServiceProcess } from '../service_process';
 import type { OrderData } from '../test_client';
 import { TestClient } from '../test_client';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-
 interface Started {
-  child: ChildProcess;
+  child: ServiceProcess['child'];
   url: string;
   output: string[];
   exited: Promise<number | null>;
 }
 
 /** Runs `tsx service/main.ts` as the app's own tests will, and waits for its "listening" line. */
-function startMain(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, [TSX, 'service/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', DB_PATH: ':memory:', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
-  );
-  return new Promise((resolve, reject) => {
-    let buffer = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      buffer += chunk;
-      const lines = buffer.split('\n');
-      buffer = lines.pop() ?? '';
-      for (const line of lines) {
-        output.push(line);
-        const found = /^Lexora service listening on (http:\/\/\S+)$/.exec(line);
-        if (found) resolve({ child, url: found[1], output, exited });
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    void exited.then((code) => reject(new Error(`exited with ${code}: ${output.join('\n')}`)));
-  });
+async function startMain(env: Record<string, string>): Promise<Started> {
+  const service = new ServiceProcess({ env });
+  const url = await service.ready;
+  return { child: service.child, url, output: service.output, exited: service.exited };
 }
 
 describe('service/main.ts', () => {

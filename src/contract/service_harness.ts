@@ -1,8 +1,6 @@
 // Runs the stand-in service as a child process for the contract tests, talks to its sandbox
 // provider, and signs the app's Api in with sandbox credentials.
-import { spawn, type ChildProcess } from 'child_process';
-import path from 'path';
-
+import { ServiceProcess } from '../../service/service_process';
 import { config } from '../config';
 import { Api, type PickedFileReader } from '../core/services/api';
 import type { LoginInfo } from '../core/models/login_info';
@@ -18,11 +16,6 @@ import { CryptoUtil } from '../utils/crypto_util';
 import { ToastUtil } from '../utils/toast_util';
 import { UserUtil } from '../utils/user_util';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const LISTENING = /^Lexora service listening on (http:\/\/\S+)$/;
-/** Lines of the child's output kept for a failure message. */
-const KEPT_LINES = 200;
 /** Free checks of a new user. */
 export const FREE_CHECKS = 3;
 
@@ -34,64 +27,6 @@ export function nodeFetch(): Fetch {
   const found = g.originalFetch ?? g.originalfetch;
   if (!found) throw new Error("Node's fetch is not reachable from this test environment");
   return found;
-}
-
-/** The service started with `tsx service/main.ts` on a free port and an in-memory database. */
-export class ServiceProcess {
-  private readonly child: ChildProcess;
-  private readonly output: string[] = [];
-  readonly exited: Promise<number | null>;
-  /** The service's base address, once it has printed its "listening" line. */
-  readonly ready: Promise<string>;
-
-  constructor() {
-    this.child = spawn(process.execPath, [TSX, 'service/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', DB_PATH: ':memory:' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.exited = new Promise((resolve) => {
-      this.child.once('exit', (code) => resolve(code));
-      // A process that could not be started never exits.
-      this.child.once('error', () => resolve(null));
-    });
-    this.ready = new Promise((resolve, reject) => {
-      let buffer = '';
-      // The service logs every request: keep reading, or a full pipe would stall it.
-      this.child.stdout?.setEncoding('utf8');
-      this.child.stdout?.on('data', (chunk: string) => {
-        buffer += chunk;
-        const lines = buffer.split('\n');
-        buffer = lines.pop() ?? '';
-        for (const line of lines) {
-          this.keep(line);
-          const found = LISTENING.exec(line);
-          if (found) resolve(found[1]);
-        }
-      });
-      this.child.stderr?.setEncoding('utf8');
-      this.child.stderr?.on('data', (chunk: string) => this.keep(chunk));
-      this.child.once('error', reject);
-      void this.exited.then((code) =>
-        reject(new Error(`the service exited with ${code}:\n${this.output.join('\n')}`)),
-      );
-    });
-    // Settled by whoever awaits it; this keeps an early exit from being an unhandled rejection.
-    this.ready.catch(() => undefined);
-  }
-
-  private keep(line: string): void {
-    this.output.push(line);
-    if (this.output.length > KEPT_LINES) this.output.shift();
-  }
-
-  /** Stops the service with SIGTERM and waits for the process to end; yields its exit code. */
-  async stop(): Promise<number | null> {
-    if (this.child.exitCode === null && this.child.signalCode === null) {
-      this.child.kill('SIGTERM');
-    }
-    return this.exited;
-  }
 }
 
 export interface ServiceHandle {

@@ -16,7 +16,7 @@ import {
   SubmitOrderTabView,
   WebUrlView,
 } from './screens';
-import { colors } from './theme';
+import { colors, themedStyles } from './theme';
 
 export interface RouteSettings {
   name: string;
@@ -71,7 +71,8 @@ export class AppRouter {
   }
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   fallback: {
     flex: 1,
     alignItems: 'center',
@@ -79,4 +80,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   fallbackText: { fontSize: 16, color: colors.text },
-});
+}));

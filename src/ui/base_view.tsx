@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 
 import type { BaseModel } from '../core/vms/base_model';
 import { AppLanguage } from '../utils/app_language';
+import { currentScheme, subscribeScheme } from './theme';
 import type { NavContext } from '../core/services/nav_context';
 import { usePageContext } from './navigation';
 
@@ -32,6 +33,8 @@ export function BaseView<T extends BaseModel>(props: BaseViewProps<T>) {
   useSyncExternalStore(subscribe, getRevision, getRevision);
   // Texts are looked up as the screen builds: a language switch rebuilds every open screen.
   useSyncExternalStore(AppLanguage.subscribe, AppLanguage.revision, AppLanguage.revision);
+  // Colours too are read as it builds: a change of the system's scheme rebuilds it as well.
+  useSyncExternalStore(subscribeScheme, currentScheme, currentScheme);
   useEffect(() => () => model.dispose(), [model]);
   const context = usePageContext();
   return <>{props.builder(context, model, undefined)}</>;

@@ -1,5 +1,11 @@
-// App-wide colours and list defaults.
-export const colors = {
+// App-wide colours and list defaults. Two palettes, light and dark, chosen by the system's
+// colour scheme; `colors` reads the one in force, so a style made by `themedStyles` and a colour
+// read while rendering follow the scheme. In the dark palette the roles stay as the screens use
+// them: "white" is the surface a page or card is drawn on (and the text on a coloured fill),
+// the "dark" shades are the readable ones, here light.
+import { Appearance, type ColorSchemeName } from 'react-native';
+
+const light = {
   primary: '#19B190',
   accent: '#3DC9D3',
   background: '#F3F3F3',
@@ -40,7 +46,88 @@ export const colors = {
   redDark: '#C62828',
   /** Deep orange text (6.0:1). */
   deepOrangeDark: '#B33900',
-} as const;
+  /** Text and icons on a fixed colour that stays in both schemes: the app bar, step cards. */
+  onColour: '#FFFFFF',
+};
+
+export type Palette = { [K in keyof typeof light]: string };
+
+const dark: Palette = {
+  primary: '#19B190',
+  accent: '#3DC9D3',
+  background: '#101215',
+  hint: '#4A525C',
+  appBar: '#0B3A57',
+  white: '#1B1E22',
+  text: '#E4E7EB',
+  grey: '#808FA3',
+  link: '#6CC0F0',
+  red: '#FF5A5E',
+  deepOrange: '#FF5722',
+  green: '#4FD1B0',
+  divider: '#2C3137',
+  gold: '#D4A017',
+  overlay: 'rgba(0,0,0,0.6)',
+  dialog: '#24282D',
+  dialogRule: '#3A4047',
+  highlight: '#6B5A12',
+  primaryDark: '#4FD1B0',
+  accentDark: '#5FD4DC',
+  accentDeep: '#A3EEF3',
+  greyDark: '#A9B3C0',
+  hintDark: '#8E99A8',
+  redDark: '#FF8A80',
+  deepOrangeDark: '#FFA270',
+  onColour: '#FFFFFF',
+};
+
+export type ColourScheme = 'light' | 'dark';
+
+const schemeOf = (name: ColorSchemeName | null | undefined): ColourScheme =>
+  name === 'dark' ? 'dark' : 'light';
+
+let scheme: ColourScheme = schemeOf(Appearance.getColorScheme());
+const listeners = new Set<() => void>();
+Appearance.addChangeListener(({ colorScheme }) => {
+  const next = schemeOf(colorScheme);
+  if (next === scheme) return;
+  scheme = next;
+  for (const listener of [...listeners]) listener();
+});
+
+/** The scheme in force: the system's. */
+export function currentScheme(): ColourScheme {
+  return scheme;
+}
+
+/** Hears every change of the system's scheme; answers the unsubscribe. */
+export function subscribeScheme(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Both palettes, for tests and for the few places that need one by name. */
+export const palettes: Record<ColourScheme, Palette> = { light, dark };
+
+/** The colours of the scheme in force, read as they are used. */
+export const colors = {} as Palette;
+for (const key of Object.keys(light) as (keyof Palette)[]) {
+  Object.defineProperty(colors, key, { enumerable: true, get: () => palettes[scheme][key] });
+}
+
+/**
+ * A screen's style sheet, made once per scheme from `colors`: `styles.x` is the sheet of the
+ * scheme in force when it is read, so a screen drawn again after a change shows the new one.
+ */
+export function themedStyles<T extends object>(make: () => T): T {
+  const made: Partial<Record<ColourScheme, T>> = { [scheme]: make() };
+  const sheet = () => (made[scheme] ??= make());
+  const out = {} as T;
+  for (const key of Object.keys(made[scheme]!) as (keyof T)[]) {
+    Object.defineProperty(out, key, { enumerable: true, get: () => sheet()[key] });
+  }
+  return out;
+}
 
 /** Pull-to-refresh defaults shared by every paged list. */
 export const refreshDefaults = {

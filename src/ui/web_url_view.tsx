@@ -7,7 +7,7 @@ import { WebUrlModel } from '../core/vms/web_url_model';
 import { BaseView } from './base_view';
 import { AppBar } from './components/app_bar';
 import { WebFrame } from './components/web_frame';
-import { colors } from './theme';
+import { colors, themedStyles } from './theme';
 
 export type { WebUrlArguments };
 
@@ -39,8 +39,9 @@ export function WebUrlView({ url, title }: WebUrlArguments) {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, backgroundColor: colors.white },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -25,12 +25,12 @@ export function qqChatUrl(account: string = config.customerServiceQQ): string {
 
 export class DeviceUtil {
   /** Logical size of the screen the app is drawn on. */
-  static getScreenSize(_context?: NavContext): ScreenSize {
+  static getScreenSize(): ScreenSize {
     const { width, height } = Dimensions.get('window');
     return { width, height };
   }
 
-  static getDevicePixelRatio(_context?: NavContext): number {
+  static getDevicePixelRatio(): number {
     return PixelRatio.get();
   }
 

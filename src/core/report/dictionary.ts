@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { enqueue, removeAllWith } from './device_queue';
 import type { ReportMatch } from '../models/report_match';
 
 const PREFIX = 'dictionary/';
@@ -39,14 +40,6 @@ export function coveredByDictionary(
   const after = content[offset! + length!] ?? ' ';
   if (/[\p{L}\p{N}]/u.test(before) || /[\p{L}\p{N}]/u.test(after)) return false;
   return words.has(dictionaryForm(covered));
-}
-
-// Writes go out in the order they were made.
-let queue: Promise<unknown> = Promise.resolve();
-function enqueue<T>(work: () => Promise<T>): Promise<T> {
-  const next = queue.then(work, work);
-  queue = next.catch(() => undefined);
-  return next;
 }
 
 /**
@@ -98,9 +91,6 @@ export class PersonalDictionary {
 
   /** Forgets every user's dictionary. */
   static clearAll(): Promise<void> {
-    return enqueue(async () => {
-      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
-      if (keys.length > 0) await AsyncStorage.multiRemove(keys);
-    }).catch((e: unknown) => console.log(`could not forget the dictionaries: ${String(e)}`));
+    return removeAllWith(PREFIX, 'the dictionaries');
   }
 }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { enqueue, removeAllWith } from './device_queue';
 import type { ReportMatch } from '../models/report_match';
 
 export type ProblemCategory = 'grammar' | 'spelling' | 'other';
@@ -211,15 +212,6 @@ export function problemKey(match: ReportMatch, content: string): string | undefi
 
 const PREFIX = 'report_marks/';
 
-// Writes go out in the order they were made, so a quick second tap never loses to the first.
-let queue: Promise<unknown> = Promise.resolve();
-
-function enqueue<T>(work: () => Promise<T>): Promise<T> {
-  const next = queue.then(work, work);
-  queue = next.catch(() => undefined);
-  return next;
-}
-
 /**
  * Marks kept on the device per report id, apart from the preferences. They belong to the
  * signed-in user and go with the rest of the user's data on sign-out.
@@ -246,9 +238,6 @@ export class ReportMarksStore {
 
   /** Forgets the marks of every report. */
   static clearAll(): Promise<void> {
-    return enqueue(async () => {
-      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
-      if (keys.length > 0) await AsyncStorage.multiRemove(keys);
-    }).catch((e: unknown) => console.log(`could not forget the report marks: ${String(e)}`));
+    return removeAllWith(PREFIX, 'the report marks');
   }
 }

@@ -63,7 +63,7 @@ export class BaseApi {
   private loadingClient?: Promise<AxiosInstance>;
 
   /** Builds the fixed headers for the client. Must complete before the first request. */
-  async init(_context?: NavContext): Promise<void> {
+  async init(): Promise<void> {
     const headers: Record<string, string> = {};
     const width = await PrefUtil.getInt(PrefKeys.screenWidth);
     const height = await PrefUtil.getInt(PrefKeys.screenHeight);

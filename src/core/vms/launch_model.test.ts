@@ -240,7 +240,7 @@ describe('LaunchModel failures', () => {
     const init = makeInit();
     I18nUtil.init({ languageCode: 'zh', countryCode: 'CN' });
     await launch([true], init);
-    expect(init).toHaveBeenCalledWith(context);
+    expect(init).toHaveBeenCalledWith();
     expect(log).toHaveBeenCalledWith(expect.stringContaining(message));
     expect(globals.userLang).toBe('zh');
     expectMainTabsLast();

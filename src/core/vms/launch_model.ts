@@ -73,8 +73,8 @@ export class LaunchModel extends ApiBaseModel {
       await guarded('policy write', () => PrefUtil.setBool(PrefKeys.policyAgreed, true));
     }
     // Neither step may keep the app on the launch picture: requests fail on their own later.
-    await guarded('request layer init', () => this.api.init(context));
-    await guarded('device info', () => this.initDeviceInfo(context));
+    await guarded('request layer init', () => this.api.init());
+    await guarded('device info', () => this.initDeviceInfo());
     this.hasLoggedIn = (await guarded('session read', () => UserUtil.hasLoggedIn())) ?? false;
     const current = I18nUtil.currentLocale();
     globals.userLang = current?.languageCode ?? 'en';
@@ -84,9 +84,9 @@ export class LaunchModel extends ApiBaseModel {
   }
 
   /** Stores the physical screen size; the writes are not awaited. */
-  async initDeviceInfo(context: NavContext): Promise<void> {
-    const size = DeviceUtil.getScreenSize(context);
-    const ratio = DeviceUtil.getDevicePixelRatio(context);
+  async initDeviceInfo(): Promise<void> {
+    const size = DeviceUtil.getScreenSize();
+    const ratio = DeviceUtil.getDevicePixelRatio();
     const width = Math.trunc(size.width * ratio);
     const height = Math.trunc(size.height * ratio);
     void PrefUtil.setInt(PrefKeys.screenWidth, width)

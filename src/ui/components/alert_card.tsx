@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 import { FocusTrap } from './focus_trap';
 
 interface AlertCardProps {
@@ -103,7 +103,8 @@ export function AlertTitle({ children }: { children: React.ReactNode }) {
   return <Text style={styles.title}>{children}</Text>;
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   backdrop: {
     flex: 1,
     backgroundColor: colors.overlay,
@@ -130,4 +131,4 @@ const styles = StyleSheet.create({
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: colors.dialogRule },
   muted: { fontSize: 17, color: colors.greyDark },
   strong: { fontSize: 17, fontWeight: '600', color: colors.accentDark },
-});
+}));

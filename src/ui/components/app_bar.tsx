@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 interface AppBarProps {
   title?: React.ReactNode;
@@ -46,15 +46,16 @@ export function AppBar({ title, onBack, actions, elevated = true }: AppBarProps)
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   bar: { backgroundColor: colors.appBar },
   elevated: { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 3, elevation: 4 },
   row: { height: 52, flexDirection: 'row', alignItems: 'center' },
   side: { width: 64, justifyContent: 'center' },
   actions: { alignItems: 'flex-end', paddingRight: 12 },
   back: { paddingHorizontal: 16, paddingVertical: 4 },
-  backText: { color: colors.white, fontSize: 32, lineHeight: 34 },
+  backText: { color: colors.onColour, fontSize: 32, lineHeight: 34 },
   titleBox: { flex: 1, alignItems: 'center' },
   // White on the app bar blue is 4.5:1 only for large text: 19 px bold counts as large.
-  title: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
-});
+  title: { color: colors.onColour, fontSize: 19, fontWeight: 'bold' },
+}));

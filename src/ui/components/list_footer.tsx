@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { I18nUtil } from '../../utils/i18n_util';
-import { colors, refreshDefaults } from '../theme';
+import { colors, refreshDefaults, themedStyles } from '../theme';
 
 export interface ListFooterProps {
   /** A further page is on its way. */
@@ -81,11 +81,19 @@ export function EmptyListView({
   );
 }
 
-/** In place of an empty list whose first page could not be loaded. */
-export function LoadFailedView({ onRetry, testID }: { onRetry: () => void; testID: string }) {
+/** In place of an empty list whose first page (or a screen whose content) could not be loaded. */
+export function LoadFailedView({
+  onRetry,
+  testID,
+  message = I18nUtil.translate('listLoadFailed'),
+}: {
+  onRetry: () => void;
+  testID: string;
+  message?: string;
+}) {
   return (
     <View style={styles.centre} testID={testID}>
-      <Text style={styles.failedMessage}>{I18nUtil.translate('listLoadFailed')}</Text>
+      <Text style={styles.failedMessage}>{message}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={I18nUtil.translate('retry')}
@@ -98,7 +106,8 @@ export function LoadFailedView({ onRetry, testID }: { onRetry: () => void; testI
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   footer: { height: refreshDefaults.footer.height, alignItems: 'center', justifyContent: 'center' },
   endText: { fontSize: 13, color: colors.greyDark },
   failedText: { fontSize: 13, color: colors.accentDark },
@@ -114,4 +123,4 @@ const styles = StyleSheet.create({
   retryText: { fontSize: 15, color: colors.primaryDark },
   emptyAction: { backgroundColor: colors.primaryDark },
   emptyActionText: { fontSize: 15, color: colors.white, fontWeight: '600' },
-});
+}));

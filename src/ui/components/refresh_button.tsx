@@ -29,9 +29,9 @@ export function RefreshButton({
       hitSlop={10}
     >
       {refreshing ? (
-        <ActivityIndicator color={colors.white} />
+        <ActivityIndicator color={colors.onColour} />
       ) : (
-        <MaterialIcons name="refresh" size={26} color={colors.white} />
+        <MaterialIcons name="refresh" size={26} color={colors.onColour} />
       )}
     </Pressable>
   );

@@ -3,6 +3,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isAppClosed, openSheets, subscribeSheets } from '../../platform/sandbox/sheet';
+import { currentScheme, themedStyles } from '../theme';
 import { FocusTrap } from './focus_trap';
 
 /** Mounted once at the root, above everything else. */
@@ -53,7 +54,14 @@ export function SandboxSheetHost() {
   );
 }
 
-const styles = StyleSheet.create({
+// The sandbox's own amber look, a paper sheet by day and a dark one by night.
+const sheetColours = () =>
+  currentScheme() === 'dark'
+    ? { paper: '#2A2410', ink: '#FFF3C4', line: '#F0DC9A', rule: '#8A6A00' }
+    : { paper: '#FFFBEA', ink: '#1F1300', line: '#4A3A00', rule: '#B38600' };
+
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   closed: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#1F1300',
@@ -70,7 +78,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   sheet: {
-    backgroundColor: '#FFFBEA',
+    backgroundColor: sheetColours().paper,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     borderWidth: 3,
@@ -87,8 +95,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   bannerText: { color: '#1F1300', fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
-  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#1F1300' },
-  line: { fontSize: 14, textAlign: 'center', color: '#4A3A00' },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: sheetColours().ink },
+  line: { fontSize: 14, textAlign: 'center', color: sheetColours().line },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -102,11 +110,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#B38600',
+    borderColor: sheetColours().rule,
     alignItems: 'center',
   },
   // Dark enough for its white caption (5.5:1).
   primary: { backgroundColor: '#137A12', borderColor: '#137A12' },
-  buttonText: { fontSize: 15, color: '#4A3A00' },
+  buttonText: { fontSize: 15, color: sheetColours().line },
   primaryText: { color: '#FFFFFF', fontWeight: 'bold' },
-});
+}));

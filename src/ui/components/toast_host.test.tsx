@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
+import { Dimensions, View, type GestureResponderEvent } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { ToastUtil } from '../../utils/toast_util';
-import { ToastHost, toastPlacement } from './toast_host';
+import { noteTouch, ToastHost, toastPlacement } from './toast_host';
 
 // The library's own container, present whenever its view is built.
 const CONTAINER = 'toastAnimatedContainer';
@@ -44,5 +45,20 @@ describe('toastPlacement', () => {
     ['a tap low on the screen', 620, { position: 'top', topOffset: 68 }],
   ])('after %s', (_case, y, placement) => {
     expect(toastPlacement(y, 800)).toEqual(placement);
+  });
+});
+
+describe('toast placement after a low tap', () => {
+  it('puts a short toast up top and keeps a long one low', async () => {
+    const show = jest.spyOn(Toast, 'show');
+    const lastShown = () => show.mock.lastCall?.[0];
+    render(<ToastHost />);
+    await act(async () => ToastUtil.showShortToast('First'));
+    const height = Dimensions.get('window').height;
+    noteTouch({ nativeEvent: { pageY: height * 0.9 } } as GestureResponderEvent);
+    await act(async () => ToastUtil.showShortToast('Payment failed'));
+    expect(lastShown()).toEqual(expect.objectContaining({ position: 'top' }));
+    await act(async () => ToastUtil.showLongToast('Checking your text'));
+    expect(lastShown()).toEqual(expect.objectContaining({ position: 'bottom' }));
   });
 });

@@ -93,10 +93,15 @@ export function hideToast(): void {
   if (hostShown) toastLib().hide();
 }
 
-/** Shows a toast, first building the host's toast view if no toast has been shown yet. */
+/**
+ * Shows a toast, first building the host's toast view if no toast has been shown yet. A toast
+ * marked `keepLow` (news of work done elsewhere, often on a new screen whose first rows it is
+ * about) keeps to the bottom whatever was tapped last.
+ */
 export function showToast(toast: ToastShowParams): void {
+  const keepLow = (toast.props as { keepLow?: boolean } | undefined)?.keepLow === true;
   const params = {
-    ...toastPlacement(lastTouchY, Dimensions.get('window').height),
+    ...toastPlacement(keepLow ? undefined : lastTouchY, Dimensions.get('window').height),
     ...toast,
   };
   if (hostShown) {

@@ -4,7 +4,7 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text } from 'rea
 import type { NavContext } from '../../core/services/nav_context';
 import { I18nUtil } from '../../utils/i18n_util';
 import { FocusTrap } from './focus_trap';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 /** A modal waiting dialog. Hiding a hidden dialog is harmless. */
 export interface ProgressDialog {
@@ -124,7 +124,8 @@ export function ProgressDialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.overlay,
@@ -143,4 +144,4 @@ const styles = StyleSheet.create({
     cursor: 'auto',
   },
   message: { fontSize: 15, color: colors.text },
-});
+}));

@@ -19,7 +19,7 @@ import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const headerPicture = require('../../../assets/images/header.png');
@@ -126,11 +126,11 @@ function StepCarousel() {
               <MaterialIcons
                 name={item.icon}
                 size={84}
-                color={colors.white}
+                color={colors.onColour}
                 style={styles.cardIcon}
               />
               <View style={styles.cardDescRow}>
-                <MaterialIcons name="label" size={16} color={colors.white} />
+                <MaterialIcons name="label" size={16} color={colors.onColour} />
                 <Text style={styles.cardDesc}>{I18nUtil.translate(item.desc)}</Text>
               </View>
             </View>
@@ -190,7 +190,8 @@ export function IndexView() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 24 },
   header: { width: '100%', height: 180 },
@@ -215,10 +216,10 @@ const styles = StyleSheet.create({
     padding: 16,
     justifyContent: 'space-between',
   },
-  cardTitle: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  cardTitle: { color: colors.onColour, fontSize: 18, fontWeight: 'bold' },
   cardIcon: { alignSelf: 'center' },
   cardDescRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  cardDesc: { flex: 1, color: colors.white, fontSize: 14 },
+  cardDesc: { flex: 1, color: colors.onColour, fontSize: 14 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 10 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.grey },
   dotActive: { backgroundColor: colors.primaryDark, width: 18 },
@@ -233,4 +234,4 @@ const styles = StyleSheet.create({
   advTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text },
   advLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   advText: { flex: 1, fontSize: 15, color: colors.primaryDark, fontWeight: '600' },
-});
+}));

@@ -10,6 +10,7 @@ import { PagesUtil } from '../../utils/pages_util';
 import { BaseView } from '../base_view';
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
+import { colors, themedStyles } from '../theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const launchBackground = require('../../../assets/images/launch_bg.png');
@@ -78,12 +79,14 @@ export function LaunchView() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: '#1F2933' },
-  content: { fontSize: 14, lineHeight: 21, color: '#808FA3' },
-  link: { color: '#0C7EB8' },
+  // The policy dialog's texts, on the dialog card of the scheme in force.
+  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: colors.text },
+  content: { fontSize: 14, lineHeight: 21, color: colors.grey },
+  link: { color: colors.link },
   closed: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -101,4 +104,4 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   reviewText: { fontSize: 15, color: '#0C7EB8' },
-});
+}));

@@ -14,10 +14,10 @@ import { BaseView } from '../base_view';
 import { IndexView } from '../index/index_view';
 import type { NavContext } from '../../core/services/nav_context';
 import { TabVisibleContext } from '../components/on_screen';
-import { usePageContext } from '../navigation';
+import { usePageContext, usePageTab } from '../navigation';
 import { useService } from '../registry_context';
 import { ReportDetailView, ReportListView, UserCenterView } from '../screens';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 const tabs = [
   { label: i18nKey('tabIndex'), icon: 'spellcheck', page: () => <IndexView /> },
@@ -65,6 +65,8 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
   const current = model.currentIndex;
   if (!created.current[current]) created.current[current] = tabs[current].page();
   useBackHandler(context, model);
+  const { setTab } = usePageTab();
+  useEffect(() => setTab(current), [setTab, current]);
   return (
     <View style={styles.page} testID="main-tab">
       <View style={styles.body}>
@@ -106,23 +108,27 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
 export function MainTabView() {
   const api = useService(Api);
   const context = usePageContext();
+  const { tab } = usePageTab();
   globals.mainTabContext = context;
   return (
     <BaseView
       model={() => new MainTabModel(api)}
-      // WeChat, the Play services check and the payment start-up show nothing on the first
-      // screen: they start once it has been painted.
-      onModelReady={(model) =>
+      onModelReady={(model) => {
+        // The tab the page's address names (a reload on the report list or Me).
+        if (tab !== undefined && tab >= 0 && tab < tabs.length) model.currentIndex = tab;
+        // WeChat, the Play services check and the payment start-up show nothing on the first
+        // screen: they start once it has been painted.
         afterFirstPaint(() => {
           if (!model.disposed) void model.onReady(context);
-        })
-      }
+        });
+      }}
       builder={(ctx, model) => <MainTabBody context={ctx} model={model} />}
     />
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   tabPage: { ...StyleSheet.absoluteFill },
@@ -135,4 +141,4 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', paddingVertical: 6, gap: 2 },
   label: { fontSize: 12 },
-});
+}));

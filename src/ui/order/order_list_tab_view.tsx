@@ -9,7 +9,7 @@ import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { RefreshButton } from '../components/refresh_button';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 import {
   OrderListRefreshContext,
   OrderListView,
@@ -85,8 +85,9 @@ export function OrderListTabView() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   tabBar: { backgroundColor: colors.white },
   indicator: { backgroundColor: colors.primaryDark },
-});
+}));

@@ -16,7 +16,7 @@ import { EmptyListView, ListFooter, LoadFailedView } from '../components/list_fo
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 /** A text order shows the start of its text, a document order its file name. */
 export function orderSummary(order: Order): string {
@@ -208,7 +208,8 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1 },
   row: {
@@ -237,4 +238,4 @@ const styles = StyleSheet.create({
   },
   payText: { fontSize: 13, color: colors.redDark },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-});
+}));

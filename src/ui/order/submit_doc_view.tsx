@@ -13,7 +13,7 @@ import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 import { finishOrder, SubmitPageLayout, useSingleFlight } from './submit_text_view';
 
 const DOC_MIME_TYPES = [
@@ -146,7 +146,8 @@ export function SubmitDocView() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   box: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -162,4 +163,4 @@ const styles = StyleSheet.create({
   boxPressed: { opacity: 0.7 },
   fileName: { fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center' },
   boxText: { fontSize: 14, color: colors.greyDark, textAlign: 'center' },
-});
+}));

@@ -9,7 +9,7 @@ import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 import { SubmitDocView } from './submit_doc_view';
 import { SubmitTextView } from './submit_text_view';
 
@@ -82,11 +82,12 @@ export function SubmitOrderTabView({ initialText }: SubmitOrderTabArguments = {}
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   pager: { flex: 1 },
   titles: { flexDirection: 'row', alignItems: 'flex-end', gap: 20 },
   // On the app bar blue only large text can reach 3:1 when dimmed: both titles are large bold.
   title: { color: 'rgba(255,255,255,0.8)', fontSize: 19, fontWeight: 'bold' },
-  titleSelected: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
-});
+  titleSelected: { color: colors.onColour, fontSize: 22, fontWeight: 'bold' },
+}));

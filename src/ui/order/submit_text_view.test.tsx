@@ -12,7 +12,7 @@ import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';
-import { SubmitTextView } from './submit_text_view';
+import { isSubmitShortcut, SubmitTextView } from './submit_text_view';
 
 let api: Api;
 let streams: StreamService;
@@ -66,7 +66,7 @@ describe('SubmitTextView input', () => {
     expect(screen.getByLabelText('Paste or type your text').props.value).toHaveLength(50000);
     expect(screen.getByText('50000/50000')).toBeTruthy();
     expect(shortToast).toHaveBeenCalledWith(
-      'The text is limited to 50,000 characters; the rest was cut off',
+      'The text is limited to 50,000 characters; 10000 characters at the end were left out',
     );
   });
 
@@ -261,5 +261,18 @@ describe('SubmitTextView submit', () => {
       await flush();
     });
     expect(context.names('replace')).toEqual(['payment']);
+  });
+});
+
+describe('isSubmitShortcut', () => {
+  it.each([
+    [{ key: 'Enter', ctrlKey: true }, true],
+    [{ key: 'Enter', metaKey: true }, true],
+    [{ key: 'Enter' }, false],
+    [{ key: 'Enter', shiftKey: true }, false],
+    [{ key: 'a', ctrlKey: true }, false],
+  ])('%j submits: %s', (nativeEvent, submits) => {
+    const e = { nativeEvent } as Parameters<typeof isSubmitShortcut>[0];
+    expect(isSubmitShortcut(e)).toBe(submits);
   });
 });

@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import type { Order } from '../../core/models/order';
 import { Api } from '../../core/services/api';
@@ -20,7 +29,7 @@ import type { NavContext } from '../../core/services/nav_context';
 import { KeyboardDismissArea } from '../components/keyboard_dismiss_area';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 export const MAX_TEXT_LENGTH = MAX_TEXT_CHARS;
 const TEXT_LINE_HEIGHT = 20;
@@ -50,6 +59,18 @@ export async function finishOrder(
     return;
   }
   if (!model.disposed) openPayment(order);
+}
+
+/**
+ * Ctrl+Enter, or Cmd+Enter on a Mac: submits from a keyboard without leaving the field. A
+ * browser's key event carries the modifier keys; a phone's keyboard has none.
+ */
+export function isSubmitShortcut(e: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  const key = e.nativeEvent as TextInputKeyPressEventData & {
+    ctrlKey?: boolean;
+    metaKey?: boolean;
+  };
+  return key.key === 'Enter' && (key.ctrlKey === true || key.metaKey === true);
 }
 
 function LanguageRow({ model }: { model: BaseSubmitModel }) {
@@ -198,6 +219,11 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
                 // The model cuts at the limit in characters (a field's own limit counts UTF-16
                 // units and may split an emoji).
                 onChangeText={(t) => model.setText(t)}
+                onKeyPress={(e) => {
+                  if (!isSubmitShortcut(e)) return;
+                  e.preventDefault();
+                  submit(model);
+                }}
                 multiline
                 autoCorrect
                 spellCheck
@@ -233,7 +259,8 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1 },
   column: { flexGrow: 1, padding: 16 },
@@ -277,4 +304,4 @@ const styles = StyleSheet.create({
   tipsTitle: { marginTop: 24, fontSize: 15, fontWeight: '600', color: colors.text },
   tips: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.greyDark },
   freeCheck: { marginTop: 12, fontSize: 14, color: colors.deepOrangeDark },
-});
+}));

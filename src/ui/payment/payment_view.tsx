@@ -19,7 +19,7 @@ import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 import { VipStatus } from './vip_status';
 
 const t = (key: TranslationKey) => I18nUtil.translate(key);
@@ -116,7 +116,7 @@ function PromoRows() {
       {promotions.map((p) => (
         <View key={p.title} style={styles.promoRow}>
           <View style={[styles.promoIcon, { backgroundColor: p.color }]}>
-            <MaterialIcons name={p.icon} size={20} color={colors.white} />
+            <MaterialIcons name={p.icon} size={20} color={colors.onColour} />
           </View>
           <View style={styles.promoText}>
             <Text style={[styles.promoTitle, p.warn && styles.warn]}>{t(p.title)}</Text>
@@ -249,7 +249,8 @@ export function PaymentView({ order }: { order?: Order }) {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32 },
   slogan: { fontSize: 16, color: colors.text, textAlign: 'center', marginVertical: 12 },
@@ -316,4 +317,4 @@ const styles = StyleSheet.create({
   fact: { fontSize: 13, color: colors.text, marginTop: 2 },
   factLabel: { color: colors.greyDark },
   tip: { fontSize: 12, color: colors.greyDark, textAlign: 'center', marginTop: 12 },
-});
+}));

@@ -7,7 +7,7 @@ import { StreamService } from '../../core/services/stream_service';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { UserUtil } from '../../utils/user_util';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 /** The day a membership ends, as the service writes it ("2027-03-20"), without a time of day. */
 export function vipDate(expireTime: string): string {
@@ -73,7 +73,8 @@ export function VipStatus() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   box: { backgroundColor: colors.white, borderRadius: 8, padding: 16, gap: 10 },
   state: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   stateText: { flex: 1, fontSize: 17, fontWeight: '600', color: colors.text },
@@ -81,4 +82,4 @@ const styles = StyleSheet.create({
   title: { marginTop: 6, fontSize: 15, fontWeight: '600', color: colors.text },
   benefit: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   benefitText: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.greyDark },
-});
+}));

@@ -7,7 +7,7 @@ import { I18nUtil } from '../../utils/i18n_util';
 import { UserUtil } from '../../utils/user_util';
 import { AlertAction, AlertCard, AlertTitle } from '../components/alert_card';
 import type { NavContext } from '../../core/services/nav_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 /** The signed-in user's dictionary, word by word, each removable; sign-in first when signed out. */
 export async function showDictionaryDialog(context: NavContext): Promise<void> {
@@ -49,8 +49,10 @@ function DictionaryDialog({ userId, onClose }: { userId: number; onClose: () => 
       ) : (
         <ScrollView style={styles.list}>
           {(words ?? []).map((word) => (
-            <View key={word} style={styles.row} testID="dictionary-word">
-              <Text style={styles.word}>{word}</Text>
+            <View key={word} style={styles.row}>
+              <Text style={styles.word} testID="dictionary-word">
+                {word}
+              </Text>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={I18nUtil.translate('dictionaryRemoveWord', { word })}
@@ -67,7 +69,8 @@ function DictionaryDialog({ userId, onClose }: { userId: number; onClose: () => 
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   list: { maxHeight: 320 },
   row: {
     flexDirection: 'row',
@@ -79,4 +82,4 @@ const styles = StyleSheet.create({
   },
   word: { fontSize: 15, color: colors.text },
   empty: { fontSize: 14, color: colors.greyDark, textAlign: 'center' },
-});
+}));

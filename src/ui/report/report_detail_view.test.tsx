@@ -584,3 +584,75 @@ describe('ReportDetailView, problems it cannot place and sign-out', () => {
     expect(page.queryByTestId('report-body')).toBeNull();
   });
 });
+
+describe('ReportDetailView, what is left', () => {
+  it('says what is left of a fresh report, as the user applies, ignores and undoes', async () => {
+    await open();
+    const left = () => page.getByTestId('report-left');
+    expect(left()).toHaveTextContent('2 of 2 left');
+    const cards = page.getAllByTestId('problem-card');
+    fireEvent.press(within(cards[0]).getByRole('button', { name: 'are' }));
+    expect(left()).toHaveTextContent('1 of 2 left');
+    fireEvent.press(
+      within(page.getAllByTestId('problem-card')[1]).getByRole('button', { name: 'Ignore' }),
+    );
+    expect(left()).toHaveTextContent('All done');
+    expect(page.getByTestId('step-left')).toHaveTextContent('All done');
+    // The counts the service sent stay as they were.
+    expect(page.getByTestId('category-count-G')).toHaveTextContent('1');
+    fireEvent.press(
+      within(page.getAllByTestId('problem-card')[0]).getByRole('button', { name: 'Undo' }),
+    );
+    expect(left()).toHaveTextContent('1 of 2 left');
+  });
+
+  it('draws the picture without buttons or switches', async () => {
+    await open();
+    let controls = -1;
+    share.mockImplementation(() => {
+      const capture = screen.getByTestId('report-capture', { includeHiddenElements: true });
+      controls =
+        within(capture).queryAllByRole('button', { includeHiddenElements: true }).length +
+        within(capture).queryAllByRole('switch', { includeHiddenElements: true }).length;
+      return Promise.resolve('saved' as const);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await act(() => flush());
+    layOutCapture();
+    await act(() => flush());
+    expect(controls).toBe(0);
+    expect(ToastUtil.showShortToast).toHaveBeenCalledWith('Picture saved');
+  });
+});
+
+describe('ReportDetailView, steps and jumps', () => {
+  it("highlights the card that the dialog's Details jump to, for a moment", async () => {
+    await open();
+    const { dialog } = openProblem('is');
+    await act(async () => {
+      fireEvent.press(dialog.getByRole('button', { name: 'Details' }));
+      await flush();
+    });
+    expect(page.getAllByTestId('problem-card')[0]).toHaveStyle({
+      backgroundColor: colors.highlight,
+    });
+    expect(page.getAllByTestId('problem-card')[1]).not.toHaveStyle({
+      backgroundColor: colors.highlight,
+    });
+  });
+
+  it('steps from the bar to the next problem left, mark and card highlighted', async () => {
+    await open();
+    fireEvent.press(
+      within(page.getAllByTestId('problem-card')[0]).getByRole('button', { name: 'Ignore' }),
+    );
+    fireEvent.press(page.getByRole('button', { name: 'Next problem' }));
+    await act(() => flush());
+    expect(within(page.getAllByTestId('marked-text')[0]).getByText('nice')).toHaveStyle({
+      backgroundColor: colors.highlight,
+    });
+    expect(page.getAllByTestId('problem-card')[1]).toHaveStyle({
+      backgroundColor: colors.highlight,
+    });
+  });
+});

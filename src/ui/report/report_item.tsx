@@ -7,7 +7,7 @@ import { DateUtil } from '../../utils/date_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
 import type { NavContext } from '../../core/services/nav_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 /** The start of the checked text, or the file name of a document order. */
 export function reportSummary(report: Report): string {
@@ -110,7 +110,8 @@ export const ReportItemMixin = {
   },
 };
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   row: { backgroundColor: colors.white },
   pressed: { backgroundColor: colors.background },
   lines: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
@@ -133,4 +134,4 @@ const styles = StyleSheet.create({
   // The problem red is 3:1 on white, enough only for large text: 19 px bold is large.
   countValue: { fontWeight: 'bold', fontSize: 19 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-});
+}));

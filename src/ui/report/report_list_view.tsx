@@ -22,7 +22,7 @@ import { RefreshButton } from '../components/refresh_button';
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 import { ReportItemMixin } from './report_item';
 
 /** The user's reports; a page of its own, or the reports tab of the main screen (`asTab`). */
@@ -157,7 +157,8 @@ function ReportListBody({ context, model }: { context: NavContext; model: Report
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loginBox: {
@@ -180,4 +181,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.greyDark,
   },
   bannerText: { flex: 1, fontSize: 14, color: colors.white },
-});
+}));

@@ -9,7 +9,7 @@ import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../../core/services/nav_context';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo = require('../../../assets/images/logo.png');
@@ -64,7 +64,8 @@ export function AboutUsView() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', paddingBottom: 32 },
   info: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
@@ -73,4 +74,4 @@ const styles = StyleSheet.create({
   version: { fontSize: 14, color: colors.greyDark },
   links: { fontSize: 13, color: colors.greyDark, textAlign: 'center', paddingHorizontal: 24 },
   link: { color: colors.green },
-});
+}));

@@ -12,7 +12,7 @@ import { AppBar } from '../components/app_bar';
 import { KeyboardDismissArea } from '../components/keyboard_dismiss_area';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 export const EMAIL_MAX_LENGTH = 100;
 export const CONTENT_MAX_LENGTH = 200;
@@ -116,7 +116,8 @@ export function FeedbackView() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   list: { flex: 1 },
   listContent: { flexGrow: 1 },
@@ -144,4 +145,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: 16, color: colors.white },
-});
+}));

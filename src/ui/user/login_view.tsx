@@ -20,7 +20,7 @@ import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 type IconName = React.ComponentProps<typeof FontAwesome>['name'];
 
@@ -153,7 +153,8 @@ export function LoginView() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   buttons: { paddingHorizontal: 32, paddingTop: 48, gap: 16 },
   button: {
@@ -172,4 +173,4 @@ const styles = StyleSheet.create({
   footer: { paddingHorizontal: 24, paddingTop: 12 },
   agreement: { textAlign: 'center', fontSize: 13, lineHeight: 20, color: colors.greyDark },
   link: { color: colors.accent },
-});
+}));

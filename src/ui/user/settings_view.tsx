@@ -5,7 +5,7 @@ import { Api } from '../../core/services/api';
 import { SettingsModel } from '../../core/vms/user/settings_model';
 import { BaseView } from '../base_view';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 /** A blank white page: the app has no settings of its own yet. */
 export function SettingsView() {
@@ -18,6 +18,7 @@ export function SettingsView() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-});
+}));

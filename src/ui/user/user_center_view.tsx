@@ -21,7 +21,7 @@ import { AppBar } from '../components/app_bar';
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 const AVATAR_SIZE = 64;
 
@@ -324,7 +324,8 @@ export function UserCenterView() {
   );
 }
 
-const styles = StyleSheet.create({
+// prettier-ignore
+const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   list: { flex: 1, backgroundColor: colors.white },
   header: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 16 },
@@ -379,4 +380,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonText: { fontSize: 16, color: colors.redDark },
-});
+}));

@@ -8,7 +8,7 @@ import { UserInfo } from '../../models/user_info';
 import { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
 import { MAX_TEXT_CHARS } from '../../../text_chars';
-import { hasLetters, SubmitTextModel } from './submit_text_model';
+import { cutAtWord, hasLetters, SubmitTextModel } from './submit_text_model';
 
 describe('characters as the report counts them', () => {
   it.each<[string, boolean]>([
@@ -144,11 +144,36 @@ describe('SubmitTextModel drafts', () => {
     expect(page.text.endsWith('a😀')).toBe(true);
     expect(page.charCount).toBe(MAX_TEXT_CHARS);
     expect(shortToast).toHaveBeenCalledWith(
-      'The text is limited to 50,000 characters; the rest was cut off',
+      'The text is limited to 50,000 characters; 1 character at the end was left out',
     );
     shortToast.mockClear();
     page.setText('short');
     expect(shortToast).not.toHaveBeenCalled();
+  });
+
+  it('cuts a long paste before the word the limit runs through, and says how much it left out', async () => {
+    const page = await openPage();
+    const words = 'lorem '.repeat(8343);
+    page.setText(words);
+    expect(page.text).toBe('lorem '.repeat(8333).trimEnd());
+    expect(page.charCount).toBe(49_997);
+    expect(shortToast).toHaveBeenCalledWith(
+      'The text is limited to 50,000 characters; 61 characters at the end were left out',
+    );
+  });
+
+  it('typing on at the limit drops only the new keys, not the word they follow', async () => {
+    const page = await openPage();
+    const full = `${'word '.repeat(9_999)}tail`;
+    page.setText(full);
+    expect(page.charCount).toBe(49_999);
+    page.setText(`${full}s`);
+    expect(page.text).toBe(`${full}s`);
+    page.setText(`${full}sx`);
+    expect(page.text).toBe(`${full}s`);
+    expect(shortToast).toHaveBeenLastCalledWith(
+      'The text is limited to 50,000 characters; 1 character at the end was left out',
+    );
   });
 
   it('empties the field on clear and answers the text for an undo', async () => {
@@ -158,5 +183,26 @@ describe('SubmitTextModel drafts', () => {
     expect([page.text, page.charCount]).toEqual(['', 0]);
     page.setText('keep me');
     expect(page.text).toBe('keep me');
+  });
+});
+
+describe('cutAtWord', () => {
+  it.each<[string, string, number, string]>([
+    ['a text shorter than the limit', 'Hello world', 20, 'Hello world'],
+    ['a limit that falls on a space', 'Hello world again', 11, 'Hello world'],
+    ['a limit that falls just after a space', 'Hello world again', 12, 'Hello world '],
+    ['a limit inside a word', 'Hello world again', 14, 'Hello world'],
+    ['a limit inside a word after a line break', 'Dear Anna,\nThank you', 13, 'Dear Anna,'],
+    ['a limit inside a word after an emoji', 'Nice 😀 weekend', 9, 'Nice 😀'],
+    ['a text without spaces (Chinese)', '我们明天去图书馆看书', 6, '我们明天去图'],
+    ['a word longer than the reach', `a ${'b'.repeat(60)}`, 50, `a ${'b'.repeat(48)}`],
+    ['a limit inside an emoji pair', 'ab😀😀', 3, 'ab😀'],
+  ])('keeps whole words: %s', (_case, text, max, cut) => {
+    expect(cutAtWord(text, max)).toBe(cut);
+  });
+
+  it('never gives up what it is told to keep for a boundary', () => {
+    expect(cutAtWord('Hello worlds', 11, 11)).toBe('Hello world');
+    expect(cutAtWord('Hello worlds', 11, 5)).toBe('Hello');
   });
 });

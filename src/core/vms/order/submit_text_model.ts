@@ -12,6 +12,45 @@ export const DRAFT_SAVE_DELAY_MS = 400;
 
 export { MAX_TEXT_CHARS, countChars, cutToChars };
 
+/** How far back from the limit a cut looks for a space to end at, in characters. */
+export const WORD_BOUNDARY_REACH = 40;
+
+/**
+ * `text` cut to `max` characters, at the last white space within reach of the limit so no word
+ * is split; with none near (a text in Chinese, a very long word), exactly at the limit. The
+ * first `keep` code units (what the field already held) are never given up for a boundary.
+ */
+export function cutAtWord(text: string, max: number, keep = 0): string {
+  const head = cutToChars(text, max);
+  if (head.length === text.length || /\s/.test(text[head.length]) || /\s$/.test(head)) {
+    return head;
+  }
+  const tail = head.slice(-WORD_BOUNDARY_REACH * 2);
+  const space = tail.search(/\s\S*$/);
+  if (space < 0 || countChars(tail.slice(space)) > WORD_BOUNDARY_REACH) return head;
+  const end = head.length - tail.length + space;
+  return end < keep ? head : head.slice(0, end);
+}
+
+/**
+ * `text` cut to the limit at a word (`cutAtWord`), keeping what it shares with `previous` (the
+ * field before this edit); the user is told how much was left out.
+ */
+function fitToLimit(text: string, previous: string): string {
+  if (text.length <= MAX_TEXT_CHARS || countChars(text) <= MAX_TEXT_CHARS) return text;
+  const cut = cutAtWord(text, MAX_TEXT_CHARS, sharedStart(previous, text));
+  const count = countChars(text) - countChars(cut);
+  ToastUtil.showShortToast(I18nUtil.translate('textTooLong', { count }));
+  return cut;
+}
+
+/** How many leading code units `a` and `b` share. */
+function sharedStart(a: string, b: string): number {
+  let i = 0;
+  while (i < a.length && i < b.length && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  return i;
+}
+
 // Unicode property escapes are not in every JavaScript engine a phone runs, and some older ones
 // accept them but match nothing: only a pattern that passes a check on known letters is used.
 const LETTER: RegExp | undefined = (() => {
@@ -84,10 +123,10 @@ export class SubmitTextModel extends BaseSubmitModel {
     this.initialText = initialText;
   }
 
-  /** Takes the field's text, cut to the limit; says so when it had to cut. */
+  /** Takes the field's text, cut to the limit; says how much it left out when it had to cut. */
   setText(text: string): void {
-    const cut = cutToChars(text, MAX_TEXT_CHARS);
-    if (cut.length !== text.length) ToastUtil.showShortToast(I18nUtil.translate('textTooLong'));
+    // Typing on at the limit drops the new keys, never a word the field already had.
+    const cut = fitToLimit(text, this.text);
     this.edited = true;
     this.ownText = true;
     this.text = cut;
@@ -120,10 +159,7 @@ export class SubmitTextModel extends BaseSubmitModel {
     if (this.initialText !== undefined) {
       // A text handed to the page (a corrected text to check again) is shown instead of the
       // draft; the draft is replaced only once the user edits or submits it.
-      const cut = cutToChars(this.initialText, MAX_TEXT_CHARS);
-      if (cut.length !== this.initialText.length) {
-        ToastUtil.showShortToast(I18nUtil.translate('textTooLong'));
-      }
+      const cut = fitToLimit(this.initialText, '');
       this.ownText = false;
       this.text = cut;
       this.charCount = countChars(cut);

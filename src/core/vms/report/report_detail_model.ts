@@ -66,7 +66,7 @@ export class ReportDetailModel extends ApiBaseModel {
   private userId?: number;
   private order: number[] = [];
   private groups = new Map<string, number[]>();
-  private progressOf?: { marks: ReportMarks; value: ReportProgress };
+  private progressOf?: { marks: ReportMarks; report?: Report; value: ReportProgress };
   private highlightTimer?: ReturnType<typeof setTimeout>;
   private userSubscription?: Subscription;
 
@@ -149,11 +149,9 @@ export class ReportDetailModel extends ApiBaseModel {
 
   /** What is left of the problems, in all and per category; made once per change. */
   get progress(): ReportProgress {
-    if (this.progressOf?.marks !== this.marks) {
-      this.progressOf = {
-        marks: this.marks,
-        value: progressOf(this.report?.matches ?? [], this.marks),
-      };
+    const { marks, report } = this;
+    if (this.progressOf?.marks !== marks || this.progressOf.report !== report) {
+      this.progressOf = { marks, report, value: progressOf(report?.matches ?? [], marks) };
     }
     return this.progressOf.value;
   }

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReportMatch } from '../../../core/models/report_match';
-import { colors } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import type { Labels } from './layout';
 import { styles } from './styles';
 
@@ -63,7 +63,8 @@ export function SmallButton({ label, onPress }: { label: string; onPress: () => 
   );
 }
 
-const own = StyleSheet.create({
+// prettier-ignore
+const own = themedStyles(() => StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   replacement: {
     borderWidth: 1,
@@ -75,4 +76,4 @@ const own = StyleSheet.create({
   applied: { backgroundColor: colors.green },
   text: { fontSize: 14, color: colors.green },
   textApplied: { color: colors.white },
-});
+}));

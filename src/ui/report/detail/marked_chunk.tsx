@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { categoryOf, markStyleOf, type RunChunk } from '../../../core/report/marked_text';
 import type { ReportMarks } from '../../../core/report/report_marks';
-import { colors } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import { markStyles, styles } from './styles';
 
 type MarkLook = 'strike' | 'underline' | 'applied' | 'ignored';
@@ -19,14 +19,15 @@ const MarkRun = memo(function MarkRun({
   text: string;
   look: MarkLook;
   highlighted: boolean;
-  onPress: (problem: number) => void;
+  /** None for a mark drawn into the picture, which is read, not tapped. */
+  onPress?: (problem: number) => void;
 }) {
   return (
     <Text
       style={[markStyles[look], highlighted && styles.highlighted]}
-      accessibilityRole="button"
+      accessibilityRole={onPress ? 'button' : undefined}
       testID={look === 'applied' ? 'mark-applied' : look === 'ignored' ? 'mark-ignored' : undefined}
-      onPress={() => onPress(problem)}
+      onPress={onPress ? () => onPress(problem) : undefined}
     >
       {text}
     </Text>
@@ -67,7 +68,7 @@ interface MarkedChunkProps {
   signature: string;
   highlighted: number | undefined;
   hit?: Hit;
-  onPress: (problem: number) => void;
+  onPress?: (problem: number) => void;
 }
 
 /** Plain text with the part inside `hit` (offsets from `at`) drawn as found. */
@@ -138,7 +139,8 @@ export const MarkedChunk = memo(
     before.onPress === after.onPress,
 );
 
-const own = StyleSheet.create({
+// prettier-ignore
+const own = themedStyles(() => StyleSheet.create({
   markedText: {
     fontSize: 15,
     lineHeight: 24,
@@ -146,4 +148,4 @@ const own = StyleSheet.create({
     paddingHorizontal: 16,
   },
   found: { backgroundColor: colors.highlight },
-});
+}));

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ReportMatch } from '../../../core/models/report_match';
 import { splitContext } from '../../../core/report/marked_text';
 import { I18nUtil } from '../../../utils/i18n_util';
-import { colors } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import type { ReportActions } from './actions';
 import { DescriptionLine, Replacements, SmallButton } from './card_parts';
 import type { Labels } from './layout';
@@ -80,14 +80,18 @@ export const ProblemCard = memo(function ProblemCard({
       {first ? null : <View style={styles.divider} />}
       <View style={box} testID="problem-card">
         <View style={own.cardHeader}>
-          <Pressable
-            style={styles.grow}
-            accessibilityRole="button"
-            accessibilityLabel={`${heading}${match.ruleCateName ?? ''}`}
-            onPress={() => actions.showMark(problem)}
-          >
-            {title}
-          </Pressable>
+          {forPicture ? (
+            <View style={styles.grow}>{title}</View>
+          ) : (
+            <Pressable
+              style={styles.grow}
+              accessibilityRole="button"
+              accessibilityLabel={`${heading}${match.ruleCateName ?? ''}`}
+              onPress={() => actions.showMark(problem)}
+            >
+              {title}
+            </Pressable>
+          )}
           {forPicture ? null : (
             <Pressable
               accessibilityRole="button"
@@ -170,7 +174,8 @@ export const ProblemCard = memo(function ProblemCard({
   );
 });
 
-const own = StyleSheet.create({
+// prettier-ignore
+const own = themedStyles(() => StyleSheet.create({
   card: { paddingHorizontal: 16, paddingVertical: 10, gap: 6 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: { flex: 1, fontSize: 14, color: colors.text },
@@ -184,4 +189,4 @@ const own = StyleSheet.create({
   copyText: { fontSize: 12, color: colors.primaryDark },
   problem: { color: colors.red },
   replacement: { color: colors.green },
-});
+}));

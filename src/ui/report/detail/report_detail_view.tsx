@@ -7,10 +7,11 @@ import { ReportDetailModel } from '../../../core/vms/report/report_detail_model'
 import { I18nUtil } from '../../../utils/i18n_util';
 import { BaseView } from '../../base_view';
 import { AppBar } from '../../components/app_bar';
+import { LoadFailedView } from '../../components/list_footer';
 import type { NavContext } from '../../../core/services/nav_context';
 import { usePageContext } from '../../navigation';
 import { useService } from '../../registry_context';
-import { colors } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import { reportActions } from './actions';
 import { openProblemDialog, showCorrectedTextDialog } from './dialogs';
 import { hasProblems, type Item, layoutOf, reportLabels } from './layout';
@@ -143,7 +144,7 @@ function ReportScreen({
             signature={chunkSignature(item.chunk, marks, highlighted, hit)}
             highlighted={highlighted}
             hit={hit}
-            onPress={actions.openProblem}
+            onPress={forPicture ? undefined : actions.openProblem}
           />
         );
       }
@@ -190,7 +191,7 @@ function ReportScreen({
                 onPress={() => setSearching((s) => !s)}
                 hitSlop={8}
               >
-                <MaterialIcons name="search" size={24} color={colors.white} />
+                <MaterialIcons name="search" size={24} color={colors.onColour} />
               </Pressable>
             ) : null}
             {report && hasProblems(report) ? (
@@ -200,7 +201,7 @@ function ReportScreen({
                 onPress={showCorrected}
                 hitSlop={8}
               >
-                <MaterialIcons name="text-snippet" size={24} color={colors.white} />
+                <MaterialIcons name="text-snippet" size={24} color={colors.onColour} />
               </Pressable>
             ) : null}
             <Pressable
@@ -211,7 +212,11 @@ function ReportScreen({
               onPress={() => void share()}
               hitSlop={8}
             >
-              <MaterialIcons name="share" size={24} color={loaded ? colors.white : colors.hint} />
+              <MaterialIcons
+                name="share"
+                size={24}
+                color={loaded ? colors.onColour : colors.hint}
+              />
             </Pressable>
           </View>
         }
@@ -247,17 +252,11 @@ function ReportScreen({
           onScrollToIndexFailed={jump.onScrollToIndexFailed}
         />
       ) : model.loadState === 'failed' ? (
-        <View style={own.center} testID="report-load-failed">
-          <Text style={own.waitText}>{I18nUtil.translate('reportLoadFailed')}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={I18nUtil.translate('retry')}
-            style={own.retry}
-            onPress={() => void model.getReportDetail(context, orderId)}
-          >
-            <Text style={own.retryText}>{I18nUtil.translate('retry')}</Text>
-          </Pressable>
-        </View>
+        <LoadFailedView
+          testID="report-load-failed"
+          message={I18nUtil.translate('reportLoadFailed')}
+          onRetry={() => void model.getReportDetail(context, orderId)}
+        />
       ) : model.signedOut ? null : (
         <View style={own.center} testID="report-loading" aria-busy>
           <ActivityIndicator size="large" color={colors.accentDark} />
@@ -271,16 +270,9 @@ function ReportScreen({
   );
 }
 
-const own = StyleSheet.create({
+// prettier-ignore
+const own = themedStyles(() => StyleSheet.create({
   barActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   waitText: { fontSize: 15, color: colors.greyDark, textAlign: 'center' },
-  retry: {
-    borderWidth: 1,
-    borderColor: colors.accentDark,
-    borderRadius: 6,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
-  },
-  retryText: { fontSize: 15, color: colors.accentDark, fontWeight: '600' },
-});
+}));

@@ -7,7 +7,7 @@ import type { ReportMarks } from '../../../core/report/report_marks';
 import type { ReportProgress, Tally } from '../../../core/report/report_progress';
 import { DateUtil } from '../../../utils/date_util';
 import { I18nUtil } from '../../../utils/i18n_util';
-import { colors } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import type { ReportActions } from './actions';
 import { CATEGORIES, hasProblems, type Labels } from './layout';
 import { styles } from './styles';
@@ -212,7 +212,8 @@ function CategoryRow({
   );
 }
 
-const own = StyleSheet.create({
+// prettier-ignore
+const own = themedStyles(() => StyleSheet.create({
   headline: { alignItems: 'center', paddingVertical: 20, gap: 8 },
   headlineText: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
   failureMessage: { fontSize: 14, color: colors.text, textAlign: 'center', paddingHorizontal: 24 },
@@ -256,4 +257,4 @@ const own = StyleSheet.create({
   letterOff: { backgroundColor: colors.hintDark },
   letter: { color: colors.white, fontWeight: 'bold' },
   categoryLabel: { flex: 1, fontSize: 14, color: colors.text },
-});
+}));

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MAX_SEARCH_HITS } from '../../../core/report/report_progress';
 import { I18nUtil } from '../../../utils/i18n_util';
-import { colors } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 
 function IconButton({
   icon,
@@ -127,7 +127,8 @@ export function SearchBar({
   );
 }
 
-const own = StyleSheet.create({
+// prettier-ignore
+const own = themedStyles(() => StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -162,4 +163,4 @@ const own = StyleSheet.create({
     borderRadius: 6,
   },
   count: { fontSize: 12, color: colors.greyDark, minWidth: 56, textAlign: 'center' },
-});
+}));

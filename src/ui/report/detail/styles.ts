@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 
 /** How a mark looks: as the service classed it, or as the user left it. */
-export const markStyles = StyleSheet.create({
+// prettier-ignore
+export const markStyles = themedStyles(() => StyleSheet.create({
   strike: { color: colors.red, textDecorationLine: 'line-through' },
   underline: { color: colors.deepOrange, textDecorationLine: 'underline' },
   applied: { color: colors.green },
@@ -13,10 +14,11 @@ export const markStyles = StyleSheet.create({
     textDecorationStyle: 'dotted',
     textDecorationColor: colors.grey,
   },
-});
+}));
 
 /** What the report's pieces share: the page, the lines of text, the small buttons. */
-export const styles = StyleSheet.create({
+// prettier-ignore
+export const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   list: { flex: 1, backgroundColor: colors.white },
   body: { backgroundColor: colors.white, paddingBottom: 24 },
@@ -42,4 +44,4 @@ export const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   smallButtonText: { fontSize: 12, color: colors.text },
-});
+}));

@@ -1,29 +1,31 @@
-// Synthetic reports for browser scenarios: a text of short sentences, each holding one problem
-// of one of the three categories, in the shape the service sends.
+// Synthetic reports for the browser scenarios and the report detail bench: a text of short
+// sentences, each holding one problem of one of the three categories, in the shape the service
+// sends. A plain ES module, so the bench (Node) and the browser suite (Playwright) share it.
 
 const CATEGORIES = [
   { ruleCateId: 'GRAMMAR', ruleCateName: 'Grammar', word: 'has', fix: 'have' },
   { ruleCateId: 'TYPOS', ruleCateName: 'Spelling', word: 'dai', fix: 'day' },
   { ruleCateId: 'STYLE', ruleCateName: 'Style', word: 'nice', fix: 'fine' },
-] as const;
+];
 
 /** "We has a nice dai today. " is 25 characters; the problem word differs per sentence. */
 const SENTENCE = 'We has a nice dai today. ';
 
-export interface SyntheticReport {
-  content: string;
-  matches: Record<string, unknown>[];
-  counts: { grammarCount: number; spellCount: number; otherCount: number };
-}
-
 /**
  * `sentences` sentences (25 characters each, a line break after every tenth), `problems` of
- * them marked, spread evenly and taking the three categories in turn.
+ * them marked, spread evenly and taking the three categories in turn. `replacements` gives a
+ * problem's suggestions from its fix.
+ *
+ * @param {number} sentences
+ * @param {number} problems
+ * @param {{ replacements?: (fix: string) => string[] }} [options]
+ * @returns {{ content: string, matches: Record<string, unknown>[],
+ *   counts: { grammarCount: number, spellCount: number, otherCount: number } }}
  */
-export function syntheticReport(sentences: number, problems: number): SyntheticReport {
+export function syntheticReport(sentences, problems, { replacements = (fix) => [fix] } = {}) {
   const every = Math.max(1, Math.floor(sentences / Math.max(problems, 1)));
   let content = '';
-  const matches: Record<string, unknown>[] = [];
+  const matches = [];
   const counts = { grammarCount: 0, spellCount: 0, otherCount: 0 };
   for (let i = 0; i < sentences; i += 1) {
     const start = content.length;
@@ -48,7 +50,7 @@ export function syntheticReport(sentences: number, problems: number): SyntheticR
       ruleCateId: category.ruleCateId,
       ruleCateName: category.ruleCateName,
       sort: matches.length + 1,
-      replacements: [category.fix],
+      replacements: replacements(category.fix),
     });
     if (category.ruleCateId === 'GRAMMAR') counts.grammarCount += 1;
     else if (category.ruleCateId === 'TYPOS') counts.spellCount += 1;

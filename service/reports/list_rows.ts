@@ -1,0 +1,107 @@
+// Report list rows kept as JSON in a temporary table of this connection, so that a list page is
+// read as one short text per row and joined. Temporary triggers write a row's JSON whenever its
+// report is inserted, changed or deleted (by whichever statement, cascades included), and the
+// table is built afresh from the reports at start, so it cannot be stale: this process is the
+// database's only writer.
+import type { Db } from '../db';
+import type { Lang } from '../protocol/messages';
+import { message } from '../protocol/messages';
+import { isoTime } from '../util/time';
+import { REPORT_CHECKING, REPORT_FAILED } from './runner';
+
+/**
+ * A report as its statements return it: plain arrays, in the order of COLUMNS, then the content
+ * (the summary in the list, the whole text in the detail) and, in the detail, the matches. Rows
+ * as arrays cost the list far less than rows as objects.
+ */
+export type ReportRow = [
+  id: number,
+  orderId: number,
+  fileName: string | null,
+  state: number,
+  matchCount: number | null,
+  spellCount: number | null,
+  grammarCount: number | null,
+  otherCount: number | null,
+  time: number,
+  chars: number,
+  words: number,
+  content: string,
+  matches?: string | null,
+];
+
+const json = JSON.stringify;
+const orNull = (n: number | null) => (n === null ? 'null' : String(n));
+
+/**
+ * A list row as JSON up to its failure message (which is in the reader's language), written from
+ * the columns directly: with listRowTail, the text JSON.stringify gives reportJson(row, lang,
+ * false).
+ */
+export function listRowHead(row: ReportRow): string {
+  const [id, orderId, fileName, state, matchCount, spellCount, grammarCount, otherCount] = row;
+  const checking = state === REPORT_CHECKING;
+  const count = (n: number | null) => (checking ? 'null' : orNull(n));
+  return (
+    `{"id":${id},"orderId":${orderId},"orderFilename":${fileName === null ? 'null' : json(fileName)}` +
+    `,"matchCount":${count(matchCount)},"spellCount":${count(spellCount)}` +
+    `,"grammarCount":${count(grammarCount)},"otherCount":${count(otherCount)}` +
+    `,"time":"${isoTime(row[8])}","chars":${row[9]},"words":${row[10]},"content":${json(row[11])}` +
+    `,"matches":null,"status":${state},"failureMessage":`
+  );
+}
+
+export function listRowTail(state: number, lang: Lang): string {
+  return state === REPORT_FAILED ? `${json(message(lang, 'checkFailed'))}}` : 'null}';
+}
+
+export function listRowJson(row: ReportRow, lang: Lang): string {
+  return listRowHead(row) + listRowTail(row[3], lang);
+}
+
+const COLUMNS = (r: string) =>
+  `${r}.id, ${r}.order_id, ${r}.file_name, ${r}.state, ${r}.match_count, ${r}.spell_count,
+   ${r}.grammar_count, ${r}.other_count, coalesce(${r}.finished_at, ${r}.created_at), ${r}.chars,
+   ${r}.words, ${r}.summary`;
+
+const kept = new WeakSet<Db>();
+
+/** Sets up the kept rows of a connection once; they are read with LIST_ROWS_SQL. */
+export function keepListRows(db: Db): void {
+  if (kept.has(db)) return;
+  kept.add(db);
+  db.function('lexora_list_row', { varargs: true }, (...columns: unknown[]) =>
+    listRowHead(columns as ReportRow),
+  );
+  db.exec(`
+    CREATE TEMP TABLE IF NOT EXISTS report_list_rows (
+      user_id INTEGER NOT NULL,
+      report_id INTEGER NOT NULL,
+      state INTEGER NOT NULL,
+      head TEXT NOT NULL,
+      PRIMARY KEY (user_id, report_id)
+    ) WITHOUT ROWID;
+    DELETE FROM temp.report_list_rows;
+    INSERT INTO temp.report_list_rows
+      SELECT r.user_id, r.id, r.state, lexora_list_row(${COLUMNS('r')}) FROM main.reports r;
+    CREATE TEMP TRIGGER IF NOT EXISTS lexora_list_rows_inserted AFTER INSERT ON main.reports
+    BEGIN
+      INSERT OR REPLACE INTO temp.report_list_rows
+        VALUES (NEW.user_id, NEW.id, NEW.state, lexora_list_row(${COLUMNS('NEW')}));
+    END;
+    CREATE TEMP TRIGGER IF NOT EXISTS lexora_list_rows_updated AFTER UPDATE ON main.reports
+    BEGIN
+      DELETE FROM temp.report_list_rows WHERE user_id = OLD.user_id AND report_id = OLD.id;
+      INSERT OR REPLACE INTO temp.report_list_rows
+        VALUES (NEW.user_id, NEW.id, NEW.state, lexora_list_row(${COLUMNS('NEW')}));
+    END;
+    CREATE TEMP TRIGGER IF NOT EXISTS lexora_list_rows_deleted AFTER DELETE ON main.reports
+    BEGIN
+      DELETE FROM temp.report_list_rows WHERE user_id = OLD.user_id AND report_id = OLD.id;
+    END;
+  `);
+}
+
+/** A user's kept rows, newest first: [state, the row's JSON up to its failure message]. */
+export const LIST_ROWS_SQL = `SELECT state, head FROM temp.report_list_rows
+  WHERE user_id = ? ORDER BY report_id DESC LIMIT ? OFFSET ?`;
