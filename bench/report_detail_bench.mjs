@@ -156,23 +156,33 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Medians of `runs` opens of the report detail with `problems` marked, in milliseconds. */
-export async function measureOpen(browser, url, problems, runs = RUNS) {
-  const server = await reportServer(url, syntheticReport(problems));
-  const { context, page } = await openReports(browser, server.url);
-  const open = [];
+/**
+ * Medians of `runs` opens of the report detail with each number of problems in `sizes`, to the
+ * last chunk of its first screen painted, in milliseconds. The sizes are opened in turns, each
+ * from its own page and server, so a busy machine slows them alike.
+ */
+export async function measureOpens(browser, url, sizes, runs = RUNS) {
+  const pages = [];
   try {
-    const row = page.getByTestId('report-error-count').first();
+    for (const problems of sizes) {
+      const server = await reportServer(url, syntheticReport(problems));
+      pages.push({ server, ...(await openReports(browser, server.url)), open: [] });
+    }
     for (let i = 0; i < runs; i += 1) {
-      open.push(await timeTap(page, row, '[data-testid="marked-text"]', true));
-      await page.getByRole('button', { name: 'Back' }).last().click();
-      await page.getByTestId('marked-text').first().waitFor({ state: 'detached' });
+      for (const p of pages) {
+        const row = p.page.getByTestId('report-error-count').first();
+        p.open.push(await timeTap(p.page, row, '[data-testid="marked-text"]', true));
+        await p.page.getByRole('button', { name: 'Back' }).last().click();
+        await p.page.getByTestId('marked-text').first().waitFor({ state: 'detached' });
+      }
     }
   } finally {
-    await context.close();
-    await server.stop();
+    for (const p of pages) {
+      await p.context.close();
+      await p.server.stop();
+    }
   }
-  return median(open);
+  return pages.map((p) => median(p.open));
 }
 
 /** Long tasks and the worst frame while the reader flicks down through the report. */
@@ -211,17 +221,14 @@ async function scrolling(page) {
 async function measure(browser, url, problems) {
   const server = await reportServer(url, syntheticReport(problems));
   const { context, page } = await openReports(browser, server.url);
-  const open = [];
   const first = [];
   const dialog = [];
   const apply = [];
   try {
     const row = page.getByTestId('report-error-count').first();
     const back = () => page.getByRole('button', { name: 'Back' }).last().click();
-    for (let i = 0; i < 2 * RUNS; i += 1) {
-      // In turns: to the first chunk of the text painted, and to the last the first screen shows.
-      const all = i % 2 === 1;
-      (all ? open : first).push(await timeTap(page, row, '[data-testid="marked-text"]', all));
+    for (let i = 0; i < RUNS; i += 1) {
+      first.push(await timeTap(page, row, '[data-testid="marked-text"]'));
       await back();
       await page.getByTestId('marked-text').first().waitFor({ state: 'detached' });
     }
@@ -250,7 +257,6 @@ async function measure(browser, url, problems) {
     }
     const scroll = await scrolling(page);
     return {
-      open: median(open),
       first: median(first),
       dialog: median(dialog),
       apply: apply.length ? median(apply) : undefined,
@@ -291,15 +297,18 @@ const verdict = (ok) => (ok ? 'met' : 'missed');
 export async function reportDetailBench(browser, url) {
   const lines = [];
   const print = (line) => lines.push(line);
+  const [manyOpen, fewOpen] = await measureOpens(browser, url, [2000, 20], 2 * RUNS + 1);
   const few = await measure(browser, url, 20);
   const many = await measure(browser, url, 2000);
   const ratio = (a, b) => (a === undefined || b === undefined ? 'n/a' : `${(a / b).toFixed(2)}x`);
   const within = (a, b, k) => a !== undefined && b !== undefined && a <= k * b;
-  print(`\nReport detail, 50,000 characters, served over a local connection (medians of ${RUNS})`);
+  print(
+    `\nReport detail, 50,000 characters, served over a local connection (medians of ${RUNS}; the first row ${2 * RUNS + 1}, in turns)`,
+  );
   print('| figure | 2,000 problems | 20 problems | ratio | goal |');
   print('| --- | --- | --- | --- | --- |');
   print(
-    `| tap report row → last chunk of the first screen painted | ${ms(many.open)} | ${ms(few.open)} | ${ratio(many.open, few.open)} | ≤ 1.5x: ${verdict(within(many.open, few.open, 1.5))} |`,
+    `| tap report row → last chunk of the first screen painted | ${ms(manyOpen)} | ${ms(fewOpen)} | ${ratio(manyOpen, fewOpen)} | ≤ 1.5x: ${verdict(within(manyOpen, fewOpen, 1.5))} |`,
   );
   print(
     `| tap report row → first chunk painted | ${ms(many.first)} | ${ms(few.first)} | ${ratio(many.first, few.first)} | |`,
