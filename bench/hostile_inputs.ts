@@ -3,7 +3,8 @@
 // a 5,000-letter token followed by another user's ordinary check, and an ordinary check behind
 // three slow texts of one user; then slow clients: 1,000 stalled login bodies and 100 stalled
 // 10 MB uploads, with the memory they add and the time an ordinary request takes meanwhile.
-// Run with: npx tsx bench/hostile_inputs.ts (add "slow" for the slow clients only).
+// Run with: npx tsx bench/hostile_inputs.ts (add "slow" for the slow clients only, "idle" for
+// the idle service's memory over 25 s).
 import type { ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
@@ -189,6 +190,13 @@ async function slowClients(): Promise<void> {
 async function main(): Promise<void> {
   const url = await startService();
   if (process.argv.includes('slow')) return slowClients();
+  if (process.argv.includes('idle')) {
+    for (let i = 0; i < 6; i++) {
+      console.log(`idle ${i * 5} s: ${rssMb().toFixed(0)} MB`);
+      await sleep(5000);
+    }
+    return;
+  }
   const client = async (account: string) => {
     const c = new TestClient(url);
     await c.signIn('google', account);

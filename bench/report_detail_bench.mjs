@@ -77,6 +77,7 @@ export function reportServer(serviceUrl, report) {
 export async function openReports(browser, url) {
   const context = await browser.newContext({ viewport: { width: 392, height: 850 } });
   await context.addInitScript(() => {
+    // Signed in means a session id and its user record together.
     localStorage.setItem('KEY_SESSION_ID', JSON.stringify('bench-session'));
     localStorage.setItem('KEY_USER_INFO_JSON', JSON.stringify(JSON.stringify({ id: 1 })));
     localStorage.setItem('KEY_POLICY_AGREED', 'true');
@@ -243,7 +244,9 @@ async function measure(browser, url, problems) {
       await dialogBox.waitFor({ state: 'detached' });
     }
     // Applying a suggestion from the dialog, then taking it back for the next run.
-    const replacement = dialogBox.getByRole('button', { name: CATEGORIES[0].fix, exact: true });
+    // The first problem's first suggestion ("have").
+    const fix = report.matches[0].replacements[0];
+    const replacement = dialogBox.getByRole('button', { name: fix, exact: true });
     for (let i = 0; i < RUNS; i += 1) {
       await mark.click();
       if ((await replacement.count()) === 0) break;

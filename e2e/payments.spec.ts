@@ -483,6 +483,9 @@ test.describe('payments that must not charge twice', () => {
       { headers: { authorization: `Bearer ${process.env.E2E_OPERATOR_TOKEN}` } },
     );
     expect((await duplicates.json()).duplicates).toEqual([]);
+    // The reload kept the phone in the order list the payment was opened from; back leads home.
+    await expect(page.getByRole('heading', { name: 'My Orders' })).toBeVisible();
+    await page.getByLabel('back', { exact: true }).last().click();
     await page.getByRole('tab', { name: 'Reports', exact: true }).click();
     await expect(reportRowOf(page, orderId)).toHaveCount(1);
   });

@@ -302,10 +302,9 @@ test('what is left: counts fall as a new user applies and ignores, undo brings t
   await expect(page.getByTestId('category-left-S')).toHaveText('All done');
   await expect(page.getByTestId('step-left')).toHaveText('1 of 3 left');
 
-  // Reloading mid-way keeps what was done and what is left.
+  // Reloading mid-way stays on the report and keeps what was done and what is left.
   await page.reload();
-  await page.getByRole('tab', { name: 'Reports' }).click();
-  await openFirstReport(page);
+  await expect(page.getByText('Report Details', { exact: true })).toBeVisible();
   await expect(left).toHaveText('1 of 3 left');
   await spelling.getByRole('button', { name: 'Undo' }).click();
   await typo.getByRole('button', { name: 'Restore' }).click();
@@ -570,11 +569,9 @@ test('Check again opens the corrected text as its own, and the draft the writer 
   await page.getByRole('button', { name: 'Corrected text' }).click();
   await page.getByRole('button', { name: 'Check again' }).click();
   await expect(input.last()).toHaveValue('She goes to school every day.');
-  // Reloaded without touching it: the draft is the writer's own again.
+  // Reloaded without touching it: the text page opens again from its address, and the draft is
+  // the writer's own again.
   await page.reload();
-  await expect(page.getByTestId('main-tab')).toBeVisible();
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Start proofreading' }).click();
   await expect(input.last()).toHaveValue('A draft of my own.');
   await finalShot(page, 'report-check-again-draft');
 });

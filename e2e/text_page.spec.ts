@@ -117,7 +117,7 @@ test('Ctrl+Enter in the text field submits the text, and the page has an icon', 
   expect(icon.status()).toBe(200);
   expect(icon.headers()['content-type']).toMatch(/image/);
 
-  await signInFromMeTab(page);
+  await signInAndGoHome(page);
   await openTextPage(page);
   await field(page).click();
   await page.keyboard.type('She go to school every days.');

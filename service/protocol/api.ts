@@ -226,8 +226,11 @@ export async function registerApi(
       api.addHook('preParsing', (request, _reply, payload, done) => {
         const state = request.lexora;
         if (!state || !hasFormBody(request)) return done(null, payload);
+        const route = request.routeOptions;
+        // Refused from its length before it is read: nothing is to flow through a clock.
+        if (Number(request.headers['content-length']) > route.bodyLimit) return done(null, payload);
         const timed = new TimedBody(
-          { totalMs: request.routeOptions.config?.bodyTimeMs ?? ctx.settings.formTimeoutMs },
+          { totalMs: route.config?.bodyTimeMs ?? ctx.settings.formTimeoutMs },
           state.startedAt,
         );
         // A body refused unread (too large) never ends: its clock stops with the request.
