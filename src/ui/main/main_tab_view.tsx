@@ -16,9 +16,12 @@ import type { NavContext } from '../../core/services/nav_context';
 import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext, usePageTab } from '../navigation';
 import { useService } from '../registry_context';
-import { ReportDetailView, ReportListView, UserCenterView } from '../screens';
+import { ReportListView } from '../report/report_list_view';
+import { ReportDetailView, UserCenterView } from '../screens';
 import { colors, themedStyles } from '../theme';
 
+// The Me tab is loaded the first time it is shown (see ../screens). The report list stays in the
+// start bundle: loaded later, its page missed the focus changes that stop its polling.
 const tabs = [
   { label: i18nKey('tabIndex'), icon: 'spellcheck', page: () => <IndexView /> },
   {
@@ -33,7 +36,6 @@ const tabs = [
   { label: i18nKey('tabProfile'), icon: 'portrait', page: () => <UserCenterView /> },
 ] as const;
 
-// The Reports and Me tabs are loaded the first time they are shown (see ../screens).
 /** Android back: home tab first, then ask before leaving; elsewhere back does nothing. */
 function useBackHandler(context: NavContext, model: MainTabModel) {
   useEffect(() => {
