@@ -85,8 +85,8 @@ CREATE TABLE IF NOT EXISTS vip_orders (
   paid_at INTEGER
 );
 -- Small columns first and the large ones last, so that reading a list row stops at the row's
--- first page. An order's file name, counts and text never change once it is placed, so the copies
--- here (and the summary, the text's start) stay true and the list needs no join with orders.
+-- first page. An order's file name, English, counts and text never change once it is placed, so the
+-- copies here (and the summary, the text's start) stay true and the list needs no join with orders.
 CREATE TABLE IF NOT EXISTS reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
@@ -101,6 +101,7 @@ CREATE TABLE IF NOT EXISTS reports (
   created_at INTEGER NOT NULL,
   finished_at INTEGER,
   file_name TEXT,
+  language TEXT NOT NULL,
   summary TEXT NOT NULL,
   failure TEXT,
   matches TEXT

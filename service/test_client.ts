@@ -314,6 +314,7 @@ export interface ReportData {
   id: number;
   orderId: number;
   orderFilename: string | null;
+  language: string;
   matchCount: number | null;
   spellCount: number | null;
   grammarCount: number | null;

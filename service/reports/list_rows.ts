@@ -18,6 +18,7 @@ export type ReportRow = [
   id: number,
   orderId: number,
   fileName: string | null,
+  language: string,
   state: number,
   matchCount: number | null,
   spellCount: number | null,
@@ -39,14 +40,16 @@ const orNull = (n: number | null) => (n === null ? 'null' : String(n));
  * false).
  */
 export function listRowHead(row: ReportRow): string {
-  const [id, orderId, fileName, state, matchCount, spellCount, grammarCount, otherCount] = row;
+  const [id, orderId, fileName, language, state, matchCount, spellCount, grammarCount, otherCount] =
+    row;
   const checking = state === REPORT_CHECKING;
   const count = (n: number | null) => (checking ? 'null' : orNull(n));
   return (
     `{"id":${id},"orderId":${orderId},"orderFilename":${fileName === null ? 'null' : json(fileName)}` +
+    `,"language":${json(language)}` +
     `,"matchCount":${count(matchCount)},"spellCount":${count(spellCount)}` +
     `,"grammarCount":${count(grammarCount)},"otherCount":${count(otherCount)}` +
-    `,"time":"${isoTime(row[8])}","chars":${row[9]},"words":${row[10]},"content":${json(row[11])}` +
+    `,"time":"${isoTime(row[9])}","chars":${row[10]},"words":${row[11]},"content":${json(row[12])}` +
     `,"matches":null,"status":${state},"failureMessage":`
   );
 }
@@ -56,13 +59,13 @@ export function listRowTail(state: number, lang: Lang): string {
 }
 
 export function listRowJson(row: ReportRow, lang: Lang): string {
-  return listRowHead(row) + listRowTail(row[3], lang);
+  return listRowHead(row) + listRowTail(row[4], lang);
 }
 
 const COLUMNS = (r: string) =>
-  `${r}.id, ${r}.order_id, ${r}.file_name, ${r}.state, ${r}.match_count, ${r}.spell_count,
-   ${r}.grammar_count, ${r}.other_count, coalesce(${r}.finished_at, ${r}.created_at), ${r}.chars,
-   ${r}.words, ${r}.summary`;
+  `${r}.id, ${r}.order_id, ${r}.file_name, ${r}.language, ${r}.state, ${r}.match_count,
+   ${r}.spell_count, ${r}.grammar_count, ${r}.other_count, coalesce(${r}.finished_at, ${r}.created_at),
+   ${r}.chars, ${r}.words, ${r}.summary`;
 
 const kept = new WeakSet<Db>();
 

@@ -1,15 +1,19 @@
-// Databases written before the reports table put its small columns first keep their reports: the
-// old table is set aside, the schema creates the new one, and the rows move across with the list
-// fields copied from their orders.
+// Databases written with an older reports table keep their reports: before the table put its small
+// columns first, or before it kept the order's English. The old table is set aside, the schema
+// creates the new one, and the rows move across with the list fields copied from their orders
+// (which never change), so the new columns sit among the small ones rather than after the matches.
 import type { Db } from '../db';
 import { SUMMARY_CHARS, reportSummary } from './summary';
 
-const SET_ASIDE = 'reports_before_summary';
+const SET_ASIDE = 'reports_old_layout';
 
-/** Renames a reports table of the old layout out of the way; true when there was one. */
+/** The columns the current layout added; a table lacking any of them is of an old layout. */
+const LATEST_COLUMNS = ['summary', 'language'];
+
+/** Renames a reports table of an old layout out of the way; true when there was one. */
 export function setAsideOldReports(db: Db): boolean {
   const columns = db.prepare("SELECT name FROM pragma_table_info('reports')").pluck().all();
-  if (columns.length === 0 || columns.includes('summary')) return false;
+  if (columns.length === 0 || LATEST_COLUMNS.every((c) => columns.includes(c))) return false;
   // The index goes with the renamed table; the schema creates it again on the new one.
   db.exec(`DROP INDEX IF EXISTS reports_user; ALTER TABLE reports RENAME TO ${SET_ASIDE}`);
   return true;
@@ -25,9 +29,10 @@ export function moveOldReports(db: Db): void {
   );
   db.exec(`
     INSERT INTO reports (id, order_id, user_id, state, match_count, spell_count, grammar_count,
-      other_count, chars, words, created_at, finished_at, file_name, summary, failure, matches)
+      other_count, chars, words, created_at, finished_at, file_name, language, summary, failure,
+      matches)
     SELECT r.id, r.order_id, r.user_id, r.state, r.match_count, r.spell_count, r.grammar_count,
-      r.other_count, o.chars, o.words, r.created_at, r.finished_at, o.file_name,
+      r.other_count, o.chars, o.words, r.created_at, r.finished_at, o.file_name, o.language,
       report_summary(substr(o.text, 1, ${SUMMARY_CHARS + 1})), r.failure, r.matches
     FROM ${SET_ASIDE} r JOIN orders o ON o.id = r.order_id
     ORDER BY r.id`);

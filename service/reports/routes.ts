@@ -14,14 +14,14 @@ import { REPORT_CHECKING, REPORT_FAILED } from './runner';
 
 export const REPORT_PAGE_SIZE = 10;
 
-const COLUMNS = `r.id, r.order_id, r.file_name, r.state, r.match_count, r.spell_count,
+const COLUMNS = `r.id, r.order_id, r.file_name, r.language, r.state, r.match_count, r.spell_count,
   r.grammar_count, r.other_count, coalesce(r.finished_at, r.created_at), r.chars, r.words`;
 
 const DETAIL_SQL = `SELECT ${COLUMNS}, o.text, r.matches
   FROM reports r JOIN orders o ON o.id = r.order_id WHERE r.order_id = ? AND r.user_id = ?`;
 
 /**
- * The Report record. While checking, matchCount and the counts are null. A failed check has
+ * The Report record; `language` is the English the order was checked in ("en-US", "en-GB"). While checking, matchCount and the counts are null. A failed check has
  * matchCount 0, no matches, status 2 and a failureMessage for the user. The list sends the
  * summary as content and no matches.
  */
@@ -30,6 +30,7 @@ export function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
     id,
     orderId,
     fileName,
+    language,
     state,
     matchCount,
     spellCount,
@@ -53,6 +54,7 @@ export function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
     id,
     orderId,
     orderFilename: fileName,
+    language,
     matchCount: checking ? null : matchCount,
     spellCount: checking ? null : spellCount,
     grammarCount: checking ? null : grammarCount,

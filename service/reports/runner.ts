@@ -25,16 +25,18 @@ export class ReportRunner {
   create(orderId: number, userId: number): number {
     const order = this.db
       .prepare(
-        `SELECT file_name, chars, words, substr(text, 1, ${SUMMARY_CHARS + 1}) AS head
+        `SELECT file_name, language, chars, words, substr(text, 1, ${SUMMARY_CHARS + 1}) AS head
          FROM orders WHERE id = ?`,
       )
       .get(orderId) as
-      { file_name: string | null; chars: number; words: number; head: string } | undefined;
+      | { file_name: string | null; language: string; chars: number; words: number; head: string }
+      | undefined;
     if (!order) throw new Error(`order ${orderId} does not exist`);
     const result = this.db
       .prepare(
-        `INSERT INTO reports (order_id, user_id, state, chars, words, created_at, file_name, summary)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
+        `INSERT INTO reports (order_id, user_id, state, chars, words, created_at, file_name,
+           language, summary)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
       )
       .run(
         orderId,
@@ -44,6 +46,7 @@ export class ReportRunner {
         order.words,
         this.now(),
         order.file_name,
+        order.language,
         reportSummary(order.head),
       );
     if (result.changes === 0) {

@@ -106,8 +106,8 @@ describe('ReportListCache', () => {
          VALUES (?, ?, 0, 'en-US', 'text', 4, 1, 0, 0, 0, '', 1, 0, 1, 0)`,
       ).run(id, id);
       db.prepare(
-        `INSERT INTO reports (order_id, user_id, state, chars, words, created_at, summary)
-         VALUES (?, ?, ?, 4, 1, 0, 'text')`,
+        `INSERT INTO reports (order_id, user_id, state, chars, words, created_at, language, summary)
+         VALUES (?, ?, ?, 4, 1, 0, 'en-US', 'text')`,
       ).run(id, id, REPORT_CHECKING);
     }
     cache.set(1, 'en 0', 'page of user 1');
@@ -122,7 +122,7 @@ describe('ReportListCache', () => {
   it.each([
     [
       'a new report',
-      "INSERT INTO orders (id, user_id, type, language, text, chars, words, tier, price_cents, sale_price_cents, iap_product_id, free, free_left, status, created_at) VALUES (3, 1, 0, 'en-US', 't', 1, 1, 0, 0, 0, '', 1, 0, 1, 0); INSERT INTO reports (order_id, user_id, state, chars, words, created_at, summary) VALUES (3, 1, 0, 1, 1, 0, 't')",
+      "INSERT INTO orders (id, user_id, type, language, text, chars, words, tier, price_cents, sale_price_cents, iap_product_id, free, free_left, status, created_at) VALUES (3, 1, 0, 'en-US', 't', 1, 1, 0, 0, 0, '', 1, 0, 1, 0); INSERT INTO reports (order_id, user_id, state, chars, words, created_at, language, summary) VALUES (3, 1, 0, 1, 1, 0, 'en-US', 't')",
     ],
     ['a finished check', 'UPDATE reports SET state = 1, match_count = 0 WHERE user_id = 1'],
     ['a removed report', 'DELETE FROM reports WHERE user_id = 1'],

@@ -178,6 +178,42 @@ describe('report list and detail', () => {
     expect(list.data?.[2].orderFilename).toBe('essay.txt');
   });
 
+  it.each([
+    ['a British', 'en-GB'],
+    ['an American', 'en-US'],
+  ])(
+    'tells the English %s order was checked in, in the list and the detail',
+    async (_name, language) => {
+      const client = await signedIn(t, `english-${language}`);
+      const text = `Checked in ${language}.`;
+      const order = await freeOrder(client, text, language);
+      checker.pending.find((p) => p.text === text)?.resolve([match(0, 7)]);
+      const detail = await client.waitForReport(order.id);
+      const list = await client.get<ReportData[]>('/lexora/report/list', [['page', 0]]);
+      expect(order.language).toBe(language);
+      for (const report of [detail, list.data?.[0] as ReportData]) {
+        expect(report).toMatchObject({ orderId: order.id, language, status: 1 });
+        expect(Object.keys(report)).toEqual([
+          'id',
+          'orderId',
+          'orderFilename',
+          'language',
+          'matchCount',
+          'spellCount',
+          'grammarCount',
+          'otherCount',
+          'time',
+          'chars',
+          'words',
+          'content',
+          'matches',
+          'status',
+          'failureMessage',
+        ]);
+      }
+    },
+  );
+
   it("does not show another user's report", async () => {
     const owner = await signedIn(t, 'report-owner');
     const other = await signedIn(t, 'report-other');
@@ -222,99 +258,146 @@ describe('restart', () => {
   });
 });
 
-// The reports table as databases had it before list rows carried their own summary: large
-// columns among the small ones, and file name, counts and text only in the order.
-const OLD_REPORTS_LAYOUT = `
+// Rebuilds the reports table, rows and id counter kept, with the columns of an older layout.
+const oldReportsLayout = (columns: string[]) => `
 ALTER TABLE reports RENAME TO reports_now;
 DROP INDEX reports_user;
-CREATE TABLE reports (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  state INTEGER NOT NULL,
-  failure TEXT,
-  match_count INTEGER,
-  spell_count INTEGER,
-  grammar_count INTEGER,
-  other_count INTEGER,
-  matches TEXT,
-  created_at INTEGER NOT NULL,
-  finished_at INTEGER
-);
-INSERT INTO reports SELECT id, order_id, user_id, state, failure, match_count, spell_count,
-  grammar_count, other_count, matches, created_at, finished_at FROM reports_now;
+CREATE TABLE reports (${columns.join(', ')});
+INSERT INTO reports SELECT ${columns.map((c) => c.split(' ')[0]).join(', ')} FROM reports_now;
 UPDATE sqlite_sequence SET seq = (SELECT seq FROM sqlite_sequence WHERE name = 'reports_now')
   WHERE name = 'reports';
 DROP TABLE reports_now;
 CREATE INDEX reports_user ON reports(user_id, id);
 `;
 
-describe('a database written before list summaries', () => {
-  it('opens with every report as it was, its ids and its id counter', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexora-old-reports-'));
-    const dbPath = path.join(dir, 'state.sqlite');
-    try {
-      const checker = new ManualChecker();
-      const before = await startTestServer({ dbPath, checker, freeChecks: 10 });
-      const client = await signedIn(before, 'old-layout');
-      const texts = ['A short one.', `A long one ${'z'.repeat(400)}`, 'A failed one.', 'Removed.'];
-      const orders: OrderData[] = [];
-      for (const text of texts) orders.push(await freeOrder(client, text));
-      checker.pending[0].resolve([match(0, 1)]);
-      checker.pending[1].resolve([match(2, 4, 'GRAMMAR')]);
-      checker.pending[2].reject(new Error('no linter'));
-      checker.pending[3].resolve([]);
-      for (const order of orders) await client.waitForReport(order.id);
-      // The newest report goes, so the id counter is ahead of the rows.
-      const { db } = before.server.app.service;
-      const removed = db.prepare('SELECT id FROM reports WHERE order_id = ?').pluck();
-      const removedId = removed.get(orders[3].id) as number;
-      db.prepare('DELETE FROM reports WHERE id = ?').run(removedId);
-      const kept = orders.slice(0, 3);
-      const listBefore = await client.get('/lexora/report/list', [['page', 0]]);
-      const detailsBefore = await Promise.all(
-        kept.map((o) => client.get('/lexora/report/detail', [['orderId', o.id]])),
-      );
-      await before.close();
+const REPORT_KEYS = [
+  'id INTEGER PRIMARY KEY AUTOINCREMENT',
+  'order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE',
+  'user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE',
+  'state INTEGER NOT NULL',
+];
+const REPORT_COUNTS = ['match_count', 'spell_count', 'grammar_count', 'other_count'].map(
+  (c) => `${c} INTEGER`,
+);
 
-      const old = new Database(dbPath);
-      old.exec(OLD_REPORTS_LAYOUT);
-      old.close();
+// Before list rows carried their own summary: large columns among the small ones, and file name,
+// counts and text only in the order.
+const BEFORE_SUMMARIES = oldReportsLayout([
+  ...REPORT_KEYS,
+  'failure TEXT',
+  ...REPORT_COUNTS,
+  'matches TEXT',
+  'created_at INTEGER NOT NULL',
+  'finished_at INTEGER',
+]);
 
-      const after = await startTestServer({ dbPath, checker: instantChecker(), freeChecks: 10 });
+// Before reports kept the order's English: the order's file name, counts and summary, no language.
+const BEFORE_LANGUAGE = oldReportsLayout([
+  ...REPORT_KEYS,
+  ...REPORT_COUNTS,
+  'chars INTEGER NOT NULL',
+  'words INTEGER NOT NULL',
+  'created_at INTEGER NOT NULL',
+  'finished_at INTEGER',
+  'file_name TEXT',
+  'summary TEXT NOT NULL',
+  'failure TEXT',
+  'matches TEXT',
+]);
+
+describe('a database of an older reports layout', () => {
+  it.each([
+    ['before list summaries', BEFORE_SUMMARIES],
+    ['before reports kept their English', BEFORE_LANGUAGE],
+  ])(
+    'written %s opens with every report as it was, its ids and its id counter',
+    async (_name, layout) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexora-old-reports-'));
+      const dbPath = path.join(dir, 'state.sqlite');
       try {
-        const again = after.client();
-        again.token = client.token;
-        expect(await again.get('/lexora/report/list', [['page', 0]])).toEqual(listBefore);
-        for (const [i, order] of kept.entries()) {
-          const detail = await again.get('/lexora/report/detail', [['orderId', order.id]]);
-          expect(detail).toEqual(detailsBefore[i]);
+        const checker = new ManualChecker();
+        const before = await startTestServer({ dbPath, checker, freeChecks: 10 });
+        const client = await signedIn(before, 'old-layout');
+        const texts = [
+          'A short one.',
+          `A long one ${'z'.repeat(400)}`,
+          'A failed one.',
+          'Removed.',
+        ];
+        const languages = ['en-GB', 'en-US', 'en-GB', 'en-US'];
+        const orders: OrderData[] = [];
+        for (const [i, text] of texts.entries())
+          orders.push(await freeOrder(client, text, languages[i]));
+        checker.pending[0].resolve([match(0, 1)]);
+        checker.pending[1].resolve([match(2, 4, 'GRAMMAR')]);
+        checker.pending[2].reject(new Error('no linter'));
+        checker.pending[3].resolve([]);
+        for (const order of orders) await client.waitForReport(order.id);
+        // The newest report goes, so the id counter is ahead of the rows.
+        const { db } = before.server.app.service;
+        const removed = db.prepare('SELECT id FROM reports WHERE order_id = ?').pluck();
+        const removedId = removed.get(orders[3].id) as number;
+        db.prepare('DELETE FROM reports WHERE id = ?').run(removedId);
+        const kept = orders.slice(0, 3);
+        const listBefore = await client.get('/lexora/report/list', [['page', 0]]);
+        const detailsBefore = await Promise.all(
+          kept.map((o) => client.get('/lexora/report/detail', [['orderId', o.id]])),
+        );
+        await before.close();
+
+        const old = new Database(dbPath);
+        old.exec(layout);
+        expect(
+          old.prepare("SELECT name FROM pragma_table_info('reports')").pluck().all(),
+        ).not.toContain('language');
+        old.close();
+
+        const after = await startTestServer({ dbPath, checker: instantChecker(), freeChecks: 10 });
+        try {
+          const again = after.client();
+          again.token = client.token;
+          const listAfter = await again.get<ReportData[]>('/lexora/report/list', [['page', 0]]);
+          expect(listAfter).toEqual(listBefore);
+          expect(listAfter.data?.map((r) => [r.orderId, r.language])).toEqual(
+            kept.map((o, i) => [o.id, languages[i]]).reverse(),
+          );
+          for (const [i, order] of kept.entries()) {
+            const detail = await again.get<ReportData>('/lexora/report/detail', [
+              ['orderId', order.id],
+            ]);
+            expect(detail).toEqual(detailsBefore[i]);
+            expect(detail.data?.language).toBe(languages[i]);
+          }
+          const next = await freeOrder(again, 'After the move.');
+          expect((await again.waitForReport(next.id)).id).toBeGreaterThan(removedId);
+          // Opening it again finds nothing left to move.
+          const columns = after.server.app.service.db
+            .prepare("SELECT name FROM pragma_table_info('reports')")
+            .pluck()
+            .all();
+          expect(columns).toEqual(expect.arrayContaining(['summary', 'language']));
+          expect(columns.at(-1)).toBe('matches');
+        } finally {
+          await after.close();
         }
-        const next = await freeOrder(again, 'After the move.');
-        expect((await again.waitForReport(next.id)).id).toBeGreaterThan(removedId);
-        // Opening it again finds nothing left to move.
-        const columns = after.server.app.service.db
-          .prepare("SELECT name FROM pragma_table_info('reports')")
-          .pluck()
-          .all();
-        expect(columns).toContain('summary');
-        expect(columns.at(-1)).toBe('matches');
+        const reopened = await startTestServer({
+          dbPath,
+          checker: instantChecker(),
+          freeChecks: 10,
+        });
+        try {
+          const third = reopened.client();
+          third.token = client.token;
+          const list = await third.get<ReportData[]>('/lexora/report/list', [['page', 0]]);
+          expect(list.data).toHaveLength(4);
+        } finally {
+          await reopened.close();
+        }
       } finally {
-        await after.close();
+        fs.rmSync(dir, { recursive: true, force: true });
       }
-      const reopened = await startTestServer({ dbPath, checker: instantChecker(), freeChecks: 10 });
-      try {
-        const third = reopened.client();
-        third.token = client.token;
-        const list = await third.get<ReportData[]>('/lexora/report/list', [['page', 0]]);
-        expect(list.data).toHaveLength(4);
-      } finally {
-        await reopened.close();
-      }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });
 
 describe('checker crash', () => {
