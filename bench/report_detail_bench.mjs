@@ -220,7 +220,8 @@ async function scrolling(page) {
 }
 
 async function measure(browser, url, problems) {
-  const server = await reportServer(url, syntheticReport(problems));
+  const report = syntheticReport(problems);
+  const server = await reportServer(url, report);
   const { context, page } = await openReports(browser, server.url);
   const first = [];
   const dialog = [];
