@@ -13,6 +13,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench/empty_app/**',
+      'bench/nav_app/**',
       '*.config.js',
     ],
   },

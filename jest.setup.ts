@@ -14,3 +14,8 @@ jest.mock('react-native-webview', () => {
 jest.mock('./src/core/services/load_axios', () => ({
   loadAxios: async () => require('axios'),
 }));
+// Likewise the toast library, there from the first toast.
+jest.mock('./src/ui/components/toast_lib', () => {
+  const lib = () => require('react-native-toast-message').default;
+  return { loadToastLib: async () => lib(), loadedToastLib: lib };
+});

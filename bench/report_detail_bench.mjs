@@ -1,7 +1,9 @@
 // Report detail figures in Chromium at 392x850 against the web build served by the stand-in
 // service: a synthetic report of 50,000 characters with many problems beside the same text
-// with few, both answered through page.route in one run.
+// with few, in one run. The reports come over a real local connection, from a small server in
+// front of the service (page.route's own delivery would cost more than the screen does).
 import { spawnSync } from 'node:child_process';
+import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 
 import { syntheticReport as generate } from '../e2e/synthetic_report.mjs';
@@ -30,10 +32,49 @@ export function syntheticReport(problems) {
 const envelope = (data, extra = {}) => JSON.stringify({ code: 0, message: '', data, ...extra });
 
 /**
- * A page signed in as nobody the service knows: report requests are answered here, and every
- * other request reaches the service without the made-up session, so it is never refused.
+ * A local HTTP server in front of the service at `serviceUrl`: it answers the report list and
+ * the report detail with `report`, as the service would send them, and passes every other
+ * request on to the service without the made-up session, so none is refused.
  */
-export async function openReports(browser, url, report) {
+export function reportServer(serviceUrl, report) {
+  const row = { ...report, content: report.content.slice(0, 200), matches: null };
+  const bodies = [
+    [/^\/lexora\/report\/list/, Buffer.from(envelope([row], { pageIndex: 0, hasNext: false }))],
+    [/^\/lexora\/report\/detail/, Buffer.from(envelope(report))],
+  ];
+  const target = new URL(serviceUrl);
+  const server = createServer((req, res) => {
+    const body = bodies.find(([path]) => path.test(req.url ?? ''))?.[1];
+    if (body) {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+      res.end(body);
+      return;
+    }
+    const headers = { ...req.headers, host: target.host };
+    delete headers.token;
+    const upstream = request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        stop: () => new Promise((done) => server.close(done)),
+      });
+    });
+  });
+}
+
+/** A page signed in as nobody the service knows, showing the report list. */
+export async function openReports(browser, url) {
   const context = await browser.newContext({ viewport: { width: 392, height: 850 } });
   await context.addInitScript(() => {
     // Signed in means a session id and its user record together.
@@ -42,9 +83,12 @@ export async function openReports(browser, url, report) {
     localStorage.setItem('KEY_POLICY_AGREED', 'true');
     // Taps are timed from the pointer going down to the first frame painted after `selector`
     // appears with a size: a rAF callback runs before the paint, a task queued from it after.
+    // With `all`, to the paint after the last of the matching elements that the first screen
+    // shows appeared (the list draws its first screen in several batches); that is settled
+    // once nothing new has come for `quiet` ms.
     window.__timing = undefined;
-    window.__arm = (selector) => {
-      window.__timing = { selector, start: undefined, end: undefined };
+    window.__arm = (selector, all) => {
+      window.__timing = { selector, all, start: undefined, end: undefined, shown: 0 };
     };
     document.addEventListener(
       'pointerdown',
@@ -54,13 +98,33 @@ export async function openReports(browser, url, report) {
       },
       true,
     );
+    const onScreen = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.top < window.innerHeight && r.bottom > 0;
+    };
     const check = () => {
       const t = window.__timing;
-      if (!t || t.start === undefined || t.found) return;
-      const el = document.querySelector(t.selector);
-      if (!el || el.getBoundingClientRect().height === 0) return;
-      t.found = true;
-      requestAnimationFrame(() => setTimeout(() => (t.end = performance.now()), 0));
+      if (!t || t.start === undefined || t.done) return;
+      const shown = [...document.querySelectorAll(t.selector)].filter(onScreen).length;
+      if (shown <= t.shown) return;
+      t.shown = shown;
+      const stamp = {};
+      t.last = stamp;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          stamp.painted = performance.now();
+          if (!t.all) {
+            t.done = true;
+            t.end = stamp.painted;
+            return;
+          }
+          setTimeout(() => {
+            if (t.last !== stamp) return;
+            t.done = true;
+            t.end = stamp.painted;
+          }, 500);
+        }, 0),
+      );
     };
     new MutationObserver(check).observe(document, {
       subtree: true,
@@ -70,22 +134,6 @@ export async function openReports(browser, url, report) {
     });
   });
   const page = await context.newPage();
-  const row = { ...report, content: report.content.slice(0, 200), matches: null };
-  await page.route(/\/lexora\/report\/list/, (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: envelope([row], { pageIndex: 0, hasNext: false }),
-    }),
-  );
-  const detail = envelope(report);
-  await page.route(/\/lexora\/report\/detail/, (route) =>
-    route.fulfill({ contentType: 'application/json', body: detail }),
-  );
-  await page.route(/\/lexora\//, async (route) => {
-    const headers = { ...route.request().headers() };
-    delete headers.token;
-    await route.fallback({ headers });
-  });
   await page.goto(`${url}/?sandboxOs=ios`);
   await page.getByRole('tab', { name: 'Reports' }).click();
   await page.getByTestId('report-error-count').first().waitFor();
@@ -93,8 +141,8 @@ export async function openReports(browser, url, report) {
 }
 
 /** Milliseconds from tapping `target` until `selector` is painted. */
-async function timeTap(page, target, selector) {
-  await page.evaluate((sel) => window.__arm(sel), selector);
+async function timeTap(page, target, selector, all = false) {
+  await page.evaluate(([sel, every]) => window.__arm(sel, every), [selector, all]);
   await target.click();
   await page.waitForFunction(() => window.__timing?.end !== undefined, undefined, {
     timeout: 60000,
@@ -109,21 +157,33 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Medians of `runs` opens of the report detail with `problems` marked, in milliseconds. */
-export async function measureOpen(browser, url, problems, runs = RUNS) {
-  const { context, page } = await openReports(browser, url, syntheticReport(problems));
-  const open = [];
+/**
+ * Medians of `runs` opens of the report detail with each number of problems in `sizes`, to the
+ * last chunk of its first screen painted, in milliseconds. The sizes are opened in turns, each
+ * from its own page and server, so a busy machine slows them alike.
+ */
+export async function measureOpens(browser, url, sizes, runs = RUNS) {
+  const pages = [];
   try {
-    const row = page.getByTestId('report-error-count').first();
+    for (const problems of sizes) {
+      const server = await reportServer(url, syntheticReport(problems));
+      pages.push({ server, ...(await openReports(browser, server.url)), open: [] });
+    }
     for (let i = 0; i < runs; i += 1) {
-      open.push(await timeTap(page, row, '[data-testid="marked-text"]'));
-      await page.getByRole('button', { name: 'Back' }).last().click();
-      await page.getByTestId('marked-text').first().waitFor({ state: 'detached' });
+      for (const p of pages) {
+        const row = p.page.getByTestId('report-error-count').first();
+        p.open.push(await timeTap(p.page, row, '[data-testid="marked-text"]', true));
+        await p.page.getByRole('button', { name: 'Back' }).last().click();
+        await p.page.getByTestId('marked-text').first().waitFor({ state: 'detached' });
+      }
     }
   } finally {
-    await context.close();
+    for (const p of pages) {
+      await p.context.close();
+      await p.server.stop();
+    }
   }
-  return median(open);
+  return pages.map((p) => median(p.open));
 }
 
 /** Long tasks and the worst frame while the reader flicks down through the report. */
@@ -161,15 +221,16 @@ async function scrolling(page) {
 
 async function measure(browser, url, problems) {
   const report = syntheticReport(problems);
-  const { context, page } = await openReports(browser, url, report);
-  const open = [];
+  const server = await reportServer(url, report);
+  const { context, page } = await openReports(browser, server.url);
+  const first = [];
   const dialog = [];
   const apply = [];
   try {
     const row = page.getByTestId('report-error-count').first();
     const back = () => page.getByRole('button', { name: 'Back' }).last().click();
     for (let i = 0; i < RUNS; i += 1) {
-      open.push(await timeTap(page, row, '[data-testid="marked-text"]'));
+      first.push(await timeTap(page, row, '[data-testid="marked-text"]'));
       await back();
       await page.getByTestId('marked-text').first().waitFor({ state: 'detached' });
     }
@@ -200,13 +261,14 @@ async function measure(browser, url, problems) {
     }
     const scroll = await scrolling(page);
     return {
-      open: median(open),
+      first: median(first),
       dialog: median(dialog),
       apply: apply.length ? median(apply) : undefined,
       scroll,
     };
   } finally {
     await context.close();
+    await server.stop();
   }
 }
 
@@ -239,15 +301,21 @@ const verdict = (ok) => (ok ? 'met' : 'missed');
 export async function reportDetailBench(browser, url) {
   const lines = [];
   const print = (line) => lines.push(line);
+  const [manyOpen, fewOpen] = await measureOpens(browser, url, [2000, 20], 2 * RUNS + 1);
   const few = await measure(browser, url, 20);
   const many = await measure(browser, url, 2000);
   const ratio = (a, b) => (a === undefined || b === undefined ? 'n/a' : `${(a / b).toFixed(2)}x`);
   const within = (a, b, k) => a !== undefined && b !== undefined && a <= k * b;
-  print(`\nReport detail, 50,000 characters (medians of ${RUNS})`);
+  print(
+    `\nReport detail, 50,000 characters, served over a local connection (medians of ${RUNS}; the first row ${2 * RUNS + 1}, in turns)`,
+  );
   print('| figure | 2,000 problems | 20 problems | ratio | goal |');
   print('| --- | --- | --- | --- | --- |');
   print(
-    `| tap report row → marked text painted | ${ms(many.open)} | ${ms(few.open)} | ${ratio(many.open, few.open)} | ≤ 2x: ${verdict(within(many.open, few.open, 2))} |`,
+    `| tap report row → last chunk of the first screen painted | ${ms(manyOpen)} | ${ms(fewOpen)} | ${ratio(manyOpen, fewOpen)} | ≤ 1.5x: ${verdict(within(manyOpen, fewOpen, 1.5))} |`,
+  );
+  print(
+    `| tap report row → first chunk painted | ${ms(many.first)} | ${ms(few.first)} | ${ratio(many.first, few.first)} | |`,
   );
   print(
     `| tap a mark → its dialog painted | ${ms(many.dialog)} | ${ms(few.dialog)} | ${ratio(many.dialog, few.dialog)} | ≤ 1.5x: ${verdict(within(many.dialog, few.dialog, 1.5))} |`,

@@ -1,5 +1,7 @@
 // npm run bench: the web build's size and start-up time beside an empty Expo app of the same
-// SDK, built and measured in the same run; then the stand-in service's figures.
+// SDK and beside that app with the navigators ours uses, built and measured in the same run,
+// with what the start-up bundle holds and where its script time goes; then the report detail
+// and the stand-in service's figures.
 // `npm run bench -- --startup` measures the web build only and skips the service.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -10,6 +12,12 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { reportDetailBench } from '../bench/report_detail_bench.mjs';
+import {
+  bundleModules,
+  formatBundleModules,
+  formatProfileModules,
+  startupProfile,
+} from '../bench/startup_modules.mjs';
 import { findChromium } from './chromium.mjs';
 import { startService } from './service_process.mjs';
 import { distDir, ensureWebBuild, root } from './web_build.mjs';
@@ -43,18 +51,19 @@ function sum(files) {
   return { raw, gzip };
 }
 
-function buildEmptyApp() {
-  const out = mkdtempSync(join(tmpdir(), 'empty-expo-'));
+/** Exports one of the yardstick apps in bench/ (`empty_app`, `nav_app`) into a temporary folder. */
+function buildEmptyApp(name) {
+  const out = mkdtempSync(join(tmpdir(), `${name}-`));
   const result = spawnSync(
     join(root, 'node_modules/.bin/expo'),
     ['export', '-p', 'web', '--output-dir', out],
     {
-      cwd: join(root, 'bench/empty_app'),
+      cwd: join(root, 'bench', name),
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     },
   );
-  if (result.status !== 0) throw new Error('empty app export failed');
+  if (result.status !== 0) throw new Error(`${name} export failed`);
   return out;
 }
 
@@ -112,59 +121,90 @@ async function timeToInteractive(browser, targets) {
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 ensureWebBuild({ quiet: true });
-const emptyDir = buildEmptyApp();
+const emptyDir = buildEmptyApp('empty_app');
+const navDir = buildEmptyApp('nav_app');
 const ours = bundleSize(distDir);
 const empty = bundleSize(emptyDir);
+const nav = bundleSize(navDir);
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const oursService = await startService(distDir);
 const emptyService = await startService(emptyDir);
+const navService = await startService(navDir);
+const oursStartUrl = `${oursService.url}/?sandboxOs=ios`;
 let oursStart;
 let emptyStart;
+let navStart;
+let profile;
 let reportTable;
 try {
   // As an iPhone the launch flow shows no dialog, so this is the plain start-up path.
-  [oursStart, emptyStart] = await timeToInteractive(browser, [
-    { url: `${oursService.url}/?sandboxOs=ios`, selector: '[data-testid="main-tab"]' },
+  [oursStart, emptyStart, navStart] = await timeToInteractive(browser, [
+    { url: oursStartUrl, selector: '[data-testid="main-tab"]' },
     { url: `${emptyService.url}/`, selector: '[data-testid="ready"]' },
+    { url: `${navService.url}/`, selector: '[data-testid="ready"]' },
   ]);
+  profile = await startupProfile(browser, oursStartUrl, '[data-testid="main-tab"]', distDir);
   if (!process.argv.includes('--startup'))
     reportTable = await reportDetailBench(browser, oursService.url);
 } finally {
   oursService.stop();
   emptyService.stop();
+  navService.stop();
   await browser.close();
   rmSync(emptyDir, { recursive: true, force: true });
+  rmSync(navDir, { recursive: true, force: true });
 }
 
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 const goal = (ok) => (ok ? 'met' : 'missed');
-console.log('\nWeb build');
-console.log('| figure | ours | empty Expo app | ratio | goal |');
-console.log('| --- | --- | --- | --- | --- |');
-console.log(
-  `| JavaScript at start, raw | ${kb(ours.raw)} | ${kb(empty.raw)} | ${ratio(ours.raw, empty.raw)} | |`,
-);
-console.log(
-  `| JavaScript at start, gzip | ${kb(ours.gzip)} | ${kb(empty.gzip)} | ${ratio(ours.gzip, empty.gzip)} | ≤ 500 KB: ${goal(ours.gzip <= 500 * 1024)} |`,
-);
-console.log(
-  `| all chunks, raw / gzip | ${kb(ours.allRaw)} / ${kb(ours.allGzip)} | ${kb(empty.allRaw)} / ${kb(empty.allGzip)} | | |`,
-);
 const ms = (n) => `${n.toFixed(0)} ms`;
-const startRatio = oursStart.time / emptyStart.time;
-console.log(
-  `| navigation → interactive, median of ${RUNS} | ${ms(oursStart.time)} | ${ms(emptyStart.time)} | ${ratio(oursStart.time, emptyStart.time)} | ≤ 2x: ${goal(startRatio <= 2)} |`,
+const START_GZIP_GOAL = 220 * 1024;
+console.log('\nWeb build: ours, the empty Expo app, and the empty app with our navigators');
+console.log('| figure | ours | empty app | with navigators | ratio to each | goal |');
+console.log('| --- | --- | --- | --- | --- | --- |');
+const row = (figure, a, b, c, show, goalText = '') =>
+  console.log(
+    `| ${figure} | ${show(a)} | ${show(b)} | ${show(c)} | ${ratio(a, b)} / ${ratio(a, c)} | ${goalText} |`,
+  );
+row('JavaScript at start, raw', ours.raw, empty.raw, nav.raw, kb);
+row(
+  'JavaScript at start, gzip',
+  ours.gzip,
+  empty.gzip,
+  nav.gzip,
+  kb,
+  `≤ 220 KB: ${goal(ours.gzip <= START_GZIP_GOAL)}`,
 );
 console.log(
-  `| main-thread script time until then, median | ${ms(oursStart.script)} | ${ms(emptyStart.script)} | ${ratio(oursStart.script, emptyStart.script)} | |`,
+  `| all chunks, raw / gzip | ${kb(ours.allRaw)} / ${kb(ours.allGzip)} | ${kb(empty.allRaw)} / ${kb(empty.allGzip)} | ${kb(nav.allRaw)} / ${kb(nav.allGzip)} | | |`,
+);
+const toEmpty = oursStart.time / emptyStart.time;
+const toNav = oursStart.time / navStart.time;
+row(
+  `navigation → first screen shown, median of ${RUNS}`,
+  oursStart.time,
+  emptyStart.time,
+  navStart.time,
+  ms,
+  `≤ 2.2x empty: ${goal(toEmpty <= 2.2)}; ≤ 1.2x with navigators: ${goal(toNav <= 1.2)}`,
+);
+row(
+  'main-thread script time until then, median',
+  oursStart.script,
+  emptyStart.script,
+  navStart.script,
+  ms,
 );
 console.log(
-  `\nStart-up: ${startRatio.toFixed(2)}x the empty Expo app (goal ≤ 2x: ${goal(startRatio <= 2)})`,
+  `\nStart-up: ${toEmpty.toFixed(2)}x the empty Expo app (goal ≤ 2.2x: ${goal(toEmpty <= 2.2)}), ${toNav.toFixed(2)}x the empty app with our navigators (goal ≤ 1.2x: ${goal(toNav <= 1.2)}); JavaScript at start ${kb(ours.gzip)} gzip (goal ≤ 220 KB: ${goal(ours.gzip <= START_GZIP_GOAL)})`,
 );
+console.log('\nWhat the start-up scripts hold, largest first');
+console.log(formatBundleModules(bundleModules(distDir)));
+console.log('\nWhere start-up spends its time until the main tab shows (mean of 3 profiles)');
+console.log(formatProfileModules(profile));
 
 if (process.argv.includes('--startup')) process.exit(0);
-
 console.log(reportTable);
 
 console.log('\nStand-in service');

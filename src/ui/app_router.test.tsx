@@ -31,26 +31,27 @@ describe('AppRouter.generateRoute', () => {
   );
 
   describe('web_view', () => {
-    it('shows the title and the page given', () => {
+    // The web page screen is loaded on first use, so it shows after a turn of the event loop.
+    it('shows the title and the page given', async () => {
       renderRoute({ name: 'web_view', arguments: { url: 'https://example.com/a', title: 'Help' } });
-      expect(screen.getByRole('header')).toHaveTextContent('Help');
+      expect(await screen.findByRole('header')).toHaveTextContent('Help');
       expect(screen.getByTestId('web-frame').props.source).toEqual({
         uri: 'https://example.com/a',
       });
     });
 
-    it('shows no title when the argument has none', () => {
+    it('shows no title when the argument has none', async () => {
       renderRoute({ name: 'web_view', arguments: { url: 'https://example.com/a' } });
+      expect(await screen.findByTestId('web-frame')).toBeTruthy();
       expect(screen.queryByRole('header')).toBeNull();
-      expect(screen.getByTestId('web-frame')).toBeTruthy();
       expect(screen.queryByText(/没有找到对应的页面/)).toBeNull();
     });
 
-    it('opens without an argument, with neither title nor page', () => {
+    it('opens without an argument, with neither title nor page', async () => {
       renderRoute({ name: 'web_view' });
+      expect(await screen.findByTestId('web-spinner')).toBeTruthy();
       expect(screen.queryByRole('header')).toBeNull();
       expect(screen.queryByTestId('web-frame')).toBeNull();
-      expect(screen.getByTestId('web-spinner')).toBeTruthy();
     });
   });
 });

@@ -8,14 +8,13 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
-import type * as ToastModule from 'react-native-toast-message';
 import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
 
 import { attachToastPresenter } from '../../utils/toast_util';
+import { loadedToastLib, loadToastLib } from './toast_lib';
 
-// The library itself is required with the first toast, not at start.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const toastLib = () => (require('react-native-toast-message') as typeof ToastModule).default;
+// Only the host's view calls the library, and that view is built once the library is there.
+const toastLib = () => loadedToastLib()!;
 
 const config: ToastConfig = {
   // Taps pass through a toast to whatever it covers ("Pay Now", a dialog's buttons). A hidden
@@ -134,9 +133,18 @@ function ToastView() {
 export function ToastHost() {
   const [built, setBuilt] = useState(false);
   useEffect(() => {
-    showHost = () => setBuilt(true);
-    if (waiting.length > 0) setBuilt(true);
+    let mounted = true;
+    const build = () => {
+      if (loadedToastLib()) setBuilt(true);
+      else
+        void loadToastLib().then(() => {
+          if (mounted) setBuilt(true);
+        });
+    };
+    showHost = build;
+    if (waiting.length > 0) build();
     return () => {
+      mounted = false;
       showHost = undefined;
     };
   }, []);

@@ -1,16 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  Dimensions,
-  FlatList,
   Image,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -61,9 +59,11 @@ const steps: StepCard[] = [
   },
 ];
 
+// The carousel spans the window, so a card is as wide as the window: three cards drawn at once
+// in a paging scroll view, with nothing measured before the first frame.
 function StepCarousel() {
-  const list = useRef<FlatList<StepCard>>(null);
-  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const list = useRef<ScrollView>(null);
+  const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
 
   // Restarted on every page change, so a swipe by hand gets a full period before the next move.
@@ -81,13 +81,8 @@ function StepCarousel() {
     const offset = page * width;
     if (offset === scrolledTo.current) return;
     scrolledTo.current = offset;
-    list.current?.scrollToOffset({ offset, animated: true });
+    list.current?.scrollTo({ x: offset, animated: true });
   }, [page, width]);
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    const measured = e.nativeEvent.layout.width;
-    if (measured > 0 && measured !== width) setWidth(measured);
-  };
 
   const settle = (x: number) => {
     if (width <= 0) return;
@@ -113,21 +108,19 @@ function StepCarousel() {
       : undefined;
 
   return (
-    <View style={styles.carousel} onLayout={onLayout} testID="step-carousel">
-      <FlatList
+    <View style={styles.carousel} testID="step-carousel">
+      <ScrollView
         ref={list}
         testID="step-list"
-        data={steps}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        keyExtractor={(item) => item.title}
-        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         onMomentumScrollEnd={onScrollEnd}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        renderItem={({ item }) => (
-          <View style={{ width }}>
+      >
+        {steps.map((item) => (
+          <View key={item.title} style={{ width }}>
             <View style={[styles.card, { backgroundColor: item.color }]}>
               <Text style={styles.cardTitle}>{I18nUtil.translate(item.title)}</Text>
               <MaterialIcons
@@ -142,8 +135,8 @@ function StepCarousel() {
               </View>
             </View>
           </View>
-        )}
-      />
+        ))}
+      </ScrollView>
       <View style={styles.dots}>
         {steps.map((step, i) => (
           <View

@@ -7,6 +7,7 @@ import { Api } from '../../core/services/api';
 import { MainTabModel } from '../../core/vms/main/main_tab_model';
 import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
+import { afterFirstPaint } from '../components/after_first_paint';
 import { DialogUtil } from '../components/dialog_util';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
@@ -16,12 +17,22 @@ import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext, usePageTab } from '../navigation';
 import { useService } from '../registry_context';
 import { ReportListView } from '../report/report_list_view';
+import { ReportDetailView, UserCenterView } from '../screens';
 import { colors, themedStyles } from '../theme';
-import { UserCenterView } from '../user/user_center_view';
 
+// The Me tab is loaded the first time it is shown (see ../screens). The report list stays in the
+// start bundle: loaded later, its page missed the focus changes that stop its polling.
 const tabs = [
   { label: i18nKey('tabIndex'), icon: 'spellcheck', page: () => <IndexView /> },
-  { label: i18nKey('tabReports'), icon: 'list', page: () => <ReportListView asTab /> },
+  {
+    label: i18nKey('tabReports'),
+    icon: 'list',
+    page: () => {
+      // A row opens the detail, so its module is fetched while the list loads.
+      void ReportDetailView.preload();
+      return <ReportListView asTab />;
+    },
+  },
   { label: i18nKey('tabProfile'), icon: 'portrait', page: () => <UserCenterView /> },
 ] as const;
 
@@ -107,7 +118,11 @@ export function MainTabView() {
       onModelReady={(model) => {
         // The tab the page's address names (a reload on the report list or Me).
         if (tab !== undefined && tab >= 0 && tab < tabs.length) model.currentIndex = tab;
-        void model.onReady(context);
+        // WeChat, the Play services check and the payment start-up show nothing on the first
+        // screen: they start once it has been painted.
+        afterFirstPaint(() => {
+          if (!model.disposed) void model.onReady(context);
+        });
       }}
       builder={(ctx, model) => <MainTabBody context={ctx} model={model} />}
     />

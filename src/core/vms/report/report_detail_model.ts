@@ -70,9 +70,10 @@ export class ReportDetailModel extends ApiBaseModel {
   private highlightTimer?: ReturnType<typeof setTimeout>;
   private userSubscription?: Subscription;
 
-  setReport(report: Report | undefined): void {
+  /** `runs`: the report's marked runs when already built for it. */
+  setReport(report: Report | undefined, runs?: MarkedRun[]): void {
     this.report = report;
-    this.runs = report ? buildMarkedRuns(report.content, report.matches) : [];
+    this.runs = report ? (runs ?? buildMarkedRuns(report.content, report.matches)) : [];
     // A text without problems is still shown, as one plain run.
     const content = report?.content ?? '';
     this.chunks = chunkRuns(
@@ -125,15 +126,17 @@ export class ReportDetailModel extends ApiBaseModel {
     this.userId = user?.id;
     const dictionary = await PersonalDictionary.load(this.userId);
     let marks = this.marks;
+    let runs: MarkedRun[] | undefined;
     if (report.id !== undefined) {
-      this.placed = placedProblems(buildMarkedRuns(report.content, report.matches));
+      runs = buildMarkedRuns(report.content, report.matches);
+      this.placed = placedProblems(runs);
       marks = await ReportMarksStore.load(report.id, this.subject(report));
     }
     if (this.signedOut || this.disposed) return false;
     this.dictionary = dictionary;
     this.marks = marks.withListed(this.listedIn(report));
     this.loadState = 'loaded';
-    this.setReport(report);
+    this.setReport(report, runs);
     return true;
   }
 

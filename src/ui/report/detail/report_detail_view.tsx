@@ -244,7 +244,9 @@ function ReportScreen({
           extraData={[marks, model.highlighted, model.highlightedCard, found]}
           keyExtractor={(item) => item.key}
           renderItem={(info) => renderItem(info)}
-          initialNumToRender={3}
+          // The header, the heading and the first two chunks fill a phone's first screen, so
+          // it is drawn in one go; the next batch waits for the list's batching period.
+          initialNumToRender={4}
           maxToRenderPerBatch={jump.jumping ? 40 : 4}
           windowSize={jump.jumping ? 31 : 5}
           onScrollToIndexFailed={jump.onScrollToIndexFailed}
