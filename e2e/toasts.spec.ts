@@ -59,7 +59,15 @@ test.describe('toasts', () => {
     release();
     // Stop the page's clock as soon as the toast is up: from here on its own four seconds end
     // only as the test lets the page's time run, so only the report being ready can hide it.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    // On a loaded machine the moment chosen can pass before the pause is set: choose again.
+    for (let tries = 0; ; tries += 1) {
+      try {
+        await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+        break;
+      } catch (e) {
+        if (tries >= 4 || !String(e).includes('fast-forward to the past')) throw e;
+      }
+    }
     // Let the page's time run on in small steps, for the list's reloads while the report is
     // checked, but stay well inside the toast's four seconds.
     let spent = 0;
