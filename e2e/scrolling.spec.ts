@@ -30,9 +30,15 @@ test('a long report scrolls inside its screen while the app bar and the page sta
   const marked = page.getByTestId('marked-text').last();
   await expect(marked).toContainText('Line 150');
   const barBefore = await title.boundingBox();
+  // The scroll view is bounded by the screen: its content is far taller than what it shows,
+  // once the list has drawn its next batch after the first screen.
+  await expect
+    .poll(async () => {
+      const scroller = await scrollerOf(marked);
+      return scroller ? scroller.content / scroller.height : 0;
+    })
+    .toBeGreaterThan(2);
   const before = await scrollerOf(marked);
-  // The scroll view is bounded by the screen: its content is far taller than what it shows.
-  expect(before).toBeDefined();
   expect(before!.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
   expect(before!.content).toBeGreaterThan(2 * before!.height);
 
