@@ -1,10 +1,10 @@
 // The checker's figures for the service bench: check time beside Harper in-process, the first
 // check after the service says it is listening, and the service's memory (RSS of its process
 // tree) at idle, after 100 checks, with 4 users checking at once and after they are done.
-import { execFileSync } from 'node:child_process';
 import { CheckerPool } from '../service/checker/pool';
 import { startServer } from '../service/server';
 import { ServiceProcess } from '../service/service_process';
+import { treeRssMb } from './process_memory';
 import { TestClient } from '../service/test_client';
 import type { OrderData } from '../service/test_client';
 import { countWords } from '../service/util/text';
@@ -116,32 +116,6 @@ export async function firstCheckMs(): Promise<number> {
     return performance.now() - listening;
   } finally {
     await service.close();
-  }
-}
-
-/** The process and all its descendants (tsx runs the service in a child, which forks workers). */
-function processTree(pid: number): string[] {
-  const ids = [String(pid)];
-  for (let i = 0; i < ids.length; i++) {
-    try {
-      ids.push(...execFileSync('pgrep', ['-P', ids[i]]).toString().trim().split(/\s+/));
-    } catch {
-      // no children
-    }
-  }
-  return ids;
-}
-
-/** RSS in MB of a process and its descendants. */
-function treeRssMb(pid: number): number {
-  try {
-    const out = execFileSync('ps', ['-o', 'rss=', '-p', processTree(pid).join(',')]).toString();
-    return out
-      .trim()
-      .split(/\s+/)
-      .reduce((sum, kb) => sum + Number(kb) / 1024, 0);
-  } catch {
-    return 0;
   }
 }
 

@@ -6,12 +6,12 @@
 // Run with: npx tsx bench/hostile_inputs.ts (add "slow" for the slow clients only, "idle" for
 // the idle service's memory over 25 s).
 import type { ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import { ServiceProcess } from '../service/service_process';
 import { TestClient } from '../service/test_client';
 import type { OrderData } from '../service/test_client';
 import { bulkyXml, loopingDoc, rawZip } from '../service/tests/fixtures/hostile_documents';
+import { treeRssMb } from './process_memory';
 
 const MiB = 1024 * 1024;
 
@@ -26,28 +26,9 @@ function startService(): Promise<string> {
   return service.ready;
 }
 
-/** RSS in MB of the service process and its children (tsx runs the service in a child). */
+/** RSS in MB of the service and every process under it. */
 function rssMb(): number {
-  try {
-    const ids = [String(child.pid)];
-    try {
-      ids.push(
-        ...execFileSync('pgrep', ['-P', String(child.pid)])
-          .toString()
-          .trim()
-          .split(/\s+/),
-      );
-    } catch {
-      // no children yet
-    }
-    const out = execFileSync('ps', ['-o', 'rss=', '-p', ids.join(',')]).toString();
-    return out
-      .trim()
-      .split(/\s+/)
-      .reduce((sum, kb) => sum + Number(kb) / 1024, 0);
-  } catch {
-    return 0;
-  }
+  return treeRssMb(child.pid as number);
 }
 
 let peak = 0;

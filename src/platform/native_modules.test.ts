@@ -97,8 +97,8 @@ function loadAgainst(registered: Set<string>, os: Os, load: () => unknown): Look
     jest.replaceProperty(rn.Platform, 'OS', os as never);
     jest
       .spyOn(rn.Platform, 'select')
-      .mockImplementation(((spec: Record<string, unknown>) =>
-        os in spec ? spec[os] : (spec.native ?? spec.default)) as never);
+      .mockImplementation(((table: Record<string, unknown>) =>
+        os in table ? table[os] : (table.native ?? table.default)) as never);
 
     // NativeModules is a plain object of stand-ins: a lookup of a name it lacks falls through
     // to its prototype, which answers for the registered names and notes the others.

@@ -66,6 +66,17 @@ export class SandboxStore implements StoreBilling {
       param.applicationUserName === undefined
         ? {}
         : { applicationUserName: param.applicationUserName };
+    // An answer that no purchase came of: the user's cancel, or the store's refusal.
+    const unbought = (extra: Pick<PurchaseDetails, 'status' | 'error' | 'alreadyOwned'>) =>
+      this.channel.add([
+        {
+          ...owner,
+          productID: product.id,
+          serverVerificationData: '',
+          pendingCompletePurchase: false,
+          ...extra,
+        },
+      ]);
     if (this.os() === 'android') {
       // Google Play sells a product again only once its last purchase has been consumed.
       const owned = (await this.remembered()).some(
@@ -73,17 +84,7 @@ export class SandboxStore implements StoreBilling {
       );
       if (owned) {
         log(`store purchase of ${product.id} refused: already owned`);
-        this.channel.add([
-          {
-            ...owner,
-            productID: product.id,
-            serverVerificationData: '',
-            status: 'error',
-            pendingCompletePurchase: false,
-            error: 'item already owned',
-            alreadyOwned: true,
-          },
-        ]);
+        unbought({ status: 'error', error: 'item already owned', alreadyOwned: true });
         return true;
       }
     }
@@ -100,16 +101,7 @@ export class SandboxStore implements StoreBilling {
         buttons,
       });
       if (choice === 'cancel') {
-        this.channel.add([
-          {
-            ...owner,
-            productID: product.id,
-            serverVerificationData: '',
-            status: 'cancelled',
-            pendingCompletePurchase: false,
-            error: 'cancelled by user',
-          },
-        ]);
+        unbought({ status: 'cancelled', error: 'cancelled by user' });
         return;
       }
       try {
@@ -132,16 +124,7 @@ export class SandboxStore implements StoreBilling {
         this.channel.add([purchase]);
       } catch (e) {
         log(`store purchase failed: ${String(e)}`);
-        this.channel.add([
-          {
-            ...owner,
-            productID: product.id,
-            serverVerificationData: '',
-            status: 'error',
-            pendingCompletePurchase: false,
-            error: String(e),
-          },
-        ]);
+        unbought({ status: 'error', error: String(e) });
       }
     })();
     return true;
