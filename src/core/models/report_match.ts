@@ -20,30 +20,34 @@ export class ReportMatch {
   sort?: number;
   replacements?: string[];
 
-  constructor(fields: Fields<ReportMatch> = {}) {
-    Object.assign(this, fields);
+  constructor(fields?: Fields<ReportMatch>) {
+    if (fields) Object.assign(this, fields);
   }
 
+  /**
+   * A report holds thousands of these: the fields go straight onto the new record, with no
+   * object of fields made and copied over for each.
+   */
   static fromJson(json: unknown): ReportMatch {
     const obj = readObject(json);
-    return new ReportMatch({
-      sentence: readText(obj, 'sentence'),
-      message: readText(obj, 'message'),
-      shortMessage: readText(obj, 'shortMessage'),
-      offset: readInt(obj, 'offset'),
-      length: readInt(obj, 'length'),
-      matchType: readText(obj, 'matchType'),
-      context: readText(obj, 'context'),
-      contextOffset: readInt(obj, 'contextOffset'),
-      contextLength: readInt(obj, 'contextLength'),
-      ruleId: readText(obj, 'ruleId'),
-      ruleDesc: readText(obj, 'ruleDesc'),
-      ruleType: readText(obj, 'ruleType'),
-      ruleCateId: readText(obj, 'ruleCateId'),
-      ruleCateName: readText(obj, 'ruleCateName'),
-      sort: readInt(obj, 'sort'),
-      replacements: readTextList(obj, 'replacements'),
-    });
+    const match = new ReportMatch();
+    match.sentence = readText(obj, 'sentence');
+    match.message = readText(obj, 'message');
+    match.shortMessage = readText(obj, 'shortMessage');
+    match.offset = readInt(obj, 'offset');
+    match.length = readInt(obj, 'length');
+    match.matchType = readText(obj, 'matchType');
+    match.context = readText(obj, 'context');
+    match.contextOffset = readInt(obj, 'contextOffset');
+    match.contextLength = readInt(obj, 'contextLength');
+    match.ruleId = readText(obj, 'ruleId');
+    match.ruleDesc = readText(obj, 'ruleDesc');
+    match.ruleType = readText(obj, 'ruleType');
+    match.ruleCateId = readText(obj, 'ruleCateId');
+    match.ruleCateName = readText(obj, 'ruleCateName');
+    match.sort = readInt(obj, 'sort');
+    match.replacements = readTextList(obj, 'replacements');
+    return match;
   }
 
   toJson(): JsonObject {

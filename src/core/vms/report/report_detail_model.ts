@@ -64,8 +64,9 @@ export class ReportDetailModel extends ApiBaseModel {
   hits: number[] = [];
   hitIndex = -1;
   private userId?: number;
-  private order: number[] = [];
-  private groups = new Map<string, number[]>();
+  /** The problems in text order, and like problems by their key: made when first asked for. */
+  private order?: number[];
+  private groups?: Map<string, number[]>;
   private progressOf?: { marks: ReportMarks; report?: Report; value: ReportProgress };
   private highlightTimer?: ReturnType<typeof setTimeout>;
   private userSubscription?: Subscription;
@@ -80,8 +81,9 @@ export class ReportDetailModel extends ApiBaseModel {
       this.runs.length === 0 && content !== '' ? [{ text: content }] : this.runs,
     );
     this.placed = placedProblems(this.runs);
-    this.order = textOrder(this.runs);
-    this.groups = report ? groupsOf(report.matches ?? [], report.content ?? '') : new Map();
+    // Stepping and like problems wait for their first use, after the report is on screen.
+    this.order = undefined;
+    this.groups = undefined;
     this.notifyListeners();
   }
 
@@ -164,6 +166,7 @@ export class ReportDetailModel extends ApiBaseModel {
    * card are highlighted until the next step. Answers the problem, none when nothing is left.
    */
   step(direction: 1 | -1): number | undefined {
+    this.order ??= textOrder(this.runs);
     const next = stepLeft(this.order, this.marks, this.current, direction);
     clearTimeout(this.highlightTimer);
     this.current = next;
@@ -177,6 +180,8 @@ export class ReportDetailModel extends ApiBaseModel {
   likeOf(problem: number): number[] {
     const match = this.matchAt(problem);
     const key = match ? likeKey(match, this.report?.content ?? '') : undefined;
+    const report = this.report;
+    this.groups ??= report ? groupsOf(report.matches ?? [], report.content ?? '') : new Map();
     const group = key === undefined ? [] : (this.groups.get(key) ?? []);
     return group.filter((p) => p === problem || this.marks.isLeft(p));
   }
