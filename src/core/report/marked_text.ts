@@ -41,11 +41,18 @@ export function buildMarkedRuns(
   if (!matches || matches.length === 0) return [];
   const text = content ?? '';
   const placeable: { match: ReportMatch & { offset: number }; index: number }[] = [];
-  matches.forEach((match, index) => {
-    if (isPlaceable(match)) placeable.push({ match, index });
-  });
-  // Array.prototype.sort is stable: problems at the same offset keep the service's order.
-  placeable.sort((a, b) => a.match.offset - b.match.offset);
+  let inOrder = true;
+  let last = -1;
+  for (let index = 0; index < matches.length; index += 1) {
+    const match = matches[index];
+    if (!isPlaceable(match)) continue;
+    placeable.push({ match, index });
+    if (match.offset < last) inOrder = false;
+    last = match.offset;
+  }
+  // The service sends problems in order, so the sort is seldom needed. Array.prototype.sort is
+  // stable: problems at the same offset keep the service's order.
+  if (!inOrder) placeable.sort((a, b) => a.match.offset - b.match.offset);
   const runs: MarkedRun[] = [];
   let end = 0;
   for (const { match, index } of placeable) {

@@ -71,16 +71,19 @@ export class ReportDetailModel extends ApiBaseModel {
   private highlightTimer?: ReturnType<typeof setTimeout>;
   private userSubscription?: Subscription;
 
-  /** `runs`: the report's marked runs when already built for it. */
-  setReport(report: Report | undefined, runs?: MarkedRun[]): void {
+  /** `runs`: the report's marked runs when already built for it, with the problems they place. */
+  setReport(
+    report: Report | undefined,
+    built?: { runs: MarkedRun[]; placed: ReadonlySet<number> },
+  ): void {
     this.report = report;
-    this.runs = report ? (runs ?? buildMarkedRuns(report.content, report.matches)) : [];
+    this.runs = report ? (built?.runs ?? buildMarkedRuns(report.content, report.matches)) : [];
     // A text without problems is still shown, as one plain run.
     const content = report?.content ?? '';
     this.chunks = chunkRuns(
       this.runs.length === 0 && content !== '' ? [{ text: content }] : this.runs,
     );
-    this.placed = placedProblems(this.runs);
+    this.placed = report && built ? built.placed : placedProblems(this.runs);
     // Stepping and like problems wait for their first use, after the report is on screen.
     this.order = undefined;
     this.groups = undefined;
@@ -128,23 +131,26 @@ export class ReportDetailModel extends ApiBaseModel {
     this.userId = user?.id;
     const dictionary = await PersonalDictionary.load(this.userId);
     let marks = this.marks;
-    let runs: MarkedRun[] | undefined;
+    let built: { runs: MarkedRun[]; placed: ReadonlySet<number> } | undefined;
     if (report.id !== undefined) {
-      runs = buildMarkedRuns(report.content, report.matches);
-      this.placed = placedProblems(runs);
+      const runs = buildMarkedRuns(report.content, report.matches);
+      built = { runs, placed: placedProblems(runs) };
+      this.placed = built.placed;
       marks = await ReportMarksStore.load(report.id, this.subject(report));
     }
     if (this.signedOut || this.disposed) return false;
     this.dictionary = dictionary;
     this.marks = marks.withListed(this.listedIn(report));
     this.loadState = 'loaded';
-    this.setReport(report, runs);
+    this.setReport(report, built);
     return true;
   }
 
   /** The problems the dictionary covers in `report`. */
   private listedIn(report: Report | undefined): Set<number> {
     const listed = new Set<number>();
+    // An empty dictionary (the usual case) covers nothing: no need to go through the problems.
+    if (this.dictionary.size === 0) return listed;
     const content = report?.content ?? '';
     report?.matches?.forEach((match, problem) => {
       if (match && coveredByDictionary(match, content, this.dictionary)) listed.add(problem);

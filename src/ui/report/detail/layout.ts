@@ -73,9 +73,9 @@ export type Item =
 export interface Layout {
   items: Item[];
   /** Problem → index of the chunk item holding its mark. */
-  chunkOf: Map<number, number>;
+  chunkOf(problem: number): number | undefined;
   /** Problem → index of its card item. */
-  cardOf: Map<number, number>;
+  cardOf(problem: number): number | undefined;
   /** Index of the first card item, if any. */
   firstCard?: number;
 }
@@ -85,48 +85,71 @@ export function hasProblems(report: Report): boolean {
 }
 
 /**
+ * Problem → index of the item holding it, made from `items` on the first look-up: only jumps
+ * need it, so opening a long report does not wait for it.
+ */
+function indexOf(
+  items: readonly Item[],
+  add: (item: Item, i: number, map: Map<number, number>) => void,
+) {
+  let map: Map<number, number> | undefined;
+  return (problem: number) => {
+    if (!map) {
+      const built = new Map<number, number>();
+      items.forEach((item, i) => add(item, i, built));
+      map = built;
+    }
+    return map.get(problem);
+  };
+}
+
+/**
  * The report body as list items: the header block, the marked text a chunk at a time, and a
  * card per problem of the categories shown. Only what is near the screen is ever drawn.
+ * `placed`: the problems with a mark in the text.
  */
 export function layoutOf(
   report: Report,
   chunks: readonly RunChunk[],
   hidden: ReadonlySet<ProblemCategory>,
+  placed: ReadonlySet<number>,
 ): Layout {
   const items: Item[] = [{ kind: 'header', key: 'header' }];
-  const chunkOf = new Map<number, number>();
-  const cardOf = new Map<number, number>();
-  if (reportFailed(report)) return { items, chunkOf, cardOf };
+  const chunkOf = indexOf(items, (item, i, map) => {
+    if (item.kind !== 'chunk') return;
+    for (const run of item.chunk.runs) if (run.index !== undefined) map.set(run.index, i);
+  });
+  const cardOf = indexOf(items, (item, i, map) => {
+    if (item.kind === 'card') map.set(item.problem, i);
+  });
+  const layout: Layout = { items, chunkOf, cardOf };
+  if (reportFailed(report)) return layout;
   if (chunks.length > 0) {
     items.push({ kind: 'heading', key: 'text', text: I18nUtil.translate('reportTextContent') });
     let start = 0;
     for (const chunk of chunks) {
       let end = start;
-      for (const run of chunk.runs) {
-        if (run.index !== undefined) chunkOf.set(run.index, items.length);
-        end += run.text.length;
-      }
+      for (const run of chunk.runs) end += run.text.length;
       items.push({ kind: 'chunk', key: chunk.key, chunk, start, end });
       start = end;
     }
   }
   // A text without problems is still shown; it has no cards.
-  if (!hasProblems(report)) return { items, chunkOf, cardOf };
+  if (!hasProblems(report)) return layout;
   items.push({ kind: 'heading', key: 'cards', text: I18nUtil.translate('reportMatchDetails') });
-  let first = true;
-  (report.matches ?? []).forEach((match, problem) => {
-    if (!match || hidden.has(categoryOf(match.ruleCateId))) return;
-    cardOf.set(problem, items.length);
+  const matches = report.matches ?? [];
+  for (let problem = 0; problem < matches.length; problem += 1) {
+    const match = matches[problem];
+    if (!match || hidden.has(categoryOf(match.ruleCateId))) continue;
+    layout.firstCard ??= items.length;
     items.push({
       kind: 'card',
       key: `card-${problem}`,
       problem,
       match,
-      first,
-      placed: chunkOf.has(problem),
+      first: layout.firstCard === items.length,
+      placed: placed.has(problem),
     });
-    first = false;
-  });
-  const firstCard = items.findIndex((item) => item.kind === 'card');
-  return { items, chunkOf, cardOf, firstCard: firstCard < 0 ? undefined : firstCard };
+  }
+  return layout;
 }

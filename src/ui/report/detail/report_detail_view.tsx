@@ -54,8 +54,8 @@ function ReportScreen({
   const report = model.report;
   const marks = model.marks;
   const layout = useMemo(
-    () => (report ? layoutOf(report, model.chunks, marks.hidden) : undefined),
-    [report, model.chunks, marks.hidden],
+    () => (report ? layoutOf(report, model.chunks, marks.hidden, model.placed) : undefined),
+    [report, model.chunks, marks.hidden, model.placed],
   );
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
@@ -66,11 +66,11 @@ function ReportScreen({
       openProblemDialog: (problem) =>
         void openProblemDialog(context, model, actions, labels, problem),
       scrollToMark(problem) {
-        const index = layoutRef.current?.chunkOf.get(problem);
+        const index = layoutRef.current?.chunkOf(problem);
         jump.scrollTo(index);
         return index !== undefined;
       },
-      scrollToCard: (problem) => jump.scrollTo(layoutRef.current?.cardOf.get(problem)),
+      scrollToCard: (problem) => jump.scrollTo(layoutRef.current?.cardOf(problem)),
       scrollToFirstCard: () => jump.scrollTo(layoutRef.current?.firstCard),
     }),
   );
