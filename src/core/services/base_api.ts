@@ -114,6 +114,9 @@ export class BaseApi {
           responseType: 'json',
           // Bodies are encoded by our own encoder; axios must not touch them.
           transformRequest: [(data) => data],
+          // The service reads no cookie. Looking one up in a browser with a cookie store is a
+          // round trip through the browser that holds every request back until it answers.
+          withXSRFToken: false,
         });
         client.interceptors.request.use((request) => this.onRequest(request));
         client.interceptors.response.use((response) => this.onResponse(response));
