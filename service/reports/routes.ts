@@ -6,7 +6,7 @@ import { signedIn } from '../protocol/api';
 import { ApiError, Code, JsonEnvelope } from '../protocol/envelope';
 import { ReportListCache } from './list_cache';
 import type { ReportRow } from './list_rows';
-import { LIST_ROWS_SQL, keepListRows, listRowTail } from './list_rows';
+import { keepListRows, listRowTail, listRowsSql } from './list_rows';
 import type { Lang } from '../protocol/messages';
 import { message } from '../protocol/messages';
 import { isoTime } from '../util/time';
@@ -73,7 +73,7 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
   // These statement texts are this module's own, so switching the kept statements to arrays
   // changes no other caller's rows.
   keepListRows(ctx.db);
-  const list = ctx.db.prepare(LIST_ROWS_SQL).raw(true);
+  const list = ctx.db.prepare(listRowsSql(REPORT_PAGE_SIZE + 1)).raw(true);
   const detail = ctx.db.prepare(DETAIL_SQL).raw(true);
   const pages = ReportListCache.of(ctx.db);
   return [
@@ -88,7 +88,7 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
         const cached = ctx.settings.reportPageCache;
         const kept = cached ? pages.get(userId, key) : undefined;
         if (kept !== undefined) return new JsonEnvelope(Code.ok, kept);
-        const rows = list.all(userId, REPORT_PAGE_SIZE + 1, page * REPORT_PAGE_SIZE) as [
+        const rows = list.all(userId, page * REPORT_PAGE_SIZE) as [
           number,
           string,
         ][];
