@@ -88,10 +88,7 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
         const cached = ctx.settings.reportPageCache;
         const kept = cached ? pages.get(userId, key) : undefined;
         if (kept !== undefined) return new JsonEnvelope(Code.ok, kept);
-        const rows = list.all(userId, page * REPORT_PAGE_SIZE) as [
-          number,
-          string,
-        ][];
+        const rows = list.all(userId, page * REPORT_PAGE_SIZE) as [number, string][];
         const hasNext = rows.length > REPORT_PAGE_SIZE;
         let data = '';
         for (let i = 0; i < Math.min(rows.length, REPORT_PAGE_SIZE); i++) {
@@ -102,8 +99,11 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
         const json =
           `{"code":${Code.ok},"message":${JSON.stringify(message(call.lang, 'ok'))},` +
           `"data":[${data}],"pageIndex":${page},"hasNext":${hasNext}}`;
-        if (cached) pages.set(userId, key, json);
-        return new JsonEnvelope(Code.ok, json);
+        if (!cached) return new JsonEnvelope(Code.ok, json);
+        // Kept as bytes: a later request sends them with no length to count and nothing to encode.
+        const bytes = Buffer.from(json);
+        pages.set(userId, key, bytes);
+        return new JsonEnvelope(Code.ok, bytes);
       },
     },
     {

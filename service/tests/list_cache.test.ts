@@ -110,8 +110,8 @@ describe('ReportListCache', () => {
          VALUES (?, ?, ?, 4, 1, 0, 'en-US', 'text')`,
       ).run(id, id, REPORT_CHECKING);
     }
-    cache.set(1, 'en 0', 'page of user 1');
-    cache.set(2, 'en 0', 'page of user 2');
+    cache.set(1, 'en 0', Buffer.from('page of user 1'));
+    cache.set(2, 'en 0', Buffer.from('page of user 2'));
   });
   afterEach(() => db.close());
 
@@ -130,7 +130,7 @@ describe('ReportListCache', () => {
   ])("forgets the user's pages after %s, and only that user's", (_name, sql) => {
     db.exec(sql);
     expect(cache.get(1, 'en 0')).toBeUndefined();
-    expect(cache.get(2, 'en 0')).toBe('page of user 2');
+    expect(cache.get(2, 'en 0')?.toString()).toBe('page of user 2');
   });
 
   it("forgets both users' pages when a report changes hands", () => {
@@ -141,6 +141,6 @@ describe('ReportListCache', () => {
 
   it('leaves the pages alone when other tables change', () => {
     db.exec("UPDATE orders SET text = 'new' WHERE user_id = 1");
-    expect(cache.get(1, 'en 0')).toBe('page of user 1');
+    expect(cache.get(1, 'en 0')?.toString()).toBe('page of user 1');
   });
 });
