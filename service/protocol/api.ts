@@ -58,6 +58,8 @@ interface RequestState {
   lang: Lang;
   userId: number | undefined;
   envelopeCode?: number;
+  /** A multipart body came to an endpoint that takes none (and was left unread). */
+  multipartBody?: boolean;
   /** When the request's head had arrived. */
   startedAt: number;
 }
@@ -215,7 +217,7 @@ function readFields(request: FastifyRequest, endpoint: Endpoint): FormReader {
   if (endpoint.multipart) return new FormReader(new Map());
   if (typeof request.body === 'string') return new FormReader(parseForm(request.body));
   if (request.body === undefined || request.body === null) {
-    if (request.isMultipart()) throw new ApiError('badContentType');
+    if (request.lexora?.multipartBody) throw new ApiError('badContentType');
     return new FormReader(new Map());
   }
   throw new ApiError('badContentType');
@@ -235,8 +237,11 @@ export async function registerApi(
         { parseAs: 'string' },
         (_request, body, done) => done(null, body),
       );
-      await api.register(multipart, {
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
+      // A multipart body anywhere but at a multipart endpoint is left unread, and refused as the
+      // wrong content type once the endpoint's own checks have passed.
+      api.addContentTypeParser('multipart/form-data', (request, _payload, done) => {
+        if (request.lexora) request.lexora.multipartBody = true;
+        done(null);
       });
 
       // Hooks in callback form: they run on every request, and need no promise of their own.
@@ -283,8 +288,8 @@ export async function registerApi(
         return send(reply, errorEnvelope(lang, new ApiError('unknownEndpoint')));
       });
 
-      for (const endpoint of endpoints) {
-        api.route({
+      const route = (scope: FastifyInstance, endpoint: Endpoint) =>
+        scope.route({
           method: endpoint.method,
           url: endpoint.path,
           config: { bodyTimeMs: endpoint.bodyTimeMs },
@@ -300,7 +305,17 @@ export async function registerApi(
             send(reply, answer);
           },
         });
-      }
+      for (const endpoint of endpoints) if (!endpoint.multipart) route(api, endpoint);
+      // The multipart parser only where multipart endpoints are: it brings hooks of its own
+      // (promises and a listener on every request of its scope) that no other endpoint needs.
+      // Registered after the hooks and handlers above, which it takes over.
+      await api.register(async (uploads) => {
+        uploads.removeContentTypeParser('multipart/form-data');
+        await uploads.register(multipart, {
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
+        });
+        for (const endpoint of endpoints) if (endpoint.multipart) route(uploads, endpoint);
+      });
     },
     { prefix: API_PREFIX },
   );
