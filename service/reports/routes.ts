@@ -101,7 +101,9 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
           `"data":[${data}],"pageIndex":${page},"hasNext":${hasNext}}`;
         if (!cached) return new JsonEnvelope(Code.ok, json);
         // Kept as bytes: a later request sends them with no length to count and nothing to encode.
-        const bytes = Buffer.from(json);
+        // Their own memory, not a slice of Node's shared pool, which a kept page would pin.
+        const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(json));
+        bytes.write(json);
         pages.set(userId, key, bytes);
         return new JsonEnvelope(Code.ok, bytes);
       },
