@@ -32,6 +32,24 @@ export default tseslint.config(
     },
   },
   {
+    // The library's Material set ships the glyph map of the whole font; draw through ours.
+    files: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons/MaterialIcons',
+              message:
+                'Use MaterialIcons from src/ui/components/material_icons (add the glyph there).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Imports run down only: ui -> core -> utils / platform. Nothing below the screens reaches
     // up into them (tests that need a root host take it from src/testing).
     files: ['src/core/**', 'src/utils/**', 'src/platform/**'],

@@ -10,9 +10,10 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
 });
-// Jest runs without ES module support, so the on-demand HTTP library is required directly.
+// Jest runs without ES module support, so the on-demand HTTP libraries are required directly.
 jest.mock('./src/core/services/load_axios', () => ({
   loadAxios: async () => require('axios'),
+  loadMd5: async () => require('js-md5'),
 }));
 // Likewise the toast library, there from the first toast.
 jest.mock('./src/ui/components/toast_lib', () => {

@@ -27,7 +27,7 @@ import { SANDBOX_PREFIX, registerSandbox } from './sandbox/routes';
 import type { ServiceSettings } from './settings';
 import { loadSettings } from './settings';
 import type { Clock } from './util/time';
-import { systemClock } from './util/time';
+import { logTimestamp, systemClock } from './util/time';
 import { registerWeb } from './web';
 
 export interface ServerOptions extends Partial<ServiceSettings> {
@@ -114,7 +114,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger = pino(
       {
         base: undefined,
-        timestamp: pino.stdTimeFunctions.isoTime,
+        timestamp: () => logTimestamp(),
         formatters: { level: (label) => ({ level: label }) },
       },
       destination,

@@ -12,6 +12,7 @@ import { globals } from './globals';
 import { isIOS, platform } from './platform';
 import { PushSdkException } from './platform/push';
 import { AppRouter } from './ui/app_router';
+import { afterFirstPaint } from './ui/components/after_first_paint';
 import { GestureRoot } from './ui/components/gesture_root';
 import { noteTouch, ToastHost } from './ui/components/toast_host';
 // Registers the dialogs that code below the screens shows through its seam.
@@ -132,7 +133,10 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
   useColorScheme();
   const [initialId] = useState(() => {
     globals.mainContext = createRootContext(registry);
-    _setupGeTui().catch((e) => console.log(`push setup failed: ${String(e)}`));
+    // Push shows nothing on the first screen: it starts once that screen has been painted.
+    afterFirstPaint(() => {
+      _setupGeTui().catch((e) => console.log(`push setup failed: ${String(e)}`));
+    });
     return registerInitialRoute(initialRoute);
   });
   return (

@@ -58,6 +58,8 @@ interface RequestState {
   lang: Lang;
   userId: number | undefined;
   envelopeCode?: number;
+  /** A multipart body came to an endpoint that takes none (and was left unread). */
+  multipartBody?: boolean;
   /** When the request's head had arrived. */
   startedAt: number;
 }
@@ -73,8 +75,10 @@ declare module 'fastify' {
 
 const SIGNED_HEADERS = ['uuid', 'os', 'v-code', 'rt', 'cs'] as const;
 
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
+type Headers = FastifyRequest['headers'];
+
+function header(headers: Headers, name: string): string | undefined {
+  const value = headers[name];
   return Array.isArray(value) ? value[0] : value;
 }
 
@@ -85,28 +89,29 @@ function pathOf(url: string): string {
 
 /** Signature and freshness, for every request of the scope (unknown endpoints too). */
 function checkRequest(ctx: ServiceContext, request: FastifyRequest): RequestState {
-  const lang = langOf(request.headers);
+  const headers = request.headers;
+  const lang = langOf(headers);
   request.lexora = { lang, userId: undefined, startedAt: Date.now() };
   for (const name of SIGNED_HEADERS) {
-    if (header(request, name) === undefined) throw new ApiError('missingHeader', { name });
+    if (header(headers, name) === undefined) throw new ApiError('missingHeader', { name });
   }
-  const token = header(request, 'token') ?? '';
+  const rt = header(headers, 'rt') as string;
   const signed = signatureMatches(
     {
-      uuid: header(request, 'uuid') as string,
-      os: header(request, 'os') as string,
-      vCode: header(request, 'v-code') as string,
+      uuid: header(headers, 'uuid') as string,
+      os: header(headers, 'os') as string,
+      vCode: header(headers, 'v-code') as string,
       path: pathOf(request.url),
-      token,
-      rt: header(request, 'rt') as string,
+      token: header(headers, 'token') ?? '',
+      rt,
     },
-    header(request, 'cs') as string,
+    header(headers, 'cs') as string,
     { salt: ctx.settings.signatureSalt, modulus: ctx.settings.suffixModulus },
   );
   if (!signed) throw new ApiError('badSignature');
   // A signed request from a far-off clock (or replayed much later) is refused, with a message a
   // user with a wrong phone clock can act on.
-  if (Math.abs(Number(header(request, 'rt')) - ctx.now()) > ctx.settings.requestWindowMs) {
+  if (Math.abs(Number(rt) - ctx.now()) > ctx.settings.requestWindowMs) {
     const minutes = Math.max(1, Math.round(ctx.settings.requestWindowMs / 60_000));
     throw new ApiError('clockOff', { minutes });
   }
@@ -120,7 +125,7 @@ function authenticate(
   auth: AuthMode,
 ): number | undefined {
   if (auth !== 'none') {
-    const token = header(request, 'token') ?? '';
+    const token = header(request.headers, 'token') ?? '';
     if (token === '') {
       if (auth === 'required') throw new ApiError('signInRequired', {}, Code.signInRequired);
     } else {
@@ -170,8 +175,32 @@ function dropAfterAnswer(reply: FastifyReply): void {
 function send(reply: FastifyReply, envelope: Envelope | JsonEnvelope, status = 200): FastifyReply {
   if (reply.request.lexora) reply.request.lexora.envelopeCode = envelope.code;
   reply.code(status).type('application/json; charset=utf-8');
-  // A string body with its type set goes out as it is, the same bytes the object would give.
+  // A string or Buffer body with its type set goes out as it is, the same bytes the object would
+  // give.
   return reply.send(envelope instanceof JsonEnvelope ? envelope.json : envelope);
+}
+
+/** The call an endpoint handles; its methods are shared, not made anew per request. */
+class ApiCall implements Call {
+  readonly lang: Lang;
+  readonly userId: number | undefined;
+
+  constructor(
+    state: RequestState,
+    readonly request: FastifyRequest,
+    readonly fields: FormReader,
+  ) {
+    this.lang = state.lang;
+    this.userId = state.userId;
+  }
+
+  ok(data?: unknown): Envelope {
+    return okEnvelope(this.lang, data);
+  }
+
+  page(rows: unknown[], pageIndex: number, hasNext: boolean): Envelope {
+    return pageEnvelope(this.lang, rows, pageIndex, hasNext);
+  }
 }
 
 /** Whether a request carries a form body (not a multipart one) that is yet to be read. */
@@ -188,7 +217,7 @@ function readFields(request: FastifyRequest, endpoint: Endpoint): FormReader {
   if (endpoint.multipart) return new FormReader(new Map());
   if (typeof request.body === 'string') return new FormReader(parseForm(request.body));
   if (request.body === undefined || request.body === null) {
-    if (request.isMultipart()) throw new ApiError('badContentType');
+    if (request.lexora?.multipartBody) throw new ApiError('badContentType');
     return new FormReader(new Map());
   }
   throw new ApiError('badContentType');
@@ -208,8 +237,11 @@ export async function registerApi(
         { parseAs: 'string' },
         (_request, body, done) => done(null, body),
       );
-      await api.register(multipart, {
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
+      // A multipart body anywhere but at a multipart endpoint is left unread, and refused as the
+      // wrong content type once the endpoint's own checks have passed.
+      api.addContentTypeParser('multipart/form-data', (request, _payload, done) => {
+        if (request.lexora) request.lexora.multipartBody = true;
+        done(null);
       });
 
       // Hooks in callback form: they run on every request, and need no promise of their own.
@@ -256,28 +288,34 @@ export async function registerApi(
         return send(reply, errorEnvelope(lang, new ApiError('unknownEndpoint')));
       });
 
-      for (const endpoint of endpoints) {
-        api.route({
+      const route = (scope: FastifyInstance, endpoint: Endpoint) =>
+        scope.route({
           method: endpoint.method,
           url: endpoint.path,
           config: { bodyTimeMs: endpoint.bodyTimeMs },
           bodyLimit: endpoint.bodyLimit ?? FORM_BODY_LIMIT,
-          handler: async (request, reply) => {
+          // Not an async function: an endpoint that answers at once is sent at once, with no
+          // promise in between; a thrown refusal reaches the error handler either way.
+          handler: (request, reply) => {
             const state = request.lexora as RequestState;
             state.userId = authenticate(ctx, request, endpoint.auth);
-            const call: Call = {
-              lang: state.lang,
-              userId: state.userId,
-              request,
-              fields: readFields(request, endpoint),
-              ok: (data) => okEnvelope(state.lang, data),
-              page: (rows, pageIndex, hasNext) =>
-                pageEnvelope(state.lang, rows, pageIndex, hasNext),
-            };
-            return send(reply, await endpoint.handle(call));
+            const call = new ApiCall(state, request, readFields(request, endpoint));
+            const answer = endpoint.handle(call);
+            if (answer instanceof Promise) return answer.then((a) => send(reply, a));
+            send(reply, answer);
           },
         });
-      }
+      for (const endpoint of endpoints) if (!endpoint.multipart) route(api, endpoint);
+      // The multipart parser only where multipart endpoints are: it brings hooks of its own
+      // (promises and a listener on every request of its scope) that no other endpoint needs.
+      // Registered after the hooks and handlers above, which it takes over.
+      await api.register(async (uploads) => {
+        uploads.removeContentTypeParser('multipart/form-data');
+        await uploads.register(multipart, {
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
+        });
+        for (const endpoint of endpoints) if (endpoint.multipart) route(uploads, endpoint);
+      });
     },
     { prefix: API_PREFIX },
   );

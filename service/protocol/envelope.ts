@@ -30,11 +30,14 @@ export interface Envelope {
   hasNext?: boolean;
 }
 
-/** An envelope already written as JSON: an answer kept from an earlier request, sent as it is. */
+/**
+ * An envelope already written as JSON (in UTF-8 bytes when it is kept for later requests), sent
+ * as it is.
+ */
 export class JsonEnvelope {
   constructor(
     readonly code: number,
-    readonly json: string,
+    readonly json: string | Buffer,
   ) {}
 }
 

@@ -72,8 +72,9 @@ const MESSAGES = {
 export type MessageKey = keyof typeof MESSAGES;
 export type MessageParams = Record<string, string | number>;
 
-export function message(lang: Lang, key: MessageKey, params: MessageParams = {}): string {
-  const template = MESSAGES[key][lang === 'zh' ? 1 : 0];
+export function message(lang: Lang, key: MessageKey, params?: MessageParams): string {
+  const template: string = MESSAGES[key][lang === 'zh' ? 1 : 0];
+  if (params === undefined) return template;
   return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
     name in params ? String(params[name]) : whole,
   );

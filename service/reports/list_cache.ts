@@ -1,4 +1,4 @@
-// Report list pages kept as the JSON they were sent as, per user. Every change to a user's
+// Report list pages kept as the JSON bytes they were sent as, per user. Every change to a user's
 // reports row (from whichever statement, cascades of an account's removal included) forgets that
 // user's pages: temporary triggers on this connection call back into the cache, so no writer can
 // leave a page stale by forgetting to say so.
@@ -12,7 +12,7 @@ const MAX_PAGES_PER_USER = 8;
 const caches = new WeakMap<Db, ReportListCache>();
 
 export class ReportListCache {
-  private readonly users = new Map<number, Map<string, string>>();
+  private readonly users = new Map<number, Map<string, Buffer>>();
 
   private constructor(db: Db) {
     db.function('lexora_reports_changed', { varargs: true }, (...userIds: unknown[]) => {
@@ -39,11 +39,11 @@ export class ReportListCache {
     return cache;
   }
 
-  get(userId: number, key: string): string | undefined {
+  get(userId: number, key: string): Buffer | undefined {
     return this.users.get(userId)?.get(key);
   }
 
-  set(userId: number, key: string, json: string): void {
+  set(userId: number, key: string, json: Buffer): void {
     let pages = this.users.get(userId);
     if (!pages) {
       if (this.users.size >= MAX_USERS) this.users.delete(this.users.keys().next().value as number);

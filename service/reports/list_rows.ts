@@ -105,6 +105,13 @@ export function keepListRows(db: Db): void {
   `);
 }
 
-/** A user's kept rows, newest first: [state, the row's JSON up to its failure message]. */
-export const LIST_ROWS_SQL = `SELECT state, head FROM temp.report_list_rows
-  WHERE user_id = ? ORDER BY report_id DESC LIMIT ? OFFSET ?`;
+/**
+ * At most `limit` of a user's kept rows from an offset, newest first: [state, the row's JSON up
+ * to its failure message]; bound to the user and the offset. The limit is part of the text: as
+ * a bound parameter it made each run of the statement cost SQLite about twice as much.
+ */
+export function listRowsSql(limit: number): string {
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new Error(`bad limit ${limit}`);
+  return `SELECT state, head FROM temp.report_list_rows
+    WHERE user_id = ? ORDER BY report_id DESC LIMIT ${limit} OFFSET ?`;
+}

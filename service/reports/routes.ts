@@ -6,7 +6,7 @@ import { signedIn } from '../protocol/api';
 import { ApiError, Code, JsonEnvelope } from '../protocol/envelope';
 import { ReportListCache } from './list_cache';
 import type { ReportRow } from './list_rows';
-import { LIST_ROWS_SQL, keepListRows, listRowTail } from './list_rows';
+import { keepListRows, listRowTail, listRowsSql } from './list_rows';
 import type { Lang } from '../protocol/messages';
 import { message } from '../protocol/messages';
 import { isoTime } from '../util/time';
@@ -73,7 +73,7 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
   // These statement texts are this module's own, so switching the kept statements to arrays
   // changes no other caller's rows.
   keepListRows(ctx.db);
-  const list = ctx.db.prepare(LIST_ROWS_SQL).raw(true);
+  const list = ctx.db.prepare(listRowsSql(REPORT_PAGE_SIZE + 1)).raw(true);
   const detail = ctx.db.prepare(DETAIL_SQL).raw(true);
   const pages = ReportListCache.of(ctx.db);
   return [
@@ -88,10 +88,7 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
         const cached = ctx.settings.reportPageCache;
         const kept = cached ? pages.get(userId, key) : undefined;
         if (kept !== undefined) return new JsonEnvelope(Code.ok, kept);
-        const rows = list.all(userId, REPORT_PAGE_SIZE + 1, page * REPORT_PAGE_SIZE) as [
-          number,
-          string,
-        ][];
+        const rows = list.all(userId, page * REPORT_PAGE_SIZE) as [number, string][];
         const hasNext = rows.length > REPORT_PAGE_SIZE;
         let data = '';
         for (let i = 0; i < Math.min(rows.length, REPORT_PAGE_SIZE); i++) {
@@ -102,8 +99,13 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
         const json =
           `{"code":${Code.ok},"message":${JSON.stringify(message(call.lang, 'ok'))},` +
           `"data":[${data}],"pageIndex":${page},"hasNext":${hasNext}}`;
-        if (cached) pages.set(userId, key, json);
-        return new JsonEnvelope(Code.ok, json);
+        if (!cached) return new JsonEnvelope(Code.ok, json);
+        // Kept as bytes: a later request sends them with no length to count and nothing to encode.
+        // Their own memory, not a slice of Node's shared pool, which a kept page would pin.
+        const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(json));
+        bytes.write(json);
+        pages.set(userId, key, bytes);
+        return new JsonEnvelope(Code.ok, bytes);
       },
     },
     {

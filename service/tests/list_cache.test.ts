@@ -78,6 +78,34 @@ describe('kept report list pages', () => {
     expect(await firstPage(other)).toEqual([]);
   });
 
+  it('sends a kept page as the same bytes as one built anew, in either language', async () => {
+    const en = await signedIn('kept-bytes');
+    const failed = await submit(en, 'Fails, “quoted” — 你好 😀.');
+    pendingFor('Fails, “quoted” — 你好 😀.').reject(new Error('no linter'));
+    await en.waitForReport(failed);
+    const zh = t.client({ device: { langCode: 'zh' } });
+    zh.token = en.token;
+    const { settings } = t.server.app.service;
+    const body = async (client: TestClient) => {
+      const response = await client.raw('/lexora/report/list?page=0', { method: 'GET' });
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      return Buffer.from(await response.arrayBuffer());
+    };
+    try {
+      for (const client of [en, zh]) {
+        settings.reportPageCache = false;
+        const built = await body(client);
+        settings.reportPageCache = true;
+        const first = await body(client);
+        const kept = await body(client);
+        expect(first.equals(built)).toBe(true);
+        expect(kept.equals(built)).toBe(true);
+      }
+    } finally {
+      settings.reportPageCache = true;
+    }
+  });
+
   it('asks for the session on every request, kept page or not', async () => {
     const client = await signedIn('kept-cancelled');
     const id = await submit(client, 'Gone with the account.');
@@ -110,8 +138,8 @@ describe('ReportListCache', () => {
          VALUES (?, ?, ?, 4, 1, 0, 'en-US', 'text')`,
       ).run(id, id, REPORT_CHECKING);
     }
-    cache.set(1, 'en 0', 'page of user 1');
-    cache.set(2, 'en 0', 'page of user 2');
+    cache.set(1, 'en 0', Buffer.from('page of user 1'));
+    cache.set(2, 'en 0', Buffer.from('page of user 2'));
   });
   afterEach(() => db.close());
 
@@ -130,7 +158,7 @@ describe('ReportListCache', () => {
   ])("forgets the user's pages after %s, and only that user's", (_name, sql) => {
     db.exec(sql);
     expect(cache.get(1, 'en 0')).toBeUndefined();
-    expect(cache.get(2, 'en 0')).toBe('page of user 2');
+    expect(cache.get(2, 'en 0')?.toString()).toBe('page of user 2');
   });
 
   it("forgets both users' pages when a report changes hands", () => {
@@ -141,6 +169,6 @@ describe('ReportListCache', () => {
 
   it('leaves the pages alone when other tables change', () => {
     db.exec("UPDATE orders SET text = 'new' WHERE user_id = 1");
-    expect(cache.get(1, 'en 0')).toBe('page of user 1');
+    expect(cache.get(1, 'en 0')?.toString()).toBe('page of user 1');
   });
 });

@@ -256,6 +256,47 @@ describe('upload', () => {
     expect(await response.json()).toMatchObject({ code: 1000 });
   });
 
+  describe('a body of a type the endpoint does not take', () => {
+    const MULTIPART_BODY =
+      '--XYZ\r\nContent-Disposition: form-data; name="email"\r\n\r\na@b.c\r\n--XYZ--\r\n';
+    const MULTIPART = 'multipart/form-data; boundary=XYZ';
+    it.each([
+      ['multipart, to a form endpoint', true, '/lexora/user/feedback', MULTIPART, 1000, 'type'],
+      ['JSON, to a form endpoint', true, '/lexora/user/feedback', 'application/json', 1000, 'type'],
+      [
+        'a form, to the upload endpoint',
+        true,
+        '/lexora/order/upload',
+        'application/x-www-form-urlencoded',
+        1000,
+        'type',
+      ],
+      [
+        'multipart, signed out, to a form endpoint that needs a session',
+        false,
+        '/lexora/order/submit',
+        MULTIPART,
+        401,
+        'sign in',
+      ],
+      [
+        'multipart, to no endpoint',
+        true,
+        '/lexora/order/nothing',
+        MULTIPART,
+        1000,
+        'no such endpoint',
+      ],
+    ])('is refused: %s', async (_name, signedIn, path, contentType, code, words) => {
+      const client = signedIn ? await user(`content-type ${path}`) : t.client();
+      const body = contentType === MULTIPART ? MULTIPART_BODY : 'email=a%40b.c';
+      const response = await client.raw(path, { contentType, body });
+      const envelope = (await response.json()) as { code: number; message: string };
+      expect(envelope).toMatchObject({ code });
+      expect(envelope.message.toLowerCase()).toContain(words);
+    });
+  });
+
   it('refuses an upload without a session', async () => {
     const reply = await t.client().upload('essay.txt', utf8('text'));
     expect(reply.code).toBe(401);

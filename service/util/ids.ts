@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A random URL-safe text: 32 bytes give 43 characters. */
 export function randomToken(bytes = 32): string {
@@ -9,6 +9,7 @@ export function randomHex(bytes: number): string {
   return randomBytes(bytes).toString('hex');
 }
 
+/** SHA-256 of the text's UTF-8 bytes, in lower-case hex (one call, no hash object). */
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }

@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RouteName, RouteParamList } from '../core/services/nav_context';
 import { LaunchView } from './launch/launch_view';
 import { MainTabView } from './main/main_tab_view';
-import { ReportListView } from './report/report_list_view';
 import {
   AboutUsView,
   FeedbackView,
@@ -12,6 +11,7 @@ import {
   OrderListTabView,
   PaymentView,
   ReportDetailView,
+  ReportListView,
   SettingsView,
   SubmitOrderTabView,
   WebUrlView,

@@ -1,4 +1,4 @@
-// The screens that are not on the start path (launch, then the main tabs' home and report list), each loaded
+// The screens that are not on the start path (launch, then the main tabs' home), each loaded
 // on first use: their modules, and the libraries only they use, stay out of the start-up
 // bundle. The main tabs and the route table share these, so each screen loads once.
 import { lazyScreen } from './lazy_screen';
@@ -17,6 +17,7 @@ export const OrderListTabView = lazyScreen(() =>
   accountAndOrders().then((m) => m.OrderListTabView),
 );
 export const PaymentView = lazyScreen(() => accountAndOrders().then((m) => m.PaymentView));
+export const ReportListView = lazyScreen(() => accountAndOrders().then((m) => m.ReportListView));
 export const ReportDetailView = lazyScreen(() =>
   import('./report/report_detail_view').then((m) => m.ReportDetailView),
 );

@@ -1,9 +1,8 @@
 // What the app tells the service and the user about the device and itself.
-import NetInfo from '@react-native-community/netinfo';
-import type * as ClipboardModule from 'expo-clipboard';
 import { Dimensions, Linking, PixelRatio, Platform } from 'react-native';
 
 import { config } from '../config';
+import { setClipboardText } from './clipboard';
 import { platform } from '../platform';
 import type { NavContext } from '../core/services/nav_context';
 import { DialogSeam } from '../core/dialog_seam';
@@ -102,6 +101,8 @@ export class DeviceUtil {
 
   /** True exactly when the current connection is Wi-Fi. */
   static async isWifi(): Promise<boolean> {
+    // Loaded on demand: nothing before the first request asks for it.
+    const { default: NetInfo } = await import('@react-native-community/netinfo');
     const state = await NetInfo.fetch();
     return state.type === 'wifi';
   }
@@ -129,9 +130,7 @@ export class DeviceUtil {
       I18nUtil.translate('cancel'),
     );
     if (copy !== true) return;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const Clipboard = require('expo-clipboard') as typeof ClipboardModule;
-    const copied = await Clipboard.setStringAsync(account).catch(() => false);
+    const copied = await setClipboardText(account).catch(() => false);
     ToastUtil.showShortToast(
       copied ? I18nUtil.translate('copyTextSuccess') : I18nUtil.translate('copyAccountFailed'),
     );

@@ -151,8 +151,8 @@ describe('BaseApi._getCS', () => {
 
   it.each(['', 'abc', 'é中😀'])(
     '_generateMd5 digests the UTF-8 bytes of %p and the salt',
-    (text) => {
-      expect(new Api()._generateMd5(text)).toBe(md5Hex(text));
+    async (text) => {
+      expect(await new Api()._generateMd5(text)).toBe(md5Hex(text));
     },
   );
 });

@@ -2,7 +2,6 @@
 // hook that adds the locale, session and signature headers, and the parse operations that turn
 // responses into envelopes and react to the service's result codes.
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { md5 } from 'js-md5';
 
 import { config } from '../../config';
 import { isAndroid } from '../../platform';
@@ -15,7 +14,7 @@ import { UserUtil } from '../../utils/user_util';
 import type { JsonObject } from '../models/json';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { encodeFields, withQuery, type Fields } from './form_encoding';
-import { loadAxios } from './load_axios';
+import { loadAxios, loadMd5 } from './load_axios';
 import { describeBody, describeFields, SECRET_FIELDS, SECRET_HEADERS } from './log_lines';
 
 export const TIMEOUTS = { connect: 120000, send: 180000, receive: 300000 } as const;
@@ -60,19 +59,26 @@ export class BaseApi {
   /** Set once the first request has built it (see `loadClient`). */
   httpClient?: AxiosInstance;
   private fixedHeaders?: Record<string, string>;
+  /** The network header, asked for at init and settled before the client is built. */
+  private networkHeader?: Promise<string>;
   private loadingClient?: Promise<AxiosInstance>;
 
-  /** Builds the fixed headers for the client. Must complete before the first request. */
+  /**
+   * Builds the fixed headers for the client. Must complete before the first request. The
+   * network type is asked for here but only waited for by the first request, so the launch
+   * does not wait for the network module (loaded on demand on the web).
+   */
   async init(): Promise<void> {
     const headers: Record<string, string> = {};
+    const network = DeviceUtil.isWifi().then((wifi) => (wifi ? 'WIFI' : 'MOBILE'));
+    // Not observed until the first request; a failure is reported there.
+    network.catch(() => undefined);
     const width = await PrefUtil.getInt(PrefKeys.screenWidth);
     const height = await PrefUtil.getInt(PrefKeys.screenHeight);
-    const wifi = await DeviceUtil.isWifi();
     const version = await DeviceUtil.getVersion();
     const buildNumber = await DeviceUtil.getBuildNumber();
     const packageName = await DeviceUtil.getPackageName();
     headers['resolution'] = `${width}x${height}`;
-    headers['network'] = wifi ? 'WIFI' : 'MOBILE';
     headers['v-name'] = version;
     headers['v-code'] = buildNumber;
     headers['pkg-name'] = packageName;
@@ -93,24 +99,31 @@ export class BaseApi {
       headers['uuid'] = String(info.get('identifierForVendor') ?? '');
     }
     this.fixedHeaders = headers;
+    this.networkHeader = network;
     this.httpClient = undefined;
     this.loadingClient = undefined;
   }
 
   /**
-   * The client, built for the first request (axios is loaded then). A chunk that failed to
-   * load is fetched again by the next request.
+   * The client, built for the first request (axios and the signature's digest are loaded
+   * then). A chunk that failed to load is fetched again by the next request.
    */
   loadClient(): Promise<AxiosInstance> {
     if (this.httpClient) return Promise.resolve(this.httpClient);
     const headers = this.fixedHeaders;
-    if (!headers) return Promise.reject(new Error('the request layer has not been initialised'));
-    this.loadingClient ??= loadAxios().then(
-      ({ default: axios }) => {
+    const network = this.networkHeader;
+    if (!headers || !network)
+      return Promise.reject(new Error('the request layer has not been initialised'));
+    this.loadingClient ??= Promise.all([loadAxios(), network, loadMd5()]).then(
+      ([{ default: axios }, networkType]) => {
         const client = axios.create({
           baseURL: config.apiBaseUrl,
           timeout: totalTimeout(TIMEOUTS.send, TIMEOUTS.receive),
-          headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+          headers: {
+            ...headers,
+            network: networkType,
+            'Content-Type': 'application/x-www-form-urlencoded',
+          },
           responseType: 'json',
           // Bodies are encoded by our own encoder; axios must not touch them.
           transformRequest: [(data) => data],
@@ -198,7 +211,8 @@ export class BaseApi {
   }
 
   /** Lower-case hex MD5 of the UTF-8 bytes of `text` followed by the salt. */
-  _generateMd5(text: string): string {
+  async _generateMd5(text: string): Promise<string> {
+    const { md5 } = await loadMd5();
     return md5(text + config.signatureSalt);
   }
 

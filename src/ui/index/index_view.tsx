@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons, type MaterialIconName } from '../components/material_icons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -29,12 +29,10 @@ export const STEP_ADVANCE_MS = 4000;
 /** How long a scroll on the web stays still before it counts as ended. */
 const SCROLL_SETTLE_MS = 150;
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
-
 interface StepCard {
   title: TranslationKey;
   desc: TranslationKey;
-  icon: IconName;
+  icon: MaterialIconName;
   color: string;
 }
 

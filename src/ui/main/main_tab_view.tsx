@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../components/material_icons';
 import React, { useEffect, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,12 +16,11 @@ import type { NavContext } from '../../core/services/nav_context';
 import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext, usePageTab } from '../navigation';
 import { useService } from '../registry_context';
-import { ReportListView } from '../report/report_list_view';
-import { ReportDetailView, UserCenterView } from '../screens';
+import { ReportDetailView, ReportListView, UserCenterView } from '../screens';
 import { colors, themedStyles } from '../theme';
 
-// The Me tab is loaded the first time it is shown (see ../screens). The report list stays in the
-// start bundle: loaded later, its page missed the focus changes that stop its polling.
+// The report list and the Me tab are loaded the first time they are shown (see ../screens); the
+// report list's module is fetched once the home tab has been painted, so its tab opens at once.
 const tabs = [
   { label: i18nKey('tabIndex'), icon: 'spellcheck', page: () => <IndexView /> },
   {
@@ -122,6 +121,9 @@ export function MainTabView() {
         // screen: they start once it has been painted.
         afterFirstPaint(() => {
           if (!model.disposed) void model.onReady(context);
+          ReportListView.preload().catch((e: unknown) =>
+            console.log(`report list preload failed: ${String(e)}`),
+          );
         });
       }}
       builder={(ctx, model) => <MainTabBody context={ctx} model={model} />}

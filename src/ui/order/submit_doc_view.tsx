@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../components/material_icons';
 import * as DocumentPicker from 'expo-document-picker';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';

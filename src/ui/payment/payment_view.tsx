@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons, type MaterialIconName } from '../components/material_icons';
 import React, { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -24,10 +24,8 @@ import { VipStatus } from './vip_status';
 
 const t = (key: TranslationKey) => I18nUtil.translate(key);
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
-
 const promotions: {
-  icon: IconName;
+  icon: MaterialIconName;
   color: string;
   title: TranslationKey;
   desc: TranslationKey;

@@ -1,6 +1,6 @@
 // Web: plain text goes to the browser's share sheet where there is one; elsewhere (desktop and
 // headless browsers) it is copied, and the caller says so.
-import * as Clipboard from 'expo-clipboard';
+import { setClipboardText } from '../../utils/clipboard';
 
 export type TextShareOutcome = 'shared' | 'copied' | 'cancelled';
 
@@ -18,6 +18,6 @@ export async function shareText(text: string, title: string): Promise<TextShareO
       }
     }
   }
-  await Clipboard.setStringAsync(text);
+  await setClipboardText(text);
   return 'copied';
 }

@@ -1,6 +1,6 @@
-// The Me tab and the screens reached from it and from the home tab's submission, loaded as one
-// chunk of the web build: they share the order list, the tab view and the price texts, which
-// would otherwise go to the chunk every start loads.
+// The report list, the Me tab and the screens reached from them and from the home tab's
+// submission, loaded as one chunk of the web build: they share the paged lists, the order list,
+// the tab view and the price texts, which would otherwise go to the chunk every start loads.
 export { LoginView } from '../user/login_view';
 export { UserCenterView } from '../user/user_center_view';
 export { FeedbackView } from '../user/feedback_view';
@@ -9,3 +9,4 @@ export { AboutUsView } from '../user/about_us_view';
 export { SubmitOrderTabView } from '../order/submit_order_tab_view';
 export { OrderListTabView } from '../order/order_list_tab_view';
 export { PaymentView } from '../payment/payment_view';
+export { ReportListView } from '../report/report_list_view';

@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { setClipboardText } from '../../../utils/clipboard';
 
 import type { ProblemCategory } from '../../../core/report/report_marks';
 import type { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
@@ -94,7 +94,7 @@ export function reportActions(model: ReportDetailModel, host: ActionHost): Repor
 
 export async function copyText(text: string, failedKey: TranslationKey): Promise<void> {
   try {
-    await Clipboard.setStringAsync(text);
+    await setClipboardText(text);
   } catch (e) {
     console.log(`copying failed: ${String(e)}`);
     ToastUtil.showShortToast(I18nUtil.translate(failedKey));
