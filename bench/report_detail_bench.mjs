@@ -34,7 +34,9 @@ const envelope = (data, extra = {}) => JSON.stringify({ code: 0, message: '', da
 /**
  * A local HTTP server in front of the service at `serviceUrl`: it answers the report list and
  * the report detail with `report`, as the service would send them, and passes every other
- * request on to the service without the made-up session, so none is refused.
+ * request on to the service without the made-up session, which the service would end (signing
+ * the app out). Those requests were signed with the session, so the service refuses their
+ * signature instead: a toast says so in both cases alike, and nothing is signed out.
  */
 export function reportServer(serviceUrl, report) {
   const row = { ...report, content: report.content.slice(0, 200), matches: null };
