@@ -102,11 +102,31 @@ export function excerpt(
   return { text: text.slice(start, end).replace(/[\r\n\t]/g, ' '), offset: offset - start };
 }
 
-function sentenceOf(text: string, sentences: SentenceFinder, offset: number, length: number) {
-  const [lo, hi] = sentences.find(offset, offset + length);
-  if (hi - lo <= SENTENCE_MAX) return text.slice(lo, hi).replace(/\s+/g, ' ').trim();
-  const radius = Math.max(0, (SENTENCE_MAX - length) >> 1);
-  return excerpt(text, offset, length, radius, lo, hi).text.trim();
+/** The sentence shown with each problem; problems in one sentence share its string. */
+class SentenceTexts {
+  private readonly sentences: SentenceFinder;
+  private lo = -1;
+  private hi = -1;
+  private last = '';
+
+  constructor(private readonly text: string) {
+    this.sentences = new SentenceFinder(text, SENTENCE_MAX);
+  }
+
+  of(offset: number, length: number): string {
+    const { text } = this;
+    const [lo, hi] = this.sentences.find(offset, offset + length);
+    if (hi - lo > SENTENCE_MAX) {
+      const radius = Math.max(0, (SENTENCE_MAX - length) >> 1);
+      return excerpt(text, offset, length, radius, lo, hi).text.trim();
+    }
+    if (lo !== this.lo || hi !== this.hi) {
+      this.lo = lo;
+      this.hi = hi;
+      this.last = text.slice(lo, hi).replace(/\s+/g, ' ').trim();
+    }
+    return this.last;
+  }
 }
 
 /** Harper writes code in backticks; the app shows plain text. */
@@ -192,7 +212,14 @@ export function buildMatches(
     const category = categoryOf(lint.kind, lint.ruleId);
     return { lint, start, end, category };
   });
-  const sentences = new SentenceFinder(text, SENTENCE_MAX);
+  const sentences = new SentenceTexts(text);
+  // Many problems share a message, and every problem of a rule its description.
+  const plain = new Map<string, string>();
+  const plainOnce = (message: string) => {
+    let out = plain.get(message);
+    if (out === undefined) plain.set(message, (out = plainMessage(message)));
+    return out;
+  };
   const matches: CheckMatch[] = [];
   for (const { lint, start, end, category } of chooseMatches(candidates)) {
     const length = end - start;
@@ -200,15 +227,15 @@ export function buildMatches(
     matches.push({
       offset: start,
       length,
-      sentence: sentenceOf(text, sentences, start, length),
-      message: plainMessage(lint.message),
+      sentence: sentences.of(start, length),
+      message: plainOnce(lint.message),
       shortMessage: shortMessageOf(category),
       matchType: lint.kind,
       context: context.text,
       contextOffset: context.offset,
       contextLength: length,
       ruleId: lint.ruleId,
-      ruleDesc: plainMessage(descriptions[lint.ruleId] ?? ''),
+      ruleDesc: plainOnce(descriptions[lint.ruleId] ?? ''),
       ruleType: ruleTypeOf(category),
       ruleCateId: category,
       sort: matches.length + 1,

@@ -1,16 +1,24 @@
-// The sentence around a problem, found by segmenting only a window of text around it: segmenting
-// a whole 50,000-character text costs more than all the windows a report needs together.
+// The sentence around a problem, found by segmenting only windows of text around the problems:
+// segmenting a whole 50,000-character text costs more than all the windows a report needs
+// together. Problems come in ascending order, so a window reaches further ahead than behind, and
+// the sentence starts it found serve the problems after it too.
 
 const SEGMENTER = new Intl.Segmenter('en', { granularity: 'sentence' });
 
 /** Boundaries this close to a window's cut may differ from the whole text's, so are not trusted. */
 const EDGE = 24;
+/** How far a window reaches before the problem and after it. */
+const BEHIND = 160;
+const AHEAD = 1000;
 
 const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
 export class SentenceFinder {
-  /** The last sentence found, reused while the problems fall inside it. */
-  private last: [number, number] = [-1, -1];
+  /** Sentence starts found in the last window kept, ascending. */
+  private starts: number[] = [];
+  /** Within [trustFrom, trustTo] the kept starts are all the starts the text has. */
+  private trustFrom = 0;
+  private trustTo = -1;
 
   /**
    * @param longest sentences longer than this are shown cut, so their bounds need to be known
@@ -24,38 +32,66 @@ export class SentenceFinder {
   /** [start, end) of the sentence (or run of sentences) that holds [offset, end). */
   find(offset: number, end: number): [number, number] {
     const last = Math.max(offset, end - 1);
-    if (this.last[0] <= offset && last < this.last[1]) return this.last;
-    const near = this.inWindow(offset, last, 160);
-    if (near) return (this.last = near);
+    const known = this.fromKept(offset, last);
+    if (known) return known;
+    this.keep(...this.segment(offset - BEHIND, last + 1 + AHEAD));
+    const near = this.fromKept(offset, last);
+    if (near) return near;
     // Bounds at the wide window's cuts hold for this problem only, so they are not kept.
-    return this.inWindow(offset, last, this.longest + 2 * EDGE) as [number, number];
-  }
-
-  /**
-   * Bounds from a window `radius` wide on each side, or undefined when one of them lies too near
-   * a cut to be trusted (a cut at the text's own start or end is no cut). With a radius over the
-   * longest sentence shown whole, a bound near a cut is far enough out that its place does not
-   * matter, so the widest window always answers.
-   */
-  private inWindow(offset: number, last: number, radius: number): [number, number] | undefined {
-    const { text } = this;
-    let from = Math.max(0, offset - radius);
-    if (isLow(text.charCodeAt(from))) from--;
-    let to = Math.min(text.length, last + 1 + radius);
-    if (isLow(text.charCodeAt(to))) to++;
+    const radius = this.longest + 2 * EDGE;
+    const [from, to, starts] = this.segment(offset - radius, last + 1 + radius);
     let lo = from;
     let hi = to;
-    for (const segment of SEGMENTER.segment(text.slice(from, to))) {
-      const at = from + segment.index;
+    for (const at of starts) {
       if (at <= offset) lo = at;
       else if (at > last) {
         hi = at;
         break;
       }
     }
-    const wide = radius > this.longest;
-    const loKnown = lo === 0 || lo - from >= EDGE || wide;
-    const hiKnown = hi === text.length || to - hi >= EDGE || wide;
-    return loKnown && hiKnown ? [lo, hi] : undefined;
+    return [lo, hi];
+  }
+
+  /**
+   * The sentence from the kept starts, or undefined when a bound lies outside the part of the
+   * kept window that is trusted (a cut at the text's own start or end is no cut).
+   */
+  private fromKept(offset: number, last: number): [number, number] | undefined {
+    const { starts, trustFrom, trustTo } = this;
+    const atEnd = trustTo === this.text.length;
+    if (offset < trustFrom || (last >= trustTo && !atEnd)) return undefined;
+    // The first start after `offset`.
+    let a = 0;
+    let b = starts.length;
+    while (a < b) {
+      const mid = (a + b) >> 1;
+      if (starts[mid] <= offset) a = mid + 1;
+      else b = mid;
+    }
+    if (a === 0 || starts[a - 1] < trustFrom) return undefined;
+    while (a < starts.length && starts[a] <= last) a++;
+    if (a < starts.length) return starts[a] <= trustTo ? [starts[a - 1], starts[a]] : undefined;
+    return atEnd ? [starts[a - 1], trustTo] : undefined;
+  }
+
+  private keep(from: number, to: number, starts: number[]): void {
+    this.starts = starts;
+    this.trustFrom = from === 0 ? 0 : from + EDGE;
+    this.trustTo = to === this.text.length ? to : to - EDGE;
+  }
+
+  /**
+   * The window [from, to) clamped to the text and never splitting a surrogate pair, and the
+   * sentence starts segmenting it finds.
+   */
+  private segment(from: number, to: number): [number, number, number[]] {
+    const { text } = this;
+    from = Math.max(0, from);
+    if (isLow(text.charCodeAt(from))) from--;
+    to = Math.min(text.length, to);
+    if (isLow(text.charCodeAt(to))) to++;
+    const starts: number[] = [];
+    for (const segment of SEGMENTER.segment(text.slice(from, to))) starts.push(from + segment.index);
+    return [from, to, starts];
   }
 }

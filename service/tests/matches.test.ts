@@ -211,7 +211,11 @@ describe('sentences', () => {
     'no capital after this. and on. ',
   ];
 
-  it('are the ones segmenting the whole text finds', () => {
+  // Problems close together reuse the starts one window found; far apart, each has its own.
+  it.each([
+    ['close together', 3, 100],
+    ['far apart', 97, 8],
+  ])('are the ones segmenting the whole text finds, problems %s', (_spacing, every, least) => {
     let seed = 3;
     let text = '';
     while (text.length < 6000) {
@@ -220,10 +224,10 @@ describe('sentences', () => {
     }
     const lints: RawLint[] = [];
     for (const word of text.matchAll(/\S+/g)) {
-      if (word.index % 3 === 0) lints.push(lint(word.index, word.index + word[0].length, word[0]));
+      if (word.index % every === 0) lints.push(lint(word.index, word.index + word[0].length, word[0]));
     }
     const matches = buildMatches(text, lints);
-    expect(matches.length).toBeGreaterThan(100);
+    expect(matches.length).toBeGreaterThan(least);
     for (const m of matches) {
       expect([m.offset, m.sentence]).toEqual([
         m.offset,
