@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { fork } from 'node:child_process';
 import type { JobMessage, WorkerMessage } from './protocol';
-import { rssMb } from './protocol';
+import { rssMb, unpackMatches } from './protocol';
 import type { CheckMatch, Checker, Variant } from './types';
 
 export const WORKER_ENTRY = path.join(__dirname, 'worker.ts');
@@ -295,7 +295,7 @@ export class CheckerPool implements Checker {
     } else if (slot.job && slot.job.message.id === message.id) {
       const job = this.finishJob(slot) as Job;
       if (message.type === 'result') {
-        job.resolve(message.matches);
+        job.resolve(unpackMatches(message.matches));
       } else {
         const error = new CheckerError(`check failed: ${message.reason}`, true);
         // The linter may be left broken by what failed; never trust it with another job.

@@ -4,8 +4,8 @@ import type { RawLint, RawSuggestion } from './matches';
 import { maskLongTokens, touchesMask } from './mask';
 import { buildMatches } from './matches';
 import type { JobMessage, WorkerMessage } from './protocol';
-import { rssMb, workerChannel } from './protocol';
-import type { Variant } from './types';
+import { packMatches, rssMb, workerChannel } from './protocol';
+import type { CheckMatch, Variant } from './types';
 
 type HarperModule = typeof Harper;
 type Linter = InstanceType<HarperModule['LocalLinter']>;
@@ -65,39 +65,34 @@ async function main(): Promise<void> {
   await Promise.all(Object.values(linters).map((l) => l.setup()));
   const descriptions = await linters['en-US'].getLintDescriptions();
   const suggestionKinds = harper.SuggestionKind as unknown as Record<number, string>;
-  // The first lints of each linter are slow (its dictionaries load lazily, the WebAssembly is
-  // compiled again once hot); pay for that before the first real job, with a text that wakes
-  // most rules.
-  for (const linter of Object.values(linters)) {
-    for (let i = 0; i < WARM_UP_ROUNDS; i++) {
-      for (const lint of await linter.lint(WARM_UP.repeat(25), {
-        language: 'plaintext',
-        dedup: false,
-      })) {
-        lint.free();
+  const check = async (linter: Linter, text: string): Promise<CheckMatch[]> => {
+    const masked = maskLongTokens(text);
+    const groups = await linter.organizedLints(masked.text, {
+      language: 'plaintext',
+      // Harper's own pass keeps the first of overlapping lints; buildMatches keeps the specific one.
+      dedup: false,
+    });
+    const lints: RawLint[] = [];
+    for (const [ruleId, group] of Object.entries(groups)) {
+      for (const lint of group) {
+        const raw = readLint(ruleId, lint, suggestionKinds);
+        // Findings about the blanks themselves (spacing) say nothing about the text.
+        if (!touchesMask(masked.ranges, raw.start, raw.end)) lints.push(raw);
       }
     }
+    return buildMatches(text, lints, descriptions);
+  };
+  // The first lints of each linter are slow (its dictionaries load lazily, the WebAssembly is
+  // compiled again once hot); pay for that before the first real job, with a text that wakes
+  // most rules, through the whole check so that the code around the linter is compiled too.
+  for (const linter of Object.values(linters)) {
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) await check(linter, WARM_UP.repeat(25));
   }
 
   channel?.onJob(async (job: JobMessage) => {
     try {
-      const linter = linters[job.variant] ?? linters['en-US'];
-      const masked = maskLongTokens(job.text);
-      const groups = await linter.organizedLints(masked.text, {
-        language: 'plaintext',
-        // Harper's own pass keeps the first of overlapping lints; buildMatches keeps the specific one.
-        dedup: false,
-      });
-      const lints: RawLint[] = [];
-      for (const [ruleId, group] of Object.entries(groups)) {
-        for (const lint of group) {
-          const raw = readLint(ruleId, lint, suggestionKinds);
-          // Findings about the blanks themselves (spacing) say nothing about the text.
-          if (!touchesMask(masked.ranges, raw.start, raw.end)) lints.push(raw);
-        }
-      }
-      const matches = buildMatches(job.text, lints, descriptions);
-      post({ type: 'result', id: job.id, matches, rssMb: rssMb() });
+      const matches = await check(linters[job.variant] ?? linters['en-US'], job.text);
+      post({ type: 'result', id: job.id, matches: packMatches(matches), rssMb: rssMb() });
     } catch (error) {
       post({
         type: 'failed',

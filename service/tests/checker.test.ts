@@ -2,7 +2,9 @@ import './jest_env';
 import path from 'node:path';
 import type { CheckerPoolOptions } from '../checker/pool';
 import { CheckerError, CheckerPool, defaultWorkerCount } from '../checker/pool';
+import { packMatches, unpackMatches } from '../checker/protocol';
 import type { CheckMatch } from '../checker/types';
+import { checkedText } from './fixtures/checked_text';
 
 // The real Harper worker: set up once for the file (a couple of seconds).
 let pool: CheckerPool;
@@ -109,6 +111,50 @@ describe('Harper checks', () => {
 
   it('finds nothing in a clean text', async () => {
     expect(await pool.check('This sentence is fine.', 'en-GB')).toEqual([]);
+  });
+});
+
+describe('matches as a worker sends them', () => {
+  const match = (extra: Partial<CheckMatch>): CheckMatch => ({
+    offset: 4,
+    length: 3,
+    sentence: 'The the cat.',
+    message: 'Did you mean to repeat this word?',
+    shortMessage: 'Grammar',
+    matchType: 'Repetition',
+    context: 'The the cat.',
+    contextOffset: 4,
+    contextLength: 3,
+    ruleId: 'RepeatedWords',
+    ruleDesc: '',
+    ruleType: 'grammar',
+    ruleCateId: 'GRAMMAR',
+    sort: 1,
+    replacements: [],
+    ...extra,
+  });
+
+  // Compared as JSON, so that the order of the fields counts too.
+  const roundTrip = (matches: CheckMatch[]) =>
+    expect(JSON.stringify(unpackMatches(packMatches(matches)))).toBe(JSON.stringify(matches));
+
+  it.each([
+    ['no matches', []],
+    [
+      'shared and empty strings, replacements of every count',
+      [
+        match({ replacements: ['the'] }),
+        match({ offset: 40, sort: 2, replacements: [] }),
+        match({ offset: 90, sort: 3, message: '', replacements: ['cat', 'The the cat.', 'the'] }),
+      ],
+    ],
+  ])('come back the same: %s', (_case, matches) => roundTrip(matches));
+
+  it('come back the same for a checked text', async () => {
+    const matches = await pool.check(checkedText(8000), 'en-GB');
+    expect(matches.length).toBeGreaterThan(100);
+    expect(new Set(matches.map((m) => m.replacements.length)).size).toBeGreaterThan(1);
+    roundTrip(matches);
   });
 });
 
