@@ -91,7 +91,8 @@ export class SentenceFinder {
     to = Math.min(text.length, to);
     if (isLow(text.charCodeAt(to))) to++;
     const starts: number[] = [];
-    for (const segment of SEGMENTER.segment(text.slice(from, to))) starts.push(from + segment.index);
+    for (const segment of SEGMENTER.segment(text.slice(from, to)))
+      starts.push(from + segment.index);
     return [from, to, starts];
   }
 }

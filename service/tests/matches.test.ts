@@ -224,7 +224,8 @@ describe('sentences', () => {
     }
     const lints: RawLint[] = [];
     for (const word of text.matchAll(/\S+/g)) {
-      if (word.index % every === 0) lints.push(lint(word.index, word.index + word[0].length, word[0]));
+      if (word.index % every === 0)
+        lints.push(lint(word.index, word.index + word[0].length, word[0]));
     }
     const matches = buildMatches(text, lints);
     expect(matches.length).toBeGreaterThan(least);
