@@ -10,6 +10,8 @@ import { syntheticReport as generate } from '../e2e/synthetic_report.mjs';
 import { root } from '../scripts/web_build.mjs';
 
 const RUNS = 5;
+/** Opens per size for the open figure: its spread on a busy machine needs more than RUNS. */
+const OPEN_RUNS = 21;
 /** 2,000 sentences of 25 characters (50,000 in all), `problems` of them marked. */
 export function syntheticReport(problems) {
   const { content, matches, counts } = generate(2000, problems, {
@@ -303,13 +305,13 @@ const verdict = (ok) => (ok ? 'met' : 'missed');
 export async function reportDetailBench(browser, url) {
   const lines = [];
   const print = (line) => lines.push(line);
-  const [manyOpen, fewOpen] = await measureOpens(browser, url, [2000, 20], 2 * RUNS + 1);
+  const [manyOpen, fewOpen] = await measureOpens(browser, url, [2000, 20], OPEN_RUNS);
   const few = await measure(browser, url, 20);
   const many = await measure(browser, url, 2000);
   const ratio = (a, b) => (a === undefined || b === undefined ? 'n/a' : `${(a / b).toFixed(2)}x`);
   const within = (a, b, k) => a !== undefined && b !== undefined && a <= k * b;
   print(
-    `\nReport detail, 50,000 characters, served over a local connection (medians of ${RUNS}; the first row ${2 * RUNS + 1}, in turns)`,
+    `\nReport detail, 50,000 characters, served over a local connection (medians of ${RUNS}; the first row ${OPEN_RUNS}, in turns)`,
   );
   print('| figure | 2,000 problems | 20 problems | ratio | goal |');
   print('| --- | --- | --- | --- | --- |');
