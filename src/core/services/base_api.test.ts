@@ -345,6 +345,23 @@ describe('headers on the wire', () => {
     },
   );
 
+  it('does not hold the launch for the network type: init ends, the first request waits for it', async () => {
+    await setUpTestPlatform('android');
+    let answer: (state: NetInfoState) => void = () => undefined;
+    jest
+      .mocked(NetInfo.fetch)
+      .mockReturnValueOnce(new Promise<NetInfoState>((resolve) => (answer = resolve)));
+    const api = new Api();
+    await api.init();
+
+    const request = api.requestByGet('/lexora/user/user-info');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(recorder.requests).toEqual([]);
+    answer({ type: 'wifi' } as NetInfoState);
+    await request;
+    expect(recorder.requests[0].headers).toMatchObject({ network: 'WIFI' });
+  });
+
   it('sends the iOS device headers, with non-ASCII name characters replaced', async () => {
     const { fakes } = await setUpTestPlatform('ios');
     fakes.device = fakeDeviceInfo({ ios: { ...fakeIosDevice, name: 'Zoë’s iPhone 😀' } });
