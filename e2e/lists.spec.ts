@@ -121,3 +121,30 @@ test('feedback is sent once however often submit is tapped while it travels', as
   await expect(screenTitled(page, 'My Account')).toBeVisible();
   expect(sent).toHaveLength(1);
 });
+
+test('a tab whose screens could not be fetched says so, and opens on retry', async ({ page }) => {
+  // The chunk with the report list and the Me tab is lost twice: once when it is fetched after
+  // the home tab shows, once when the Reports tab is opened.
+  let lost = 0;
+  await page.route('**/_expo/static/js/web/account_and_orders-*.js', (route) => {
+    if (lost < 2) {
+      lost += 1;
+      return route.abort('internetdisconnected');
+    }
+    return route.continue();
+  });
+  await startAsNewUser(page);
+  await expect.poll(() => lost).toBe(1);
+  await page.getByRole('tab', { name: 'Reports', exact: true }).click();
+  const failed = page.getByTestId('screen-load-failed');
+  await expect(failed).toBeVisible();
+  expect(lost).toBe(2);
+  await finalShot(page, 'tab-chunk-lost');
+
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(screenTitled(page, 'My Reports')).toBeVisible();
+  // The Me tab's screens came with the same chunk.
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'My Orders', exact: true })).toBeVisible();
+});

@@ -1,16 +1,21 @@
-import React, { Suspense, useState } from 'react';
+import React, { useEffect, useState } from 'react';
+
+import { LoadFailedView } from './components/list_footer';
 
 export interface LazyScreen<P extends object> {
-  (props: P): React.ReactElement;
-  /** Starts loading the screen's module, once; later calls share the first load. */
+  (props: P): React.ReactElement | null;
+  /**
+   * Starts loading the screen's module, once; later calls share the first load. A load that
+   * failed (a chunk lost to the network) is tried again by the next call.
+   */
   preload(): Promise<React.ComponentType<P>>;
 }
 
 /**
  * A screen whose module is loaded the first time it is shown (or preloaded), through
  * `import()`: the web build ships it as a chunk of its own, outside the start-up bundle. Until
- * the module is there the screen draws nothing. Once it has loaded, new instances draw it at
- * once, without suspending.
+ * the module is there the screen draws nothing; when it cannot be loaded, the screen says so
+ * and offers to try again. Once it has loaded, new instances draw it at once.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
@@ -18,21 +23,39 @@ export function lazyScreen<P extends object>(
   let loaded: React.ComponentType<P> | undefined;
   let pending: Promise<React.ComponentType<P>> | undefined;
   const preload = () =>
-    (pending ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
-  const Suspended = React.lazy(() => preload().then((component) => ({ default: component })));
+    (pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (e: unknown) => {
+        pending = undefined;
+        throw e;
+      },
+    ));
   function Screen(props: P) {
-    // Chosen once per instance: switching from the suspended path to the loaded component
-    // later would remount the screen and lose its state.
-    const [Loaded] = useState(() => loaded);
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <Suspended {...(props as P & React.JSX.IntrinsicAttributes)} />
-      </Suspense>
-    );
+    const [component, setComponent] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (component || failed) return undefined;
+      let live = true;
+      preload().then(
+        (c) => {
+          if (live) setComponent(() => c);
+        },
+        (e: unknown) => {
+          console.log(`screen load failed: ${String(e)}`);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [component, failed]);
+    if (component) return React.createElement(component, props);
+    if (failed)
+      return <LoadFailedView testID="screen-load-failed" onRetry={() => setFailed(false)} />;
+    return null;
   }
   Screen.preload = preload;
   return Screen;
