@@ -125,17 +125,16 @@ test('a long report scrolls down to its last problem card', async ({ page }) => 
   await expect(explanation).toBeInViewport();
   await finalShot(page, 'report-long-last-card');
 
-  // The picture holds the whole report, though the screen draws only what is near it.
+  // The summary picture stays a readable size, however long the report.
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('button', { name: 'Summary picture', exact: true }).click();
   const file = await (await download).path();
   const png = readFileSync(file);
   // The PNG header's IHDR: width and height, big-endian, at bytes 16 and 20.
-  // A picture this long is scaled down to 16,384 pixels on its longest side.
   const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
-  expect(width).toBeLessThanOrEqual(392);
-  expect(Math.max(width, height)).toBeLessThanOrEqual(16_384);
-  expect(height).toBeGreaterThan(100 * 100);
+  expect(width).toBe(1080);
+  expect(height).toBeLessThan(width * 3);
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
   await expect(toast(page, 'Picture saved')).toBeVisible();
 });
@@ -546,6 +545,7 @@ test('a report without problems still shows its text, and the shared picture say
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('button', { name: 'Summary picture', exact: true }).click();
   await download;
   await expect(toast(page, 'Picture saved')).toBeVisible();
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);

@@ -51,8 +51,12 @@ export class ReportDetailModel extends ApiBaseModel {
   placed: ReadonlySet<number> = new Set();
   /** Set once the user has signed out: nothing more is loaded or shown. */
   signedOut = false;
-  /** Where the report stands: on its way, there, or not to be had (with a retry). */
-  loadState: 'loading' | 'loaded' | 'failed' = 'loading';
+  /**
+   * Where the report stands: on its way, there, not to be had now (the service could not be
+   * reached: worth a retry), or refused by the service (no such report for this user: a retry
+   * would give the same answer).
+   */
+  loadState: 'loading' | 'loaded' | 'failed' | 'missing' = 'loading';
   /** The card highlighted after a jump to it, or the problem stepped to. */
   highlightedCard?: number;
   /** The problem stepped to with next and previous. */
@@ -121,7 +125,7 @@ export class ReportDetailModel extends ApiBaseModel {
     const resp = await this.api.getReportDetail(context, orderId);
     if (this.signedOut || this.disposed) return false;
     if (resp?.code !== 0 || resp.data === undefined) {
-      this.loadState = 'failed';
+      this.loadState = resp === undefined ? 'failed' : 'missing';
       this.notifyListeners();
       return false;
     }

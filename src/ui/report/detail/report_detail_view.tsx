@@ -2,6 +2,7 @@ import { MaterialIcons } from '../../components/material_icons';
 import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textOrder } from '../../../core/report/report_progress';
 import { Api } from '../../../core/services/api';
 import { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
 import { I18nUtil } from '../../../utils/i18n_util';
@@ -48,7 +49,7 @@ function ReportScreen({
 }) {
   const [labels] = useState(reportLabels);
   const list = useRef<FlatList<Item>>(null);
-  const { share, capture } = useShareCapture(model);
+  const { share, capture } = useShareCapture(context, model, labels, () => textOrder(model.runs));
   const [searching, setSearching] = useState(false);
 
   const report = model.report;
@@ -204,20 +205,22 @@ function ReportScreen({
                 <MaterialIcons name="text-snippet" size={24} color={colors.onColour} />
               </Pressable>
             ) : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={I18nUtil.translate('share')}
-              accessibilityState={{ disabled: !loaded }}
-              disabled={!loaded}
-              onPress={() => void share()}
-              hitSlop={8}
-            >
-              <MaterialIcons
-                name="share"
-                size={24}
-                color={loaded ? colors.onColour : colors.hint}
-              />
-            </Pressable>
+            {model.loadState === 'failed' || model.loadState === 'missing' ? null : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={I18nUtil.translate('share')}
+                accessibilityState={{ disabled: !loaded }}
+                disabled={!loaded}
+                onPress={() => void share(layout)}
+                hitSlop={8}
+              >
+                <MaterialIcons
+                  name="share"
+                  size={24}
+                  color={loaded ? colors.onColour : colors.hint}
+                />
+              </Pressable>
+            )}
           </View>
         }
       />
@@ -251,6 +254,8 @@ function ReportScreen({
           windowSize={jump.jumping ? 31 : 5}
           onScrollToIndexFailed={jump.onScrollToIndexFailed}
         />
+      ) : model.loadState === 'missing' ? (
+        <ReportMissing onList={() => context.replace('report_list')} />
       ) : model.loadState === 'failed' ? (
         <LoadFailedView
           testID="report-load-failed"
@@ -270,9 +275,38 @@ function ReportScreen({
   );
 }
 
+/** What shows for a report the service does not have for this user: no retry, the way on. */
+function ReportMissing({ onList }: { onList: () => void }) {
+  return (
+    <View style={own.center} testID="report-missing">
+      <MaterialIcons name="search-off" size={48} color={colors.greyDark} />
+      <Text style={own.missingTitle} accessibilityRole="header">
+        {I18nUtil.translate('reportNotFound')}
+      </Text>
+      <Text style={own.waitText}>{I18nUtil.translate('reportNotFoundNote')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={I18nUtil.translate('reportOpenList')}
+        style={own.listButton}
+        onPress={onList}
+      >
+        <Text style={own.listButtonText}>{I18nUtil.translate('reportOpenList')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 // prettier-ignore
 const own = themedStyles(() => StyleSheet.create({
   barActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   waitText: { fontSize: 15, color: colors.greyDark, textAlign: 'center' },
+  missingTitle: { fontSize: 17, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  listButton: {
+    backgroundColor: colors.primaryDark,
+    borderRadius: 6,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  listButtonText: { fontSize: 15, fontWeight: '600', color: colors.onColour },
 }));
