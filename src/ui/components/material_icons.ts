@@ -19,6 +19,7 @@ export const materialGlyphs = {
   'chevron-right': 0xe5cc,
   close: 0xe5cd,
   'delete-outline': 0xe92e,
+  description: 0xe873,
   diamond: 0xead5,
   'edit-note': 0xe745,
   'error-outline': 0xe001,
