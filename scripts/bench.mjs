@@ -218,6 +218,20 @@ const service = spawnSync(
 );
 if (service.status !== 0) process.exit(service.status ?? 1);
 
+console.log(
+  '\nWord file, 50,000 characters and 2,000 problems (1,000 tracked changes, 1,000 comments)',
+);
+const word = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/word_export_bench.ts'],
+  { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+);
+if (word.status !== 0) process.exit(word.status ?? 1);
+const wordMs = JSON.parse(word.stdout.trim());
+console.log(
+  `written in ${wordMs.median.toFixed(0)} ms (median of 11, slowest ${wordMs.slowest.toFixed(0)} ms; goal < 1,000 ms: ${wordMs.slowest < 1000 ? 'met' : 'missed'}); the longest stretch without a pause ${wordMs.longestHold.toFixed(0)} ms`,
+);
+
 console.log('\nClient log lines');
 const clientLog = spawnSync(
   process.execPath,

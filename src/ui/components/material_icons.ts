@@ -25,6 +25,7 @@ export const materialGlyphs = {
   'error-outline': 0xe001,
   'fact-check': 0xf0c5,
   feedback: 0xe87f,
+  'file-download': 0xe2c4,
   'file-upload': 0xe2c6,
   'format-list-numbered': 0xe242,
   'keyboard-arrow-down': 0xe313,

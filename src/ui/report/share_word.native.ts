@@ -4,10 +4,12 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import type { TranslationKey } from '../../utils/i18n_util';
+import type { MaterialIconName } from '../components/material_icons';
 import { WORD_MIME_TYPE, WORD_UTI } from '../../core/report/word_source';
 
 /** What the action is called here: the file goes to the share sheet. */
 export const WORD_ACTION_KEY: TranslationKey = 'shareWord';
+export const WORD_ACTION_ICON: MaterialIconName = 'description';
 
 function deleteQuietly(file: File): void {
   try {

@@ -7,7 +7,7 @@ import { I18nUtil } from '../../../utils/i18n_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { MaterialIcons } from '../../components/material_icons';
 import { colors, themedStyles } from '../../theme';
-import { shareWordFile, WORD_ACTION_KEY } from '../share_word';
+import { shareWordFile, WORD_ACTION_ICON, WORD_ACTION_KEY } from '../share_word';
 import { styles } from './styles';
 
 /** "Download as Word" in a browser, "Share as Word document" on a phone. */
@@ -85,7 +85,7 @@ export function WordBarButton({ exporter }: { exporter: WordExport }) {
       {busy ? (
         <ActivityIndicator size={24} color={colors.onColour} />
       ) : (
-        <MaterialIcons name="description" size={24} color={colors.onColour} />
+        <MaterialIcons name={WORD_ACTION_ICON} size={24} color={colors.onColour} />
       )}
     </Pressable>
   );
