@@ -21,7 +21,7 @@ import {
 } from '../bench/startup_modules.mjs';
 import { findChromium } from './chromium.mjs';
 import { startService } from './service_process.mjs';
-import { distDir, ensureWebBuild, root, treeShakingEnv } from './web_build.mjs';
+import { distDir, ensureWebBuild, precompress, root, treeShakingEnv } from './web_build.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
@@ -68,6 +68,7 @@ function buildEmptyApp(name) {
     },
   );
   if (result.status !== 0) throw new Error(`${name} export failed`);
+  precompress(out);
   return out;
 }
 
