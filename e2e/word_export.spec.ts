@@ -174,6 +174,7 @@ test('a 2,000-problem report goes out as Word from the bar, the wait shown while
 
   await button.click();
   await expect(page.getByRole('button', { name: 'Preparing the Word file…' })).toBeVisible();
+  await finalShot(page, 'word-preparing');
   // The screen stays in use meanwhile: a mark still opens its problem.
   await marks.filter({ hasText: 'dai' }).first().click();
   await expect(problem).toContainText('Problem number 2.');
