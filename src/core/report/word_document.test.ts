@@ -15,6 +15,8 @@ interface Problem {
   /** The words the problem covers; the nth time they stand in the text (from 0). */
   words: string;
   nth?: number;
+  /** Where the words start, for problems that overlap. */
+  at?: number;
   replacements?: string[];
   /** Which replacement is applied; `ignored` and `listed` leave it alone, none leaves it open. */
   applied?: number;
@@ -33,7 +35,7 @@ function reportOf(content: string, problems: Problem[], fields: Partial<Report> 
   const matches = problems.map(
     (p, i) =>
       new ReportMatch({
-        offset: offsetOf(content, p.words, p.nth),
+        offset: p.at ?? offsetOf(content, p.words, p.nth),
         length: p.words.length,
         ruleCateId: 'GRAMMAR',
         ruleCateName: 'Grammar',
@@ -141,6 +143,41 @@ describe('buildWordDocument', () => {
       expect(change).toContain('w:author="Lexora"');
       expect(change).toContain('w:date="2026-12-30T09:15:42Z"');
     }
+  });
+
+  it.each<[string, string, Problem[], RegExp]>([
+    [
+      'an open problem over an applied one: its comment takes the whole change in',
+      'She go home.',
+      [
+        { words: 'go', replacements: ['goes'], applied: 0 },
+        { words: 'go home', at: 4 },
+      ],
+      /<w:commentRangeStart w:id="0"\/><w:del .*<\/w:ins><w:r><w:t[^>]*> home<\/w:t><\/w:r><w:commentRangeEnd w:id="0"\/>/,
+    ],
+    [
+      'an open problem starting inside an applied one starts before it',
+      'Thsi is it.',
+      [
+        { words: 'Thsi', replacements: ['This'], applied: 0 },
+        { words: 'si is', at: 2 },
+      ],
+      /<w:commentRangeStart w:id="0"\/><w:del .*<\/w:ins><w:r><w:t[^>]*> is<\/w:t><\/w:r><w:commentRangeEnd w:id="0"\/>/,
+    ],
+    [
+      'two open problems that overlap: both comments, their ranges crossing',
+      'Teh cats sleep.',
+      [{ words: 'Teh cats' }, { words: 'cats sle', at: 4 }],
+      /<w:commentRangeStart w:id="0"\/><w:r><w:t[^>]*>Teh <\/w:t><\/w:r><w:commentRangeStart w:id="1"\/><w:r><w:t[^>]*>cats<\/w:t><\/w:r><w:commentRangeEnd w:id="0"\/>/,
+    ],
+  ])('%s', async (_, content, problems, shape) => {
+    const open = problems.filter((p) => p.applied === undefined).length;
+    const { document, xml, raw, corrected } = await write(content, problems);
+    expect(acceptedText(raw)).toBe(corrected);
+    expect(count(xml('word/comments.xml'), /<w:comment /g)).toBe(open);
+    expect(count(document, /<w:commentRangeStart /g)).toBe(open);
+    expect(count(document, /<w:commentRangeEnd /g)).toBe(open);
+    expect(document).toMatch(shape);
   });
 
   it('keeps an uploaded document line by line: paragraphs, tabs between cells, rows', async () => {

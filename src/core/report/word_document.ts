@@ -69,6 +69,7 @@ export async function buildWordDocument(
   let nextId = 0;
   const commentIds = new Map<number, number>();
   const comments: ICommentOptions[] = [];
+  const lines = new Map(source.comments.map((c) => [c.problem, c.lines]));
 
   const piece = (p: WordPiece): ParagraphChild[] => {
     switch (p.kind) {
@@ -94,7 +95,7 @@ export async function buildWordDocument(
           author: WORD_AUTHOR,
           initials: 'L',
           date: source.time,
-          children: (source.comments.get(p.problem) ?? []).map(
+          children: (lines.get(p.problem) ?? []).map(
             (line) => new Paragraph({ children: [new TextRun(line)] }),
           ),
         });
@@ -110,7 +111,7 @@ export async function buildWordDocument(
   const laid = wordParagraphs({
     runs: source.runs,
     applied: source.applied,
-    open: new Set(source.comments.keys()),
+    anchors: source.comments,
   });
   const paragraphs: Paragraph[] = [];
   for (let i = 0; i < laid.length; i += 1) {

@@ -15,12 +15,42 @@ export type WordPiece =
   | { kind: 'commentStart'; problem: number }
   | { kind: 'commentEnd'; problem: number };
 
+/** Where an open problem's comment hangs: the stretch [start, end) of the checked text. */
+export interface CommentAnchor {
+  problem: number;
+  start: number;
+  end: number;
+}
+
 export interface WordLayoutSource {
+  /** The checked text in runs, in order; their texts joined are the whole text. */
   runs: readonly MarkedRun[];
   /** The replacement applied to each problem (by its place in `matches`). */
   applied: ReadonlyMap<number, string>;
-  /** The open problems: those that get a comment. */
-  open: ReadonlySet<number>;
+  /** The open problems' comments, by where they hang. */
+  anchors: readonly CommentAnchor[];
+}
+
+interface Bound {
+  at: number;
+  problem: number;
+  start: boolean;
+  /** Where its comment starts, to order the bounds that meet at one place. */
+  from: number;
+}
+
+/**
+ * The comments' bounds in the order they are met: by place; where several meet, the ends of
+ * comments begun earlier, then the starts, then the ends of comments that hold no text.
+ */
+function boundsOf(anchors: readonly CommentAnchor[]): Bound[] {
+  const bounds: Bound[] = [];
+  for (const { problem, start, end } of anchors) {
+    bounds.push({ at: start, problem, start: true, from: start });
+    bounds.push({ at: end, problem, start: false, from: start });
+  }
+  const rank = (b: Bound) => (b.start ? 1 : b.from < b.at ? 0 : 2);
+  return bounds.sort((x, y) => x.at - y.at || rank(x) - rank(y));
 }
 
 const SPLIT = /(\r\n|\r|\n|\t)/;
@@ -40,7 +70,8 @@ export function inlineParts(text: string): Inline[] {
 /**
  * The report's text as paragraphs of pieces: the plain text as it stands, each applied suggestion
  * as a change (its original words and its replacement), each open problem's words between the
- * bounds of its comment. Ignored problems and the dictionary's words are plain text.
+ * bounds of its comment (also where the problem overlaps another and has no mark of its own).
+ * Ignored problems and the dictionary's words are plain text.
  *
  * Every line end of unchanged text ends a paragraph, as Word makes of pasted plain text: a typed
  * text's lines and empty lines, an uploaded document's paragraphs and table rows (its reader
@@ -52,8 +83,11 @@ export function wordParagraphs(source: WordLayoutSource): WordPiece[][] {
   let paragraph = paragraphs[0];
   // A CR at the end of one run and an LF at the start of the next are one line end.
   let afterCR = false;
+  const bounds = boundsOf(source.anchors);
+  let next = 0;
 
   const plain = (text: string) => {
+    if (text === '') return;
     const from = afterCR && text.startsWith('\n') ? 1 : 0;
     afterCR = text.endsWith('\r');
     for (const part of inlineParts(from === 0 ? text : text.substring(from))) {
@@ -67,11 +101,22 @@ export function wordParagraphs(source: WordLayoutSource): WordPiece[][] {
       else paragraph.push({ kind: 'text', parts: [part] });
     }
   };
+  const bound = (b: Bound) =>
+    paragraph.push({ kind: b.start ? 'commentStart' : 'commentEnd', problem: b.problem });
 
+  let at = 0;
   for (const run of source.runs) {
+    const end = at + run.text.length;
     const problem = run.index;
     const replacement = problem === undefined ? undefined : source.applied.get(problem);
     if (problem !== undefined && replacement !== undefined) {
+      // A comment never starts or ends inside a change: it takes the whole change in.
+      const after: Bound[] = [];
+      for (; next < bounds.length && bounds[next].at < end; next += 1) {
+        const b = bounds[next];
+        if (b.start || b.at <= at) bound(b);
+        else after.push(b);
+      }
       afterCR = false;
       paragraph.push({
         kind: 'change',
@@ -79,14 +124,21 @@ export function wordParagraphs(source: WordLayoutSource): WordPiece[][] {
         deleted: inlineParts(run.text),
         inserted: inlineParts(replacement),
       });
-    } else if (problem !== undefined && source.open.has(problem)) {
-      paragraph.push({ kind: 'commentStart', problem });
-      plain(run.text);
-      paragraph.push({ kind: 'commentEnd', problem });
+      after.forEach(bound);
     } else {
-      plain(run.text);
+      let from = at;
+      for (; next < bounds.length && bounds[next].at < end; next += 1) {
+        const b = bounds[next];
+        plain(run.text.substring(from - at, b.at - at));
+        from = Math.max(from, b.at);
+        bound(b);
+      }
+      plain(run.text.substring(from - at));
     }
+    at = end;
   }
+  // Comments that reach the end of the text close there.
+  for (; next < bounds.length; next += 1) bound(bounds[next]);
   return paragraphs;
 }
 
@@ -95,8 +147,8 @@ export interface WordSource {
   runs: readonly MarkedRun[];
   /** The replacement applied to each problem (by its place in `matches`). */
   applied: ReadonlyMap<number, string>;
-  /** The comment of each open problem, a line a paragraph. */
-  comments: ReadonlyMap<number, readonly string[]>;
+  /** Where each open problem's comment hangs, and its text (a line a paragraph). */
+  comments: readonly (CommentAnchor & { lines: readonly string[] })[];
   /** The English the text was checked in, so Word's own spelling agrees: "en-US" or "en-GB". */
   language: 'en-US' | 'en-GB';
   /** When the changes and comments were made: the report's time. */

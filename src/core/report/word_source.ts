@@ -66,9 +66,10 @@ export function commentLines(match: ReportMatch): string[] {
 }
 
 /**
- * What the report and the user's marks make of the text: each placed problem that is applied
- * becomes a change, each placed one still left a comment; ignored problems and the words of the
- * user's dictionary are left as they stand.
+ * What the report and the user's marks make of the text: each applied problem becomes a change,
+ * each problem still left a comment on its words (one that overlaps another, and so has no mark
+ * of its own, too); ignored problems and the words of the user's dictionary are left as they
+ * stand.
  */
 export function wordSourceOf(
   report: Report,
@@ -76,17 +77,22 @@ export function wordSourceOf(
   marks: ReportMarks,
   now: () => Date = () => new Date(),
 ): WordSource {
-  const applied = new Map<number, string>();
-  const comments = new Map<number, readonly string[]>();
-  for (const run of runs) {
-    const problem = run.index;
-    if (problem === undefined || !run.match) continue;
-    const chosen = marks.applied.get(problem);
-    const replacement = chosen === undefined ? undefined : run.match.replacements?.[chosen];
-    if (replacement !== undefined) applied.set(problem, replacement);
-    else if (marks.isLeft(problem)) comments.set(problem, commentLines(run.match));
-  }
   const content = report.content ?? '';
+  const applied = new Map<number, string>();
+  for (const run of runs) {
+    const chosen = run.index === undefined ? undefined : marks.applied.get(run.index);
+    const replacement = chosen === undefined ? undefined : run.match?.replacements?.[chosen];
+    if (replacement !== undefined) applied.set(run.index!, replacement);
+  }
+  const comments: WordSource['comments'][number][] = [];
+  report.matches?.forEach((match, problem) => {
+    if (!match || applied.has(problem) || !marks.isLeft(problem)) return;
+    const { offset, length } = match;
+    if (!Number.isInteger(offset) || !Number.isInteger(length)) return;
+    if (offset! < 0 || offset! > content.length || length! < 0) return;
+    const end = Math.min(offset! + length!, content.length);
+    comments.push({ problem, start: offset!, end, lines: commentLines(match) });
+  });
   return {
     // A text without problems has no runs: it is one plain run.
     runs: runs.length === 0 && content !== '' ? [{ text: content }] : runs,
