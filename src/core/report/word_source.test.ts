@@ -1,5 +1,7 @@
+import { I18nUtil } from '../../utils/i18n_util';
 import { Report } from '../models/report';
-import { wordFileName, wordLanguage } from './word_source';
+import { ReportMatch } from '../models/report_match';
+import { commentLines, wordFileName, wordLanguage } from './word_source';
 
 describe('wordFileName', () => {
   it.each<[string, Partial<Report>, string]>([
@@ -33,5 +35,34 @@ describe('wordLanguage', () => {
     [undefined, 'en-US'],
   ])('%s is written as %s', (language, lang) => {
     expect(wordLanguage(language)).toBe(lang);
+  });
+});
+
+describe('commentLines', () => {
+  const match = new ReportMatch({
+    ruleCateName: 'Grammar',
+    message: 'Use the plural.',
+    replacements: ['cats', ''],
+  });
+
+  afterEach(() => I18nUtil.init({ languageCode: 'en' }));
+
+  it.each<[string, string, string[]]>([
+    [
+      'en',
+      'English',
+      ['Category: Grammar', 'Explanation: Use the plural.', 'Suggestions: cats / (remove)'],
+    ],
+    ['zh', 'Chinese', ['类别：Grammar', '说明：Use the plural.', '修改建议：cats、（删除）']],
+  ])('follows the interface language (%s, %s)', (languageCode, _, lines) => {
+    I18nUtil.init({ languageCode });
+    expect(commentLines(match)).toEqual(lines);
+  });
+
+  it('leaves out suggestions when there are none', () => {
+    expect(commentLines(new ReportMatch({ ruleCateName: 'Style', message: 'Wordy.' }))).toEqual([
+      'Category: Style',
+      'Explanation: Wordy.',
+    ]);
   });
 });
