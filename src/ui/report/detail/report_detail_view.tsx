@@ -2,6 +2,7 @@ import { MaterialIcons } from '../../components/material_icons';
 import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { reportFailed } from '../../../core/models/report';
 import { Api } from '../../../core/services/api';
 import { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
 import { I18nUtil } from '../../../utils/i18n_util';
@@ -206,7 +207,8 @@ function ReportScreen({
                 <MaterialIcons name="text-snippet" size={24} color={colors.onColour} />
               </Pressable>
             ) : null}
-            {loaded ? <WordBarButton exporter={word} /> : null}
+            {/* A failed check has nothing to write out. */}
+            {report?.content && !reportFailed(report) ? <WordBarButton exporter={word} /> : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={I18nUtil.translate('share')}
