@@ -15,31 +15,9 @@ import { renderScreen } from '../../../testing/render_screen';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { ToastUtil } from '../../../utils/toast_util';
 import { ReportDetailView } from './report_detail_view';
+import { fakeFiles } from '../../../testing/fake_file_system';
 
-// What the fake device's files were written with, by address, while they exist.
-const mockFiles = new Map<string, Uint8Array | undefined>();
-
-jest.mock('expo-file-system', () => {
-  class FakeFile {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    create() {
-      mockFiles.set(this.uri, undefined);
-    }
-    write(bytes: Uint8Array) {
-      mockFiles.set(this.uri, bytes);
-    }
-    delete() {
-      mockFiles.delete(this.uri);
-    }
-  }
-  return { File: FakeFile, Paths: { cache: { uri: 'file:///cache' } } };
-});
+jest.mock('expo-file-system', () => jest.requireActual('../../../testing/fake_file_system'));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
 
 const CONTENT = 'It is a nice day';
@@ -78,7 +56,7 @@ function report() {
 
 let context: FakeNavContext;
 /** What each share got: the file's address and its bytes at the time. */
-let shared: { uri: string; bytes: Uint8Array | undefined }[];
+let shared: { uri: string; bytes: Uint8Array | string | undefined }[];
 let release: (() => void) | undefined;
 
 beforeEach(async () => {
@@ -89,11 +67,11 @@ beforeEach(async () => {
   const api = new Api();
   context = new FakeNavContext(registryWith(api));
   jest.spyOn(api, 'getReportDetail').mockResolvedValue(new DataResp({ code: 0, data: report() }));
-  mockFiles.clear();
+  fakeFiles.clear();
   shared = [];
   // The share sheet stays open until the test closes it.
   jest.mocked(Sharing.shareAsync).mockImplementation(async (uri) => {
-    shared.push({ uri, bytes: mockFiles.get(uri) });
+    shared.push({ uri, bytes: fakeFiles.get(uri) });
     await new Promise<void>((resolve) => (release = resolve));
   });
 });
@@ -130,7 +108,8 @@ it('shares the report as a Word document once, however often it is tapped, and s
 
   const [{ uri, bytes }] = shared;
   expect(uri).toBe('file:///cache/It is a nice day.docx');
-  const parts = unzipSync(bytes!);
+  expect(bytes).toBeInstanceOf(Uint8Array);
+  const parts = unzipSync(bytes as Uint8Array);
   const document = strFromU8(parts['word/document.xml']);
   expect(document.match(/<w:del /g)).toHaveLength(1);
   expect(document).toMatch(/<w:delText[^>]*>is<\/w:delText>.*<w:t[^>]*>was<\/w:t>/);
@@ -144,7 +123,7 @@ it('shares the report as a Word document once, however often it is tapped, and s
   expect(ToastUtil.showShortToast).toHaveBeenCalledWith('Word file ready to share');
   expect(Sharing.shareAsync).toHaveBeenCalledTimes(1);
   // The file does not stay behind in the cache.
-  expect(mockFiles.size).toBe(0);
+  expect(fakeFiles.size).toBe(0);
 });
 
 it('says so when the file cannot be shared, and the action can be tried again', async () => {
