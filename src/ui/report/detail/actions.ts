@@ -94,7 +94,7 @@ export function reportActions(model: ReportDetailModel, host: ActionHost): Repor
 
 export async function copyText(text: string, failedKey: TranslationKey): Promise<void> {
   try {
-    await setClipboardText(text);
+    if (!(await setClipboardText(text))) throw new Error('the clipboard took nothing');
   } catch (e) {
     console.log(`copying failed: ${String(e)}`);
     ToastUtil.showShortToast(I18nUtil.translate(failedKey));

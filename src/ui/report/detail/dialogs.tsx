@@ -119,10 +119,10 @@ function CorrectedTextDialog({
   const share = async () => {
     try {
       const outcome = await shareText(text, I18nUtil.translate('correctedText'));
-      if (outcome === 'copied') ToastUtil.showShortToast(I18nUtil.translate('copyTextSuccess'));
+      if (outcome === 'copied') ToastUtil.showShortToast(I18nUtil.translate('sharedTextCopied'));
     } catch (e) {
       console.log(`sharing the corrected text failed: ${String(e)}`);
-      ToastUtil.showShortToast(I18nUtil.translate('shareFailed'));
+      ToastUtil.showShortToast(I18nUtil.translate('shareTextFailed'));
     }
   };
   return (
