@@ -1,30 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import {
-  answerSheet,
   base,
   finalShot,
-  freshAccount,
   screenTitled,
+  signInAsChineseUser,
   signInFromMeTab,
   startAsNewUser,
 } from './helpers';
-
-/** A Chinese phone's user signs in with the sandbox WeChat from the Me tab. */
-async function signInChinese(page: Page) {
-  await page.goto(base());
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('点击登录', { exact: true }).click();
-  const account = freshAccount();
-  await page.route('**/sandbox/wechat/authorize', async (route) => {
-    const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>;
-    await route.continue({ postData: JSON.stringify({ ...body, account }) });
-  });
-  await page.getByRole('button', { name: '微信登录' }).click();
-  await answerSheet(page, 'WeChat — sandbox', 'Allow');
-  await expect(page.getByText(/^ID: \d+$/)).toBeVisible();
-}
 
 test('an address of a report that does not exist says it was not found and leads to the list', async ({
   page,
@@ -57,7 +40,7 @@ test.describe('on a Chinese phone', () => {
   test.use({ locale: 'zh-CN' });
 
   test('a report that does not exist says so in Chinese', async ({ page }) => {
-    await signInChinese(page);
+    await signInAsChineseUser(page);
     await page.goto(`${base()}/reports/999`);
     await expect(page.getByText('未找到该报告', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0);

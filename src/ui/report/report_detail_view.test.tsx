@@ -545,11 +545,12 @@ describe('ReportDetailView as a writing tool', () => {
     expect(mark('is')).toHaveStyle({ textDecorationLine: 'line-through' });
   });
 
-  it('ignores a problem: the card folds to one line with Restore, and restores', async () => {
+  it('ignores a problem: the card folds to its number, words and category with Restore, and restores', async () => {
     await open();
     fireEvent.press(card(1).getByRole('button', { name: 'Ignore' }));
     expect(screen.getByTestId('mark-ignored')).toHaveTextContent('nice');
-    expect(card(1).getByText('2. Category: Style')).toBeTruthy();
+    expect(card(1).getByText('2. “nice” · Style')).toBeTruthy();
+    expect(card(1).getByText('Ignored')).toBeTruthy();
     expect(card(1).queryByText(/Explanation/)).toBeNull();
 
     fireEvent.press(card(1).getByRole('button', { name: 'Restore' }));

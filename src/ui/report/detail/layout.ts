@@ -33,6 +33,7 @@ export function reportLabels() {
     matchApplied: t('matchApplied'),
     matchUndo: t('matchUndo'),
     matchIgnore: t('matchIgnore'),
+    matchIgnored: t('matchIgnored'),
     matchRestore: t('matchRestore'),
     matchDetails: t('matchDetails'),
     matchCannotApply: t('matchCannotApply'),

@@ -1,0 +1,78 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import {
+  finalShot,
+  firstChineseOrder,
+  firstFreeOrder,
+  signInAsChineseUser,
+  startAsNewUser,
+} from './helpers';
+
+async function openFirstReport(page: Page) {
+  const count = page.getByTestId('report-error-count').first();
+  await expect(count).not.toHaveText('Checking…', { timeout: 30_000 });
+  await count.click();
+  await expect(page.getByTestId('report-left')).toBeVisible();
+}
+
+/** Whether the whole of `el`'s text is drawn: nothing cut off at its end or past the screen. */
+async function drawnWhole(page: Page, el: Locator): Promise<boolean> {
+  const box = (await el.boundingBox())!;
+  const fits = await el.evaluate(
+    (node) => node.scrollWidth <= node.clientWidth + 1 && !node.textContent?.endsWith('…'),
+  );
+  return fits && box.x >= 0 && box.x + box.width <= page.viewportSize()!.width;
+}
+
+test.describe('on a 360-pixel phone', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('an ignored card and a dictionary card name their words and categories in full', async ({
+    page,
+  }) => {
+    await startAsNewUser(page);
+    await firstFreeOrder(page, 'I saw teh cat. She go to school every day.');
+    await openFirstReport(page);
+    await page.getByRole('button', { name: 'Problems', exact: true }).click();
+    const cards = page.getByTestId('problem-card');
+    const spelling = cards.filter({ hasText: 'Spelling' }).first();
+    const grammar = cards.filter({ hasText: 'Grammar' }).first();
+
+    await spelling.getByRole('button', { name: 'Add to dictionary' }).click();
+    await grammar.getByRole('button', { name: 'Ignore', exact: true }).click();
+
+    const listedTitle = spelling.getByText(/“teh” · Spelling$/);
+    await expect(listedTitle).toBeVisible();
+    expect(await drawnWhole(page, listedTitle)).toBe(true);
+    await expect(spelling.getByText('In your dictionary', { exact: true })).toBeVisible();
+    await expect(spelling.getByRole('button', { name: 'Remove from dictionary' })).toBeVisible();
+
+    const ignoredTitle = grammar.getByText(/“go” · Grammar$/);
+    await expect(ignoredTitle).toBeVisible();
+    expect(await drawnWhole(page, ignoredTitle)).toBe(true);
+    await expect(grammar.getByText('Ignored', { exact: true })).toBeVisible();
+    await grammar.scrollIntoViewIfNeeded();
+    await finalShot(page, 'report-folded-cards-360');
+
+    await grammar.getByRole('button', { name: 'Restore' }).click();
+    await expect(grammar.getByText(/^Explanation: /)).toBeVisible();
+  });
+
+  test.describe('in Chinese', () => {
+    test.use({ locale: 'zh-CN' });
+
+    test('an ignored card names its word and category', async ({ page }) => {
+      await signInAsChineseUser(page);
+      await firstChineseOrder(page, 'She go to school every day.');
+      await openFirstReport(page);
+      const card = page.getByTestId('problem-card').filter({ hasText: '语法' }).first();
+      await card.scrollIntoViewIfNeeded();
+      await card.getByRole('button', { name: '忽略', exact: true }).click();
+      const title = card.getByText(/“go” · 语法$/);
+      await expect(title).toBeVisible();
+      expect(await drawnWhole(page, title)).toBe(true);
+      await expect(card.getByText('已忽略', { exact: true })).toBeVisible();
+      await finalShot(page, 'report-folded-card-zh-360');
+    });
+  });
+});
