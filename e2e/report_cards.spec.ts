@@ -76,3 +76,47 @@ test.describe('on a 360-pixel phone', () => {
     });
   });
 });
+
+test('search finds a replacement as the text now reads, in its own colour, apart from a step', async ({
+  page,
+}) => {
+  await startAsNewUser(page);
+  await firstFreeOrder(page, 'She go to school every day. I recieve a letter.');
+  await openFirstReport(page);
+  const text = page.getByTestId('marked-text').first();
+
+  // A step to the first problem highlights it; applying it is moving on.
+  await page.getByRole('button', { name: 'Next problem' }).click();
+  const stepped = text.getByText('go', { exact: true });
+  await expect(stepped).toHaveCSS('background-color', 'rgb(255, 229, 143)');
+  await page.getByTestId('problem-card').first().getByRole('button', { name: 'goes' }).click();
+  const applied = page.getByTestId('mark-applied').first();
+  await expect(applied).toHaveText('goes');
+  await expect(applied).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = page.getByRole('textbox', { name: 'Search the text' });
+  await field.pressSequentially('She goes');
+  await expect(page.getByTestId('search-count')).toHaveText('1 of 1');
+  const hit = page.getByTestId('search-hit').first();
+  await expect(hit).toHaveCSS('background-color', 'rgb(184, 225, 255)');
+  await expect(applied).toHaveCSS('background-color', 'rgb(184, 225, 255)');
+  await field.fill('She go to');
+  await expect(page.getByTestId('search-count')).toHaveText('Not found');
+  await finalShot(page, 'report-search-replacement');
+});
+
+test.describe('search in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('finds a replacement as the text now reads', async ({ page }) => {
+    await signInAsChineseUser(page);
+    await firstChineseOrder(page, 'She go to school every day.');
+    await openFirstReport(page);
+    await page.getByTestId('problem-card').first().getByRole('button', { name: 'goes' }).click();
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByRole('textbox', { name: '在文本中搜索' }).pressSequentially('goes to');
+    await expect(page.getByTestId('search-count')).toHaveText('第 1 / 1 处');
+    await expect(page.getByTestId('search-hit').first()).toBeVisible();
+  });
+});

@@ -388,3 +388,48 @@ describe('ReportDetailModel as a writing tool', () => {
     expect(model.stepHit(1)).toBe(0);
   });
 });
+
+describe('ReportDetailModel search over the text as it reads now', () => {
+  it.each([
+    ['the replacement of an applied problem', 'have', [0, 0], 1],
+    ['a stretch running into a replacement', 'I have a', [0, 0], 1],
+    ['the words it replaced no more', 'I has', [0, 0], 0],
+    ['the words of a problem left as they are', 'I has', undefined, 1],
+  ])('finds %s', (_name, query, applied, count) => {
+    if (applied) model.applyReplacement(applied[0], applied[1]);
+    model.setSearch(query);
+    expect(model.hits).toHaveLength(count);
+    if (count > 0) {
+      expect(model.shown.text.substring(model.hit!.start, model.hit!.end)).toBe(query);
+    }
+  });
+
+  it('finds the hits again when the text changes under an open search', () => {
+    model.setSearch('goes');
+    expect(model.hits).toEqual([]);
+    model.applyReplacement(1, 0);
+    expect(model.hits).toEqual([replaced([[1, 'goes']]).indexOf('goes')]);
+    expect(model.hitIndex).toBe(0);
+  });
+
+  it('says which chunk holds an offset of the text as it reads now', () => {
+    model.applyReplacement(0, 0);
+    const end = model.shown.text.length;
+    expect(model.shown.starts).toEqual([0, end]);
+    expect(model.chunkAt(end - 1)).toBe(0);
+    expect(model.chunkAt(end)).toBeUndefined();
+  });
+
+  it('takes the step highlight away once its problem is done or a search starts', () => {
+    expect(model.step(1)).toBe(0);
+    expect(model.highlighted).toBe(0);
+    model.applyReplacement(0, 0);
+    expect(model.highlighted).toBeUndefined();
+    expect(model.highlightedCard).toBeUndefined();
+    // The next step goes on from where the user was.
+    expect(model.step(1)).toBe(1);
+    model.setSearch('end');
+    expect(model.highlighted).toBeUndefined();
+    expect(model.step(1)).toBe(2);
+  });
+});

@@ -31,6 +31,12 @@ import { StreamService } from '../../services/stream_service';
 import { UserUtil } from '../../../utils/user_util';
 import { ApiBaseModel } from '../api_base_model';
 
+/** The text as the screen shows it, and where each of its chunks begins in it. */
+export interface ShownText {
+  text: string;
+  starts: number[];
+}
+
 /** How long a mark stays highlighted after a jump to it. */
 export const HIGHLIGHT_MS = 1500;
 
@@ -72,6 +78,8 @@ export class ReportDetailModel extends ApiBaseModel {
   private order?: number[];
   private groups?: Map<string, number[]>;
   private progressOf?: { marks: ReportMarks; report?: Report; value: ReportProgress };
+  /** The text as it reads now, made once per change of the marks; see `shown`. */
+  private shownOf?: { marks: ReportMarks; chunks: RunChunk[]; value: ShownText };
   private highlightTimer?: ReturnType<typeof setTimeout>;
   private userSubscription?: Subscription;
 
@@ -262,12 +270,52 @@ export class ReportDetailModel extends ApiBaseModel {
     this.notifyListeners();
   }
 
-  /** Finds `query` in the checked text; the first hit becomes the one shown. */
+  /**
+   * The text as the screen shows it: each applied replacement in place of its problem. Search
+   * runs over it, so it finds what the user reads; `starts` gives where each chunk begins in it
+   * (and, last, its length).
+   */
+  get shown(): ShownText {
+    if (this.shownOf?.marks !== this.marks || this.shownOf.chunks !== this.chunks) {
+      let text = '';
+      const starts: number[] = [];
+      for (const chunk of this.chunks) {
+        starts.push(text.length);
+        for (const run of chunk.runs) text += (run.match && this.replacementOfRun(run)) ?? run.text;
+      }
+      starts.push(text.length);
+      this.shownOf = { marks: this.marks, chunks: this.chunks, value: { text, starts } };
+    }
+    return this.shownOf.value;
+  }
+
+  /** The chunk holding `offset` of the shown text. */
+  chunkAt(offset: number): number | undefined {
+    const { starts } = this.shown;
+    for (let i = 0; i + 1 < starts.length; i += 1) {
+      if (starts[i] <= offset && offset < starts[i + 1]) return i;
+    }
+    return undefined;
+  }
+
+  /** Finds `query` in the text as it reads now; the first hit becomes the one shown. */
   setSearch(query: string): void {
     this.searchQuery = query;
-    this.hits = findAll(this.report?.content ?? '', query);
+    this.hits = findAll(this.shown.text, query);
     this.hitIndex = this.hits.length > 0 ? 0 : -1;
+    // Searching is moving on from the problem stepped to.
+    if (query.trim() !== '') this.clearStep();
     this.notifyListeners();
+  }
+
+  /**
+   * The step's highlight goes once the user moves on from the problem stepped to; the next step
+   * still goes on from it.
+   */
+  private clearStep(): void {
+    if (this.current === undefined) return;
+    if (this.highlighted === this.current) this.highlighted = undefined;
+    if (this.highlightedCard === this.current) this.highlightedCard = undefined;
   }
 
   /** Moves to the next (1) or previous (-1) hit, going round; answers its offset. */
@@ -288,6 +336,12 @@ export class ReportDetailModel extends ApiBaseModel {
   private setMarks(marks: ReportMarks): void {
     if (marks === this.marks || this.signedOut) return;
     this.marks = marks;
+    // The text reads otherwise now: the hits are found again in it, the one shown kept in place.
+    if (this.searchQuery.trim() !== '') {
+      this.hits = findAll(this.shown.text, this.searchQuery);
+      this.hitIndex = Math.min(Math.max(this.hitIndex, 0), this.hits.length - 1);
+    }
+    if (this.current !== undefined && !marks.isLeft(this.current)) this.clearStep();
     this.notifyListeners();
     const id = this.report?.id;
     if (id !== undefined) void ReportMarksStore.save(id, marks, this.subject());

@@ -13,18 +13,21 @@ const MarkRun = memo(function MarkRun({
   text,
   look,
   highlighted,
+  found,
   onPress,
 }: {
   problem: number;
   text: string;
   look: MarkLook;
   highlighted: boolean;
+  /** Inside the search hit shown. */
+  found: boolean;
   /** None for a mark drawn into the picture, which is read, not tapped. */
   onPress?: (problem: number) => void;
 }) {
   return (
     <Text
-      style={[markStyles[look], highlighted && styles.highlighted]}
+      style={[markStyles[look], highlighted && styles.highlighted, found && own.found]}
       accessibilityRole={onPress ? 'button' : undefined}
       testID={look === 'applied' ? 'mark-applied' : look === 'ignored' ? 'mark-ignored' : undefined}
       onPress={onPress ? () => onPress(problem) : undefined}
@@ -100,18 +103,19 @@ export const MarkedChunk = memo(
         {chunk.runs.map((run, i) => {
           const match = run.match;
           const problem = run.index;
+          const chosen = problem === undefined ? undefined : marks.applied.get(problem);
+          const replacement = chosen === undefined ? undefined : match?.replacements?.[chosen];
+          // Offsets run over the text as it reads now, where the search found its hit.
           const from = at;
-          at += run.text.length;
+          at += (match ? replacement : undefined)?.length ?? run.text.length;
           if (!match || problem === undefined) {
             // The chunk is a block of its own: a line break at its end would add an empty line.
             const text = i === last && run.text.endsWith('\n') ? run.text.slice(0, -1) : run.text;
             return plainPieces(text, from, hit, i);
           }
           const found = hit !== undefined && hit.start < at && hit.end > from;
-          const chosen = marks.applied.get(problem);
-          const replacement = chosen === undefined ? undefined : match.replacements?.[chosen];
           if (marks.hidden.has(categoryOf(match.ruleCateId))) {
-            return replacement ?? plainPieces(run.text, from, hit, i);
+            return plainPieces(replacement ?? run.text, from, hit, i);
           }
           const look: MarkLook =
             replacement !== undefined
@@ -125,7 +129,8 @@ export const MarkedChunk = memo(
               problem={problem}
               text={replacement ?? run.text}
               look={look}
-              highlighted={highlighted === problem || found}
+              highlighted={highlighted === problem}
+              found={found}
               onPress={onPress}
             />
           );
@@ -147,5 +152,5 @@ const own = themedStyles(() => StyleSheet.create({
     color: colors.text,
     paddingHorizontal: 16,
   },
-  found: { backgroundColor: colors.highlight },
+  found: { backgroundColor: colors.found },
 }));

@@ -94,11 +94,12 @@ function ReportScreen({
     () => context.isCurrent() && model.report !== undefined,
   );
 
-  /** Scrolls to the chunk holding the text at `offset`. */
+  /** Scrolls to the chunk holding the text at `offset` of the text as it reads now. */
   const showText = (offset: number | undefined) => {
-    if (offset === undefined) return;
+    const chunk = offset === undefined ? undefined : model.chunkAt(offset);
+    if (chunk === undefined) return;
     const index = layoutRef.current?.items.findIndex(
-      (item) => item.kind === 'chunk' && item.start <= offset && offset < item.end,
+      (item) => item.kind === 'chunk' && item.index === chunk,
     );
     if (index !== undefined && index >= 0) jump.scrollTo(index);
   };
@@ -136,9 +137,12 @@ function ReportScreen({
           </>
         );
       case 'chunk': {
+        // The hit is found in the text as it reads now; so are the chunk's bounds.
+        const starts = found && !forPicture ? model.shown.starts : undefined;
+        const from = starts?.[item.index] ?? 0;
         const hit: Hit | undefined =
-          !forPicture && found && found.start < item.end && found.end > item.start
-            ? { start: found.start - item.start, end: found.end - item.start }
+          starts && found && found.start < starts[item.index + 1] && found.end > from
+            ? { start: found.start - from, end: found.end - from }
             : undefined;
         const highlighted = forPicture ? undefined : model.highlighted;
         return (
