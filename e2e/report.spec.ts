@@ -204,9 +204,10 @@ test('a new user applies, ignores and filters, takes the corrected text away and
   await expect(marked).toHaveText(text);
   const cards = page.getByTestId('problem-card');
   // The service numbers the problems in the text's order: color, go, Teh.
-  const spelling = cards.filter({ hasText: '1. Category: Spelling' });
-  const grammar = cards.filter({ hasText: '2. Category: Grammar' });
-  const typo = cards.filter({ hasText: '3. Category: Spelling' });
+  // A card folded away (ignored) names its number, words and category otherwise: by number.
+  const spelling = cards.filter({ hasText: /^1\. / });
+  const grammar = cards.filter({ hasText: /^2\. / });
+  const typo = cards.filter({ hasText: /^3\. / });
 
   // The spelling from its card, the verb after the emoji from the mark's dialog.
   await spelling.getByRole('button', { name: 'colour', exact: true }).click();
@@ -293,8 +294,9 @@ test('what is left: counts fall as a new user applies and ignores, undo brings t
   // The counts the service sent stay beside it.
   await expect(page.getByTestId('category-count-S')).toHaveText('2');
   const cards = page.getByTestId('problem-card');
-  const spelling = cards.filter({ hasText: '1. Category: Spelling' });
-  const typo = cards.filter({ hasText: '3. Category: Spelling' });
+  // By number: an ignored card folds to its words and category.
+  const spelling = cards.filter({ hasText: /^1\. / });
+  const typo = cards.filter({ hasText: /^3\. / });
   await spelling.getByRole('button', { name: 'colour', exact: true }).click();
   await typo.getByRole('button', { name: 'Ignore' }).click();
   await expect(left).toHaveText('1 of 3 left');

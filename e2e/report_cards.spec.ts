@@ -120,3 +120,84 @@ test.describe('search in Chinese', () => {
     await expect(page.getByTestId('search-hit').first()).toBeVisible();
   });
 });
+
+test('problems that overlap others are stepped to through their cards, and the bar counts only what a step reaches', async ({
+  page,
+}) => {
+  const content = 'She go to school every day and teh bus is late.';
+  const match = (word: string, length: number, cate: string, name: string, sort: number) => ({
+    sentence: content,
+    message: `About “${content.substr(content.indexOf(word), length)}”.`,
+    offset: content.indexOf(word),
+    length,
+    context: content,
+    contextOffset: content.indexOf(word),
+    contextLength: length,
+    ruleId: `RULE_${sort}`,
+    ruleCateId: cate,
+    ruleCateName: name,
+    sort,
+    replacements: [],
+  });
+  // 2 and 4 overlap 1 and 3: they have no mark of their own.
+  const matches = [
+    match('go', 2, 'GRAMMAR', 'Grammar', 1),
+    match('go to', 5, 'STYLE', 'Style', 2),
+    match('teh', 3, 'TYPOS', 'Spelling', 3),
+    match('teh bus', 7, 'STYLE', 'Style', 4),
+  ];
+  await page.route(/\/lexora\/report\/detail/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: Record<string, unknown> };
+    body.data = {
+      ...body.data,
+      content,
+      matches,
+      matchCount: 4,
+      grammarCount: 1,
+      spellCount: 1,
+      otherCount: 2,
+    };
+    await route.fulfill({ response, json: body });
+  });
+  await startAsNewUser(page);
+  await firstFreeOrder(page, 'She go to school every day.');
+  await openFirstReport(page);
+  const bar = page.getByTestId('step-left');
+  await expect(bar).toHaveText('4 of 4 left');
+  const next = page.getByRole('button', { name: 'Next problem' });
+  const cards = page.getByTestId('problem-card');
+
+  // Every step lands on something the reader sees highlighted: a mark, or a card.
+  await next.click();
+  await expect(page.getByTestId('marked-text').getByText('go', { exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(255, 229, 143)',
+  );
+  await next.click();
+  const overlapping = cards.filter({ hasText: /^2\. / });
+  await expect(overlapping).toBeInViewport();
+  await expect(overlapping).toHaveCSS('background-color', 'rgb(255, 229, 143)');
+  await overlapping.getByRole('button', { name: 'Ignore', exact: true }).click();
+  await expect(bar).toHaveText('3 of 4 left');
+
+  // Hiding the style problems leaves only what a step can still reach in the count.
+  await page.getByRole('switch', { name: 'Other' }).click();
+  await expect(bar).toHaveText('2 of 2 left');
+  await cards
+    .filter({ hasText: /^1\. / })
+    .getByRole('button', { name: 'Ignore', exact: true })
+    .click();
+  await cards
+    .filter({ hasText: /^3\. / })
+    .getByRole('button', { name: 'Ignore', exact: true })
+    .click();
+  await expect(bar).toHaveText('1 left in the categories hidden');
+  await expect(next).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Previous problem' })).toBeDisabled();
+  await page.getByRole('switch', { name: 'Other' }).click();
+  await expect(bar).toHaveText('1 of 4 left');
+  await next.click();
+  await expect(cards.filter({ hasText: /^4\. / })).toBeInViewport();
+  await finalShot(page, 'report-step-overlapping');
+});

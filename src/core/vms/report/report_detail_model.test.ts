@@ -433,3 +433,36 @@ describe('ReportDetailModel search over the text as it reads now', () => {
     expect(model.step(1)).toBe(2);
   });
 });
+
+describe('ReportDetailModel steps over problems without a mark of their own', () => {
+  const content = 'She go to school. Teh bus.';
+  const overlapping = [
+    new ReportMatch({ offset: 4, length: 2, ruleCateId: 'GRAMMAR', replacements: ['goes'] }),
+    new ReportMatch({ offset: 4, length: 5, ruleCateId: 'STYLE' }),
+    new ReportMatch({ offset: 18, length: 3, ruleCateId: 'TYPOS', replacements: ['The'] }),
+  ];
+
+  beforeEach(async () => {
+    const report = new Report({ id: 9, matchCount: 3, content, matches: overlapping });
+    jest.spyOn(api, 'getReportDetail').mockResolvedValue(new DataResp({ code: 0, data: report }));
+    model = new ReportDetailModel(api);
+    await model.getReportDetail(new FakeNavContext(registryWith(api)), 9);
+  });
+
+  it('reaches every problem left, the one without a mark too, in text order', () => {
+    expect(model.canApply(1)).toBe(false);
+    expect([model.step(1), model.step(1), model.step(1), model.step(1)]).toEqual([0, 1, 2, 0]);
+    expect(model.stepProgress).toEqual({ left: 3, total: 3 });
+  });
+
+  it('counts and reaches only the categories shown', () => {
+    model.setCategoryShown('other', false);
+    expect(model.stepProgress).toEqual({ left: 2, total: 2 });
+    expect([model.step(1), model.step(1), model.step(1)]).toEqual([0, 2, 0]);
+    model.ignoreProblem(0);
+    model.ignoreProblem(2);
+    expect(model.stepProgress.left).toBe(0);
+    expect(model.progress.left).toBe(1);
+    expect(model.step(1)).toBeUndefined();
+  });
+});

@@ -5,6 +5,7 @@ import type { NavContext } from '../../services/nav_context';
 import {
   buildCorrectedText,
   buildMarkedRuns,
+  categoryOf,
   chunkRuns,
   type MarkedRun,
   placedProblems,
@@ -13,6 +14,7 @@ import {
 } from '../../report/marked_text';
 import {
   type MarksSubject,
+  PROBLEM_CATEGORIES,
   type ProblemCategory,
   ReportMarks,
   ReportMarksStore,
@@ -25,7 +27,8 @@ import {
   progressOf,
   type ReportProgress,
   stepLeft,
-  textOrder,
+  stepOrder,
+  type Tally,
 } from '../../report/report_progress';
 import { StreamService } from '../../services/stream_service';
 import { UserUtil } from '../../../utils/user_util';
@@ -179,13 +182,41 @@ export class ReportDetailModel extends ApiBaseModel {
     return this.progressOf.value;
   }
 
+  /** Every problem in the order it stands in the text, those without a mark of their own too. */
+  get problemOrder(): readonly number[] {
+    this.order ??= stepOrder(this.report?.matches ?? []);
+    return this.order;
+  }
+
   /**
-   * Steps to the next (1) or previous (-1) problem still left, in text order: its mark and
-   * card are highlighted until the next step. Answers the problem, none when nothing is left.
+   * What a step can reach: the problems left of the categories shown, each through its mark or,
+   * without one, its card. The step bar counts these, so its count never names a problem it
+   * cannot go to.
+   */
+  get stepProgress(): Tally {
+    const { categories } = this.progress;
+    const tally = { left: 0, total: 0 };
+    for (const category of PROBLEM_CATEGORIES) {
+      if (this.marks.hidden.has(category)) continue;
+      tally.left += categories[category].left;
+      tally.total += categories[category].total;
+    }
+    return tally;
+  }
+
+  /**
+   * Steps to the next (1) or previous (-1) problem still left of a category shown, in text
+   * order: its mark (or card, where it has no mark) and card are highlighted until the user
+   * moves on. Answers the problem, none when nothing is left to step to.
    */
   step(direction: 1 | -1): number | undefined {
-    this.order ??= textOrder(this.runs);
-    const next = stepLeft(this.order, this.marks, this.current, direction);
+    const marks = this.marks;
+    const next = stepLeft(
+      this.problemOrder,
+      (p) => marks.isLeft(p) && !marks.hidden.has(categoryOf(this.matchAt(p)?.ruleCateId)),
+      this.current,
+      direction,
+    );
     clearTimeout(this.highlightTimer);
     this.current = next;
     this.highlighted = next;

@@ -65,7 +65,8 @@ export function reportActions(model: ReportDetailModel, host: ActionHost): Repor
     showFirstCard: () => host.scrollToFirstCard(),
     step(direction) {
       const problem = model.step(direction);
-      if (problem !== undefined) host.scrollToMark(problem);
+      // A problem without a mark of its own is reached through its card.
+      if (problem !== undefined && !host.scrollToMark(problem)) host.scrollToCard(problem);
     },
     applyAllLike(problem, replacement) {
       const count = model.likeOf(problem).length;

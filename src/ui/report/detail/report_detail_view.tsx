@@ -3,7 +3,6 @@ import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { reportFailed } from '../../../core/models/report';
-import { textOrder } from '../../../core/report/report_progress';
 import { Api } from '../../../core/services/api';
 import { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
 import { I18nUtil } from '../../../utils/i18n_util';
@@ -51,7 +50,7 @@ function ReportScreen({
 }) {
   const [labels] = useState(reportLabels);
   const list = useRef<FlatList<Item>>(null);
-  const { share, capture } = useShareCapture(context, model, labels, () => textOrder(model.runs));
+  const { share, capture } = useShareCapture(context, model, labels, () => model.problemOrder);
   const [searching, setSearching] = useState(false);
   const word = useWordExport(model);
 
@@ -278,7 +277,12 @@ function ReportScreen({
         </View>
       )}
       {report && hasProblems(report) ? (
-        <StepBar left={left.left} total={left.total} onStep={actions.step} />
+        <StepBar
+          left={model.stepProgress.left}
+          total={model.stepProgress.total}
+          hiddenLeft={left.left - model.stepProgress.left}
+          onStep={actions.step}
+        />
       ) : null}
     </View>
   );
