@@ -5,6 +5,8 @@ import { maskLongTokens, touchesMask } from './mask';
 import { buildMatches } from './matches';
 import type { JobMessage, WorkerMessage } from './protocol';
 import { packMatches, rssMb, workerChannel } from './protocol';
+import { frequencyRanker, spokenFrequencies } from './ranking';
+import { prepare, refine } from './refine';
 import type { CheckMatch, Variant } from './types';
 
 type HarperModule = typeof Harper;
@@ -65,9 +67,11 @@ async function main(): Promise<void> {
   await Promise.all(Object.values(linters).map((l) => l.setup()));
   const descriptions = await linters['en-US'].getLintDescriptions();
   const suggestionKinds = harper.SuggestionKind as unknown as Record<number, string>;
+  const ranker = frequencyRanker(spokenFrequencies());
   const check = async (linter: Linter, text: string): Promise<CheckMatch[]> => {
     const masked = maskLongTokens(text);
-    const groups = await linter.organizedLints(masked.text, {
+    const prepared = prepare(masked.text);
+    const groups = await linter.organizedLints(prepared.text, {
       language: 'plaintext',
       // Harper's own pass keeps the first of overlapping lints; buildMatches keeps the specific one.
       dedup: false,
@@ -80,7 +84,7 @@ async function main(): Promise<void> {
         if (!touchesMask(masked.ranges, raw.start, raw.end)) lints.push(raw);
       }
     }
-    return buildMatches(text, lints, descriptions);
+    return buildMatches(text, refine(text, prepared, lints, ranker), descriptions);
   };
   // The first lints of each linter are slow (its dictionaries load lazily, the WebAssembly is
   // compiled again once hot); pay for that before the first real job, with a text that wakes
