@@ -33,6 +33,8 @@ const COST = {
   extraNear: 2.0,
   extra: 3.0,
   firstLetter: 2.0,
+  cutShort: 1.5,
+  apostrophe: 2.5,
 };
 
 function substitutionCost(typed: string, meant: string): number {
@@ -81,6 +83,10 @@ export function slipCost(typed: string, meant: string): number {
   }
   let cost = d[n][m];
   if (n > 0 && m > 0 && a[0] !== b[0]) cost += COST.firstLetter;
+  // A word cut short at its end ("volunteerd" for "volunteer") is rarer than a letter missed.
+  if (n > m && a.startsWith(b)) cost += COST.cutShort;
+  // A possessive or a contraction for a word typed without an apostrophe.
+  if (!/['’]/.test(a) && /['’]/.test(b)) cost += COST.apostrophe;
   return cost;
 }
 
@@ -119,13 +125,33 @@ export interface RankerOptions {
   minCount?: number;
   /** Added to a suggestion of the linter's own (it knows the dialect and its word list). */
   offeredBonus?: number;
+  /** The count taken for a suggestion of the linter's that the list lacks. */
+  unlistedCount?: number;
 }
 
 export function frequencyRanker(freq: Frequencies, options: RankerOptions = {}): SpellingRanker {
   const minCount = options.minCount ?? 40;
   const offeredBonus = options.offeredBonus ?? 1.0;
   const cache = new Map<string, string[]>();
-  const logFreq = (w: string) => Math.log((freq.get(w) ?? 0) + 1);
+  const floor = options.unlistedCount ?? 8;
+  // An inflection the list lacks ("registrations") is taken as a part as common as its stem.
+  const countOf = (w: string): number => {
+    const listed = freq.get(w);
+    if (listed !== undefined) return listed;
+    const stem = /(?:ies|es|s|ed|ing|ly)$/.exec(w);
+    if (stem) {
+      const base = w.slice(0, stem.index);
+      const guess = Math.max(
+        freq.get(base) ?? 0,
+        freq.get(base + 'e') ?? 0,
+        stem[0] === 'ies' ? (freq.get(base + 'y') ?? 0) : 0,
+      );
+      if (guess > 0) return Math.max(floor, guess * 0.2);
+    }
+    return 0;
+  };
+  const logFreq = (w: string, offered: boolean) =>
+    Math.log(Math.max(countOf(w), offered ? floor : 0) + 1);
   return {
     rank(word, offered, limit = 5) {
       const key = `${word}\u0000${offered.join('\u0000')}`;
@@ -135,7 +161,7 @@ export function frequencyRanker(freq: Frequencies, options: RankerOptions = {}):
         const scores = new Map<string, number>();
         const score = (w: string, bonus: number) => {
           const lower = w.toLowerCase();
-          const s = logFreq(lower) + bonus - slipCost(typed, lower);
+          const s = logFreq(lower, bonus > 0) + bonus - slipCost(typed, lower);
           const had = scores.get(w);
           if (had === undefined || s > had) scores.set(w, s);
         };
