@@ -268,6 +268,8 @@ export const LEARNER_RULES: LearnerRule[] = [
       const noun = hit[1];
       const lower = noun.toLowerCase();
       if (NOT_NOUNS.has(lower) || /s$/.test(lower) || /(ly|ing|ed)$/.test(lower)) return undefined;
+      // "the most beautifully written": an adverb, so no noun follows.
+      if (/ly\s+\S+$/i.test(hit[0])) return undefined;
       if (Object.values(IRREGULAR_PLURAL).includes(lower)) return undefined;
       return over(hit, 1, pluralOf(noun));
     },
@@ -414,7 +416,7 @@ export const LEARNER_RULES: LearnerRule[] = [
   },
   {
     id: 'InMyOpinionIThink',
-    pattern: /\bin\s+my\s+opinion,?\s+(I\s+think\s+(?:that\s+)?)/dg,
+    pattern: /\bin\s+my\s+opinion,?\s+(I\s+think\s+(?:that\s+)?)/dgi,
     message: '\u201cIn my opinion\u201d and \u201cI think\u201d say the same; keep one of them.',
     find: (hit) => over(hit, 1, ''),
   },
