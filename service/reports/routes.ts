@@ -1,4 +1,5 @@
 import { categoryName } from '../checker/categories';
+import { inChinese } from '../checker/messages_zh';
 import type { CheckMatch } from '../checker/types';
 import type { ServiceContext } from '../context';
 import type { Endpoint } from '../protocol/api';
@@ -45,8 +46,9 @@ export function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
   const checking = state === REPORT_CHECKING;
   let matches: (CheckMatch & { ruleCateName: string })[] | null = null;
   if (detail && !checking) {
+    // Findings are kept in English; a reader of Chinese gets every text of them in Chinese.
     matches = (JSON.parse(matchesJson ?? '[]') as CheckMatch[]).map((m) => ({
-      ...m,
+      ...(lang === 'zh' ? inChinese(m, content) : m),
       ruleCateName: categoryName(m.ruleCateId, lang),
     }));
   }
