@@ -120,7 +120,34 @@ export function matchCase(typed: string, word: string): string {
 /** Frequencies by lower-case word. */
 export type Frequencies = ReadonlyMap<string, number>;
 
+/** American endings and their British forms, each way: the linter flags the other dialect's. */
+const DIALECT_PAIRS: [RegExp, string, RegExp, string][] = [
+  [/or(s?)$/, 'our$1', /our(s?)$/, 'or$1'],
+  [/iz(e|es|ed|ing|ation|ations)$/, 'is$1', /is(e|es|ed|ing|ation|ations)$/, 'iz$1'],
+  [/yz(e|es|ed|ing)$/, 'ys$1', /ys(e|es|ed|ing)$/, 'yz$1'],
+  [/ter(s?)$/, 'tre$1', /tre(s?)$/, 'ter$1'],
+  [/og(s?)$/, 'ogue$1', /ogue(s?)$/, 'og$1'],
+  [/eled$/, 'elled', /elled$/, 'eled'],
+  [/eling$/, 'elling', /elling$/, 'eling'],
+];
+
+export type Dialect = 'en-US' | 'en-GB';
+
+/** Whether `word` is the other dialect's spelling of a word the list has. */
+export function otherDialect(word: string, dialect: Dialect, listed: (w: string) => boolean) {
+  for (const [us, gb, gbBack, usBack] of DIALECT_PAIRS) {
+    const [from, to] = dialect === 'en-GB' ? [us, gb] : [gbBack, usBack];
+    if (from.test(word)) {
+      const other = word.replace(from, to);
+      if (other !== word && listed(other)) return true;
+    }
+  }
+  return false;
+}
+
 export interface RankerOptions {
+  /** The English the text is checked in: the other one's spellings are never offered. */
+  dialect?: Dialect;
   /** Words of the frequency list seen fewer times than this are too rare to offer. */
   minCount?: number;
   /** Added to a suggestion of the linter's own (it knows the dialect and its word list). */
@@ -133,6 +160,7 @@ export function frequencyRanker(freq: Frequencies, options: RankerOptions = {}):
   const minCount = options.minCount ?? 40;
   const offeredBonus = options.offeredBonus ?? 1.0;
   const cache = new Map<string, string[]>();
+  const listed = (w: string) => (freq.get(w) ?? 0) >= minCount;
   const floor = options.unlistedCount ?? 8;
   // An inflection the list lacks ("registrations") is taken as a part as common as its stem.
   const countOf = (w: string): number => {
@@ -171,7 +199,9 @@ export function frequencyRanker(freq: Frequencies, options: RankerOptions = {}):
           const lowerOffered = new Set(offered.map((w) => w.toLowerCase()));
           for (const w of oneSlipAway(typed)) {
             if (lowerOffered.has(w)) continue;
-            if ((freq.get(w) ?? 0) >= minCount) score(matchCase(word, w), 0);
+            if ((freq.get(w) ?? 0) < minCount) continue;
+            if (options.dialect && otherDialect(w, options.dialect, listed)) continue;
+            score(matchCase(word, w), 0);
           }
         }
         ranked = [...scores.entries()]

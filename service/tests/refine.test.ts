@@ -131,6 +131,21 @@ describe('spelling ranking', () => {
     expect(ranker.rank(typed, offered)[0]).toBe(first);
   });
 
+  it.each([
+    ['en-GB', 'color', ['colour'], 'colour', 'colors'],
+    ['en-US', 'colur', [], 'color', 'colour'],
+  ] as const)('in %s offers %s as %s first, never %s', (dialect, typed, offered, first, never) => {
+    const words = new Map([
+      ['color', 900],
+      ['colors', 300],
+      ['colour', 100],
+      ['colours', 50],
+    ]);
+    const ranked = frequencyRanker(words, { dialect }).rank(typed, [...offered]);
+    expect(ranked[0]).toBe(first);
+    expect(ranked).not.toContain(never);
+  });
+
   it('costs a neighbouring key and a swap less than an unrelated letter', () => {
     expect(slipCost('tesr', 'test')).toBeLessThan(slipCost('tesq', 'test'));
     expect(slipCost('tset', 'test')).toBeLessThan(slipCost('tqst', 'test'));
