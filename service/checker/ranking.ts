@@ -34,6 +34,7 @@ const COST = {
   extra: 3.0,
   firstLetter: 2.0,
   cutShort: 1.5,
+  lastLetter: 1.6,
   apostrophe: 2.5,
 };
 
@@ -83,6 +84,8 @@ export function slipCost(typed: string, meant: string): number {
   }
   let cost = d[n][m];
   if (n > 0 && m > 0 && a[0] !== b[0]) cost += COST.firstLetter;
+  // Writers keep a word's ending more often than its middle ("registraions": plural).
+  if (n > 0 && m > 0 && a[n - 1] !== b[m - 1]) cost += COST.lastLetter;
   // A word cut short at its end ("volunteerd" for "volunteer") is rarer than a letter missed.
   if (n > m && a.startsWith(b)) cost += COST.cutShort;
   // A possessive or a contraction for a word typed without an apostrophe.
@@ -158,7 +161,7 @@ export interface RankerOptions {
 
 export function frequencyRanker(freq: Frequencies, options: RankerOptions = {}): SpellingRanker {
   const minCount = options.minCount ?? 40;
-  const offeredBonus = options.offeredBonus ?? 1.0;
+  const offeredBonus = options.offeredBonus ?? 1.6;
   const cache = new Map<string, string[]>();
   const listed = (w: string) => (freq.get(w) ?? 0) >= minCount;
   const floor = options.unlistedCount ?? 8;
