@@ -75,7 +75,7 @@ const BY_RULE: Record<string, (w: Words) => string> = {
   PronounInflectionBe: () => '“be”动词的形式要与主语一致（I am, he is, they are）。',
   PronounVerbAgreement: () => '动词的形式要与代词主语的人称和单复数一致。',
   ItsContraction: () => '“it’s”是“it is/it has”的缩写，“its”是“它的”，这里应该用“it’s”。',
-  NoFrenchSpaces: () => '标点前后多了空格。英文标点紧跟前面的词，后面空一格。',
+  NoFrenchSpaces: () => '句号后面多了一个空格：英文句子之间只空一格。',
   LongSentence: () => '这个句子很长，建议拆成几个短句。',
 };
 
@@ -108,7 +108,7 @@ const BY_SHAPE: [RegExp, (m: RegExpExecArray, w: Words) => string][] = [
   ],
   [
     /^\u201c([^\u201d]+)\u201d should (?:possibly )?be written as (?:two words|one word|\u201c([^\u201d]+)\u201d)\.?$/,
-    (m, w) => `${q(m[1])}应该写作${q(m[2] ?? w.suggestion ?? '')}。`,
+    (m, w) => `${q(w.problem.trim() || m[1])}应该写作${q(m[2] ?? w.suggestion ?? m[1])}。`,
   ],
   [
     /^The canonical dictionary spelling is \u201c([^\u201d]+)\u201d\.?$/,

@@ -95,6 +95,10 @@ export function slipCost(typed: string, meant: string): number {
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
+const SHORT_WORDS = new Set(
+  'a i an am as at be by do go he hi if in is it me my no of oh on or ox so to up us we'.split(' '),
+);
+
 /** Every string one deletion, swap, substitution or insertion away from `word`. */
 function oneSlipAway(word: string): Set<string> {
   const out = new Set<string>();
@@ -203,6 +207,8 @@ export function frequencyRanker(freq: Frequencies, options: RankerOptions = {}):
           for (const w of oneSlipAway(typed)) {
             if (lowerOffered.has(w)) continue;
             if ((freq.get(w) ?? 0) < minCount) continue;
+            // The list has fragments of speech ("th", "em"); short words come from the linter.
+            if (w.length <= 2 && !SHORT_WORDS.has(w)) continue;
             if (options.dialect && otherDialect(w, options.dialect, listed)) continue;
             score(matchCase(word, w), 0);
           }

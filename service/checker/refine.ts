@@ -79,7 +79,8 @@ export function refine(
     // The checker's own finding on a full-width mark says what the linter would have said.
     if (coversMark(prepared.marks, lint.start, lint.end)) continue;
     if (isNameFinding(text, lint)) continue;
-    if (ranker && lint.kind === 'Spelling') {
+    // Only the dictionary check guesses; the other spelling rules know the word they want.
+    if (ranker && lint.ruleId === 'SpellCheck') {
       const offered = lint.suggestions.filter((s) => s.kind === 'replace').map((s) => s.text);
       const ranked = ranker.rank(lint.problem, offered);
       out.push({ ...lint, suggestions: ranked.map((t) => ({ kind: 'replace', text: t })) });

@@ -146,6 +146,27 @@ describe('spelling ranking', () => {
     expect(ranked).not.toContain(never);
   });
 
+  it("leaves the suggestions of spelling rules other than the dictionary's as they are", () => {
+    const text = 'It is ok.';
+    const ok = lintOf(text, 'ok', {
+      ruleId: 'OkToOkay',
+      suggestions: [{ kind: 'replace', text: 'okay' }],
+    });
+    const [out] = refine(text, prepare(text), [ok], frequencyRanker(new Map([['of', 9999]])));
+    expect(out.suggestions).toEqual([{ kind: 'replace', text: 'okay' }]);
+  });
+
+  it('offers no fragment of two letters that the list happens to have', () => {
+    const ranked = frequencyRanker(
+      new Map([
+        ['th', 5000],
+        ['the', 90000],
+        ['ten', 500],
+      ]),
+    ).rank('teh', []);
+    expect(ranked).toEqual(['the', 'ten']);
+  });
+
   it('costs a neighbouring key and a swap less than an unrelated letter', () => {
     expect(slipCost('tesr', 'test')).toBeLessThan(slipCost('tesq', 'test'));
     expect(slipCost('tset', 'test')).toBeLessThan(slipCost('tqst', 'test'));
