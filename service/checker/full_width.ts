@@ -42,8 +42,6 @@ const OPENING_QUOTE = /["\u201c\u2018\uff02\u300c\u300e]/;
 const LATIN = /[A-Za-z0-9]/;
 /** What English puts a space before, after a comma or a full stop. */
 const OPENING = /["\u201c\u2018(\[\uff02\uff08\u300c\u300e]/;
-/** Where a mark sits in English text (a Latin letter or digit on one side of it). */
-const ENGLISH_NEAR = /[A-Za-z0-9]/;
 
 export interface FullWidthText {
   /** The text with each full-width mark in English text replaced by one unit of English. */
@@ -53,17 +51,24 @@ export interface FullWidthText {
   at: number[];
 }
 
+const CJK = /[\u3040-\u30ff\u3400-\u9fff\uf900-\ufaff\uac00-\ud7af]/;
+
+/** The nearest character on one side, past spaces, quotes and other marks. */
+function nearest(text: string, at: number, step: number): string | undefined {
+  for (let i = at + step, n = 0; i >= 0 && i < text.length && n < 4; i += step, n++) {
+    const ch = text[i];
+    if (/\s/.test(ch) || MARKS[ch] || /[\u201c\u201d\u2018\u2019"']/.test(ch)) continue;
+    return ch;
+  }
+  return undefined;
+}
+
+/** A mark next to Chinese (or Japanese, Korean) text belongs to it; next to English, it does not. */
 function inEnglish(text: string, at: number): boolean {
-  // Looks past spaces and other marks to the nearest character on each side.
-  const near = (step: number) => {
-    for (let i = at + step, n = 0; i >= 0 && i < text.length && n < 4; i += step, n++) {
-      const ch = text[i];
-      if (/\s/.test(ch) || MARKS[ch] || /[\u201c\u201d\u2018\u2019"']/.test(ch)) continue;
-      return ENGLISH_NEAR.test(ch);
-    }
-    return false;
-  };
-  return near(-1) || near(1);
+  const before = nearest(text, at, -1);
+  const after = nearest(text, at, 1);
+  if ((before && CJK.test(before)) || (after && CJK.test(after))) return false;
+  return (before !== undefined && LATIN.test(before)) || (after !== undefined && LATIN.test(after));
 }
 
 export function fullWidth(text: string): FullWidthText {

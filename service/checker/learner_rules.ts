@@ -264,12 +264,19 @@ export const LEARNER_RULES: LearnerRule[] = [
       /\bone\s+of\s+(?:the|my|our|his|her|their|your)\s+(?:(?:most|least)\s+[a-z]+|[a-z]+est|best|worst|biggest)\s+([a-z]+)\b/dgi,
     message:
       'After \u201cone of the \u2026\u201d the noun is plural: \u201cone of the most intelligent people\u201d.',
-    find: (hit) => {
+    find: (hit, text) => {
       const noun = hit[1];
       const lower = noun.toLowerCase();
       if (NOT_NOUNS.has(lower) || /s$/.test(lower) || /(ly|ing|ed)$/.test(lower)) return undefined;
       // "the most beautifully written": an adverb, so no noun follows.
       if (/ly\s+\S+$/i.test(hit[0])) return undefined;
+      // "one of the fastest web frameworks": the word is the first of a compound.
+      const after = text.slice(hit.index + hit[0].length, hit.index + hit[0].length + 40);
+      if (
+        /^\s+[a-z]+s\b/i.test(after) &&
+        !/^\s+(?:is|was|has|does|this|his|its|as|us|yes)\b/i.test(after)
+      )
+        return undefined;
       if (Object.values(IRREGULAR_PLURAL).includes(lower)) return undefined;
       return over(hit, 1, pluralOf(noun));
     },

@@ -61,6 +61,7 @@ const CASES: Record<string, { must: [string, string | undefined][]; mustNot: str
       'She is one of the most intelligent people I know.',
       'He is one of the best in the class.',
       'It was one of the most beautifully written.',
+      'It is one of the fastest web frameworks in town.',
     ],
   },
   PluralSubjectOfIs: {

@@ -60,9 +60,12 @@ describe('full-width punctuation', () => {
     expect(seen).not.toMatch(/[，。（）：；！]/);
   });
 
-  it('leaves Chinese text alone', () => {
-    expect(fullWidth('你好，世界。').lints).toEqual([]);
-  });
+  it.each(['你好，世界。', 'The page says "没有找到对应的页面：" and the name.'])(
+    'leaves the marks of Chinese text alone: %s',
+    (text) => {
+      expect(fullWidth(text).lints).toEqual([]);
+    },
+  );
 
   it('reads a comma before a quote as a space, so the quote is not left unclosed', () => {
     expect(fullWidth('He said，“hello”.').text).toBe('He said “hello”.');
