@@ -4,24 +4,9 @@ import type { CategoryId } from './categories';
 import { categoryOf, ruleTypeOf, shortMessageOf } from './categories';
 import { SentenceFinder } from './sentences';
 import { placeReplacements } from './suggestions';
-import type { CheckMatch } from './types';
+import type { CheckMatch, RawLint } from './types';
 
-export interface RawSuggestion {
-  kind: 'replace' | 'remove' | 'insertAfter';
-  text: string;
-}
-
-export interface RawLint {
-  ruleId: string;
-  kind: string;
-  /** As the linter reports it; resolved by resolveSpan. */
-  start: number;
-  end: number;
-  /** The text the linter says the span covers. */
-  problem: string;
-  message: string;
-  suggestions: RawSuggestion[];
-}
+export type { RawLint, RawSuggestion } from './types';
 
 export const CONTEXT_RADIUS = 40;
 const SENTENCE_MAX = 300;

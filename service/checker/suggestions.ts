@@ -1,6 +1,6 @@
 // A finding's replacements as the report offers them: removals kept (as ""), each one leaving
 // single spaces where it is applied, and no two that give the same corrected text.
-import type { RawLint } from './matches';
+import type { RawLint } from './types';
 
 const MAX_REPLACEMENTS = 5;
 
