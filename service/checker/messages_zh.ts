@@ -77,10 +77,53 @@ const BY_RULE: Record<string, (w: Words) => string> = {
   ItsContraction: () => '“it’s”是“it is/it has”的缩写，“its”是“它的”，这里应该用“it’s”。',
   NoFrenchSpaces: () => '句号后面多了一个空格：英文句子之间只空一格。',
   LongSentence: () => '这个句子很长，建议拆成几个短句。',
+  MoreBetter: () => '这个形容词已经是比较级，前面不能再加“more”。',
+  AdjectiveDoubleDegree: () => '“more”和形容词的比较级（-er）不能同时使用，保留一个即可。',
+  OxfordComma: () => '列举三项或更多时，最后的“and/or”前面要加一个逗号。',
+  WrongNegative: () => '这里也许应该用否定词，请检查句子的意思。',
+  ToTo: () => '这里连用了两个“to”：第二个是“do”，还是多余的？',
+  ArriveTo: () => '表示到达某地，“arrive”后面用“at”（小地方）或“in”（大地方），不用“to”。',
+  Discuss: () => '“discuss”是及物动词，后面直接接宾语，不用“about”。',
+  LetToDo: () => '“let”后面接不带“to”的动词原形（“let me go”）。',
 };
 
 /** The linter's messages by their shape, for rules without a text of their own. */
 const BY_SHAPE: [RegExp, (m: RegExpExecArray, w: Words) => string][] = [
+  [
+    /^The word \u201c([^\u201d]+)\u201d is a mass noun and should not be pluralized\.?$/,
+    (m) => `${q(m[1])}是不可数名词，不能变成复数。`,
+  ],
+  [
+    /^Did you mean the closed compound \u201c([^\u201d]+)\u201d\?$/,
+    (m) => `这里应该合写成一个词${q(m[1])}。`,
+  ],
+  [
+    /^\u201c([^\u201d]+)\u201d as a single word is proscribed\. Use \u201c([^\u201d]+)\u201d instead\.?$/,
+    (m) => `${q(m[1])}不能写成一个词，应该分开写作${q(m[2])}。`,
+  ],
+  [
+    /^Use the irregular form '([^']+)'(?: or '([^']+)')? instead of '([^']+)'\.?$/,
+    (m) =>
+      `${q(m[3])}不是这个词的正确形式：它是不规则变化的，应该用${q(m[1])}${m[2] ? `或${q(m[2])}` : ''}。`,
+  ],
+  [
+    /^\u201c([^\u201d]+)\u201d isn't used in (American|British) English\. Use \u201c([^\u201d]+)\u201d instead\.?$/,
+    (m) =>
+      `${q(m[1])}不是${m[2] === 'American' ? '美式' : '英式'}英语的说法，所选的英语里用${q(m[3])}。`,
+  ],
+  [
+    /^Use the past participle \u201c([^\u201d]+)\u201d instead of \u201c([^\u201d]+)\u201d/,
+    (m) => `完成时和被动语态要用过去分词${q(m[1])}，而不是过去式${q(m[2])}。`,
+  ],
+  [/^The correct form is ['\u201c]([^'\u201d]+)['\u201d]\.?$/, (m) => `正确的说法是${q(m[1])}。`],
+  [
+    /^\u201c([^\u201d]+)\u201d is the correct form of the phrase\.?$/,
+    (m) => `正确的说法是${q(m[1])}。`,
+  ],
+  [
+    /^Did you mean \u201c([^\u201d]+)\u201d instead of \u201c([^\u201d]+)\u201d\?$/,
+    (m) => `您想写的可能是${q(m[1])}，而不是${q(m[2])}。`,
+  ],
   [
     /^There are (\d+) spaces where there should be only one\.$/,
     () => '这里有多个空格，英语中单词之间只空一格。',
@@ -107,7 +150,7 @@ const BY_SHAPE: [RegExp, (m: RegExpExecArray, w: Words) => string][] = [
     (m) => `这里应该用${q(m[1])}，而不是${q(m[2])}。`,
   ],
   [
-    /^\u201c([^\u201d]+)\u201d should (?:possibly )?be written as (?:two words|one word|\u201c([^\u201d]+)\u201d)\.?$/,
+    /^\u201c([^\u201d]+)\u201d should (?:possibly |probably )?be written as (?:two words|one word|\u201c([^\u201d]+)\u201d)\.?$/,
     (m, w) => `${q(w.problem.trim() || m[1])}应该写作${q(m[2] ?? w.suggestion ?? m[1])}。`,
   ],
   [
