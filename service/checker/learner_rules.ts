@@ -82,14 +82,14 @@ export const LEARNER_RULES: LearnerRule[] = [
   },
   {
     id: 'AlthoughBut',
-    pattern: /\b(?:although|though|even though)\b[^.!?;:\n]*?,\s*(but)\s/dgi,
+    pattern: /\b(?:although|though|even though)\b[^.!?;:\n]{0,200}?,\s*(but)\s/dgi,
     message:
       '\u201cAlthough\u201d already links the two parts; English does not add \u201cbut\u201d as well. Drop \u201cbut\u201d.',
     find: (hit) => over(hit, 1, ''),
   },
   {
     id: 'BecauseSo',
-    pattern: /\bbecause\b[^.!?;:\n]*?,\s*(so)\s/dgi,
+    pattern: /\bbecause\b[^.!?;:\n]{0,200}?,\s*(so)\s/dgi,
     message:
       '\u201cBecause\u201d already links the two parts; English does not add \u201cso\u201d as well. Drop \u201cso\u201d.',
     find: (hit) => over(hit, 1, ''),
