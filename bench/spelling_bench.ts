@@ -140,6 +140,8 @@ function hunspell(words: string[]): (string[] | undefined)[] {
     encoding: 'utf8',
     maxBuffer: 64 << 20,
   });
+  if (run.error)
+    throw new Error('hunspell is not installed (Debian: apt-get install hunspell hunspell-en-us)');
   if (run.status !== 0) throw new Error(`hunspell failed: ${run.stderr}`);
   const out: (string[] | undefined)[] = [];
   for (const line of run.stdout.split('\n').slice(1)) {
