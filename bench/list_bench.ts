@@ -36,11 +36,18 @@ interface Server {
 /** Starts `args` with tsx and waits for its "listening on" line in `logFile`. */
 async function startProcess(args: string[], env: Record<string, string>, logFile: string) {
   const out = fs.openSync(logFile, 'w');
-  const child = spawn(process.execPath, [TSX, ...args], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', ...env },
-    stdio: ['ignore', out, 'inherit'],
-  });
+  const prof = process.env.ZZ && args[0] === 'service/main.ts';
+  const child = spawn(
+    process.execPath,
+    prof
+      ? ['--cpu-prof', '--cpu-prof-dir=/tmp/zzprof', '--import', 'tsx', ...args]
+      : [TSX, ...args],
+    {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', ...env },
+      stdio: ['ignore', out, 'inherit'],
+    },
+  );
   fs.closeSync(out);
   for (let i = 0; i < 600; i++) {
     const found = /listening on (http:\/\/\S+)/.exec(fs.readFileSync(logFile, 'utf8'));
@@ -258,5 +265,56 @@ export async function listFigures(): Promise<Record<'cached' | 'uncached', ListF
   } finally {
     await Promise.all(servers.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const DEEP_REPORTS = 100_000;
+const DEEP_ROUNDS = 51;
+
+/**
+ * One user with DEEP_REPORTS reports: milliseconds for the last page of the list beside a page
+ * near its top (neither kept), each the median of DEEP_ROUNDS requests taken in turns.
+ */
+export async function deepPageFigures(): Promise<{ deepest: number; near: number }> {
+  // Loaded here: the wrk figures run the service in a process of its own.
+  const { startServer } = await import('../service/server');
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    logDestination: '/dev/null',
+  });
+  try {
+    const client = new TestClient(server.url);
+    const { user } = await client.signIn('wechat', 'deep-lister');
+    const { db } = server.app.service;
+    const order = db.prepare(`INSERT INTO orders (user_id, type, language, content, text, chars,
+      words, tier, price_cents, sale_price_cents, iap_product_id, free, free_left, status,
+      created_at) VALUES (?, 1, 'en-US', 'Text.', 'Text.', 5, 1, 0, 0, 0, '', 1, 0, 1, ?)`);
+    const report = db.prepare(`INSERT INTO reports (order_id, user_id, state, match_count,
+      spell_count, grammar_count, other_count, chars, words, created_at, finished_at, language,
+      summary, matches) VALUES (?, ?, 1, 0, 0, 0, 0, 5, 1, ?, ?, 'en-US', 'Text.', '[]')`);
+    db.transaction(() => {
+      for (let i = 0; i < DEEP_REPORTS; i++) {
+        const orderId = order.run(user.id, i).lastInsertRowid;
+        report.run(orderId, user.id, i, i);
+      }
+    })();
+    const last = Math.ceil(DEEP_REPORTS / REPORT_PAGE_SIZE) - 1;
+    const time = async (page: number) => {
+      const start = performance.now();
+      const reply = await client.get<unknown[]>(LIST_PATH, [['page', page]]);
+      if (reply.code !== 0 || !reply.data?.length) throw new Error(`page ${page} is empty`);
+      return performance.now() - start;
+    };
+    const deep: number[] = [];
+    const near: number[] = [];
+    for (let i = 0; i < DEEP_ROUNDS; i++) {
+      deep.push(await time(last));
+      near.push(await time(KEPT_PAGES));
+    }
+    return { deepest: median(deep), near: median(near) };
+  } finally {
+    await server.close();
   }
 }

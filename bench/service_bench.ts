@@ -12,7 +12,8 @@ import {
   firstCheckMs,
   memoryFigures,
 } from './checker_figures';
-import { LIST_GOAL, listFigures } from './list_bench';
+import { KEPT_PAGES } from '../service/reports/list_cache';
+import { LIST_GOAL, deepPageFigures, listFigures } from './list_bench';
 
 async function checkerFigures() {
   const times = await checkTimes();
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
     c = await checkerFigures();
   }
   const r = await listFigures();
+  console.log('Measuring the last page of a 100,000-report list ...');
+  const deep = await deepPageFigures();
   console.log('');
   const rows: Row[] = [];
   if (c) {
@@ -104,6 +107,14 @@ async function main(): Promise<void> {
       `bare fastify route in its own process, same signature check, same ${(f.pageBytes / 1024).toFixed(1)} KB pages`,
     ]);
   }
+  rows.push([
+    'report/list, last page of 100,000 reports (ms)',
+    deep.deepest.toFixed(2),
+    deep.near.toFixed(2),
+    `${(deep.deepest / deep.near).toFixed(2)}x`,
+    `≤ 1 ms: ${deep.deepest <= 1 ? 'met' : 'missed'}`,
+    `page ${KEPT_PAGES} of the same list; both round trips on loopback`,
+  ]);
   console.log(table(rows));
   for (const kind of ['cached', 'uncached'] as const) {
     const { rounds } = r[kind];
