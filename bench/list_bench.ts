@@ -318,3 +318,75 @@ export async function deepPageFigures(): Promise<{ deepest: number; near: number
     await server.close();
   }
 }
+
+const DETAIL_ROUNDS = 21;
+
+/**
+ * report/detail of a 50,000-character report with 10,000 problems beside one with 20, from the
+ * service itself: the first request (which builds the answer) and the median of the later ones,
+ * in milliseconds from request to the last byte, gzip taken as a browser takes it.
+ */
+export async function detailFigures(): Promise<{
+  first: { most: number; few: number };
+  later: { most: number; few: number };
+  gzipBytes: number;
+  plainBytes: number;
+}> {
+  const { startServer } = await import('../service/server');
+  const { syntheticReport } = await import('../e2e/synthetic_report.mjs');
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    logDestination: '/dev/null',
+  });
+  try {
+    const client = new TestClient(server.url);
+    const { user } = await client.signIn('wechat', 'detail-reader');
+    const { db } = server.app.service;
+    const orderIds = [10_000, 20].map((problems) => {
+      const { content, matches } = syntheticReport(2000, problems);
+      const stored = matches.map(({ ruleCateName: _name, ...m }) => m);
+      const orderId = db
+        .prepare(
+          `INSERT INTO orders (user_id, type, language, content, text, chars, words, tier,
+            price_cents, sale_price_cents, iap_product_id, free, free_left, status, created_at)
+          VALUES (?, 1, 'en-US', ?, ?, ?, 1, 0, 0, 0, '', 1, 0, 1, 0)`,
+        )
+        .run(user.id, content, content, content.length).lastInsertRowid;
+      db.prepare(
+        `INSERT INTO reports (order_id, user_id, state, match_count, spell_count, grammar_count,
+          other_count, chars, words, created_at, finished_at, language, summary, matches)
+        VALUES (?, ?, 1, ?, 0, 0, 0, ?, 1, 0, 0, 'en-US', '', ?)`,
+      ).run(orderId, user.id, problems, content.length, JSON.stringify(stored));
+      return Number(orderId);
+    });
+    let gzipBytes = 0;
+    let plainBytes = 0;
+    const time = async (orderId: number) => {
+      const path = '/lexora/report/detail';
+      const start = performance.now();
+      const response = await fetch(`${server.url}${path}?orderId=${orderId}`, {
+        headers: { ...client.headers(path), 'accept-encoding': 'gzip' },
+      });
+      const body = await response.text();
+      const took = performance.now() - start;
+      if (JSON.parse(body).code !== 0) throw new Error('report/detail failed');
+      if (orderId === orderIds[0]) {
+        gzipBytes = Number(response.headers.get('content-length'));
+        plainBytes = Buffer.byteLength(body);
+      }
+      return took;
+    };
+    const first = { most: await time(orderIds[0]), few: await time(orderIds[1]) };
+    const most: number[] = [];
+    const few: number[] = [];
+    for (let i = 0; i < DETAIL_ROUNDS; i++) {
+      most.push(await time(orderIds[0]));
+      few.push(await time(orderIds[1]));
+    }
+    return { first, later: { most: median(most), few: median(few) }, gzipBytes, plainBytes };
+  } finally {
+    await server.close();
+  }
+}

@@ -13,7 +13,7 @@ import {
   memoryFigures,
 } from './checker_figures';
 import { KEPT_PAGES } from '../service/reports/list_cache';
-import { LIST_GOAL, deepPageFigures, listFigures } from './list_bench';
+import { LIST_GOAL, deepPageFigures, detailFigures, listFigures } from './list_bench';
 
 async function checkerFigures() {
   const times = await checkTimes();
@@ -47,6 +47,8 @@ async function main(): Promise<void> {
   const r = await listFigures();
   console.log('Measuring the last page of a 100,000-report list ...');
   const deep = await deepPageFigures();
+  console.log('Measuring report/detail with 10,000 problems beside 20 ...');
+  const detail = await detailFigures();
   console.log('');
   const rows: Row[] = [];
   if (c) {
@@ -115,6 +117,19 @@ async function main(): Promise<void> {
     `≤ 1 ms: ${deep.deepest <= 1 ? 'met' : 'missed'}`,
     `page ${KEPT_PAGES} of the same list; both round trips on loopback`,
   ]);
+  for (const [when, f] of [
+    ['first request, which builds it', detail.first],
+    [`later requests, median of 21`, detail.later],
+  ] as const) {
+    rows.push([
+      `report/detail, 10,000 problems, ${when} (ms)`,
+      f.most.toFixed(1),
+      f.few.toFixed(1),
+      `${(f.most / f.few).toFixed(2)}x`,
+      '-',
+      `20 problems, same text; to the last byte, gzip (${(detail.gzipBytes / 1024).toFixed(0)} KB of ${(detail.plainBytes / 1024 / 1024).toFixed(1)} MB) decoded and parsed`,
+    ]);
+  }
   console.log(table(rows));
   for (const kind of ['cached', 'uncached'] as const) {
     const { rounds } = r[kind];
