@@ -206,10 +206,11 @@ export function chineseMessage(
   english: string,
   description = false,
 ): string {
-  const words: Words = { problem, suggestion: match.replacements[0] };
+  // Stored matches of older reports may lack fields.
+  const words: Words = { problem, suggestion: match.replacements?.[0] };
   const own = BY_RULE[match.ruleId];
   if (own) return own(words);
-  const text = english.trim();
+  const text = (english ?? '').trim();
   for (const [shape, write] of BY_SHAPE) {
     const found = shape.exec(text);
     if (found) return write(found, words);
