@@ -200,7 +200,7 @@ export function frequencyRanker(freq: Frequencies, options: RankerOptions = {}):
           const had = scores.get(w);
           if (had === undefined || s > had) scores.set(w, s);
         };
-        for (const w of offered) score(w, offeredBonus);
+        for (const w of offered) score(matchCase(word, w), offeredBonus);
         // Only words: the list keeps apostrophes for contractions, the linter offers those.
         if (/^[a-z]+$/.test(typed) && typed.length <= 30) {
           const lowerOffered = new Set(offered.map((w) => w.toLowerCase()));
