@@ -60,6 +60,24 @@ function isNameFinding(text: string, lint: RawLint): boolean {
   );
 }
 
+/** Names that keep an old spelling of a place: "Peking University", "Peking Opera". */
+const KEPT_OLD_NAME = /^\s+(?:University|Union|Opera|Duck|Man)\b/;
+
+/** Findings of the linter's that are wrong about the writing of these writers. */
+function isFalseAlarm(text: string, lint: RawLint): boolean {
+  const after = text.slice(lint.end, lint.end + 40);
+  if (lint.ruleId === 'UpdatePlaceNames') return KEPT_OLD_NAME.test(after);
+  // "more and more people" repeats a word; it is not a list that wants a comma.
+  if (lint.ruleId === 'OxfordComma') {
+    const word = lint.problem
+      .trim()
+      .toLowerCase()
+      .replace(/[^a-z]/g, '');
+    return word !== '' && new RegExp(`^\\s+and\\s+${word}\\b`, 'i').test(after);
+  }
+  return false;
+}
+
 /**
  * The linter's findings on `text` (read as `prepared.text`) with the layout, name and
  * full-width findings taken out, the spelling suggestions ranked, and the checker's own added.
@@ -78,7 +96,7 @@ export function refine(
     if (isLayout(text, lint)) continue;
     // The checker's own finding on a full-width mark says what the linter would have said.
     if (coversMark(prepared.marks, lint.start, lint.end)) continue;
-    if (isNameFinding(text, lint)) continue;
+    if (isNameFinding(text, lint) || isFalseAlarm(text, lint)) continue;
     // Only the dictionary check guesses; the other spelling rules know the word they want.
     if (ranker && lint.ruleId === 'SpellCheck') {
       const offered = lint.suggestions.filter((s) => s.kind === 'replace').map((s) => s.text);

@@ -109,6 +109,18 @@ describe('Chinese names', () => {
   });
 });
 
+describe("the linter's false alarms on these writers' English", () => {
+  it.each([
+    ['Nowadays, more and more people use phones.', 'more', 'OxfordComma', 0],
+    ['We sell apples, pears and tea.', 'pears', 'OxfordComma', 1],
+    ['I studied at Peking University.', 'Peking', 'UpdatePlaceNames', 0],
+    ['He lived in Peking in 1950.', 'Peking', 'UpdatePlaceNames', 1],
+  ])('%s (%s, %s): %s kept', (text, word, ruleId, kept) => {
+    const lint = lintOf(text, word, { ruleId, kind: 'Style' });
+    expect(refine(text, prepare(text), [lint])).toHaveLength(kept);
+  });
+});
+
 describe('spelling ranking', () => {
   // Counts as the spoken-English list has them.
   const freq = new Map([
