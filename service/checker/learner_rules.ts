@@ -300,6 +300,43 @@ export const LEARNER_RULES: LearnerRule[] = [
     message: '\u201cIn my opinion\u201d and \u201cI think\u201d say the same; keep one of them.',
     find: (hit) => over(hit, 1, ''),
   },
+  {
+    id: 'FeelingAdjective',
+    pattern:
+      /\b(?:am|is|are|was|were|be|been|feel|felt|get|got|'m|'re)\s+(?:very\s+|so\s+|really\s+|quite\s+)?(interesting|exciting|confusing|satisfying|disappointing|boring)\s+(in|about|with)\b/dgi,
+    message:
+      'The -ed form says how a person feels, the -ing form what causes it: \u201cI am interested in music\u201d, \u201cthe music is interesting\u201d.',
+    find: (hit) => {
+      const pairs: Record<string, string> = {
+        interesting: 'in',
+        exciting: 'about',
+        confusing: 'about',
+        satisfying: 'with',
+        disappointing: 'with',
+        boring: 'with',
+      };
+      const word = hit[1].toLowerCase();
+      const prep = hit[2].toLowerCase();
+      if (pairs[word] !== prep && !(word === 'disappointing' && prep === 'in')) return undefined;
+      return over(hit, 1, word === 'satisfying' ? 'satisfied' : word.replace(/ing$/, 'ed'));
+    },
+  },
+  {
+    id: 'BeWithBaseVerb',
+    pattern:
+      /\b(?:I\s+am|I'm|we\s+are|they\s+are|you\s+are|he\s+is|she\s+is)\s+(?:not\s+)?(study|work|live|go|want|need|know|think|play|learn|come|have|do|make|use|read|write|teach|stay|hope|plan|try)\b/dgi,
+    message:
+      'After \u201cam/is/are\u201d a verb takes its -ing form (\u201cI am studying\u201d); for a habit or a fact use the verb alone (\u201cI study\u201d).',
+    find: (hit) => over(hit, 1, ingForm(hit[1])),
+  },
+  {
+    id: 'ManyUncountable',
+    pattern:
+      /\b(many)\s+(?:experience|information|advice|knowledge|money|homework|furniture|luggage|equipment|progress|research|evidence|traffic)\b/dgi,
+    message:
+      '\u201cMany\u201d goes with plural nouns; this noun is uncountable, so use \u201cmuch\u201d (or \u201ca lot of\u201d).',
+    find: (hit) => over(hit, 1, 'much'),
+  },
 ];
 
 /** The findings of every learner rule on `text`, as linter findings. */

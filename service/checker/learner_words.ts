@@ -1,4 +1,5 @@
 // The words the learner rules know: verb and noun forms, and the word lists their patterns use.
+import { spokenFrequencies } from './ranking';
 
 const IRREGULAR_ING: Record<string, string> = {
   see: 'seeing',
@@ -19,6 +20,8 @@ const IRREGULAR_ING: Record<string, string> = {
   swim: 'swimming',
   sit: 'sitting',
   win: 'winning',
+  try: 'trying',
+  stay: 'staying',
 };
 
 /** The -ing form of a common verb. */
@@ -86,9 +89,14 @@ export const SINGULAR_S = new Set(
   ).split(' '),
 );
 
+/** Whether the word is the plural of a word English has ("profits", not "Axios" or "Paris"). */
 export const looksPlural = (w: string) => {
   const l = w.toLowerCase();
-  return /[a-z]{2,}s$/.test(l) && !/(ss|us|is|ics)$/.test(l) && !SINGULAR_S.has(l);
+  if (!/[a-z]{2,}s$/.test(l) || /(ss|us|is|ics)$/.test(l) || SINGULAR_S.has(l)) return false;
+  const freq = spokenFrequencies();
+  const common = (x: string) => (freq.get(x) ?? 0) >= 20;
+  const singulars = [l.slice(0, -1), l.replace(/es$/, ''), l.replace(/ies$/, 'y')];
+  return common(l) && singulars.some((x) => x !== l && common(x));
 };
 
 export const PLURAL_VERB: Record<string, string> = {

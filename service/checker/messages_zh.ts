@@ -59,6 +59,12 @@ const BY_RULE: Record<string, (w: Words) => string> = {
   MoreComparative: (w) => `这个词本身已经是比较级，前面不能再加“more”。${suggest(w)}`,
   ModalTo: () => '情态动词（can、must、should 等）后面直接接动词原形，不加“to”。建议删去“to”。',
   ItDependsOn: () => '“depend”是动词，应说“it depends on”，不说“it is depend on”。',
+  FeelingAdjective: (w) =>
+    `表示人的感受要用 -ed 形容词（“I am interested in”），-ing 形容词说的是事物给人的感受（“the book is interesting”）。${suggest(w)}`,
+  BeWithBaseVerb: (w) =>
+    `“am/is/are”后面不能直接接动词原形：表示正在做用 -ing 形式（“I am studying”），表示习惯或事实直接用动词（“I study”）。${suggest(w)}`,
+  ManyUncountable: () =>
+    '“many”修饰可数名词复数；这个名词是不可数名词，要用“much”或“a lot of”。建议改为“much”。',
   InMyOpinionIThink: () => '“In my opinion”和“I think”意思相同，只保留一个即可。',
   // The linter's most common rules.
   SpellCheck: (w) =>

@@ -77,7 +77,14 @@ const CASES: Record<string, { must: [string, string | undefined][]; mustNot: str
       ['Profits has increased.', 'Profits have increased.'],
       ['The students was late.', 'The students were late.'],
     ],
-    mustNot: ['Profits have increased.', 'This is fine.', 'The news is good.', 'His is red.'],
+    mustNot: [
+      'Profits have increased.',
+      'This is fine.',
+      'The news is good.',
+      'His is red.',
+      'Axios has a new release.',
+      'Paris is lovely.',
+    ],
   },
   PeopleIs: {
     must: [['Many people is here.', 'Many people are here.']],
@@ -126,7 +133,7 @@ const CASES: Record<string, { must: [string, string | undefined][]; mustNot: str
   UncountablePlural: {
     must: [
       ['Thank you for the informations.', 'Thank you for the information.'],
-      ['He gave me many advices.', 'He gave me many advice.'],
+      ['He gave me some advices.', 'He gave me some advice.'],
     ],
     mustNot: ['Thank you for the information.', 'He gave me advice.'],
   },
@@ -144,6 +151,25 @@ const CASES: Record<string, { must: [string, string | undefined][]; mustNot: str
   ItDependsOn: {
     must: [['It is depend on the weather.', 'It depends on the weather.']],
     mustNot: ['It depends on the weather.'],
+  },
+  FeelingAdjective: {
+    must: [
+      ['I am very interesting in music.', 'I am very interested in music.'],
+      ['We were disappointing with the result.', 'We were disappointed with the result.'],
+      ['She was satisfying with it.', 'She was satisfied with it.'],
+    ],
+    mustNot: ['I am interested in music.', 'The book is interesting.', 'It was boring in class.'],
+  },
+  BeWithBaseVerb: {
+    must: [
+      ['I am study hard.', 'I am studying hard.'],
+      ['They are live in Beijing.', 'They are living in Beijing.'],
+    ],
+    mustNot: ['I am studying hard.', 'I study hard.', 'They are like family.'],
+  },
+  ManyUncountable: {
+    must: [['I have not many experience.', 'I have not much experience.']],
+    mustNot: ['I have many experiences.', 'I have much experience.', 'Many work from home.'],
   },
   InMyOpinionIThink: {
     must: [['In my opinion, I think that it works.', 'In my opinion, it works.']],
