@@ -201,3 +201,58 @@ test('problems that overlap others are stepped to through their cards, and the b
   await expect(cards.filter({ hasText: /^4\. / })).toBeInViewport();
   await finalShot(page, 'report-step-overlapping');
 });
+
+test('a word typed with a combining accent is marked whole, and the corrected text keeps every character whole', async ({
+  page,
+}) => {
+  const text = 'She go to the cafe\u0301 and eats cake\u0301s every day. I like 😀 ok.';
+  // The service's answer gains a problem whose span cuts the emoji in half.
+  await page.route(/\/lexora\/report\/detail/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: { matches?: Record<string, unknown>[] } };
+    const at = text.indexOf('😀') + 1;
+    body.data?.matches?.push({
+      offset: at,
+      length: 2,
+      ruleCateId: 'STYLE',
+      ruleCateName: 'Style',
+      message: 'A span inside an emoji.',
+      sentence: text,
+      context: text,
+      contextOffset: at,
+      contextLength: 2,
+      ruleId: 'CUT',
+      sort: 99,
+      replacements: ['X'],
+    });
+    await route.fulfill({ response, json: body });
+  });
+  await startAsNewUser(page);
+  await firstFreeOrder(page, text);
+  await openFirstReport(page);
+  const marked = page.getByTestId('marked-text').first();
+  await expect(marked).toHaveText(text);
+  const marks = marked.getByRole('button');
+  const shown = await marks.allInnerTexts();
+  expect(shown.length).toBeGreaterThan(1);
+  for (const mark of shown) {
+    expect(mark).not.toBe('s');
+    expect(mark).not.toMatch(/^\p{M}/u);
+    expect(mark).not.toMatch(/[\ud800-\udbff]$|^[\udc00-\udfff]/);
+  }
+  expect(shown).toContain('😀 ');
+
+  // The suggestions taken: the text stays whole characters, no accent torn from its letter.
+  const cards = page.getByTestId('problem-card');
+  await cards
+    .filter({ hasText: 'A span inside an emoji.' })
+    .getByRole('button', { name: 'X' })
+    .click();
+  await cards.filter({ hasText: /^1\. / }).getByRole('button', { name: 'goes' }).click();
+  await page.getByRole('button', { name: 'Corrected text' }).click();
+  const corrected = await page.getByTestId('corrected-text').innerText();
+  expect(corrected).not.toMatch(/\s\p{M}|[\ud800-\udbff](?![\udc00-\udfff])/u);
+  expect(corrected).toContain('She goes to the cafe\u0301 and eats cake\u0301s');
+  expect(corrected).toContain('I like Xok.');
+  await finalShot(page, 'report-combining-marks');
+});
