@@ -311,7 +311,8 @@ test('what is left: counts fall as a new user applies and ignores, undo brings t
   await typo.getByRole('button', { name: 'Restore' }).click();
   await expect(left).toHaveText('3 of 3 left');
 
-  // The keyboard: j to the next problem left, Enter takes its first suggestion, i ignores.
+  // The keyboard: j to the next problem left, Enter takes its first suggestion, i ignores;
+  // both say so with an Undo and step on to the next problem left.
   await page.locator('body').click({ position: { x: 5, y: 400 } });
   await page.keyboard.press('j');
   await expect(page.getByTestId('marked-text').getByText('color', { exact: true })).toHaveCSS(
@@ -320,7 +321,11 @@ test('what is left: counts fall as a new user applies and ignores, undo brings t
   );
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('mark-applied')).toHaveText('colour');
-  await page.keyboard.press('j');
+  await expect(toast(page, 'Applied “colour”')).toBeVisible();
+  await expect(page.getByTestId('marked-text').getByText('go', { exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(255, 229, 143)',
+  );
   await page.keyboard.press('i');
   await expect(page.getByTestId('mark-ignored')).toHaveText('go');
   await expect(left).toHaveText('1 of 3 left');

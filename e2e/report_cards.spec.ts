@@ -6,6 +6,7 @@ import {
   firstFreeOrder,
   signInAsChineseUser,
   startAsNewUser,
+  toast,
 } from './helpers';
 
 async function openFirstReport(page: Page) {
@@ -255,4 +256,40 @@ test('a word typed with a combining accent is marked whole, and the corrected te
   expect(corrected).toContain('She goes to the cafe\u0301 and eats cake\u0301s');
   expect(corrected).toContain('I like Xok.');
   await finalShot(page, 'report-combining-marks');
+});
+
+test('the problem dialog does what the card does: the dictionary, an Undo where the user acted, and on to the next problem', async ({
+  page,
+}) => {
+  await startAsNewUser(page);
+  await firstFreeOrder(page, 'I saw teh cat. She go to school every day.');
+  await openFirstReport(page);
+  const text = page.getByTestId('marked-text').first();
+  const dialog = page.getByTestId('problem-dialog');
+
+  // A spelling problem's dialog offers the dictionary.
+  await text.getByText('teh', { exact: true }).click();
+  await expect(dialog.getByRole('button', { name: 'Add to dictionary' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  // Applying from the dialog says so with an Undo and steps on to the next problem left.
+  await text.getByText('go', { exact: true }).click();
+  await expect(dialog.getByRole('button', { name: 'Add to dictionary' })).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'goes' }).click();
+  await expect(toast(page, 'Applied “goes”')).toBeVisible();
+  await expect(page.getByTestId('mark-applied')).toHaveText('goes');
+  await expect(text.getByText('teh', { exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(255, 229, 143)',
+  );
+  await finalShot(page, 'report-dialog-undo');
+  await page.getByTestId('toast').getByRole('button', { name: 'Undo' }).click();
+  await expect(page.getByTestId('mark-applied')).toHaveCount(0);
+  await expect(page.getByTestId('report-left')).toHaveText('2 of 2 left');
+
+  // Ignoring from the dialog, likewise.
+  await text.getByText('teh', { exact: true }).click();
+  await dialog.getByRole('button', { name: 'Ignore', exact: true }).click();
+  await expect(toast(page, 'Ignored “teh”')).toBeVisible();
+  await expect(page.getByTestId('mark-ignored')).toHaveText('teh');
 });

@@ -723,6 +723,20 @@ describe('ReportDetailView, what is left', () => {
 });
 
 describe('ReportDetailView, steps and jumps', () => {
+  it('applies from the dialog with an Undo in a toast, and steps on to the next problem left', async () => {
+    await open();
+    const undo = jest.spyOn(ToastUtil, 'showActionToast').mockImplementation(() => undefined);
+    const { dialog } = openProblem('is');
+    await act(async () => {
+      fireEvent.press(dialog.getByRole('button', { name: 'are' }));
+      await flush();
+    });
+    expect(undo).toHaveBeenCalledWith('Applied “are”', 'Undo', expect.any(Function));
+    expect(mark('nice')).toHaveStyle({ backgroundColor: colors.highlight });
+    act(() => undo.mock.lastCall![2]());
+    expect(page.getByTestId('step-left')).toHaveTextContent('2 of 2 left');
+  });
+
   it("highlights the card that the dialog's Details jump to, for a moment", async () => {
     await open();
     const { dialog } = openProblem('is');

@@ -263,10 +263,28 @@ export class ReportDetailModel extends ApiBaseModel {
     return this.changeAll(before, marks, changed);
   }
 
+  /** Puts `problems` back as they were in `before`: the undo of a change made to them. */
+  restoreAsBefore(problems: readonly number[], before: ReportMarks): void {
+    this.setMarks(this.marks.withRestored(problems, before));
+  }
+
+  /** Steps on from `problem` (where the user just acted) to the next problem left. */
+  stepOnFrom(problem: number): number | undefined {
+    this.current = problem;
+    return this.step(1);
+  }
+
   private changeAll(before: ReportMarks, marks: ReportMarks, changed: number[]) {
     if (changed.length === 0) return undefined;
     this.setMarks(marks);
     return () => this.setMarks(this.marks.withRestored(changed, before));
+  }
+
+  /** The words the problem covers in the checked text. */
+  coveredText(problem: number): string {
+    const match = this.matchAt(problem);
+    const offset = match?.offset ?? 0;
+    return (this.report?.content ?? '').substring(offset, offset + (match?.length ?? 0));
   }
 
   /** The word a spelling problem covers, when it is one the dictionary could hold. */

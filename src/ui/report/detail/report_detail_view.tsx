@@ -83,11 +83,11 @@ function ReportScreen({
       step: actions.step,
       applyCurrent() {
         const problem = model.current;
-        if (problem !== undefined && marks.isLeft(problem)) actions.apply(problem, 0);
+        if (problem !== undefined && marks.isLeft(problem)) actions.applyAndMoveOn(problem, 0);
       },
       ignoreCurrent() {
         const problem = model.current;
-        if (problem !== undefined && marks.isLeft(problem)) actions.ignore(problem);
+        if (problem !== undefined && marks.isLeft(problem)) actions.ignoreAndMoveOn(problem);
       },
     },
     () => context.isCurrent() && model.report !== undefined,
