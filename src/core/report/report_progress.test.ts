@@ -4,6 +4,7 @@ import { buildMarkedRuns } from './marked_text';
 import { findAll, MAX_SEARCH_HITS, progressOf, stepLeft, textOrder } from './report_progress';
 import { ReportMarks } from './report_marks';
 import { setUpTestPlatform } from '../../testing/test_platform';
+import { AccountStore, removeAllWith } from '../../utils/account_store';
 
 const CONTENT = 'Teh cat saw teh dog. She go home.';
 const typo = (offset: number) =>
@@ -80,7 +81,7 @@ describe('findAll', () => {
 describe('the personal dictionary', () => {
   beforeEach(async () => {
     await setUpTestPlatform();
-    await PersonalDictionary.clearAll();
+    await removeAllWith('account/', 'every account');
   });
 
   it.each([
@@ -105,7 +106,7 @@ describe('the personal dictionary', () => {
     expect([...(await PersonalDictionary.load(2))]).toEqual(['lexora']);
     await PersonalDictionary.remove(1, 'TEH');
     expect((await PersonalDictionary.load(1)).size).toBe(0);
-    await PersonalDictionary.clearAll();
+    await AccountStore.clearAccount(2);
     expect((await PersonalDictionary.load(2)).size).toBe(0);
   });
 });

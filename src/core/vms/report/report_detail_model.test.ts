@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Report } from '../../models/report';
-import { ReportMarks, ReportMarksStore } from '../../report/report_marks';
+import { ReportMarks } from '../../report/report_marks';
 import { ReportMatch } from '../../models/report_match';
 import { DataResp } from '../../models/resp';
 import { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
 import { UserInfo } from '../../models/user_info';
-import { PersonalDictionary } from '../../report/dictionary';
 import { UserUtil } from '../../../utils/user_util';
+import { removeAllWith } from '../../../utils/account_store';
 import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { ReportDetailModel } from './report_detail_model';
@@ -51,7 +51,9 @@ async function load(id = 5) {
 
 beforeEach(async () => {
   await setUpTestPlatform();
-  await ReportMarksStore.clearAll();
+  await removeAllWith('account/', 'every account');
+  await UserUtil._saveUserInfo(new UserInfo({ id: 1 }));
+  await UserUtil.saveSessionId('s1');
   api = new Api();
   await load();
 });
@@ -208,7 +210,7 @@ describe('ReportDetailModel, the report sent again with other matches', () => {
   it('still reads marks kept by place, and keeps them by identity from then on', async () => {
     model.dispose();
     await AsyncStorage.setItem(
-      'report_marks/5',
+      'account/1/report_marks/5',
       JSON.stringify({ applied: [[1, 0]], ignored: [] }),
     );
     await load();
@@ -330,7 +332,7 @@ describe('ReportDetailModel as a writing tool', () => {
   }
 
   beforeEach(async () => {
-    await PersonalDictionary.clearAll();
+    await removeAllWith('account/', 'every account');
     await open();
   });
 

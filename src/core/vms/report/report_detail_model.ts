@@ -136,7 +136,9 @@ export class ReportDetailModel extends ApiBaseModel {
       const runs = buildMarkedRuns(report.content, report.matches);
       built = { runs, placed: placedProblems(runs) };
       this.placed = built.placed;
-      marks = await ReportMarksStore.load(report.id, this.subject(report));
+      if (this.userId !== undefined) {
+        marks = await ReportMarksStore.load(this.userId, report.id, this.subject(report));
+      }
     }
     if (this.signedOut || this.disposed) return false;
     this.dictionary = dictionary;
@@ -286,7 +288,9 @@ export class ReportDetailModel extends ApiBaseModel {
     this.marks = marks;
     this.notifyListeners();
     const id = this.report?.id;
-    if (id !== undefined) void ReportMarksStore.save(id, marks, this.subject());
+    if (id !== undefined && this.userId !== undefined) {
+      void ReportMarksStore.save(this.userId, id, marks, this.subject());
+    }
   }
 
   matchAt(problem: number): ReportMatch | undefined {
