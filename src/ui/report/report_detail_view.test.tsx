@@ -186,7 +186,7 @@ describe('ReportDetailModel.getReportDetail', () => {
     detail.mockResolvedValue(resp);
     const model = new ReportDetailModel(api);
     expect(await model.getReportDetail(context, 77)).toBe(loaded);
-    expect(detail).toHaveBeenCalledWith(context, 77);
+    expect(detail).toHaveBeenCalledWith(context, 77, { showError: true });
     expect(model.report).toBe(loaded ? resp?.data : undefined);
   });
 });
@@ -196,7 +196,7 @@ describe('ReportDetailView', () => {
     await open(null);
     expect(screen.getByText('Report Details')).toBeTruthy();
     expect(screen.queryByText('Problems by category')).toBeNull();
-    expect(detail).toHaveBeenCalledWith(context, 77);
+    expect(detail).toHaveBeenCalledWith(context, 77, { showError: true });
   });
 
   it('shows the count, the facts and the counts per category', async () => {

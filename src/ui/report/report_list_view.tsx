@@ -18,6 +18,7 @@ import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { EmptyListView, ListFooter, LoadFailedView } from '../components/list_footer';
 import { useOnScreen } from '../components/on_screen';
+import { SavedCopyNote } from '../components/saved_copy_note';
 import { RefreshButton } from '../components/refresh_button';
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
@@ -104,7 +105,8 @@ function ReportListBody({ context, model }: { context: NavContext; model: Report
     model.failedPage === 0 && !empty && model.items.some((r) => r.matchCount === undefined);
   return (
     <View style={styles.list}>
-      {unreachable ? (
+      {model.savedCopy ? <SavedCopyNote /> : null}
+      {unreachable && !model.savedCopy ? (
         <View style={styles.banner} testID="reports-unreachable" role="alert">
           <ActivityIndicator size="small" color={colors.white} />
           <Text style={styles.bannerText}>{I18nUtil.translate('reportsUnreachable')}</Text>

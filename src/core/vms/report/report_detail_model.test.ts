@@ -7,6 +7,7 @@ import { DataResp } from '../../models/resp';
 import { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
 import { UserInfo } from '../../models/user_info';
+import * as connectivity from '../../../utils/connectivity';
 import { UserUtil } from '../../../utils/user_util';
 import { removeAllWith } from '../../../utils/account_store';
 import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
@@ -388,5 +389,57 @@ describe('ReportDetailModel as a writing tool', () => {
     expect(model.hit).toEqual({ start: 0, end: 3 });
     expect(model.stepHit(-1)).toBe(21);
     expect(model.stepHit(1)).toBe(0);
+  });
+});
+
+describe('ReportDetailModel without a connection', () => {
+  const backOnline: (() => void)[] = [];
+  beforeEach(() => {
+    jest.spyOn(connectivity, 'onBackOnline').mockImplementation((listener) => {
+      backOnline.push(listener);
+      return () => backOnline.splice(backOnline.indexOf(listener), 1);
+    });
+  });
+
+  it('opens the copy kept when the report was last opened, quietly, and keeps choices made on it', async () => {
+    model.applyReplacement(0, 0);
+    await flush();
+    model.dispose();
+    const detail = jest.spyOn(api, 'getReportDetail').mockResolvedValue(undefined);
+    model = new ReportDetailModel(api);
+    expect(await model.getReportDetail(new FakeNavContext(registryWith(api)), 1)).toBe(true);
+    expect(detail).toHaveBeenCalledWith(expect.anything(), 1, { showError: false });
+    expect(model.savedCopy).toBe(true);
+    expect(model.report?.content).toBe(CONTENT);
+    expect([...model.marks.applied]).toEqual([[0, 0]]);
+    // Offline, the user goes on: ignoring and the corrected text need no service.
+    model.ignoreProblem(1);
+    expect(model.correctedText()).toBe(replaced([[0, 'have']]));
+
+    // Back online: the service's report replaces the copy, with what was done meanwhile.
+    const fresh = new Report({ id: 5, matchCount: 3, content: CONTENT, matches: MATCHES });
+    detail.mockResolvedValue(new DataResp({ code: 0, data: fresh }));
+    await flush();
+    expect(backOnline).toHaveLength(1);
+    backOnline[0]();
+    await flush();
+    expect(model.savedCopy).toBe(false);
+    expect(model.report).toBe(fresh);
+    expect([...model.marks.applied]).toEqual([[0, 0]]);
+    expect([...model.marks.ignored]).toEqual([1]);
+    expect(backOnline).toHaveLength(0);
+  });
+
+  it.each([
+    ['another account', 2, undefined],
+    ['a refusal by the service', 1, new DataResp<Report>({ code: 1000, message: 'no' })],
+  ])('shows no copy to %s', async (_name, userId, answer) => {
+    model.dispose();
+    await UserUtil._saveUserInfo(new UserInfo({ id: userId }));
+    jest.spyOn(api, 'getReportDetail').mockResolvedValue(answer);
+    model = new ReportDetailModel(api);
+    expect(await model.getReportDetail(new FakeNavContext(registryWith(api)), 1)).toBe(false);
+    expect(model.loadState).toBe('failed');
+    expect(model.report).toBeUndefined();
   });
 });
