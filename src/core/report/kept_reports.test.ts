@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setUpTestPlatform } from '../../testing/test_platform';
 import { AccountStore, removeAllWith } from '../../utils/account_store';
+import { SUMMARY_CHARS } from '../../text_chars';
 import { Report } from '../models/report';
 import { ReportMatch } from '../models/report_match';
 import {
@@ -72,12 +73,12 @@ describe('KeptReports', () => {
     expect(await KeptReports.list(1)).toBeUndefined();
   });
 
-  it('keeps the list rows without their texts', async () => {
+  it('keeps the list rows with the summary of their texts only', async () => {
     await KeptReports.keepList(1, [report(5, 'x'.repeat(50_000))], true);
     const kept = await KeptReports.list(1);
     expect(kept?.hasNext).toBe(true);
     expect(kept?.reports.map((r) => [r.orderId, r.matchCount, r.content])).toEqual([
-      [5, 1, undefined],
+      [5, 1, 'x'.repeat(SUMMARY_CHARS)],
     ]);
     expect((await AsyncStorage.getItem(AccountStore.key(1, 'kept/list')))!.length).toBeLessThan(
       500,

@@ -1,6 +1,7 @@
 // Reports kept on the device for reading without a network: the first page of the report list
 // and the reports opened last, with the signed-in user's account.
 import { AccountStore } from '../../utils/account_store';
+import { SUMMARY_CHARS, cutToChars } from '../../text_chars';
 import { Report } from '../models/report';
 
 /** How many opened reports are kept, newest first, while they fit in the byte bound. */
@@ -80,9 +81,16 @@ export function keptAfter(index: readonly IndexEntry[], entry: IndexEntry): Inde
 }
 
 export class KeptReports {
-  /** Keeps the list's first page; its rows without their texts, which the list never shows. */
+  /**
+   * Keeps the list's first page; of each row's text only the summary the list shows, and none
+   * of its problems.
+   */
   static async keepList(userId: number, reports: readonly Report[], hasNext: boolean) {
-    const rows = reports.map((r) => ({ ...r.toJson(), content: null, matches: null }));
+    const rows = reports.map((r) => ({
+      ...r.toJson(),
+      content: r.content === undefined ? null : cutToChars(r.content, SUMMARY_CHARS),
+      matches: null,
+    }));
     const text = JSON.stringify({ reports: rows, hasNext, keptAt: Date.now() });
     await AccountStore.set(userId, LIST, text).catch((e: unknown) =>
       console.log(`could not keep the report list: ${String(e)}`),
@@ -125,6 +133,11 @@ export class KeptReports {
       const left = before.filter((b) => b.orderId !== orderId && staying.has(b.orderId));
       await AccountStore.set(userId, INDEX, JSON.stringify(left)).catch(() => undefined);
     }
+  }
+
+  /** Whether a copy of the report of `orderId` is kept (without reading the copy). */
+  static async has(userId: number, orderId: number): Promise<boolean> {
+    return (await readIndex(userId)).some((e) => e.orderId === orderId);
   }
 
   /** The kept copy of the report of `orderId`, if there is one. */

@@ -100,17 +100,19 @@ function ReportListBody({ context, model }: { context: NavContext; model: Report
   }
 
   const empty = model.items.length === 0;
-  // Reports still checking wait on the next reload: say so above the rows when it failed.
-  const unreachable =
-    model.failedPage === 0 && !empty && model.items.some((r) => r.matchCount === undefined);
+  // Reports still checking wait on the next reload: say so above the rows when it failed (the
+  // kept copy standing in for the list is such a failure too). Otherwise a kept copy says so.
+  const checking = !empty && model.items.some((r) => r.matchCount === undefined);
+  const unreachable = (model.failedPage === 0 || model.savedCopy) && checking;
   return (
     <View style={styles.list}>
-      {model.savedCopy ? <SavedCopyNote /> : null}
-      {unreachable && !model.savedCopy ? (
+      {unreachable ? (
         <View style={styles.banner} testID="reports-unreachable" role="alert">
           <ActivityIndicator size="small" color={colors.white} />
           <Text style={styles.bannerText}>{I18nUtil.translate('reportsUnreachable')}</Text>
         </View>
+      ) : model.savedCopy ? (
+        <SavedCopyNote />
       ) : null}
       <FlatList<Report>
         testID="report-list"

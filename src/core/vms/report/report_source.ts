@@ -23,13 +23,15 @@ export async function fetchReport(
   userId: number | undefined,
   orderId: number,
 ): Promise<SourcedReport | undefined> {
-  const kept = userId === undefined ? undefined : await KeptReports.get(userId, orderId);
-  const resp = await api.getReportDetail(context, orderId, { showError: !kept });
+  // Only the index is read first: the copy itself (a long report is large) only when needed.
+  const hasCopy = userId !== undefined && (await KeptReports.has(userId, orderId));
+  const resp = await api.getReportDetail(context, orderId, { showError: !hasCopy });
   if (resp?.code === 0 && resp.data !== undefined) {
     if (userId !== undefined) void KeptReports.keep(userId, orderId, resp.data);
     return { report: resp.data, savedCopy: false };
   }
-  return resp === undefined && kept ? { report: kept, savedCopy: true } : undefined;
+  const kept = resp === undefined && hasCopy ? await KeptReports.get(userId, orderId) : undefined;
+  return kept ? { report: kept, savedCopy: true } : undefined;
 }
 
 /**
