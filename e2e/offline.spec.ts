@@ -110,6 +110,13 @@ test('without a network the installed app starts, shows the kept list and report
   await grammar.getByRole('button', { name: 'goes' }).click();
   await page.getByRole('button', { name: 'Corrected text' }).click();
   await expect(page.getByTestId('corrected-text')).toContainText('She goes to school');
+  // The Word file is made on the device: its code came with the shell.
+  const download = page.waitForEvent('download');
+  await page
+    .getByTestId('corrected-text-dialog')
+    .getByRole('button', { name: 'Download as Word' })
+    .click();
+  expect((await download).suggestedFilename()).toMatch(/\.docx$/);
   await page.keyboard.press('Escape');
   await finalShot(page, 'offline-saved-copy');
 
