@@ -222,3 +222,31 @@ test('a shared document waits on the document page for Submit; another type is r
   await sent;
   await expect(screenTitled(page, 'My Reports')).toBeVisible();
 });
+
+test('in Chinese: the saved copy says so without a network, and the sign-out dialog says what stays', async ({
+  page,
+  context,
+}) => {
+  await startAsNewUser(page);
+  await firstFreeOrder(page, TEXT);
+  await openFirstReport(page);
+  await page.getByRole('button', { name: 'back' }).first().click();
+  await shellReady(page);
+  // The interface language chosen in the app, as the Me tab's switch keeps it.
+  await page.evaluate(() => localStorage.setItem('KEY_APP_LANGUAGE', JSON.stringify('zh')));
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(screenTitled(page, '我的报告')).toBeVisible();
+  await expect(page.getByTestId('saved-copy-note')).toContainText(
+    '已保存的副本：当前无网络连接，联网后会自动更新。',
+  );
+  await context.setOffline(false);
+  await expect(page.getByTestId('saved-copy-note')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'back' }).first().click();
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '退出登录', exact: true }).click();
+  await expect(page.getByTestId('logout-keeps')).toContainText('个人词典');
+  await finalShot(page, 'offline-chinese-sign-out');
+});

@@ -9,7 +9,7 @@ import { MaterialIcons } from './material_icons';
 export function SavedCopyNote() {
   return (
     <View style={styles.note} testID="saved-copy-note" role="status">
-      <MaterialIcons name="cloud-off" size={16} color={colors.greyDark} />
+      <MaterialIcons name="cloud-off" size={16} color={colors.greyDark} aria-hidden />
       <Text style={styles.text}>{I18nUtil.translate('savedCopyNote')}</Text>
     </View>
   );
