@@ -82,6 +82,11 @@ describe('what a share may be', () => {
       'shareFileTooLarge',
     ],
     ['two files', { kind: 'files', count: 2 }, 'shareOneFileOnly'],
+    [
+      'a document Android matched to our types, its address without an extension',
+      { kind: 'file', file: { ...file('attachment'), typeMatched: true } },
+      undefined,
+    ],
   ])('%s: %s', (_name, share, refusal) => {
     expect(refusalOf(share)).toBe(refusal);
   });

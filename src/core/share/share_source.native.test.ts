@@ -71,6 +71,7 @@ describe('a document opened with the app', () => {
         file: {
           uri: 'content://com.tencent.mm.external.fileprovider/attachment/%E8%AE%BA%E6%96%87.docx',
           name: '论文.docx',
+          typeMatched: true,
         },
       },
     ],

@@ -38,10 +38,13 @@ function lastSegment(uri: string): string {
   }
 }
 
-/** A document opened with the app: a content or file address. */
+/**
+ * A document opened with the app: a content or file address. Only the VIEW filter for our
+ * three document types lets one in, so its type holds even when the address has no extension.
+ */
 export function viewedDocument(url: string | null): IncomingShare | undefined {
   if (!url || !/^(content|file):\/\//i.test(url)) return undefined;
-  return { kind: 'file', file: { uri: url, name: lastSegment(url) } };
+  return { kind: 'file', file: { uri: url, name: lastSegment(url), typeMatched: true } };
 }
 
 /** Hands every share the app receives, from now on and the one it was started with, to `put`. */
@@ -56,7 +59,9 @@ export function startShareSource(put: (share: IncomingShare) => void): void {
   native?.addListener('onChange', (event: { value: unknown }) => {
     const share = shareOf(parseShareIntent(event.value as never, {}));
     native.clearShareIntent(getShareExtensionKey({}));
-    if (share) put(share);
+    // A plain-text document opened with the app comes here too, as a "text" holding its
+    // address: the address the app was opened with has brought it already.
+    if (share && !(share.kind === 'text' && viewedDocument(share.text))) put(share);
   });
   const opened = (url: string | null) => {
     const viewed = viewedDocument(url);

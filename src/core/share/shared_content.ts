@@ -18,6 +18,11 @@ export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 export interface SharedFile extends PickedFile {
   /** In bytes, where the sharing app said. */
   size?: number;
+  /**
+   * The platform only handed the file over because its type is one of ours (Android's intent
+   * filter matched its MIME type), though the address names no extension.
+   */
+  typeMatched?: boolean;
 }
 
 export type IncomingShare =
@@ -53,7 +58,9 @@ export function refusalOf(share: IncomingShare): ShareRefusal | undefined {
     case 'files':
       return 'shareOneFileOnly';
     case 'file':
-      if (documentTypeOf(share.file) === undefined) return 'shareUnsupportedFile';
+      if (!share.file.typeMatched && documentTypeOf(share.file) === undefined) {
+        return 'shareUnsupportedFile';
+      }
       return (share.file.size ?? 0) > MAX_DOCUMENT_BYTES ? 'shareFileTooLarge' : undefined;
   }
 }
