@@ -3,11 +3,12 @@
 import { AccountStore } from '../../utils/account_store';
 import { SUMMARY_CHARS, cutToChars } from '../../text_chars';
 import { Report } from '../models/report';
+import { packReport, unpackReport } from './report_packing';
 
 /** How many opened reports are kept, newest first, while they fit in the byte bound. */
 export const KEPT_REPORTS = 24;
 /**
- * The most the opened reports of one account take (UTF-8 bytes of their text). A browser gives
+ * The most the opened reports of one account take (UTF-8 bytes of their kept form). A browser gives
  * a site about 5 MB of storage in all, so one account's copies stay well under it.
  */
 export const KEPT_REPORT_BYTES = 1_500_000;
@@ -114,7 +115,7 @@ export class KeptReports {
 
   /** Keeps an opened report as the newest; the oldest go once the bounds are passed. */
   static async keep(userId: number, orderId: number, report: Report): Promise<void> {
-    const text = JSON.stringify(report.toJson());
+    const text = packReport(report);
     const entry = { orderId, bytes: utf8Length(text) };
     const before = await readIndex(userId);
     const after = keptAfter(before, entry);
@@ -144,7 +145,7 @@ export class KeptReports {
   static async get(userId: number, orderId: number): Promise<Report | undefined> {
     try {
       const json = await readJson(userId, REPORT + orderId);
-      return json === undefined ? undefined : Report.fromJson(json);
+      return json === undefined ? undefined : unpackReport(json);
     } catch (e) {
       console.log(`the kept copy of report ${orderId} is unreadable: ${String(e)}`);
       return undefined;
