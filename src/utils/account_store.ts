@@ -38,6 +38,23 @@ export class AccountStore {
     return enqueue(() => AsyncStorage.getItem(AccountStore.key(userId, name)));
   }
 
+  /**
+   * The account's item, or, when it has none yet, the item an older version kept outside the
+   * accounts under `legacyKey` for whoever was signed in: taken over for this account.
+   */
+  static getOrAdopt(userId: number, name: string, legacyKey: string): Promise<string | null> {
+    const key = AccountStore.key(userId, name);
+    return enqueue(async () => {
+      const own = await AsyncStorage.getItem(key);
+      if (own !== null) return own;
+      const legacy = await AsyncStorage.getItem(legacyKey);
+      if (legacy === null) return null;
+      await AsyncStorage.setItem(key, legacy);
+      await AsyncStorage.removeItem(legacyKey);
+      return legacy;
+    });
+  }
+
   /** Stores `value`; none removes the item. Fails as the platform store does (quota, say). */
   static set(userId: number, name: string, value: string | undefined): Promise<void> {
     const key = AccountStore.key(userId, name);

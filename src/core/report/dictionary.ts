@@ -2,7 +2,7 @@ import { AccountStore, removeAllWith } from '../../utils/account_store';
 import type { ReportMatch } from '../models/report_match';
 
 const NAME = 'dictionary';
-/** Where dictionaries were kept before they were kept with the account (wiped at sign-out). */
+/** Where dictionaries were kept before they went with the account: taken over on first read. */
 const LEGACY_PREFIX = 'dictionary/';
 /** Past this many words the oldest are let go; a dictionary is a list, not a corpus. */
 export const MAX_DICTIONARY_WORDS = 5000;
@@ -50,7 +50,7 @@ export class PersonalDictionary {
   static async load(userId: number | undefined): Promise<Set<string>> {
     if (userId === undefined) return new Set();
     try {
-      const raw = await AccountStore.get(userId, NAME);
+      const raw = await AccountStore.getOrAdopt(userId, NAME, LEGACY_PREFIX + userId);
       const json: unknown = raw === null ? [] : JSON.parse(raw);
       return new Set(
         (Array.isArray(json) ? json : [])

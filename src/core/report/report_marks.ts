@@ -209,7 +209,7 @@ export function problemKey(match: ReportMatch, content: string): string | undefi
 }
 
 const NAME = 'report_marks/';
-/** Where marks were kept before they were kept with the account (wiped at sign-out). */
+/** Where marks were kept before they went with the account: taken over on first read. */
 const LEGACY_PREFIX = 'report_marks/';
 
 /**
@@ -219,7 +219,9 @@ const LEGACY_PREFIX = 'report_marks/';
 export class ReportMarksStore {
   static async load(userId: number, reportId: number, subject: MarksSubject): Promise<ReportMarks> {
     try {
-      const raw = await AccountStore.get(userId, NAME + reportId);
+      // Marks kept before they went with the account belong to whoever is signed in now: they
+      // were wiped at every sign-out.
+      const raw = await AccountStore.getOrAdopt(userId, NAME + reportId, LEGACY_PREFIX + reportId);
       return raw === null ? ReportMarks.empty : ReportMarks.fromJson(JSON.parse(raw), subject);
     } catch (e) {
       console.log(`stored marks of report ${reportId} are unreadable: ${String(e)}`);

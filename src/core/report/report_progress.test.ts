@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { ReportMatch } from '../models/report_match';
 import { coveredByDictionary, PersonalDictionary } from './dictionary';
 import { buildMarkedRuns } from './marked_text';
@@ -95,6 +97,14 @@ describe('the personal dictionary', () => {
     ],
   ])('covers %s: %s', (_name, content, match, covered) => {
     expect(coveredByDictionary(match, content, new Set(['teh']))).toBe(covered);
+  });
+
+  it('takes over a dictionary kept the old way, outside the account, once', async () => {
+    await AsyncStorage.setItem('dictionary/4', JSON.stringify(['teh']));
+    expect([...(await PersonalDictionary.load(4))]).toEqual(['teh']);
+    expect(await AsyncStorage.getItem('dictionary/4')).toBeNull();
+    expect([...(await PersonalDictionary.load(4))]).toEqual(['teh']);
+    expect((await PersonalDictionary.load(5)).size).toBe(0);
   });
 
   it('keeps words per user, lower case, once each, and lets them go', async () => {
