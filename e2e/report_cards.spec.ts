@@ -293,3 +293,39 @@ test('the problem dialog does what the card does: the dictionary, an Undo where 
   await expect(toast(page, 'Ignored “teh”')).toBeVisible();
   await expect(page.getByTestId('mark-ignored')).toHaveText('teh');
 });
+
+test('a screen reader hears a mark with its category, its state and its suggestion', async ({
+  page,
+}) => {
+  await startAsNewUser(page);
+  await firstFreeOrder(page, 'I saw teh cat. She go to school every day.');
+  await openFirstReport(page);
+  const text = page.getByTestId('marked-text').first();
+  const typo = text.getByRole('button', { name: /^teh, spelling problem, suggestions: the\b/ });
+  await expect(typo).toBeVisible();
+  await expect(
+    text.getByRole('button', { name: /^go, grammar problem, suggestions: goes/ }),
+  ).toBeVisible();
+
+  await page
+    .getByTestId('problem-card')
+    .first()
+    .getByRole('button', { name: 'the', exact: true })
+    .click();
+  await expect(text.getByRole('button', { name: 'the, applied, was “teh”' })).toBeVisible();
+  const grammar = page.getByTestId('problem-card').filter({ hasText: /^2\. / });
+  await grammar.getByRole('button', { name: 'Ignore', exact: true }).click();
+  await expect(text.getByRole('button', { name: 'go, ignored' })).toBeVisible();
+});
+
+test.describe('a screen reader in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('hears a mark with its category and suggestion', async ({ page }) => {
+    await signInAsChineseUser(page);
+    await firstChineseOrder(page, 'She go to school every day.');
+    await openFirstReport(page);
+    const text = page.getByTestId('marked-text').first();
+    await expect(text.getByRole('button', { name: /^go，语法问题，建议：goes/ })).toBeVisible();
+  });
+});

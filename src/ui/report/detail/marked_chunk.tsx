@@ -1,16 +1,46 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { ReportMatch } from '../../../core/models/report_match';
 import { categoryOf, markStyleOf, type RunChunk } from '../../../core/report/marked_text';
 import type { ReportMarks } from '../../../core/report/report_marks';
+import { I18nUtil } from '../../../utils/i18n_util';
 import { colors, themedStyles } from '../../theme';
 import { markStyles, styles } from './styles';
 
 type MarkLook = 'strike' | 'underline' | 'applied' | 'ignored';
 
+const PROBLEM_KEY = {
+  grammar: 'markGrammar',
+  spelling: 'markSpelling',
+  other: 'markOther',
+} as const;
+
+/**
+ * What a screen reader says of a mark: what the eye takes from its colour and line too, its
+ * category and state, and what it could become.
+ */
+export function markLabel(
+  match: ReportMatch,
+  text: string,
+  state: { replacement?: string; ignored: boolean },
+): string {
+  const { replacement, ignored } = state;
+  if (replacement !== undefined) {
+    return I18nUtil.translate('markApplied', { text: replacement, was: text });
+  }
+  if (ignored) return I18nUtil.translate('markIgnored', { text });
+  const problem = I18nUtil.translate(PROBLEM_KEY[categoryOf(match.ruleCateId)], { text });
+  const suggestions = match.replacements ?? [];
+  if (suggestions.length === 0) return problem;
+  const list = suggestions.slice(0, 3).join(I18nUtil.translate('matchSeparator'));
+  return `${problem}${I18nUtil.translate('markSuggestions', { list })}`;
+}
+
 const MarkRun = memo(function MarkRun({
   problem,
   text,
+  label,
   look,
   highlighted,
   found,
@@ -18,6 +48,8 @@ const MarkRun = memo(function MarkRun({
 }: {
   problem: number;
   text: string;
+  /** What a screen reader says of it. */
+  label: string;
   look: MarkLook;
   highlighted: boolean;
   /** Inside the search hit shown. */
@@ -29,6 +61,7 @@ const MarkRun = memo(function MarkRun({
     <Text
       style={[markStyles[look], highlighted && styles.highlighted, found && own.found]}
       accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={label}
       testID={look === 'applied' ? 'mark-applied' : look === 'ignored' ? 'mark-ignored' : undefined}
       onPress={onPress ? () => onPress(problem) : undefined}
     >
@@ -128,6 +161,10 @@ export const MarkedChunk = memo(
               key={problem}
               problem={problem}
               text={replacement ?? run.text}
+              label={markLabel(match, run.text, {
+                replacement,
+                ignored: look === 'ignored',
+              })}
               look={look}
               highlighted={highlighted === problem}
               found={found}
