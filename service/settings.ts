@@ -1,5 +1,6 @@
 // Service settings, read once from the environment. The signature salt, the suffix modulus, the
 // WeChat app id and the default address are shared with the app through src/config.ts.
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_SERVICE_ORIGIN, buildConfig } from '../src/config';
 import { defaultWorkerCount } from './checker/pool';
@@ -43,9 +44,14 @@ export interface ServiceSettings {
   operatorToken?: string;
   /** Report list pages are kept as JSON until the user's reports change (off: for measuring). */
   reportPageCache: boolean;
-  /** Open connections at most, in all and from one address. */
+  /** Open connections at most (idle ones are closed to make room, busy ones answered 503). */
   maxConnections: number;
-  maxConnectionsPerAddress: number;
+  /** Requests in progress from one client address at most; only with `trustProxy`. */
+  maxRequestsPerAddress: number;
+  /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client. */
+  trustProxy: string[];
+  /** Bytes of form bodies being read at once, across all requests. */
+  bodyBytesInFlight: number;
 }
 
 /** Development keys; real deployments set STORE_SIGNING_KEY and WECHAT_PAY_KEY. */
@@ -83,6 +89,26 @@ function secret(env: Env, name: string, devValue: string): string {
     );
   }
   return value ?? devValue;
+}
+
+/** TRUST_PROXY: proxy addresses or CIDR ranges, comma-separated; never "any address". */
+function proxies(env: Env): string[] {
+  const raw = pick(env, 'TRUST_PROXY');
+  if (raw === undefined) return [];
+  const list = raw.split(',').map((p) => p.trim());
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const ok =
+      extra === undefined &&
+      isIP(address ?? '') !== 0 &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= 128));
+    if (!ok) {
+      throw new Error(
+        `TRUST_PROXY must list the proxies' addresses or CIDR ranges, comma-separated; got "${entry}"`,
+      );
+    }
+  }
+  return list;
 }
 
 export function loadSettings(env: Env = process.env): ServiceSettings {
@@ -132,6 +158,8 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     operatorToken,
     reportPageCache: true,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
-    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxRequestsPerAddress: integer(env, 'MAX_REQUESTS_PER_ADDRESS', 256, 1, 1_000_000),
+    trustProxy: proxies(env),
+    bodyBytesInFlight: integer(env, 'BODY_BYTES_IN_FLIGHT', 64 * 1024 * 1024, 1024 * 1024, 2 ** 40),
   };
 }

@@ -18,6 +18,10 @@ const MESSAGES = {
   badContentType: ['This content type is not accepted here.', '不支持该请求数据类型。'],
   bodyTooLarge: ['The request is too large.', '请求数据过大。'],
   bodyTimeout: ['The request took too long to arrive. Please try again.', '请求传输超时，请重试。'],
+  busy: [
+    'The service is busy. Please try again in {seconds} seconds.',
+    '服务繁忙，请 {seconds} 秒后重试。',
+  ],
   unknownEndpoint: ['There is no such endpoint.', '接口不存在。'],
   internal: [
     'Something went wrong on our side. Please try again later.',
