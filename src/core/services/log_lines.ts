@@ -17,11 +17,17 @@ const OMITTED_ANSWER_FIELDS = new Set(['token']);
 const MASKED_ANSWER_FIELDS = new Set(['sign', 'prepayId']);
 // Personal identifiers: logged with only their ends, in requests and answers alike.
 const PERSONAL_FIELDS = new Set(['email', 'openid', 'clientId']);
-const SENSITIVE_KEYS = [...OMITTED_ANSWER_FIELDS, ...MASKED_ANSWER_FIELDS, ...PERSONAL_FIELDS].map(
-  (key) => `"${key}":`,
-);
 /** Request fields holding the user's own text: logged as their length and a short head. */
 export const TEXT_FIELDS: ReadonlySet<string> = new Set(['content']);
+// Answer fields holding the user's text (a report's text, and each problem's surroundings in
+// it): logged like the request's text, as a short head and the length.
+const TEXT_ANSWER_FIELDS = new Set(['content', 'context', 'sentence']);
+const SENSITIVE_KEYS = [
+  ...OMITTED_ANSWER_FIELDS,
+  ...MASKED_ANSWER_FIELDS,
+  ...PERSONAL_FIELDS,
+  ...TEXT_ANSWER_FIELDS,
+].map((key) => `"${key}":`);
 /** How many characters of such a text a log line shows. */
 export const LOGGED_TEXT_HEAD = 20;
 /** A logged answer body is cut after this many characters. */
@@ -46,6 +52,13 @@ export function describeText(text: string): string {
   const chars = [...text];
   const head = chars.slice(0, LOGGED_TEXT_HEAD).join('');
   return `${JSON.stringify(head)}${chars.length > LOGGED_TEXT_HEAD ? '…' : ''} (${chars.length} characters)`;
+}
+
+/** The user's text inside a logged answer (a JSON string already): head and length. */
+function textHead(text: string): string {
+  const chars = [...text];
+  if (chars.length <= LOGGED_TEXT_HEAD) return text;
+  return `${chars.slice(0, LOGGED_TEXT_HEAD).join('')}… (${chars.length} characters)`;
 }
 
 /**
@@ -122,5 +135,6 @@ function maskAnswerField(key: string, value: unknown): unknown {
   if (OMITTED_ANSWER_FIELDS.has(key)) return undefined;
   if (MASKED_ANSWER_FIELDS.has(key) && value !== null && value !== undefined) return '***';
   if (PERSONAL_FIELDS.has(key) && typeof value === 'string') return maskForLog(value);
+  if (TEXT_ANSWER_FIELDS.has(key) && typeof value === 'string') return textHead(value);
   return value;
 }
