@@ -218,6 +218,14 @@ const service = spawnSync(
 );
 if (service.status !== 0) process.exit(service.status ?? 1);
 
+console.log('\nDurable commits');
+const durability = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/durability_bench.ts'],
+  { cwd: root, stdio: 'inherit' },
+);
+if (durability.status !== 0) process.exit(durability.status ?? 1);
+
 console.log('\nClient log lines');
 const clientLog = spawnSync(
   process.execPath,

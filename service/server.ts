@@ -116,7 +116,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const settings: ServiceSettings = { ...loadSettings({}), ...definedOnly(rest) };
 
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, settings.dbSynchronous);
   let tempUploads: string | undefined;
   let uploadDir = settings.uploadDir;
   if (!uploadDir) {

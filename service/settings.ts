@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_SERVICE_ORIGIN, buildConfig } from '../src/config';
 import { defaultWorkerCount } from './checker/pool';
+import type { Synchronous } from './db';
 
 export interface ServiceSettings {
   host: string;
@@ -42,6 +43,8 @@ export interface ServiceSettings {
   production: boolean;
   /** Bearer token of the operator's calls (the duplicate payments listing); unset: refused. */
   operatorToken?: string;
+  /** Commits reach the disk before they are acknowledged (NORMAL: for measuring only). */
+  dbSynchronous: Synchronous;
   /** Report list pages are kept as JSON until the user's reports change (off: for measuring). */
   reportPageCache: boolean;
   /** Open connections at most (idle ones are closed to make room, busy ones answered 503). */
@@ -157,6 +160,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     production,
     operatorToken,
     reportPageCache: true,
+    dbSynchronous: 'FULL',
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     maxRequestsPerAddress: integer(env, 'MAX_REQUESTS_PER_ADDRESS', 256, 1, 1_000_000),
     trustProxy: proxies(env),
