@@ -72,6 +72,14 @@ CREATE TABLE IF NOT EXISTS orders (
   paid_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, status, id);
+CREATE INDEX IF NOT EXISTS orders_upload ON orders(upload_id) WHERE upload_id IS NOT NULL;
+-- Bytes each account uploaded, kept a day: its daily quota outlives the files.
+CREATE TABLE IF NOT EXISTS upload_usage (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_usage_user ON upload_usage(user_id, created_at);
 CREATE TABLE IF NOT EXISTS vip_orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -14,6 +14,7 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { DocumentReader } from './orders/document_reader';
 import { sweepUploads } from './orders/upload_files';
+import { EXPIRY_SWEEP_MS, expireUploads } from './orders/upload_quota';
 import { orderEndpoints } from './orders/routes';
 import { registerPages } from './pages/routes';
 import { paymentEndpoints } from './payments/routes';
@@ -185,7 +186,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('service', ctx);
   app.decorateRequest('lexora', null);
 
+  // Uploads whose order has been checked, or past their retention time, are removed.
+  const expire = () => {
+    try {
+      const gone = expireUploads(db, uploadDir, now(), settings.uploadRetentionMs);
+      if (gone > 0) log(`removed ${gone} uploaded files checked or past their retention`);
+    } catch (error) {
+      log(`upload expiry failed: ${(error as Error).message}`);
+    }
+  };
+  expire();
+  const expiry = setInterval(expire, EXPIRY_SWEEP_MS);
+  expiry.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(expiry);
     reports.close();
     await Promise.all([check.close(), documents.close()]);
     db.close();

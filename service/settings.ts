@@ -55,6 +55,12 @@ export interface ServiceSettings {
   trustProxy: string[];
   /** Bytes of form bodies being read at once, across all requests. */
   bodyBytesInFlight: number;
+  /** Bytes one account may upload in 24 hours. */
+  uploadBytesPerDay: number;
+  /** Uploaded files one account may have kept at once. */
+  uploadFilesKept: number;
+  /** An uploaded file is removed after this long, if its order was not checked before. */
+  uploadRetentionMs: number;
 }
 
 /** Development keys; real deployments set STORE_SIGNING_KEY and WECHAT_PAY_KEY. */
@@ -164,6 +170,9 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     maxRequestsPerAddress: integer(env, 'MAX_REQUESTS_PER_ADDRESS', 256, 1, 1_000_000),
     trustProxy: proxies(env),
+    uploadBytesPerDay: integer(env, 'UPLOAD_BYTES_PER_DAY', 500 * 1024 * 1024, 0, 2 ** 50),
+    uploadFilesKept: integer(env, 'UPLOAD_FILES_KEPT', 50, 1, 1_000_000),
+    uploadRetentionMs: integer(env, 'UPLOAD_RETENTION_HOURS', 24, 1, 24 * 365) * 3600 * 1000,
     bodyBytesInFlight: integer(env, 'BODY_BYTES_IN_FLIGHT', 64 * 1024 * 1024, 1024 * 1024, 2 ** 40),
   };
 }
