@@ -16,6 +16,7 @@ import { DocumentReader } from './orders/document_reader';
 import { sweepUploads } from './orders/upload_files';
 import { EXPIRY_SWEEP_MS, expireUploads } from './orders/upload_quota';
 import { orderEndpoints } from './orders/routes';
+import { registerBackup } from './operator/backup';
 import { registerPages } from './pages/routes';
 import { paymentEndpoints } from './payments/routes';
 import { AddressShare, BUSY_RETRY_SECONDS, BodyBudget } from './protocol/admission';
@@ -249,6 +250,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...reportEndpoints(ctx),
   ]);
   await registerSandbox(app, ctx);
+  registerBackup(app, ctx);
   registerPages(app);
   const hasWeb = await registerWeb(app, settings.webRoot);
 
