@@ -226,6 +226,14 @@ const durability = spawnSync(
 );
 if (durability.status !== 0) process.exit(durability.status ?? 1);
 
+console.log('\nChecks side by side');
+const sideBySide = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/side_by_side_checks.ts'],
+  { cwd: root, stdio: 'inherit' },
+);
+if (sideBySide.status !== 0) process.exit(sideBySide.status ?? 1);
+
 console.log('\nClient log lines');
 const clientLog = spawnSync(
   process.execPath,

@@ -135,6 +135,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     checker ??
     new CheckerPool({
       workers: settings.checkerWorkers,
+      warmWorkers: settings.checkerWarmWorkers,
+      memoryLimitMb: settings.checkerMemoryMb,
       timeoutMs: settings.checkTimeoutMs,
       entry: checkerEntry,
       log,

@@ -3,7 +3,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_SERVICE_ORIGIN, buildConfig } from '../src/config';
-import { defaultWorkerCount } from './checker/pool';
+import { DEFAULT_MEMORY_LIMIT_MB, defaultWorkerCount } from './checker/pool';
 import type { Synchronous } from './db';
 
 export interface ServiceSettings {
@@ -27,6 +27,10 @@ export interface ServiceSettings {
   /** Key of the WeChat Pay parameter signature. */
   weChatPayKey: string;
   checkerWorkers: number;
+  /** Checker workers kept running while idle (each about 400 MB). */
+  checkerWarmWorkers: number;
+  /** The memory (RSS) of the service and its checker workers together, at most, in MB. */
+  checkerMemoryMb: number;
   /** A check running longer than this is stopped and its report marked failed. */
   checkTimeoutMs: number;
   /** A request whose "rt" is further than this from the service's clock is refused. */
@@ -156,6 +160,8 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     weChatPartnerId: pick(env, 'WECHAT_PARTNER_ID') ?? DEV_WECHAT_PARTNER_ID,
     weChatPayKey: secret(env, 'WECHAT_PAY_KEY', DEV_WECHAT_PAY_KEY),
     checkerWorkers: integer(env, 'CHECKER_WORKERS', defaultWorkerCount(), 1, 16),
+    checkerWarmWorkers: integer(env, 'CHECKER_WARM_WORKERS', 1, 1, 16),
+    checkerMemoryMb: integer(env, 'CHECKER_MEMORY_MB', DEFAULT_MEMORY_LIMIT_MB, 256, 1_000_000),
     checkTimeoutMs: integer(env, 'CHECK_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     requestWindowMs: integer(env, 'REQUEST_WINDOW_MS', 600_000, 1000, 7 * 24 * 3600 * 1000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 300_000, 1000, 3_600_000),
