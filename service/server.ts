@@ -230,6 +230,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const p = request.url;
     if (!p.startsWith(`${API_PREFIX}/`) && !p.startsWith(`${SANDBOX_PREFIX}/`)) return done();
     reply.header('access-control-allow-origin', '*');
+    // A web build served elsewhere reads how long a busy service asks it to wait.
+    reply.header('access-control-expose-headers', 'retry-after');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .code(204)
