@@ -267,6 +267,14 @@ const durability = spawnSync(
 );
 if (durability.status !== 0) process.exit(durability.status ?? 1);
 
+console.log('\nConnections and bodies under load');
+const admission = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/admission_load.ts'],
+  { cwd: root, stdio: 'inherit' },
+);
+if (admission.status !== 0) process.exit(admission.status ?? 1);
+
 console.log('\nChecks side by side');
 const sideBySide = spawnSync(
   process.execPath,
