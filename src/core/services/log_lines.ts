@@ -78,6 +78,13 @@ export function describeBody(body: unknown, receivedLength?: number): string {
   // Inside a JSON text a quote followed by a colon ends a key, never a string's content: a body
   // without these keys (a report, typically) needs no second, slower pass.
   const sensitive = SENSITIVE_KEYS.some((key) => raw.includes(key));
+  if (sensitive && raw.length > LOGGED_BODY_LIMIT) {
+    // Only the part shown is written masked; what is cut is counted from the answer as it came.
+    const head = boundedJson(body, LOGGED_BODY_LIMIT + 1);
+    if (head.length > LOGGED_BODY_LIMIT) {
+      return `${head.substring(0, LOGGED_BODY_LIMIT)}… (${raw.length - LOGGED_BODY_LIMIT} more characters)`;
+    }
+  }
   const text = sensitive ? JSON.stringify(body, maskAnswerField) : raw;
   if (text.length <= LOGGED_BODY_LIMIT) return text;
   return `${text.substring(0, LOGGED_BODY_LIMIT)}… (${text.length - LOGGED_BODY_LIMIT} more characters)`;
