@@ -41,3 +41,25 @@ test('a busy service is waited out once, and named as busy when it stays so', as
   await expect(toast(page, 'Network unavailable. Please check your connection.')).toHaveCount(0);
   await finalShot(page, 'service-busy');
 });
+
+test('a redirect to another host is not followed: that host never sees the session', async ({
+  page,
+}) => {
+  await startAsNewUser(page);
+  await signInFromMeTab(page);
+  const elsewhere: string[] = [];
+  await page.route('http://elsewhere.invalid/**', async (route) => {
+    elsewhere.push(route.request().url());
+    await route.fulfill({ json: { code: 0, message: 'ok', data: [] } });
+  });
+  await page.route('**/lexora/report/list**', (route) =>
+    route.fulfill({
+      status: 302,
+      headers: { location: 'http://elsewhere.invalid/lexora/report/list' },
+    }),
+  );
+  await page.getByRole('tab', { name: 'Reports', exact: true }).click();
+  await expect(page.getByTestId('reports-load-failed')).toBeVisible();
+  await expect(toast(page, 'Server error. Please try again later.')).toBeVisible();
+  expect(elsewhere).toEqual([]);
+});

@@ -14,6 +14,7 @@ import { UserUtil } from '../../utils/user_util';
 import type { JsonObject } from '../models/json';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { encodeFields, withQuery, type Fields } from './form_encoding';
+import { ADAPTER_OPTIONS } from './http_adapter';
 import { loadAxios, loadMd5 } from './load_axios';
 import { describeBody, describeFields, SECRET_FIELDS, SECRET_HEADERS } from './log_lines';
 import { TIMEOUTS, failureKey, sendRequest, totalTimeout } from './transport';
@@ -128,6 +129,7 @@ export class BaseApi {
           // A redirect is not followed (where the HTTP stack lets us say so): the session and
           // signature headers would go to wherever it points.
           maxRedirects: 0,
+          ...ADAPTER_OPTIONS,
           // Every status comes back as an answer; the parse decides what the user is told.
           validateStatus: () => true,
         });
