@@ -3,7 +3,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_SERVICE_ORIGIN, buildConfig } from '../src/config';
-import { DEFAULT_MEMORY_LIMIT_MB, defaultWorkerCount } from './checker/pool';
+import { DEFAULT_MEMORY_LIMIT_MB, defaultWorkerCount } from './checker/pool_options';
 import type { Synchronous } from './db';
 
 export interface ServiceSettings {
