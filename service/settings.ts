@@ -111,10 +111,11 @@ function proxies(env: Env): string[] {
   const list = raw.split(',').map((p) => p.trim());
   for (const entry of list) {
     const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
     const ok =
       extra === undefined &&
-      isIP(address ?? '') !== 0 &&
-      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= 128));
+      family !== 0 &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)));
     if (!ok) {
       throw new Error(
         `TRUST_PROXY must list the proxies' addresses or CIDR ranges, comma-separated; got "${entry}"`,
@@ -125,6 +126,13 @@ function proxies(env: Env): string[] {
 }
 
 export function loadSettings(env: Env = process.env): ServiceSettings {
+  // Many users share an address behind a NAT, so connections are no longer capped per address.
+  if (pick(env, 'MAX_CONNECTIONS_PER_ADDRESS') !== undefined) {
+    throw new Error(
+      'MAX_CONNECTIONS_PER_ADDRESS is no longer read: behind a proxy set TRUST_PROXY and ' +
+        'MAX_REQUESTS_PER_ADDRESS; without one no address is capped',
+    );
+  }
   const origin = new URL(DEFAULT_SERVICE_ORIGIN);
   // buildConfig validates the salt (12 characters) and the modulus (a power of two).
   const shared = buildConfig(
