@@ -213,6 +213,12 @@ function hasBody(request: FastifyRequest): boolean {
   return request.headers['transfer-encoding'] !== undefined || (!!length && length !== '0');
 }
 
+/** Whether a request's body may be more than a small form (chunked, or declared larger). */
+function largeBody(request: FastifyRequest): boolean {
+  if (request.headers['transfer-encoding'] !== undefined) return true;
+  return Number(request.headers['content-length'] ?? 0) > FORM_BODY_LIMIT;
+}
+
 /** Whether a request carries a form body (not a multipart one) that is yet to be read. */
 function hasFormBody(request: FastifyRequest): boolean {
   if (request.method !== 'POST') return false;
@@ -262,8 +268,9 @@ export async function registerApi(
           const auth = request.routeOptions.config?.auth;
           if (auth) state.userId = authenticate(ctx, request, auth);
         } catch (error) {
-          // The body is left unread, so the connection cannot carry another request.
-          if (hasBody(request)) dropAfterAnswer(reply);
+          // A body left unread that may be large or slow is not waited for: the connection goes
+          // once the answer is out. A small one is read past, and the connection kept.
+          if (largeBody(request)) dropAfterAnswer(reply);
           return done(error as Error);
         }
         done();

@@ -39,6 +39,22 @@ describe('bodies are read only for a live session, within one budget', () => {
     expect(submit.socket.destroyed).toBe(true);
   });
 
+  it('keeps the connection of a small refused body for the next request', async () => {
+    const t = await serve({});
+    const client = t.client();
+    const submit = connect(t, head(client, SUBMIT, FORM, 6) + 'type=1');
+    expect(envelopeOf(await submit.answer)).toMatchObject({ code: 401 });
+    const second = new Promise<string>((resolve) => {
+      let text = '';
+      submit.socket.on('data', (chunk) => {
+        text += chunk.toString('latin1');
+        if (text.includes('"code"')) resolve(text);
+      });
+    });
+    submit.socket.write(head(client, '/lexora/pay/iap-info', FORM, 0));
+    expect(envelopeOf(await second)).toMatchObject({ status: 200, code: 0 });
+  });
+
   it('asks a caller to come back when the bodies being read fill the budget', async () => {
     const t = await serve({ bodyBytesInFlight: 1024 * 1024 });
     const client = t.client();
