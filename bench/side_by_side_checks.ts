@@ -1,7 +1,8 @@
 // Checks served side by side: eight users submit a 50,000-character text at the same moment, on
 // the service as `npm run service` runs it (default settings), beside a lone check of the same
 // text on the same service; with the RSS of the service's process tree (peak, sampled every
-// 100 ms, and after the extra workers have stopped again). Run with:
+// 100 ms, and after the extra workers have stopped again); then a burst of 180 checks of mixed
+// sizes and its peak. Run with:
 // npx tsx bench/side_by_side_checks.ts
 import type { OrderData } from '../service/test_client';
 import { TestClient } from '../service/test_client';
@@ -10,6 +11,7 @@ import { textOf } from './checker_figures';
 import { treeRssMb } from './process_memory';
 
 const USERS = 8;
+const BURST = 180;
 const SIDE_BY_SIDE_GOAL = 2;
 const PEAK_GOAL_MB = 1500;
 /** Longer than an extra worker's idle time (20 s), so that the figure after shows them stopped. */
@@ -51,8 +53,21 @@ export async function sideBySideFigures(env: Record<string, string> = {}) {
     const times = await Promise.all(users.map((u, i) => check(u, `${text.slice(0, -3)}x${i}.`)));
     clearInterval(sampler);
     peak = Math.max(peak, rss());
+
+    // A burst: 180 checks of 5,000 to 50,000 characters from all eight users at once.
+    let burstPeak = rss();
+    const burstSampler = setInterval(() => (burstPeak = Math.max(burstPeak, rss())), 100);
+    const burstStart = performance.now();
+    await Promise.all(
+      Array.from({ length: BURST }, (_, i) =>
+        check(users[i % USERS], `${textOf(5000 + ((i * 7919) % 45_000))} ${i}`),
+      ),
+    );
+    const burstMs = performance.now() - burstStart;
+    clearInterval(burstSampler);
+    burstPeak = Math.max(burstPeak, rss());
     await pause(SETTLE_MS);
-    return { lone, times, idle, peak, after: rss() };
+    return { lone, times, idle, peak, burstMs, burstPeak, after: rss() };
   } finally {
     await service.stop();
   }
@@ -75,12 +90,18 @@ async function report(label: string, env: Record<string, string>): Promise<void>
     `  service RSS: idle ${f.idle.toFixed(0)} MB, peak ${f.peak.toFixed(0)} MB ` +
       `(goal ≤ ${PEAK_GOAL_MB}: ${met(f.peak <= PEAK_GOAL_MB)}), after ${f.after.toFixed(0)} MB`,
   );
+  console.log(
+    `  ${BURST} checks of 5,000-50,000 characters at once: all ready after ` +
+      `${(f.burstMs / 1000).toFixed(1)} s, peak RSS ${f.burstPeak.toFixed(0)} MB ` +
+      `(goal ≤ ${PEAK_GOAL_MB}: ${met(f.burstPeak <= PEAK_GOAL_MB)})`,
+  );
 }
 
 async function main(): Promise<void> {
   await report('default settings (one warm worker, extras start as checks wait)', {});
-  await report('CHECKER_WARM_WORKERS=3 (three workers kept running)', {
+  await report('CHECKER_WARM_WORKERS=3 CHECKER_MEMORY_MB=1700 (three workers kept running)', {
     CHECKER_WARM_WORKERS: '3',
+    CHECKER_MEMORY_MB: '1700',
   });
 }
 

@@ -93,7 +93,8 @@ export class CheckerPool implements Checker {
 
   constructor(private readonly options: CheckerPoolOptions) {
     // Started at once, so the first check does not wait for a worker to load its linters.
-    for (let i = 0; i < this.warm; i++) this.spawn();
+    // The warm ones beyond the first only as far as the memory limit leaves room.
+    this.ensureWorkers();
   }
 
   private get warm(): number {
@@ -215,7 +216,8 @@ export class CheckerPool implements Checker {
     for (const owner of this.queues.keys()) if (!this.running.has(owner)) starved++;
     let missing = Math.max(this.warm - live, starved - available);
     while (missing-- > 0 && live < this.options.workers) {
-      if (live >= this.warm && !this.roomForWorker()) break;
+      // The first worker always runs; every other one, warm or not, only within the memory.
+      if (live >= 1 && !this.roomForWorker()) break;
       this.spawn();
       live++;
     }
@@ -251,11 +253,10 @@ export class CheckerPool implements Checker {
     if (slot.retiring || slot.job || this.closed) return;
     const total = this.totalMb();
     if (total <= this.memoryLimitMb) return;
-    // A warm worker is replaced only when a fresh one is much smaller; the warm ones are what the
-    // settings ask for.
+    // The only worker stays unless a fresh one would be much smaller; any other one goes (and
+    // comes back only when the memory leaves room for it).
     const fresh = this.freshWorkerMb || this.workerSizeMb;
-    const extra = this.liveSlots() > this.warm;
-    if (!extra && (slot.rssMb ?? 0) - fresh < REPLACE_GAIN_MB) return;
+    if (this.liveSlots() <= 1 && (slot.rssMb ?? 0) - fresh < REPLACE_GAIN_MB) return;
     this.options.log?.(
       `checker memory ${Math.round(total)} MB over the ${this.memoryLimitMb} MB limit: ` +
         `replacing a worker of ${Math.round(slot.rssMb ?? 0)} MB`,

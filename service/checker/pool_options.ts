@@ -3,8 +3,11 @@
 import os from 'node:os';
 
 const MAX_DEFAULT_WORKERS = 4;
-/** The memory (RSS) of the service and its workers together, at most, by default. */
-export const DEFAULT_MEMORY_LIMIT_MB = 1450;
+/**
+ * The memory (RSS) of the service and its workers together, at most, by default; the tsx
+ * launcher of `npm run service` (some 50 MB) is outside it, and the whole stays within 1.5 GB.
+ */
+export const DEFAULT_MEMORY_LIMIT_MB = 1400;
 /** What one more worker is expected to add, before any worker has said how large it grows. */
 export const DEFAULT_WORKER_MEMORY_MB = 450;
 

@@ -326,6 +326,21 @@ describe('checker pool', () => {
       }
     });
 
+    it('keeps warm only the workers the limit holds, beyond the first', async () => {
+      const { pool } = manualPool(4, {
+        warmWorkers: 3,
+        memoryLimitMb: 1000,
+        workerMemoryMb: 300,
+        rssMb: () => 300,
+      });
+      try {
+        await pool.ready();
+        expect(pool.workerCount).toBe(2);
+      } finally {
+        await pool.close();
+      }
+    });
+
     it('runs a waiting check once a worker is free', async () => {
       const { pool, timers, timerCount } = limited(900);
       try {
