@@ -56,6 +56,11 @@ declare module 'fastify' {
 const HEADERS_TIME_MS = 10_000;
 /** An idle connection is closed after this long without a request. */
 const KEEP_ALIVE_MS = 5_000;
+/**
+ * Behind a proxy the connections are the proxy's, few and reused: kept longer than a proxy keeps
+ * its idle ones (60 s is usual), so it never sends a request on one just closed (a 502).
+ */
+const PROXY_KEEP_ALIVE_MS = 75_000;
 
 /** A request Node itself refused (late or malformed head): an envelope, and the connection goes. */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
@@ -157,7 +162,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     forceCloseConnections: true,
     // Between requests a connection is kept a few seconds only; idle ones also make room for
     // new ones when the connections are at their cap.
-    keepAliveTimeout: KEEP_ALIVE_MS,
+    keepAliveTimeout: settings.trustProxy.length ? PROXY_KEEP_ALIVE_MS : KEEP_ALIVE_MS,
     ...(settings.trustProxy.length ? { trustProxy: settings.trustProxy } : {}),
     bodyLimit: FORM_BODY_LIMIT,
     // Each API body keeps to its own time limit (seconds for a form, the request time limit for
