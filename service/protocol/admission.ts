@@ -16,9 +16,14 @@ export class ServiceBusy extends Error {
   }
 }
 
-/** Bytes of request bodies being read at once, across every request, at most `limit`. */
+/**
+ * Bytes of request bodies being read at once, across every request, at most `limit`; one owner
+ * (a signed-in user) at most `limit / OWNER_SHARE` of them, so one account's slow bodies cannot
+ * hold the budget for everyone else.
+ */
 export class BodyBudget {
   private used = 0;
+  private readonly byOwner = new Map<string | number, number>();
 
   constructor(readonly limit: number) {}
 
@@ -27,16 +32,28 @@ export class BodyBudget {
   }
 
   /** Takes `bytes` from the budget; false (nothing taken) when they do not fit. */
-  reserve(bytes: number): boolean {
+  reserve(bytes: number, owner?: string | number): boolean {
     if (this.used + bytes > this.limit) return false;
+    if (owner !== undefined) {
+      const held = this.byOwner.get(owner) ?? 0;
+      if (held > 0 && held + bytes > this.limit / OWNER_SHARE) return false;
+      this.byOwner.set(owner, held + bytes);
+    }
     this.used += bytes;
     return true;
   }
 
-  release(bytes: number): void {
+  release(bytes: number, owner?: string | number): void {
     this.used = Math.max(0, this.used - bytes);
+    if (owner === undefined) return;
+    const left = (this.byOwner.get(owner) ?? 0) - bytes;
+    if (left <= 0) this.byOwner.delete(owner);
+    else this.byOwner.set(owner, left);
   }
 }
+
+/** One owner's bodies may hold this part of the budget (its first body always fits). */
+const OWNER_SHARE = 8;
 
 /** Requests in progress per client address, each address at most `limit`. */
 export class AddressShare {

@@ -295,11 +295,12 @@ export async function registerApi(
         // Every body being read counts against one budget for the whole service: past it, a
         // caller is asked to come back shortly rather than the service holding more.
         const bytes = Number.isFinite(declared) && declared > 0 ? declared : route.bodyLimit;
-        if (!ctx.bodies.reserve(bytes)) {
+        const owner = state.userId;
+        if (!ctx.bodies.reserve(bytes, owner)) {
           dropAfterAnswer(reply);
           return done(new ServiceBusy(BUSY_RETRY_SECONDS, 503));
         }
-        reply.raw.once('close', () => ctx.bodies.release(bytes));
+        reply.raw.once('close', () => ctx.bodies.release(bytes, owner));
         const timed = new TimedBody(
           { totalMs: route.config?.bodyTimeMs ?? ctx.settings.formTimeoutMs },
           state.startedAt,

@@ -57,23 +57,42 @@ describe('bodies are read only for a live session, within one budget', () => {
 
   it('asks a caller to come back when the bodies being read fill the budget', async () => {
     const t = await serve({ bodyBytesInFlight: 1024 * 1024 });
-    const client = t.client();
-    await client.signIn('google', 'budget');
-    const first = connect(t, head(client, SUBMIT, FORM, 600_000) + 'type=1&content=');
+    const [first, second, third] = await Promise.all(
+      ['budget-1', 'budget-2', 'budget-3'].map(async (account) => {
+        const client = t.client();
+        await client.signIn('google', account);
+        return client;
+      }),
+    );
+    const held = connect(t, head(first, SUBMIT, FORM, 600_000) + 'type=1&content=');
     await pause(50);
-    const second = connect(t, head(client, SUBMIT, FORM, 600_000));
-    expect(envelopeOf(await second.answer)).toMatchObject({
+    const refused = connect(t, head(second, SUBMIT, FORM, 600_000));
+    expect(envelopeOf(await refused.answer)).toMatchObject({
       status: 503,
       code: 1000,
       retryAfter: '2',
       message: expect.stringMatching(/busy/),
     });
     // Small bodies still fit beside the first; once it is gone, so does a second large one.
-    expect((await client.submitText('Small enough.')).code).toBe(0);
-    first.socket.destroy();
+    expect((await third.submitText('Small enough.')).code).toBe(0);
+    held.socket.destroy();
     await pause(50);
     // 441 KB encoded: more than the budget had left beside the first body.
-    expect((await client.submitText('文'.repeat(49_000))).code).toBe(0);
+    expect((await second.submitText('文'.repeat(49_000))).code).toBe(0);
+  });
+
+  it('holds one account to its share of the budget, not the others', async () => {
+    // 8 MiB in all: one account may hold 1 MiB of bodies being read, its first body always.
+    const t = await serve({ bodyBytesInFlight: 8 * 1024 * 1024 });
+    const greedy = t.client();
+    await greedy.signIn('google', 'greedy');
+    connect(t, head(greedy, SUBMIT, FORM, 600_000) + 'type=1');
+    await pause(50);
+    const again = connect(t, head(greedy, SUBMIT, FORM, 600_000));
+    expect(envelopeOf(await again.answer)).toMatchObject({ status: 503, retryAfter: '2' });
+    const other = t.client();
+    await other.signIn('google', 'patient');
+    expect((await other.submitText('文'.repeat(49_000))).code).toBe(0);
   });
 });
 
