@@ -178,7 +178,7 @@ test('problems that overlap others are stepped to through their cards, and the b
   await next.click();
   const overlapping = cards.filter({ hasText: /^2\. / });
   await expect(overlapping).toBeInViewport();
-  await expect(overlapping).toHaveCSS('background-color', 'rgb(255, 229, 143)');
+  await expect(overlapping).toHaveCSS('background-color', 'rgb(255, 244, 194)');
   await overlapping.getByRole('button', { name: 'Ignore', exact: true }).click();
   await expect(bar).toHaveText('3 of 4 left');
 

@@ -28,6 +28,8 @@ const light = {
   dialogRule: '#C7C7CC',
   /** A mark or card the user has just been taken to. */
   highlight: '#FFE58F',
+  /** A card led to: paler than a mark's highlight, so the card's green and red stay readable. */
+  highlightCard: '#FFF4C2',
   /** The search hit shown: another hue than a highlighted problem, so the two never mix up. */
   found: '#B8E1FF',
 
@@ -73,6 +75,7 @@ const dark: Palette = {
   dialog: '#24282D',
   dialogRule: '#3A4047',
   highlight: '#6B5A12',
+  highlightCard: '#463B0B',
   found: '#1E4D73',
   primaryDark: '#4FD1B0',
   accentDark: '#5FD4DC',

@@ -37,6 +37,23 @@ export function progressOf(
   return { left, total, categories };
 }
 
+/**
+ * What a step can reach: the problems left of the categories shown, each through its mark or,
+ * without one, its card; so a count of these never names a problem a step cannot go to.
+ */
+export function reachableTally(
+  progress: ReportProgress,
+  hidden: ReadonlySet<ProblemCategory>,
+): Tally {
+  const tally = { left: 0, total: 0 };
+  for (const [category, { left, total }] of Object.entries(progress.categories)) {
+    if (hidden.has(category as ProblemCategory)) continue;
+    tally.left += left;
+    tally.total += total;
+  }
+  return tally;
+}
+
 /** Problems "like" each other: the same rule on the same covered text. */
 export function likeKey(match: ReportMatch, content: string): string | undefined {
   const { offset, length } = match;

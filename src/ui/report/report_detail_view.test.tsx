@@ -750,10 +750,10 @@ describe('ReportDetailView, steps and jumps', () => {
       await flush();
     });
     expect(page.getAllByTestId('problem-card')[0]).toHaveStyle({
-      backgroundColor: colors.highlight,
+      backgroundColor: colors.highlightCard,
     });
     expect(page.getAllByTestId('problem-card')[1]).not.toHaveStyle({
-      backgroundColor: colors.highlight,
+      backgroundColor: colors.highlightCard,
     });
   });
 
@@ -768,7 +768,7 @@ describe('ReportDetailView, steps and jumps', () => {
       backgroundColor: colors.highlight,
     });
     expect(page.getAllByTestId('problem-card')[1]).toHaveStyle({
-      backgroundColor: colors.highlight,
+      backgroundColor: colors.highlightCard,
     });
   });
 });

@@ -13,6 +13,7 @@ import { removeAllWith } from '../../../utils/account_store';
 import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { ReportDetailModel } from './report_detail_model';
+import { chunkAt } from '../../report/text_search';
 
 // Emoji take two UTF-16 units each: offsets count units, not characters.
 const CONTENT = '😀 I has a dog. 👍🏽 She go home. 😀 Teh end.';
@@ -363,8 +364,8 @@ describe('ReportDetailModel as a writing tool', () => {
     expect(model.step(1)).toBe(2);
     expect(model.step(1)).toBe(3);
     expect(model.step(1)).toBe(0);
-    expect(model.highlighted).toBe(0);
-    expect(model.highlightedCard).toBe(0);
+    expect(model.focus.highlighted).toBe(0);
+    expect(model.focus.highlightedCard).toBe(0);
   });
 
   it('treats a word added to the dictionary as ignored, here and in a report opened later', async () => {
@@ -385,8 +386,8 @@ describe('ReportDetailModel as a writing tool', () => {
 
   it('finds text in the checked text, any case, and steps round the hits', () => {
     model.setSearch('TEH');
-    expect(model.hits).toEqual([0, 9, 21]);
-    expect(model.hit).toEqual({ start: 0, end: 3 });
+    expect(model.search.hits).toEqual([0, 9, 21]);
+    expect(model.search.hit).toEqual({ start: 0, end: 3 });
     expect(model.stepHit(-1)).toBe(21);
     expect(model.stepHit(1)).toBe(0);
   });
@@ -454,38 +455,40 @@ describe('ReportDetailModel search over the text as it reads now', () => {
   ])('finds %s', (_name, query, applied, count) => {
     if (applied) model.applyReplacement(applied[0], applied[1]);
     model.setSearch(query);
-    expect(model.hits).toHaveLength(count);
+    expect(model.search.hits).toHaveLength(count);
     if (count > 0) {
-      expect(model.shown.text.substring(model.hit!.start, model.hit!.end)).toBe(query);
+      expect(model.shown.text.substring(model.search.hit!.start, model.search.hit!.end)).toBe(
+        query,
+      );
     }
   });
 
   it('finds the hits again when the text changes under an open search', () => {
     model.setSearch('goes');
-    expect(model.hits).toEqual([]);
+    expect(model.search.hits).toEqual([]);
     model.applyReplacement(1, 0);
-    expect(model.hits).toEqual([replaced([[1, 'goes']]).indexOf('goes')]);
-    expect(model.hitIndex).toBe(0);
+    expect(model.search.hits).toEqual([replaced([[1, 'goes']]).indexOf('goes')]);
+    expect(model.search.index).toBe(0);
   });
 
   it('says which chunk holds an offset of the text as it reads now', () => {
     model.applyReplacement(0, 0);
     const end = model.shown.text.length;
     expect(model.shown.starts).toEqual([0, end]);
-    expect(model.chunkAt(end - 1)).toBe(0);
-    expect(model.chunkAt(end)).toBeUndefined();
+    expect(chunkAt(model.shown, end - 1)).toBe(0);
+    expect(chunkAt(model.shown, end)).toBeUndefined();
   });
 
   it('takes the step highlight away once its problem is done or a search starts', () => {
     expect(model.step(1)).toBe(0);
-    expect(model.highlighted).toBe(0);
+    expect(model.focus.highlighted).toBe(0);
     model.applyReplacement(0, 0);
-    expect(model.highlighted).toBeUndefined();
-    expect(model.highlightedCard).toBeUndefined();
+    expect(model.focus.highlighted).toBeUndefined();
+    expect(model.focus.highlightedCard).toBeUndefined();
     // The next step goes on from where the user was.
     expect(model.step(1)).toBe(1);
     model.setSearch('end');
-    expect(model.highlighted).toBeUndefined();
+    expect(model.focus.highlighted).toBeUndefined();
     expect(model.step(1)).toBe(2);
   });
 });

@@ -44,7 +44,7 @@ export const ProblemCard = memo(function ProblemCard({
   labels: Labels;
   actions: ReportActions;
 }) {
-  const box = [own.card, highlighted && styles.highlighted];
+  const box = [own.card, highlighted && styles.highlightedCard];
   const heading = `${match.sort ?? ''}. ${labels.matchCategory}`;
   const title = (
     <Text style={[own.cardTitle, ignored && styles.off]} numberOfLines={1}>

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { reportFailed } from '../../../core/models/report';
 import { Api } from '../../../core/services/api';
+import { chunkAt } from '../../../core/report/text_search';
 import { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { BaseView } from '../../base_view';
@@ -83,11 +84,11 @@ function ReportScreen({
     {
       step: actions.step,
       applyCurrent() {
-        const problem = model.current;
+        const problem = model.focus.current;
         if (problem !== undefined && marks.isLeft(problem)) actions.applyAndMoveOn(problem, 0);
       },
       ignoreCurrent() {
-        const problem = model.current;
+        const problem = model.focus.current;
         if (problem !== undefined && marks.isLeft(problem)) actions.ignoreAndMoveOn(problem);
       },
     },
@@ -96,7 +97,7 @@ function ReportScreen({
 
   /** Scrolls to the chunk holding the text at `offset` of the text as it reads now. */
   const showText = (offset: number | undefined) => {
-    const chunk = offset === undefined ? undefined : model.chunkAt(offset);
+    const chunk = offset === undefined ? undefined : chunkAt(model.shown, offset);
     if (chunk === undefined) return;
     const index = layoutRef.current?.items.findIndex(
       (item) => item.kind === 'chunk' && item.index === chunk,
@@ -105,7 +106,7 @@ function ReportScreen({
   };
   const search = (query: string) => {
     model.setSearch(query);
-    showText(model.hit?.start);
+    showText(model.search.hit?.start);
   };
 
   const showCorrected = () => {
@@ -115,7 +116,7 @@ function ReportScreen({
     });
   };
 
-  const found = model.hit;
+  const found = model.search.hit;
   const renderItem = ({ item }: { item: Item }, forPicture = false) => {
     switch (item.kind) {
       case 'header':
@@ -144,7 +145,7 @@ function ReportScreen({
           starts && found && found.start < starts[item.index + 1] && found.end > from
             ? { start: found.start - from, end: found.end - from }
             : undefined;
-        const highlighted = forPicture ? undefined : model.highlighted;
+        const highlighted = forPicture ? undefined : model.focus.highlighted;
         return (
           <MarkedChunk
             chunk={item.chunk}
@@ -172,7 +173,7 @@ function ReportScreen({
               model.dictionaryWordOf(item.problem) !== undefined
             }
             like={forPicture ? 0 : model.likeOf(item.problem).length}
-            highlighted={!forPicture && model.highlightedCard === item.problem}
+            highlighted={!forPicture && model.focus.highlightedCard === item.problem}
             forPicture={forPicture}
             labels={labels}
             actions={actions}
@@ -235,9 +236,9 @@ function ReportScreen({
       />
       {searching && loaded ? (
         <SearchBar
-          query={model.searchQuery}
-          index={model.hitIndex}
-          count={model.hits.length}
+          query={model.search.query}
+          index={model.search.index}
+          count={model.search.hits.length}
           onQuery={search}
           onStep={(direction) => showText(model.stepHit(direction))}
           onClose={() => {
@@ -254,7 +255,7 @@ function ReportScreen({
           style={styles.list}
           contentContainerStyle={styles.body}
           data={layout.items}
-          extraData={[marks, model.highlighted, model.highlightedCard, found]}
+          extraData={[marks, model.focus.highlighted, model.focus.highlightedCard, found]}
           keyExtractor={(item) => item.key}
           renderItem={(info) => renderItem(info)}
           // The header, the heading and the first two chunks fill a phone's first screen, so
