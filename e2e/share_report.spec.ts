@@ -4,7 +4,14 @@ import { pathToFileURL } from 'node:url';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { finalShot, firstFreeOrder, startAsNewUser, toast } from './helpers';
+import {
+  finalShot,
+  firstChineseOrder,
+  firstFreeOrder,
+  signInAsChineseUser,
+  startAsNewUser,
+  toast,
+} from './helpers';
 
 type ReportJson = Record<string, unknown>;
 
@@ -44,8 +51,10 @@ interface Pixels {
   height: number;
   /** Share of pixels drawn (not transparent). */
   opaque: number;
-  /** Share of pixels clearly darker than the page: text. */
+  /** Share of pixels clearly darker than a light page: text there. */
   ink: number;
+  /** Share of pixels clearly lighter than a dark page: text there. */
+  light: number;
 }
 
 /** The picture's pixels, read back in the page as an image viewer would draw them. */
@@ -63,12 +72,22 @@ async function pixelsOf(page: Page, bytes: Buffer, mime: string): Promise<Pixels
     const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
     let opaque = 0;
     let ink = 0;
+    let light = 0;
     for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3] > 200) opaque += 1;
-      if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 3 * 160) ink += 1;
+      if (data[i + 3] <= 200) continue;
+      opaque += 1;
+      const sum = data[i] + data[i + 1] + data[i + 2];
+      if (sum < 3 * 160) ink += 1;
+      if (sum > 3 * 170) light += 1;
     }
     const n = data.length / 4;
-    return { width: canvas.width, height: canvas.height, opaque: opaque / n, ink: ink / n };
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      opaque: opaque / n,
+      ink: ink / n,
+      light: light / n,
+    };
   }, url);
 }
 
@@ -151,4 +170,31 @@ test('a 40,000-character report: the summary picture is drawn and readable, the 
   await expect(toast(page, 'PDF saved')).toBeVisible();
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
   await finalShot(page, 'report-shared-pdf');
+});
+
+test.describe('in Chinese, in the dark scheme', () => {
+  test.use({ locale: 'zh-CN', colorScheme: 'dark' });
+
+  test('the summary picture is drawn dark with light text, and says it was saved', async ({
+    page,
+  }) => {
+    await signInAsChineseUser(page);
+    await firstChineseOrder(page, 'She go to school every day. I recieve a letter.');
+    const count = page.getByTestId('report-error-count').first();
+    await expect(count).toHaveText(/^[1-9]\d*$/, { timeout: 30_000 });
+    await count.click();
+    await expect(page.getByTestId('report-left')).toBeVisible();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '分享', exact: true }).click();
+    await page.getByRole('button', { name: '摘要图片', exact: true }).click();
+    const png = readFileSync((await (await download).path())!);
+    keep('report-summary-zh-dark.png', png);
+    const drawn = await pixelsOf(page, png, 'image/png');
+    expect(drawn.width).toBe(1080);
+    expect(drawn.opaque).toBe(1);
+    // A dark page with light text on it.
+    expect(drawn.ink).toBeGreaterThan(0.5);
+    expect(drawn.light).toBeGreaterThan(0.01);
+    await expect(toast(page, '图片已保存')).toBeVisible();
+  });
 });

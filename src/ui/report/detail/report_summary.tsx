@@ -167,7 +167,8 @@ const own = themedStyles(() => StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letter: { color: colors.onColour, fontWeight: 'bold', fontSize: 13, lineHeight: 18 },
+  // The page's own colour on the accent: readable in either scheme.
+  letter: { color: colors.white, fontWeight: 'bold', fontSize: 13, lineHeight: 18 },
   categoryLabel: { flex: 1, fontSize: 15, lineHeight: 22, color: colors.text },
   problems: {
     gap: 10,
