@@ -37,6 +37,12 @@ export interface PurchaseDetails {
   applicationUserName?: string;
   /** The store refused to sell: the user still owns an unfinished purchase of the product. */
   alreadyOwned?: boolean;
+  /**
+   * The store's answer to the purchase request being made, whatever order it names (StoreKit
+   * answers a plan bought again with the existing transaction); false or absent for purchases
+   * the store reports on its own.
+   */
+  answersRequest?: boolean;
 }
 
 export interface PurchaseParam {
