@@ -110,6 +110,21 @@ export function toPurchaseDetails(purchase: Purchase): PurchaseDetails {
 
 type Kind = 'consumable' | 'nonConsumable';
 
+/**
+ * The store's error code of a failure, in expo-iap's kebab-case form ("user-cancelled"); older
+ * native layers reject with "E_USER_CANCELLED" and the like.
+ */
+export function errorCode(e: unknown): string | undefined {
+  const code =
+    e && typeof e === 'object' && 'code' in e ? (e as { code: unknown }).code : undefined;
+  if (typeof code !== 'string' || code === '') return undefined;
+  return code
+    .replace(/^E_/, '')
+    .replace(/([a-z])([A-Z])/g, '$1-$2')
+    .replace(/_/g, '-')
+    .toLowerCase();
+}
+
 export class IapStore implements StoreBilling {
   // Purchases the store replays as soon as it connects wait for the app's first listener.
   private readonly channel = new EventChannel<PurchaseDetails[]>({ holdUntilListened: true });
@@ -121,15 +136,11 @@ export class IapStore implements StoreBilling {
   private readonly kinds = new Map<string, Kind>();
   private lastRequested?: string;
   /**
-   * The purchase flow being started. A store may both reject the request and report the same
-   * failure on the error stream; the app hears of it once, whichever comes first.
+   * The purchase request being answered. The store may reject the request, report the same
+   * failure on the error stream, or both, in either order; the app hears of it once. The first
+   * purchase or error about it is the request's answer, whatever order it names.
    */
-  private attempt?: {
-    sku: string;
-    userName?: string;
-    errorReported: boolean;
-    refused: boolean;
-  };
+  private attempt?: { sku: string; subscription: boolean; userName?: string; told: boolean };
 
   constructor(private readonly os: () => PhoneOs) {
     purchaseUpdatedListener((purchase) => this.onPurchase(purchase));
@@ -199,9 +210,9 @@ export class IapStore implements StoreBilling {
     this.lastRequested = sku;
     const attempt = {
       sku,
+      subscription: product.type === 'subs',
       userName: param.applicationUserName,
-      errorReported: false,
-      refused: false,
+      told: false,
     };
     this.attempt = attempt;
     try {
@@ -210,10 +221,17 @@ export class IapStore implements StoreBilling {
       return true;
     } catch (e) {
       log(`purchase of ${sku} not started: ${message(e)}`);
-      // Already told as a failed purchase: the flow did start and has ended.
-      if (attempt.errorReported) return true;
-      attempt.refused = true;
-      return false;
+      // Already told by the error stream: the flow did start and has ended.
+      if (attempt.told) return true;
+      // A rejection with the store's code is its answer (a cancel may come this way first).
+      const code = errorCode(e);
+      if (code === undefined) {
+        // Answered false: the error event that may follow has been told already.
+        attempt.told = true;
+        return false;
+      }
+      this.report({ code, message: message(e), productId: sku });
+      return true;
     }
   }
 
@@ -257,25 +275,36 @@ export class IapStore implements StoreBilling {
   }
 
   private onPurchase(purchase: Purchase) {
-    this.channel.add([this.remember(purchase)]);
+    const details = this.remember(purchase);
+    const attempt = this.attempt;
+    const sameGroup =
+      attempt?.subscription && this.products.get(purchase.productId)?.type === 'subs';
+    if (attempt && !attempt.told && (attempt.sku === purchase.productId || sameGroup)) {
+      attempt.told = true;
+      details.answersRequest = true;
+    }
+    this.channel.add([details]);
   }
 
   private onError(error: ExpoPurchaseError) {
     const productID = error.productId ?? this.lastRequested ?? '';
     const attempt = this.attempt;
+    // Told already by the rejection of the request (or by its purchase).
+    if (attempt?.sku === productID && attempt.told) return;
+    this.report({ code: errorCode(error), message: error.message, productId: productID });
+  }
+
+  /** A failure (or a wait for approval) of a purchase, told once to the app. */
+  private report(error: { code?: string; message?: string; productId: string }) {
+    const productID = error.productId;
+    const attempt = this.attempt;
+    const answers = attempt?.sku === productID && !attempt.told;
+    if (answers) attempt.told = true;
     // The error names no order: it is about the flow being started, whose order is known.
-    const owner =
-      attempt?.sku === productID && attempt.userName
-        ? { applicationUserName: attempt.userName }
-        : {};
-    if (attempt?.sku === productID) {
-      if (attempt.refused) {
-        // The refused request already answered false for this failure.
-        this.attempt = undefined;
-        return;
-      }
-      attempt.errorReported = true;
-    }
+    const owner = {
+      ...(answers && attempt.userName ? { applicationUserName: attempt.userName } : {}),
+      ...(answers ? { answersRequest: true } : {}),
+    };
     if (error.code === 'deferred-payment' || error.code === 'pending') {
       // Ask to Buy and the like: not failed, waiting for someone's approval.
       log(`purchase of ${productID} waits for approval`);
