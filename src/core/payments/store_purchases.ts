@@ -5,7 +5,7 @@ import { isAndroid, isIOS, platform } from '../../platform';
 import type { ProductDetails, PurchaseDetails } from '../../platform/store';
 import type { NavContext } from '../services/nav_context';
 import { UserUtil } from '../../utils/user_util';
-import type { Subscription } from '../event_channel';
+import type { Subscription } from '../../utils/event_channel';
 import type { PaymentHost } from './payment_host';
 import { shortToast } from './payment_host';
 import { type Delivery, type PurchaseDelivery, payKeys } from './purchase_delivery';

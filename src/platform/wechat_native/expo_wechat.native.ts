@@ -9,7 +9,7 @@
 // (modules/lexora-wechat-auth); the answer still comes back through expo-native-wechat.
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
-import { EventChannel } from '../../core/event_channel';
+import { EventChannel } from '../../utils/event_channel';
 import type { PhoneOs } from '../os';
 import type { WeChatPayRequest, WeChatResponse, WeChatSdk } from '../wechat';
 

@@ -10,7 +10,7 @@ import { maskForLog } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { UserUtil } from '../../../utils/user_util';
 import { ViewState } from '../../enums/view_state';
-import type { Subscription } from '../../event_channel';
+import type { Subscription } from '../../../utils/event_channel';
 import {
   AppleSignInPrinciple,
   FacebookSignInPrinciple,
