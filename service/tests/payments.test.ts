@@ -384,7 +384,10 @@ describe('VIP membership', () => {
     ]);
     await client.sandbox('/wechatpay/confirm', { prepayId: pay.data?.prepayId });
     // 31 January plus one month ends on the last day of February.
-    expect(await info(client)).toMatchObject({ vip: true, vipExpireTime: '2025-02-28' });
+    expect(await info(client)).toMatchObject({
+      vip: true,
+      vipExpireTime: expect.stringMatching(/^2025-02-28T/),
+    });
 
     const year = await createVip(client, 3);
     const payYear = await client.post<{ prepayId: string }>('/lexora/order/pay-vip', [
@@ -392,7 +395,10 @@ describe('VIP membership', () => {
       ['channel', 1],
     ]);
     await client.sandbox('/wechatpay/confirm', { prepayId: payYear.data?.prepayId });
-    expect(await info(client)).toMatchObject({ vip: true, vipExpireTime: '2026-02-28' });
+    expect(await info(client)).toMatchObject({
+      vip: true,
+      vipExpireTime: expect.stringMatching(/^2026-02-28T/),
+    });
   });
 
   it.each([
@@ -421,7 +427,10 @@ describe('VIP membership', () => {
         ]);
       expect(await verifyVip()).toMatchObject({ code: 0, data: { orderId: season.id, state: 1 } });
       expect(await verifyVip()).toMatchObject({ code: 0, data: { orderId: season.id } });
-      expect(await info(client)).toMatchObject({ vip: true, vipExpireTime: '2025-04-30' });
+      expect(await info(client)).toMatchObject({
+        vip: true,
+        vipExpireTime: expect.stringMatching(/^2025-04-30T/),
+      });
 
       const order = (await client.submitText('A VIP check.')).data as OrderData;
       expect(order).toMatchObject({ free: true, status: 1, freeCheckCount: 0 });

@@ -50,6 +50,8 @@ export class PaymentModel extends ApiBaseModel {
     // Payments starting and ending, and store products arriving late, change what is shown.
     this.removeServiceListener = service.addListener(() => this.notifyListeners());
     void service.refreshWeChatInstalled();
+    // A purchase the store held pending may have been dropped meanwhile: it blocks no longer.
+    void service.recheckPending();
     void service.ensureProducts(context);
     this.setVipPrices(await service.getVIPPrices(context));
   }
