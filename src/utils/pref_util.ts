@@ -59,7 +59,7 @@ const unreadSecure = new Set<string>();
 function isDecryptionFailure(e: unknown): boolean {
   const code = e && typeof e === 'object' && 'code' in e ? String(e.code) : '';
   const text = `${code} ${e instanceof Error ? e.message : String(e)}`;
-  return /decrypt|permanently invalidated/i.test(text);
+  return /decrypt|invalidated/i.test(text);
 }
 
 /**

@@ -164,7 +164,7 @@ export class StorePurchases {
       if (state === 'paid') {
         shortToast(payKeys[kind].paid);
         await this.host.announce(context, kind, id);
-      } else {
+      } else if (state !== 'signedOut') {
         shortToast(state === undefined ? 'invalidNetwork' : fail);
       }
       return;
