@@ -35,6 +35,7 @@ export default tseslint.config(
       'playwright-report/**',
       'bench/empty_app/**',
       'bench/nav_app/**',
+      'bench/shell_app/**',
       '*.config.js',
     ],
   },

@@ -27,25 +27,38 @@ test('a long report scrolls inside its screen while the app bar and the page sta
 
   const title = screenTitled(page, 'Report Details');
   await expect(title).toBeVisible();
-  const marked = page.getByTestId('marked-text').last();
-  await expect(marked).toContainText('Line 150');
+  const marked = page.getByTestId('marked-text');
+  await expect(marked.first()).toContainText('Line 1:');
   const barBefore = await title.boundingBox();
-  // The scroll view is bounded by the screen: its content is far taller than what it shows,
-  // once the list has drawn its next batch after the first screen.
+  // The scroll view is bounded by the screen: its content is far taller than what it shows.
+  // How much is drawn before the first scroll depends on the fonts (the text is drawn in
+  // pieces as it comes into view), so the reader scrolls until the last line is there.
   await expect
     .poll(async () => {
-      const scroller = await scrollerOf(marked);
+      const scroller = await scrollerOf(marked.first());
       return scroller ? scroller.content / scroller.height : 0;
     })
-    .toBeGreaterThan(2);
-  const before = await scrollerOf(marked);
+    .toBeGreaterThan(1);
+  const before = await scrollerOf(marked.first());
   expect(before!.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
-  expect(before!.content).toBeGreaterThan(2 * before!.height);
 
-  const box = (await marked.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, Math.min(box.y + 100, 600));
-  await page.mouse.wheel(0, 3000);
-  await expect.poll(async () => (await scrollerOf(marked))?.top).toBeGreaterThan(1000);
+  // The wheel over the text, a turn at a time, until the end of its last line is on screen.
+  const lastPiece = marked.filter({ hasText: 'Line 150:' });
+  const view = page.viewportSize()!;
+  const endOnScreen = async () => {
+    if ((await lastPiece.count()) === 0) return false;
+    const box = await lastPiece.boundingBox();
+    return box !== null && box.y + box.height > 0 && box.y + box.height <= view.height;
+  };
+  for (let i = 0; i < 40 && !(await endOnScreen()); i++) {
+    await page.mouse.move(view.width / 2, view.height / 2);
+    await page.mouse.wheel(0, 600);
+  }
+  expect(await endOnScreen()).toBe(true);
+  await expect(lastPiece).toContainText('Line 150: she go to school.');
+  const after = await scrollerOf(lastPiece);
+  expect(after!.top).toBeGreaterThan(1000);
+  expect(after!.content).toBeGreaterThan(2 * after!.height);
   expect(await title.boundingBox()).toEqual(barBefore);
   expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
   await expect(

@@ -2,9 +2,11 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   answerSheet,
+  dragBy,
   finalShot,
   firstFreeOrder,
   screenTitled,
+  scrollUntilOnScreen,
   signInWithGoogle,
   startAsNewUser,
   toast,
@@ -93,8 +95,9 @@ test.describe('toasts', () => {
     await finalShot(page, 'toast-checking-gone');
   });
 
-  test.describe('on a shorter phone', () => {
-    test.use({ viewport: { width: 392, height: 720 } });
+  test.describe('on a small phone', () => {
+    // Pay Now sits low on the screen here, where a toast rises, whatever fonts draw the page.
+    test.use({ viewport: { width: 360, height: 640 } });
 
     test('a toast raised by "Pay Now" keeps clear of it, and taps still pass through it', async ({
       page,
@@ -104,6 +107,8 @@ test.describe('toasts', () => {
       await toPayment(page);
 
       const payNow = page.getByRole('button', { name: 'Pay Now' });
+      const screen = page.getByTestId('payment-order-facts');
+      await scrollUntilOnScreen(page, payNow, () => dragBy(page, screen, 120));
       await payNow.click();
       await answerSheet(page, 'Google Play — sandbox', 'Cancel');
       await expect(toast(page, 'Payment cancelled')).toBeVisible();

@@ -63,8 +63,6 @@ function show(message: string, kind: 'short' | 'long'): void {
     type: 'centered',
     text1: message,
     visibilityTime: toastDuration(message, kind),
-    // A long toast brings news of work done elsewhere: it stays clear of the rows at the top.
-    props: { keepLow: kind === 'long' },
     onHide: () => {
       if (current === shown) current = undefined;
     },

@@ -171,7 +171,7 @@ export class ExpoNativeWeChat implements WeChatSdk {
     if (!(this.os() === 'ios' ? options.doOnIOS : options.doOnAndroid)) {
       return Promise.resolve(false);
     }
-    // Android registers a new answer receiver on every call: once is enough.
+    // Each call makes Android build a new SDK handle: once is enough.
     if (this.registration === undefined || this.appId !== options.appId) {
       this.appId = options.appId;
       this.registration = this.call((native, id) =>

@@ -56,13 +56,17 @@ let hostShown = false;
 let showHost: (() => void) | undefined;
 const waiting: ToastShowParams[] = [];
 
-// Room kept free at either edge: the app bar above, the tab bar below, each with a margin.
-const APP_BAR_CLEARANCE = 56 + 12;
+// Toasts always rise from the bottom, above the tab bar (or the home indicator) with a margin.
 const BOTTOM_BAR_CLEARANCE = 64 + 12;
-/** A touch below this share of the screen's height sends the toast to the top. */
-const LOW_TOUCH = 0.55;
+/** The height a toast may take: up to three lines of text and its padding. */
+const TOAST_ROOM = 88;
+/** Half the height of a control, from the point touched to its edge, and a margin beyond it. */
+const CONTROL_HALF = 28;
+const GAP = 8;
 
-let lastTouchY: number | undefined;
+// The two latest touches: the control just tapped, and the one before it when the latest was
+// on a sheet that the first opened ("Pay Now", then the store sheet's Cancel).
+let recentTouches: number[] = [];
 const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 let insets = NO_INSETS;
 
@@ -71,21 +75,33 @@ let insets = NO_INSETS;
  * by the root view before any control; it never takes the touch itself.
  */
 export function noteTouch(e: GestureResponderEvent): boolean {
-  lastTouchY = e.nativeEvent.pageY;
+  recentTouches = [e.nativeEvent.pageY, ...recentTouches].slice(0, 2);
   return false;
 }
 
-type Placement = Pick<ToastShowParams, 'position' | 'topOffset' | 'bottomOffset'>;
+type Placement = Pick<ToastShowParams, 'position' | 'bottomOffset'>;
 
 /**
- * Where a toast goes: above the tab bar, unless the control just tapped lies low on the
- * screen, where the toast would cover it (and what it says about it); then below the app bar.
+ * Where a toast goes: always at the bottom, above the tab bar, lifted just above any control
+ * recently touched that it would cover there (a low "Pay Now", a form's submit), so it never
+ * hides what it is about. `touches` are the points touched, from the top of the screen.
  */
-export function toastPlacement(touchY: number | undefined, screenHeight: number): Placement {
-  if (touchY !== undefined && touchY > screenHeight * LOW_TOUCH) {
-    return { position: 'top', topOffset: insets.top + APP_BAR_CLEARANCE };
+export function toastPlacement(
+  touches: readonly number[],
+  screenHeight: number,
+  bottomInset = 0,
+): Placement {
+  let bottom = bottomInset + BOTTOM_BAR_CLEARANCE;
+  // The lowest control first: lifting above it may bring the toast over the next one up.
+  for (const y of [...touches].sort((a, b) => b - a)) {
+    const toastTop = screenHeight - bottom - TOAST_ROOM;
+    const toastBottom = screenHeight - bottom;
+    if (y - CONTROL_HALF < toastBottom && y + CONTROL_HALF > toastTop) {
+      bottom = screenHeight - (y - CONTROL_HALF) + GAP;
+    }
   }
-  return { position: 'bottom', bottomOffset: insets.bottom + BOTTOM_BAR_CLEARANCE };
+  // Never above the middle of the screen: a touch there has the lower half clear anyway.
+  return { position: 'bottom', bottomOffset: Math.min(bottom, screenHeight / 2) };
 }
 
 /** Hides the toast on screen; with no toast built yet there is none to hide. */
@@ -93,15 +109,10 @@ export function hideToast(): void {
   if (hostShown) toastLib().hide();
 }
 
-/**
- * Shows a toast, first building the host's toast view if no toast has been shown yet. A toast
- * marked `keepLow` (news of work done elsewhere, often on a new screen whose first rows it is
- * about) keeps to the bottom whatever was tapped last.
- */
+/** Shows a toast, first building the host's toast view if no toast has been shown yet. */
 export function showToast(toast: ToastShowParams): void {
-  const keepLow = (toast.props as { keepLow?: boolean } | undefined)?.keepLow === true;
   const params = {
-    ...toastPlacement(keepLow ? undefined : lastTouchY, Dimensions.get('window').height),
+    ...toastPlacement(recentTouches, Dimensions.get('window').height, insets.bottom),
     ...toast,
   };
   if (hostShown) {

@@ -228,7 +228,7 @@ export class LoginModel extends ApiBaseModel {
         console.log(`facebook login failed: ${result.message ?? ''}`);
         return;
       }
-      // A Limited Login (iPhones that decline tracking) has no access token to read the profile
+      // A Limited Login (every iPhone) has no access token to read the profile
       // with: the SDK hands the profile over, and the service checks the authentication token.
       const limited = result.authenticationToken?.token;
       const token = nonEmpty(limited) ? limited : result.accessToken?.token;
