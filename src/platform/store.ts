@@ -62,4 +62,11 @@ export interface StoreBilling {
   completePurchase(purchase: PurchaseDetails): Promise<void>;
   /** Purchases the store still reports as not completed, unfinished transactions included. */
   queryPastPurchases(): Promise<PurchaseDetails[]>;
+  /**
+   * Restores the user's purchases (the store may ask them to sign in): their current
+   * subscriptions and unfinished purchases, delivered or not.
+   */
+  restorePurchases(): Promise<PurchaseDetails[]>;
+  /** Opens the store's own page where the user manages their subscriptions. */
+  manageSubscriptions(productId?: string): Promise<void>;
 }

@@ -1,5 +1,6 @@
 // Google Play Billing and StoreKit 2 through expo-iap, behind the app's store interface.
 import {
+  deepLinkToSubscriptions,
   fetchProducts,
   finishTransaction,
   getAvailablePurchases,
@@ -8,6 +9,7 @@ import {
   purchaseErrorListener,
   purchaseUpdatedListener,
   requestPurchase,
+  restorePurchases,
 } from 'expo-iap';
 import type { ExpoPurchaseError, Purchase, RequestPurchaseProps } from 'expo-iap';
 
@@ -52,7 +54,11 @@ export class IapStore implements StoreBilling {
    */
   private attempt?: { sku: string; subscription: boolean; userName?: string; told: boolean };
 
-  constructor(private readonly os: () => PhoneOs) {
+  constructor(
+    private readonly os: () => PhoneOs,
+    /** The app's package name, which Play's subscription centre needs. */
+    private readonly packageName: () => string | null = () => null,
+  ) {
     purchaseUpdatedListener((purchase) => this.onPurchase(purchase));
     purchaseErrorListener((error) => this.onError(error));
   }
@@ -291,6 +297,32 @@ export class IapStore implements StoreBilling {
     } catch (e) {
       log(`past purchases failed: ${message(e)}`);
       return [];
+    }
+  }
+
+  /** Every current entitlement and unfinished purchase, delivered before or not. */
+  async restorePurchases(): Promise<PurchaseDetails[]> {
+    try {
+      if (!(await this.connect())) return [];
+      // StoreKit syncs with the App Store (it may ask the user to sign in); Play reads again.
+      await restorePurchases();
+      const owned = await getAvailablePurchases();
+      return owned.map((p) => this.remember(p));
+    } catch (e) {
+      log(`restoring purchases failed: ${message(e)}`);
+      return [];
+    }
+  }
+
+  /** The App Store's subscriptions sheet; Play's subscription centre for this app. */
+  async manageSubscriptions(productId?: string): Promise<void> {
+    try {
+      await deepLinkToSubscriptions({
+        skuAndroid: productId ?? null,
+        packageNameAndroid: this.packageName(),
+      });
+    } catch (e) {
+      log(`subscription page could not open: ${message(e)}`);
     }
   }
 
