@@ -6,7 +6,7 @@ import { globals } from '../../globals';
 import { isIOS, platform } from '../../platform';
 import type { ProductDetails, PurchaseDetails } from '../../platform/store';
 import type { NavContext } from '../services/nav_context';
-import { I18nUtil } from '../../utils/i18n_util';
+import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';
 import type { Subscription } from '../../utils/event_channel';
@@ -126,6 +126,37 @@ export class PaymentService {
     this.userSubscription = undefined;
     this.appStateSubscription?.remove();
     this.appStateSubscription = undefined;
+  }
+
+  /**
+   * Restore purchases: the store's current subscriptions and unfinished purchases, each
+   * confirmed by the service; the user reads what came of it.
+   */
+  async restorePurchases(context: NavContext, callback: BusyCallback | undefined): Promise<void> {
+    await callback?.(true);
+    let outcome: 'restored' | 'nothing' | 'failed' = 'failed';
+    try {
+      outcome = await this.purchases.restore();
+      if (outcome === 'restored') await this.host.refreshUserInfo(context);
+    } catch (e) {
+      console.log(`restore failed: ${String(e)}`);
+    } finally {
+      await callback?.(false);
+    }
+    const keys: Record<typeof outcome, TranslationKey> = {
+      restored: 'restoreDone',
+      nothing: 'restoreNothing',
+      failed: 'restoreFailed',
+    };
+    shortToast(keys[outcome]);
+  }
+
+  /** The store's own subscription page (the sandbox's sheet on the web). */
+  async manageSubscription(): Promise<void> {
+    const plan = this.products.iapSubscriptionProducts?.[0]?.id;
+    await platform().store.manageSubscriptions(plan);
+    // The user may have renewed, cancelled or changed plan there.
+    await this.recheckPending();
   }
 
   /** Asks the store again about purchases it held pending; those it dropped stop blocking. */

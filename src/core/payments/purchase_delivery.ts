@@ -27,6 +27,8 @@ export interface DeliveryOptions {
   silent: boolean;
   /** Told when the service is about to be asked. */
   onVerifying?: () => void;
+  /** Ask the service even about a purchase delivered before (a restore). */
+  again?: boolean;
 }
 
 export class PurchaseDelivery {
@@ -87,7 +89,7 @@ export class PurchaseDelivery {
     const request = { quiet: isPast };
     const userId = (await UserUtil.getCurrentUserInfo())?.id;
     // Delivered to this user before (a replay of a finished purchase): nothing to send.
-    if (await this.wasDelivered(purchase, userId)) return 'completed';
+    if (!options.again && (await this.wasDelivered(purchase, userId))) return 'completed';
     options.onVerifying?.();
     let verdict: Verdict;
     if (consumable) {

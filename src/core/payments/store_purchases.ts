@@ -348,6 +348,35 @@ export class StorePurchases {
   }
 
   /**
+   * Restores the user's purchases: the store hands over every current subscription and
+   * unfinished purchase, and the service confirms each, whether delivered before or not.
+   */
+  async restore(): Promise<'restored' | 'nothing' | 'failed'> {
+    if (!(await UserUtil.hasLoggedIn())) return 'failed';
+    let held: PurchaseDetails[];
+    try {
+      held = await platform().store.restorePurchases();
+    } catch (e) {
+      console.log(`restoring purchases failed: ${String(e)}`);
+      return 'failed';
+    }
+    let confirmed = 0;
+    let refused = 0;
+    for (const purchase of held) {
+      if (purchase.status !== 'purchased' || !this.delivery.kindOf(purchase)) continue;
+      if (!(await this.isForCurrentUser(purchase))) continue;
+      const delivery = await this.delivery.verifyAndDeliver(purchase, {
+        silent: true,
+        again: true,
+      });
+      if (delivery === 'completed') confirmed += 1;
+      else refused += 1;
+    }
+    if (confirmed > 0) return 'restored';
+    return refused > 0 ? 'failed' : 'nothing';
+  }
+
+  /**
    * Settles purchases the store still reports, and those it replayed before they could be
    * sorted, one at a time and silently. Runs only with a session: a verification needs one.
    * What was delivered to this user before is not sent again; another user's purchase waits.

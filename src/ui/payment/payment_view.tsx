@@ -20,6 +20,7 @@ import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors, themedStyles } from '../theme';
+import { SubscriptionTerms } from './subscription_terms';
 import { VipStatus } from './vip_status';
 
 const t = (key: TranslationKey) => I18nUtil.translate(key);
@@ -240,6 +241,7 @@ export function PaymentView({ order }: { order?: Order }) {
               ))}
             </View>
             <Text style={styles.tip}>{I18nUtil.translate('buyVipTip')}</Text>
+            <SubscriptionTerms model={model} context={ctx} />
           </ScrollView>
         </View>
       )}
