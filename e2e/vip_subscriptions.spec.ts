@@ -125,3 +125,62 @@ for (const os of ['android', 'ios'] as const) {
     await finalShot(page, `vip-renewed-${os}`);
   });
 }
+
+async function signOut(page: Page) {
+  // From the VIP page, back to the tabs first.
+  if (await screenTitled(page, 'VIP Membership').isVisible()) {
+    await page.getByLabel('back', { exact: true }).last().click();
+  }
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(screenTitled(page, 'Sign In')).toBeVisible();
+}
+
+test("a purchase the service did not confirm stays its buyer's, and is settled at their next sign-in", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await startAsNewIosUser(page);
+  const sent = countVerifications(page);
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  await page.getByRole('button', { name: 'Not signed in', exact: true }).click();
+  const first = `vip-first-${Date.now().toString(36)}`;
+  await signInWithGoogle(page, first);
+
+  // The service cannot confirm the first user's purchase just now.
+  await page.route('**/lexora/pay/verify-vip', (route) => route.abort('connectionreset'));
+  await openVipPage(page);
+  await page.getByRole('button', { name: 'Monthly', exact: true }).last().click();
+  await answerSheet(page, 'App Store — sandbox', 'Buy');
+  await expect(
+    toast(
+      page,
+      'Payment received. It is still being confirmed; check your orders again in a moment.',
+    ),
+  ).toBeVisible();
+  await page.unroute('**/lexora/pay/verify-vip');
+  expect(sent).toHaveLength(1);
+
+  // Another user on the same phone: their VIP tap buys, it does not verify the first one's.
+  await signOut(page);
+  await signInWithGoogle(page, `vip-second-${Date.now().toString(36)}`);
+  await openVipPage(page);
+  await page.getByRole('button', { name: 'Yearly', exact: true }).last().click();
+  const sheet = page.getByTestId('sandbox-sheet');
+  await expect(sheet.getByText('App Store — sandbox', { exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Buy', exact: true })).toBeVisible();
+  await finalShot(page, 'vip-second-user-store-sheet');
+  await answerSheet(page, 'App Store — sandbox', 'Cancel');
+  await expect(toast(page, 'Payment cancelled')).toBeVisible();
+  expect(sent).toHaveLength(1);
+
+  // The first user signs in again: their purchase is confirmed, quietly.
+  const settled = page.waitForResponse((r) => r.url().includes('/lexora/pay/verify-vip'));
+  await signOut(page);
+  await signInWithGoogle(page, first);
+  expect(await (await settled).json()).toMatchObject({ code: 0 });
+  await openVipPage(page);
+  await expect(page.getByTestId('vip-status').last()).toContainText('VIP until');
+  expect(sent).toHaveLength(2);
+});
