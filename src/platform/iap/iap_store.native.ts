@@ -133,7 +133,8 @@ export class IapStore implements StoreBilling {
     this.attempt = attempt;
     try {
       if (!(await this.connect())) return false;
-      await requestPurchase(this.purchaseRequest(product, param.applicationUserName));
+      const replacing = await this.planReplaced(product);
+      await requestPurchase(this.purchaseRequest(product, param.applicationUserName, replacing));
       return true;
     } catch (e) {
       log(`purchase of ${sku} not started: ${message(e)}`);
@@ -151,7 +152,43 @@ export class IapStore implements StoreBilling {
     }
   }
 
-  private purchaseRequest(product: StoreProduct, userName?: string): RequestPurchaseProps {
+  /**
+   * Play keeps each subscription apart unless told which one a new plan replaces: the running
+   * subscription of another plan, upgraded at once (with the time left credited) or
+   * downgraded at its next renewal, as StoreKit does within a group.
+   */
+  private async planReplaced(product: StoreProduct) {
+    if (this.os() !== 'android' || product.type !== 'subs') return undefined;
+    let owned: Purchase[] = [];
+    try {
+      owned = await getAvailablePurchases();
+    } catch (e) {
+      log(`subscriptions could not be read: ${message(e)}`);
+    }
+    const current = owned.find(
+      (p) =>
+        p.productId !== product.id &&
+        p.purchaseState === 'purchased' &&
+        this.products.get(p.productId)?.type === 'subs',
+    );
+    if (!current?.purchaseToken) return undefined;
+    const price = (p: StoreProduct | undefined) =>
+      p?.price ?? p?.subscriptionOffers?.[0]?.price ?? 0;
+    const upgrade = price(product) >= price(this.products.get(current.productId));
+    return {
+      purchaseToken: current.purchaseToken,
+      subscriptionProductReplacementParams: {
+        oldProductId: current.productId,
+        replacementMode: upgrade ? ('with-time-proration' as const) : ('deferred' as const),
+      },
+    };
+  }
+
+  private purchaseRequest(
+    product: StoreProduct,
+    userName?: string,
+    replacing?: Awaited<ReturnType<IapStore['planReplaced']>>,
+  ): RequestPurchaseProps {
     const apple = { sku: product.id, appAccountToken: appAccountTokenFor(userName) };
     // Play hands both back on the purchase; the account id alone would do, the profile id is
     // read when an account id is missing.
@@ -171,6 +208,7 @@ export class IapStore implements StoreBilling {
             obfuscatedAccountId,
             obfuscatedProfileId,
             subscriptionOffers,
+            ...replacing,
           },
         },
       };

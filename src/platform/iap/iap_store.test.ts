@@ -228,6 +228,36 @@ describe('buying', () => {
     expect(iap.requestPurchase).toHaveBeenCalledWith(request);
   });
 
+  const androidYear = {
+    ...androidVip,
+    id: 'lexora.vip.year',
+    subscriptionOffers: [{ ...androidVip.subscriptionOffers![0]!, price: 216 }],
+  } as unknown as ProductSubscription;
+
+  it.each([
+    [
+      'an upgrade replaces the running plan at once',
+      androidVip,
+      androidYear,
+      'with-time-proration',
+    ],
+    ['a downgrade replaces it at its renewal', androidYear, androidVip, 'deferred'],
+  ])('on Google Play %s', async (_name, running, bought, mode) => {
+    const { store } = storeFor('android', [androidVip, androidYear]);
+    const found = (await store.queryProductDetails(new Set([androidVip.id, androidYear.id])))
+      .productDetails;
+    iap.getAvailablePurchases.mockResolvedValue([
+      purchase({ productId: running.id, purchaseToken: 'running-token' }),
+    ]);
+    const details = found.find((p) => p.id === bought.id)!;
+    await store.buyNonConsumable({ productDetails: details, applicationUserName: '43' });
+    expect(iap.requestPurchase.mock.lastCall?.[0].request.google).toMatchObject({
+      skus: [bought.id],
+      purchaseToken: 'running-token',
+      subscriptionProductReplacementParams: { oldProductId: running.id, replacementMode: mode },
+    });
+  });
+
   it.each([
     ['the product was never queried', () => undefined, false],
     [
