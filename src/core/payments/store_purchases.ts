@@ -1,7 +1,7 @@
 // App store purchases: starting one for an order, hearing the store's answers, having the
 // service verify each purchase once, and finishing it with the store when that is safe. The
 // payment flows themselves live in `PurchaseFlows`; this room moves them on.
-import { isAndroid, isIOS, platform } from '../../platform';
+import { isIOS, platform } from '../../platform';
 import type { ProductDetails, PurchaseDetails } from '../../platform/store';
 import type { NavContext } from '../services/nav_context';
 import { UserUtil } from '../../utils/user_util';
@@ -12,11 +12,8 @@ import { type Delivery, type PurchaseDelivery, payKeys } from './purchase_delive
 import type { PurchaseFlow, PurchaseFlows } from './purchase_flows';
 import { isBusyState } from './purchase_flows';
 import type { PurchaseLedger } from './purchase_ledger';
+import { PurchaseOwners, currentUserId } from './purchase_owners';
 import { type PayKind, flowOf, purchaseIsFor } from './verdict';
-
-export type { Delivery } from './purchase_delivery';
-
-const currentUserId = async () => (await UserUtil.getCurrentUserInfo())?.id;
 
 export class StorePurchases {
   private subscription?: Subscription;
@@ -30,6 +27,7 @@ export class StorePurchases {
   pastCheckOwed = false;
   /** The user the flows and kept purchases on screen belong to, as last heard. */
   private userId?: number;
+  private readonly owners: PurchaseOwners;
 
   constructor(
     private readonly host: PaymentHost,
@@ -37,7 +35,9 @@ export class StorePurchases {
     private readonly flows: PurchaseFlows,
     private readonly ledger: PurchaseLedger,
     private readonly productsLoaded: () => boolean,
-  ) {}
+  ) {
+    this.owners = new PurchaseOwners(ledger, delivery);
+  }
 
   /** Listens to the store's purchase updates; replays the store holds come in at once. */
   listen(): void {
@@ -81,14 +81,6 @@ export class StorePurchases {
     return map;
   }
 
-  /** Whether the signed-in user may have this purchase verified: not someone else's order. */
-  private async isForCurrentUser(purchase: PurchaseDetails): Promise<boolean> {
-    const kind = this.delivery.kindOf(purchase);
-    if (!kind) return true;
-    const owner = await this.ledger.ownerOf(kind, purchase.applicationUserName);
-    return owner === undefined || owner === (await currentUserId());
-  }
-
   private queue(purchase: PurchaseDetails): void {
     const id = purchase.purchaseID;
     if (!this.queued.some((q) => q === purchase || (id !== undefined && q.purchaseID === id))) {
@@ -104,7 +96,7 @@ export class StorePurchases {
       !flow &&
       (!this.productsLoaded() ||
         !(await UserUtil.hasLoggedIn()) ||
-        !(await this.isForCurrentUser(purchase)))
+        !(await this.owners.isForCurrentUser(purchase)))
     ) {
       this.queue(purchase);
       console.log(`store purchase of ${purchase.productID} waits for the products and its user`);
@@ -170,7 +162,7 @@ export class StorePurchases {
       return;
     }
     const store = platform().store;
-    const owned = await this.ownedPurchase(id, product.id, userId);
+    const owned = await this.owners.ownedPurchase(id, product.id, userId);
     if (owned && purchaseIsFor(owned, id, product.id)) {
       await this.host.busy(false);
       console.log(`store still holds a purchase of ${product.id}: verifying it, buying nothing`);
@@ -202,26 +194,6 @@ export class StorePurchases {
       this.flows.move(key, 'failed');
       shortToast(fail);
     }
-  }
-
-  /** A purchase of this order (or, on Google Play, of its product) the store still holds. */
-  private async ownedPurchase(id: number | undefined, productId: string, userId?: number) {
-    let past: PurchaseDetails[] = [];
-    try {
-      past = await platform().store.queryPastPurchases();
-    } catch (e) {
-      console.log(`past purchases could not be read: ${String(e)}`);
-    }
-    const charged: PurchaseDetails[] = [];
-    for (const p of past) {
-      if (p.status !== 'purchased' || (await this.delivery.wasDelivered(p, userId))) continue;
-      if (await this.isForCurrentUser(p)) charged.push(p);
-    }
-    return (
-      charged.find((p) => purchaseIsFor(p, id, productId)) ??
-      // Play sells a product again only once its last purchase is consumed, whoever's it was.
-      (isAndroid() ? charged.find((p) => p.productID === productId) : undefined)
-    );
   }
 
   /**
@@ -262,7 +234,8 @@ export class StorePurchases {
     this.flows.move(flow.key, 'failed');
     void this.host.busy(false);
     shortToast(flow.kind === 'vip' ? 'vipAlreadyActive' : payKeys[flow.kind].fail);
-    if (purchase.status !== 'purchased' || !(await this.isForCurrentUser(purchase))) return 'keep';
+    if (purchase.status !== 'purchased' || !(await this.owners.isForCurrentUser(purchase)))
+      return 'keep';
     return this.deliverSafely(purchase, { silent: true, flow: undefined });
   }
 
@@ -295,7 +268,7 @@ export class StorePurchases {
   private async settleOwned(productId: string): Promise<void> {
     const past = await platform().store.queryPastPurchases();
     for (const owned of past.filter((p) => p.productID === productId && p.status === 'purchased')) {
-      if (await this.isForCurrentUser(owned)) {
+      if (await this.owners.isForCurrentUser(owned)) {
         await this.deliverSafely(owned, { silent: true, flow: undefined });
       }
     }
@@ -364,7 +337,7 @@ export class StorePurchases {
     let refused = 0;
     for (const purchase of held) {
       if (purchase.status !== 'purchased' || !this.delivery.kindOf(purchase)) continue;
-      if (!(await this.isForCurrentUser(purchase))) continue;
+      if (!(await this.owners.isForCurrentUser(purchase))) continue;
       const delivery = await this.delivery.verifyAndDeliver(purchase, {
         silent: true,
         again: true,
@@ -411,7 +384,7 @@ export class StorePurchases {
       // A queued failure or cancellation was never charged: nothing to verify.
       if (queued.includes(purchase) && purchase.status !== 'purchased') continue;
       if (await this.delivery.wasDelivered(purchase, userId)) continue;
-      if (!(await this.isForCurrentUser(purchase))) {
+      if (!(await this.owners.isForCurrentUser(purchase))) {
         if (queued.includes(purchase)) this.queue(purchase);
         continue;
       }
