@@ -97,6 +97,8 @@ for (const os of ['android', 'ios'] as const) {
     // The flow has ended on that answer; no word of success replaced it.
     await expect(toast(page, ACTIVATED)).toHaveCount(0);
     await expect(screenTitled(page, 'VIP Membership')).toBeVisible();
+    // The page marks the plan as the user's.
+    await expect(month.getByTestId('vip-active-plan')).toHaveText('Your plan');
     expect(sent).toHaveLength(1);
     await finalShot(page, `vip-already-active-${os}`);
 

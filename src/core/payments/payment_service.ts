@@ -60,6 +60,9 @@ export class PaymentService {
   private readonly delivery: PurchaseDelivery;
   private readonly wechatPay: WeChatPay;
   private userSubscription?: Subscription;
+  /** The VIP plan the store last said the signed-in user subscribes to already. */
+  activePlan?: string;
+  private userId?: number;
   private appStateSubscription?: NativeEventSubscription;
   private wechatInstalled?: boolean;
 
@@ -76,6 +79,10 @@ export class PaymentService {
       this.flows,
       this.ledger,
       () => this.products.isLoaded,
+      (productId) => {
+        this.activePlan = productId;
+        this.notifyListeners();
+      },
     );
     this.wechatPay = new WeChatPay(this.host);
   }
@@ -97,10 +104,13 @@ export class PaymentService {
     this.cancelSubscriptions();
     this.wechatPay.listen();
     this.purchases.listen();
-    this.purchases.userChanged((await UserUtil.getCurrentUserInfo())?.id);
+    this.userId = (await UserUtil.getCurrentUserInfo())?.id;
+    this.purchases.userChanged(this.userId);
     // Payments belong to the user who started them: a sign-out ends that user's flows, and the
     // purchases of a user who signs in later are theirs to settle then.
     this.userSubscription = this.streamService.userStream.listen((user) => {
+      if (user?.id !== this.userId) this.activePlan = undefined;
+      this.userId = user?.id;
       this.purchases.userChanged(user?.id);
       if (!user) this.busyCallback = undefined;
       const context = globals.mainContext;

@@ -232,6 +232,8 @@ describe('a plan bought again', () => {
     expect(service.vipBlocked()).toBe(false);
     expect(toasts).toEqual([text('vipAlreadyActive')]);
     expect(verifyVIP).not.toHaveBeenCalled();
+    // The VIP page marks the plan the store says is the user's.
+    expect(service.activePlan).toBe(MONTH);
   });
 
   it('an upgrade in the group is answered by its own transaction and delivered', async () => {

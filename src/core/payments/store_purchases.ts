@@ -35,6 +35,8 @@ export class StorePurchases {
     private readonly flows: PurchaseFlows,
     private readonly ledger: PurchaseLedger,
     private readonly productsLoaded: () => boolean,
+    /** Told of the plan the store says the user subscribes to already. */
+    private readonly onPlanActive: (productId: string) => void = () => undefined,
   ) {
     this.owners = new PurchaseOwners(ledger, delivery);
   }
@@ -233,6 +235,7 @@ export class StorePurchases {
     );
     this.flows.move(flow.key, 'failed');
     void this.host.busy(false);
+    if (flow.kind === 'vip') this.onPlanActive(purchase.productID);
     shortToast(flow.kind === 'vip' ? 'vipAlreadyActive' : payKeys[flow.kind].fail);
     if (purchase.status !== 'purchased' || !(await this.owners.isForCurrentUser(purchase)))
       return 'keep';
@@ -253,6 +256,7 @@ export class StorePurchases {
       return;
     }
     if (delivery === 'completed') kept.delete(key);
+    if (delivery === 'completed' && flow.kind === 'vip') this.onPlanActive(purchase.productID);
     this.flows.move(
       key,
       delivery === 'completed'
@@ -261,6 +265,7 @@ export class StorePurchases {
           ? 'cancelled'
           : 'failed',
     );
+    if (purchase.alreadyOwned && flow.kind === 'vip') this.onPlanActive(purchase.productID);
     if (purchase.alreadyOwned) await this.settleOwned(purchase.productID);
   }
 

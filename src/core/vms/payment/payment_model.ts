@@ -126,6 +126,12 @@ export class PaymentModel extends ApiBaseModel {
     return channelNameKey(isIOS() ? CHANNEL_APP_STORE : CHANNEL_GOOGLE_PLAY);
   }
 
+  /** Whether the store said this plan is the one the user subscribes to already. */
+  isActivePlan(vipType: number): boolean {
+    const active = this.paymentService?.activePlan;
+    return active !== undefined && this.priceOf(vipType)?.iapId === active;
+  }
+
   /** Restore purchases: asks the store and the service again, with the waiting dialog up. */
   async restorePurchases(context: NavContext): Promise<void> {
     await this.once(() => this.service(context).restorePurchases(context, this.busyCallback));
