@@ -6,11 +6,9 @@ import type { ProductDetails, PurchaseDetails } from '../../platform/store';
 import type { NavContext } from '../services/nav_context';
 import { UserUtil } from '../../utils/user_util';
 import type { Subscription } from '../../utils/event_channel';
-import type { PaymentHost } from './payment_host';
-import { shortToast } from './payment_host';
+import { type PaymentHost, shortToast } from './payment_host';
 import { type Delivery, type PurchaseDelivery, payKeys } from './purchase_delivery';
-import type { PurchaseFlow, PurchaseFlows } from './purchase_flows';
-import { isBusyState } from './purchase_flows';
+import { type PurchaseFlow, type PurchaseFlows, isBusyState } from './purchase_flows';
 import type { PurchaseLedger } from './purchase_ledger';
 import { PurchaseOwners, currentUserId } from './purchase_owners';
 import { type PayKind, flowOf, purchaseIsFor } from './verdict';
@@ -75,11 +73,8 @@ export class StorePurchases {
   }
 
   private keptOf(userId: number | undefined): Map<string, PurchaseDetails> {
-    let map = this.kept.get(userId);
-    if (!map) {
-      map = new Map();
-      this.kept.set(userId, map);
-    }
+    const map = this.kept.get(userId) ?? new Map<string, PurchaseDetails>();
+    this.kept.set(userId, map);
     return map;
   }
 
