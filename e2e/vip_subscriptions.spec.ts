@@ -186,3 +186,26 @@ test("a purchase the service did not confirm stays its buyer's, and is settled a
   await expect(page.getByTestId('vip-status').last()).toContainText('VIP until');
   expect(sent).toHaveLength(2);
 });
+
+test.describe('in the dark scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the App Store terms, Restore purchases and Manage subscription read on dark', async ({
+    page,
+  }) => {
+    await startAsNewIosUser(page);
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.getByRole('button', { name: 'Not signed in', exact: true }).click();
+    await signInWithGoogle(page);
+    await openVipPage(page);
+    const terms = page.getByTestId('subscription-terms').last();
+    await terms.scrollIntoViewIfNeeded();
+    await expect(terms.getByRole('button', { name: 'Restore purchases' })).toBeVisible();
+    // Nothing bought yet: the store has nothing to restore, and says so.
+    await terms.getByRole('button', { name: 'Restore purchases' }).click();
+    await expect(toast(page, 'No purchases to restore were found for this account.')).toBeVisible();
+    await terms.getByRole('button', { name: 'Manage subscription' }).click();
+    await answerSheet(page, 'App Store subscriptions — sandbox', 'Close');
+    await finalShot(page, 'vip-terms-ios-dark');
+  });
+});
