@@ -126,6 +126,8 @@ export class PaymentService {
 
   dispose(): void {
     this.cancelSubscriptions();
+    // Their time limits are timers: none outlives the service.
+    this.flows.clear();
     this.listeners.clear();
   }
 
