@@ -15,6 +15,7 @@ import { IndexView } from '../index/index_view';
 import type { NavContext } from '../../core/services/nav_context';
 import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext, usePageTab } from '../navigation';
+import { listenTabHistory, recordTabSwitch } from '../tab_history';
 import { useService } from '../registry_context';
 import { ReportDetailView, ReportListView, UserCenterView } from '../screens';
 import { colors, themedStyles } from '../theme';
@@ -67,7 +68,20 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
   if (!created.current[current]) created.current[current] = tabs[current].page();
   useBackHandler(context, model);
   const { setTab } = usePageTab();
-  useEffect(() => setTab(current), [setTab, current]);
+  useEffect(() => {
+    recordTabSwitch(current);
+    setTab(current);
+  }, [setTab, current]);
+  useEffect(
+    () =>
+      listenTabHistory(
+        () => model.currentIndex,
+        (tab) => {
+          model.currentIndex = tab;
+        },
+      ),
+    [model],
+  );
   return (
     <View style={styles.page} testID="main-tab">
       <View style={styles.body}>
@@ -90,6 +104,7 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               style={styles.item}
               onPress={() => {
                 model.currentIndex = i;
