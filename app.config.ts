@@ -163,9 +163,11 @@ export function buildNumber(raw: string | undefined): number {
   return n;
 }
 
-const TRACKING_TEXT =
-  'Facebook sign-in asks for this. Lexora shows no ads and shares nothing for advertising; ' +
-  'if you decline, you still sign in with Facebook.';
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'com.google.android.gms.permission.AD_ID',
+];
 
 /**
  * What the app and its libraries use of Apple's required-reason APIs, and what it collects.
@@ -247,11 +249,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/app/adaptive_icon_foreground.png',
         backgroundImage: './assets/app/adaptive_icon_background.png',
       },
-      // Asked for by vendor SDKs' manifests, used by nothing of ours.
-      blockedPermissions: [
-        'android.permission.READ_PHONE_STATE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-      ],
+      // Asked for by vendor SDKs' manifests (the advertising id by Facebook's), used by nothing
+      // of ours: removed at the manifest merge, so Play's advertising-id declaration is "no".
+      blockedPermissions: BLOCKED_PERMISSIONS,
     },
     web: {
       bundler: 'metro',
@@ -278,8 +278,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         '@react-native-google-signin/google-signin',
         { iosUrlScheme: googleIosUrlScheme(settings.googleIosClientId) },
       ],
-      // The prompt Facebook's classic login needs on iOS; declined, it does a Limited Login.
-      ['expo-tracking-transparency', { userTrackingPermission: TRACKING_TEXT }],
       [
         'react-native-fbsdk-next',
         {
@@ -287,8 +285,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           clientToken: settings.facebookClientToken,
           displayName: 'Lexora',
           scheme: `fb${settings.facebookAppId}`,
-          // Sign-in only: no app events, no advertising id. The tracking prompt's text comes
-          // from expo-tracking-transparency above.
+          // Sign-in only: no app events, no advertising id, and no tracking prompt on iOS,
+          // where the sign-in is always a Limited Login.
           isAutoInitEnabled: false,
           autoLogAppEventsEnabled: false,
           advertiserIDCollectionEnabled: false,

@@ -2,6 +2,27 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+// Tests and the harnesses only tests load.
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**', 'src/contract/**'];
+const belowScreens = {
+  group: ['**/ui', '**/ui/**'],
+  message: 'Code below the screens must not import src/ui; register a seam instead.',
+};
+const notTesting = {
+  group: ['**/testing', '**/testing/**'],
+  message: 'Production code must not import src/testing; it is for tests only.',
+};
+const below = ['src/core/**', 'src/utils/**', 'src/platform/**'];
+// Relative paths that name the folder itself or anything inside it (slashes escaped for the
+// selector's regular expression).
+const UI_PATH = '^(\\.{1,2}\\/)+(.*\\/)?ui(\\/|$)';
+const TESTING_PATH = '^(\\.{1,2}\\/)+(.*\\/)?testing(\\/|$)';
+// `import()` is an expression, out of no-restricted-imports' sight.
+const lazyImportOf = (path, message) => ({
+  selector: `ImportExpression[source.value=/${path}/]`,
+  message,
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -14,6 +35,7 @@ export default tseslint.config(
       'playwright-report/**',
       'bench/empty_app/**',
       'bench/nav_app/**',
+      'bench/shell_app/**',
       '*.config.js',
     ],
   },
@@ -51,19 +73,33 @@ export default tseslint.config(
   },
   {
     // Imports run down only: ui -> core -> utils / platform. Nothing below the screens reaches
-    // up into them (tests that need a root host take it from src/testing).
-    files: ['src/core/**', 'src/utils/**', 'src/platform/**'],
+    // up into them (tests that need a root host take it from src/testing), by a static import
+    // or by a lazy `import()` alike.
+    files: below,
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { patterns: [belowScreens] }],
+      'no-restricted-syntax': ['error', lazyImportOf(UI_PATH, belowScreens.message)],
+    },
+  },
+  {
+    // Production code never reaches the test hosts: they mount the screens and fake the world.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...testFiles, ...below],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [notTesting] }],
+      'no-restricted-syntax': ['error', lazyImportOf(TESTING_PATH, notTesting.message)],
+    },
+  },
+  {
+    // Both fences at once below the screens (a later block's rule replaces an earlier one's).
+    files: below,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [belowScreens, notTesting] }],
+      'no-restricted-syntax': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/ui', '**/ui/**'],
-              message: 'Code below the screens must not import src/ui; register a seam instead.',
-            },
-          ],
-        },
+        lazyImportOf(UI_PATH, belowScreens.message),
+        lazyImportOf(TESTING_PATH, notTesting.message),
       ],
     },
   },

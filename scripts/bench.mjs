@@ -1,7 +1,8 @@
-// npm run bench: the web build's size and start-up time beside an empty Expo app of the same
-// SDK and beside that app with the navigators ours uses, built and measured in the same run,
-// with what the start-up bundle holds and where its script time goes; then the report detail
-// and the stand-in service's figures.
+// npm run bench: the web build's size and start-up time beside three yardsticks of the same SDK,
+// built with the same export flags and measured in the same run, in turns: the empty Expo app,
+// that app with the shell ours runs to show its first tab, and that app with every navigator
+// ours uses; then what the start-up bundle holds and where its script time goes, start-up on a
+// throttled phone, the report detail and the stand-in service's figures.
 // `npm run bench -- --startup` measures the web build only and skips the service.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -20,7 +21,7 @@ import {
 } from '../bench/startup_modules.mjs';
 import { findChromium } from './chromium.mjs';
 import { startService } from './service_process.mjs';
-import { distDir, ensureWebBuild, root } from './web_build.mjs';
+import { distDir, ensureWebBuild, precompress, root, treeShakingEnv } from './web_build.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
@@ -51,7 +52,10 @@ function sum(files) {
   return { raw, gzip };
 }
 
-/** Exports one of the yardstick apps in bench/ (`empty_app`, `nav_app`) into a temporary folder. */
+/**
+ * Exports one of the yardstick apps in bench/ (`empty_app`, `shell_app`, `nav_app`) into a
+ * temporary folder, with the flags of our own export so that both sides are shaken alike.
+ */
 function buildEmptyApp(name) {
   const out = mkdtempSync(join(tmpdir(), `${name}-`));
   const result = spawnSync(
@@ -60,10 +64,11 @@ function buildEmptyApp(name) {
     {
       cwd: join(root, 'bench', name),
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...treeShakingEnv, EXPO_OFFLINE: '1', CI: '1' },
     },
   );
   if (result.status !== 0) throw new Error(`${name} export failed`);
+  precompress(out);
   return out;
 }
 
@@ -72,7 +77,7 @@ function buildEmptyApp(name) {
  * the page itself (a mutation observer installed before any script runs); and the main
  * thread's CPU time in scripts by then, which a busy machine disturbs much less.
  */
-async function timeOnce(browser, url, selector) {
+async function timeOnce(browser, url, selector, throttled = false) {
   const context = await browser.newContext({ viewport: { width: 392, height: 850 } });
   await context.addInitScript((sel) => {
     const check = () => {
@@ -86,6 +91,11 @@ async function timeOnce(browser, url, selector) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  if (throttled) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
   await page.goto(url);
   await page.waitForFunction(() => window.__ready !== undefined, undefined, {
     timeout: 30000,
@@ -98,17 +108,26 @@ async function timeOnce(browser, url, selector) {
   return { time, script };
 }
 
+// DevTools' "Slow 4G" preset: 1.6 Mbit/s down, 750 kbit/s up, 562.5 ms round trip.
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 5);
+
 const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 /**
  * Medians of RUNS loads of each target, taken in turns, so a busy machine slows both alike.
  * The first load of each is a warm-up (browser and service caches) and is not counted.
  */
-async function timeToInteractive(browser, targets) {
+async function timeToInteractive(browser, targets, { runs: count = RUNS, throttled = false } = {}) {
   const runs = targets.map(() => []);
-  for (let i = 0; i <= RUNS; i += 1) {
+  for (let i = 0; i <= count; i += 1) {
     for (const [t, { url, selector }] of targets.entries()) {
-      const run = await timeOnce(browser, url, selector);
+      const run = await timeOnce(browser, url, selector, throttled);
       if (i > 0) runs[t].push(run);
     }
   }
@@ -122,82 +141,104 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 ensureWebBuild({ quiet: true });
 const emptyDir = buildEmptyApp('empty_app');
+const shellDir = buildEmptyApp('shell_app');
 const navDir = buildEmptyApp('nav_app');
 const ours = bundleSize(distDir);
 const empty = bundleSize(emptyDir);
+const shell = bundleSize(shellDir);
 const nav = bundleSize(navDir);
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const oursService = await startService(distDir);
 const emptyService = await startService(emptyDir);
+const shellService = await startService(shellDir);
 const navService = await startService(navDir);
 const oursStartUrl = `${oursService.url}/?sandboxOs=ios`;
 let oursStart;
 let emptyStart;
+let shellStart;
 let navStart;
+let slowStart;
 let profile;
 let reportTable;
 try {
   // As an iPhone the launch flow shows no dialog, so this is the plain start-up path.
-  [oursStart, emptyStart, navStart] = await timeToInteractive(browser, [
+  const targets = [
     { url: oursStartUrl, selector: '[data-testid="main-tab"]' },
     { url: `${emptyService.url}/`, selector: '[data-testid="ready"]' },
+    { url: `${shellService.url}/`, selector: '[data-testid="ready"]' },
     { url: `${navService.url}/`, selector: '[data-testid="ready"]' },
-  ]);
+  ];
+  [oursStart, emptyStart, shellStart, navStart] = await timeToInteractive(browser, targets);
+  // A mid-range phone on a slow network: ours beside the navigator yardstick.
+  slowStart = await timeToInteractive(browser, [targets[0], targets[3]], {
+    runs: THROTTLED_RUNS,
+    throttled: true,
+  });
   profile = await startupProfile(browser, oursStartUrl, '[data-testid="main-tab"]', distDir);
   if (!process.argv.includes('--startup'))
     reportTable = await reportDetailBench(browser, oursService.url);
 } finally {
   oursService.stop();
   emptyService.stop();
+  shellService.stop();
   navService.stop();
   await browser.close();
-  rmSync(emptyDir, { recursive: true, force: true });
-  rmSync(navDir, { recursive: true, force: true });
+  for (const dir of [emptyDir, shellDir, navDir]) rmSync(dir, { recursive: true, force: true });
 }
 
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 const goal = (ok) => (ok ? 'met' : 'missed');
 const ms = (n) => `${n.toFixed(0)} ms`;
-const START_GZIP_GOAL = 220 * 1024;
-console.log('\nWeb build: ours, the empty Expo app, and the empty app with our navigators');
-console.log('| figure | ours | empty app | with navigators | ratio to each | goal |');
-console.log('| --- | --- | --- | --- | --- | --- |');
-const row = (figure, a, b, c, show, goalText = '') =>
+const START_GZIP_GOAL = 215 * 1024;
+const SLOW_PAINT_GOAL = 2600;
+console.log(
+  '\nWeb build: ours beside the empty Expo app, the app shell ours starts, every navigator',
+);
+console.log('| figure | ours | empty app | app shell | all navigators | ratio to each | goal |');
+console.log('| --- | --- | --- | --- | --- | --- | --- |');
+const row = (figure, a, b, c, d, show, goalText = '') =>
   console.log(
-    `| ${figure} | ${show(a)} | ${show(b)} | ${show(c)} | ${ratio(a, b)} / ${ratio(a, c)} | ${goalText} |`,
+    `| ${figure} | ${show(a)} | ${show(b)} | ${show(c)} | ${show(d)} | ${ratio(a, b)} / ${ratio(a, c)} / ${ratio(a, d)} | ${goalText} |`,
   );
-row('JavaScript at start, raw', ours.raw, empty.raw, nav.raw, kb);
+row('JavaScript at start, raw', ours.raw, empty.raw, shell.raw, nav.raw, kb);
 row(
   'JavaScript at start, gzip',
   ours.gzip,
   empty.gzip,
+  shell.gzip,
   nav.gzip,
   kb,
-  `≤ 220 KB: ${goal(ours.gzip <= START_GZIP_GOAL)}`,
+  `≤ 215 KB: ${goal(ours.gzip <= START_GZIP_GOAL)}`,
 );
 console.log(
-  `| all chunks, raw / gzip | ${kb(ours.allRaw)} / ${kb(ours.allGzip)} | ${kb(empty.allRaw)} / ${kb(empty.allGzip)} | ${kb(nav.allRaw)} / ${kb(nav.allGzip)} | | |`,
+  `| all chunks, raw / gzip | ${[ours, empty, shell, nav].map((b) => `${kb(b.allRaw)} / ${kb(b.allGzip)}`).join(' | ')} | | |`,
 );
-const toEmpty = oursStart.time / emptyStart.time;
+const toShell = oursStart.time / shellStart.time;
 const toNav = oursStart.time / navStart.time;
 row(
   `navigation → first screen shown, median of ${RUNS}`,
   oursStart.time,
   emptyStart.time,
+  shellStart.time,
   navStart.time,
   ms,
-  `≤ 2.2x empty: ${goal(toEmpty <= 2.2)}; ≤ 1.2x with navigators: ${goal(toNav <= 1.2)}`,
+  `≤ 1.3x app shell: ${goal(toShell <= 1.3)}; ≤ 1.2x all navigators: ${goal(toNav <= 1.2)}`,
 );
 row(
   'main-thread script time until then, median',
   oursStart.script,
   emptyStart.script,
+  shellStart.script,
   navStart.script,
   ms,
 );
+const [slowOurs, slowNav] = slowStart;
 console.log(
-  `\nStart-up: ${toEmpty.toFixed(2)}x the empty Expo app (goal ≤ 2.2x: ${goal(toEmpty <= 2.2)}), ${toNav.toFixed(2)}x the empty app with our navigators (goal ≤ 1.2x: ${goal(toNav <= 1.2)}); JavaScript at start ${kb(ours.gzip)} gzip (goal ≤ 220 KB: ${goal(ours.gzip <= START_GZIP_GOAL)})`,
+  `| CPU 4x slower, Slow 4G: navigation → first screen, median of ${THROTTLED_RUNS} | ${ms(slowOurs.time)} | | | ${ms(slowNav.time)} | ${ratio(slowOurs.time, slowNav.time)} to all navigators | ≤ 2.6 s: ${goal(slowOurs.time <= SLOW_PAINT_GOAL)} |`,
+);
+console.log(
+  `\nStart-up: ${toShell.toFixed(2)}x the app shell (goal ≤ 1.3x: ${goal(toShell <= 1.3)}), ${toNav.toFixed(2)}x the app with every navigator (goal ≤ 1.2x: ${goal(toNav <= 1.2)}), ${(oursStart.time / emptyStart.time).toFixed(2)}x the empty app; JavaScript at start ${kb(ours.gzip)} gzip (goal ≤ 215 KB: ${goal(ours.gzip <= START_GZIP_GOAL)}); throttled ${ms(slowOurs.time)} (goal ≤ 2.6 s: ${goal(slowOurs.time <= SLOW_PAINT_GOAL)})`,
 );
 console.log('\nWhat the start-up scripts hold, largest first');
 console.log(formatBundleModules(bundleModules(distDir)));

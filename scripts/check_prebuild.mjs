@@ -3,12 +3,18 @@
 //  1. Each vendor library's JavaScript finds its native modules under the names its Android
 //     and iOS sources register (src/platform/native_modules.test.ts), and autolinking links
 //     the WeChat modules.
-//  2. A store build refuses development settings, naming the setting.
-//  3. The native projects (`expo prebuild --no-install`, offline, in a temporary copy) carry
-//     every vendor's entry: the billing permission, WeChat's package query, entry activities and
-//     URL scheme, the Google and Facebook URL schemes and ids, the Sign in with Apple
-//     capability; and the store basics: icons, splash, blocked permissions, the privacy
-//     manifest, the export-compliance key, the build number.
+//  2. What no prebuild shows (projectChecks): the WeChat OpenSDK pinned on both platforms, its
+//     Android answer receiver not exported and safe below API 26, the iOS OpenSDK called on the
+//     main queue only (a test reading the installed Swift), and eas.json: build numbers kept
+//     and raised by EAS, the production environment and what `eas submit` needs.
+//  3. A store build refuses development settings (the signature salt and modulus among them),
+//     naming the setting.
+//  4. The native projects (`expo prebuild --clean --no-install`, offline, in a temporary copy)
+//     carry every vendor's entry: the billing permission, WeChat's package query, entry
+//     activities and URL scheme, the Google and Facebook URL schemes and ids, the Sign in with
+//     Apple capability; and the store basics: icons, splash, blocked permissions (the
+//     advertising id among them), the privacy manifest and no tracking prompt unless it declares
+//     tracking, the export-compliance key, the build number.
 // The settings are the example production ones of scripts/release_check.env, so an entry that
 // ignores the build settings is caught too. Run as a store build (EXPO_PUBLIC_VENDORS=real
 // EAS_BUILD_PROFILE=production), it checks the environment's own settings instead and fails
@@ -72,127 +78,314 @@ function plistString(xml, key) {
 const read = (dir, path) =>
   existsSync(join(dir, path)) ? readFileSync(join(dir, path), 'utf8') : '';
 
+/**
+ * What the native projects must carry, per platform and one function per concern; each returns
+ * [name, ok] rows read from the prebuilt project in `dir`.
+ */
 const checks = {
-  android(dir) {
-    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
-    const strings = read(dir, 'android/app/src/main/res/values/strings.xml');
-    const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
-    const activity = (name) =>
-      new RegExp(`<activity android:name="\\.wxapi\\.${name}"[^>]*android:exported="true"`).test(
-        manifest,
-      );
-    const javaEntry = (name) => {
-      const src = read(dir, `${wxapi}/${name}.java`);
-      return (
-        src.includes('package com.lexora.grammar.wxapi;') &&
-        src.includes('"com.hector.nativewechat.ACTION_REDIRECT_INTENT"') &&
-        src.includes('relay.setPackage(getPackageName());')
-      );
-    };
-    const res = (path) => existsSync(join(dir, 'android/app/src/main/res', path));
-    return [
-      [
-        'no READ_PHONE_STATE, no SYSTEM_ALERT_WINDOW',
-        // Only the entries that remove them at the manifest merge, which every library's
-        // request goes through.
-        !/android.permission.(READ_PHONE_STATE|SYSTEM_ALERT_WINDOW)"\s*\/>/.test(manifest) &&
-          manifest.includes('android.permission.READ_PHONE_STATE" tools:node="remove"') &&
-          manifest.includes('android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"'),
-      ],
-      [
-        'adaptive icon and splash',
-        res('mipmap-anydpi-v26/ic_launcher.xml') &&
-          res('mipmap-xxxhdpi/ic_launcher_foreground.webp') &&
-          res('drawable-xxxhdpi/splashscreen_logo.png'),
-      ],
-      [
-        `versionCode ${BUILD_NUMBER}`,
-        read(dir, 'android/app/build.gradle').includes(`versionCode ${BUILD_NUMBER}`),
-      ],
-      [
-        'billing permission',
-        /uses-permission android:name="com.android.vending.BILLING"/.test(manifest),
-      ],
-      ['<queries> WeChat package', queries.includes('<package android:name="com.tencent.mm"/>')],
-      ['<queries> QQ package', queries.includes('<package android:name="com.tencent.mobileqq"/>')],
-      ['WeChat entry activity', activity('WXEntryActivity') && javaEntry('WXEntryActivity')],
-      ['WeChat pay activity', activity('WXPayEntryActivity') && javaEntry('WXPayEntryActivity')],
-      [
-        'Facebook app id',
-        strings.includes(
-          `<string name="facebook_app_id">${settings.EXPO_PUBLIC_FACEBOOK_APP_ID}</string>`,
-        ),
-      ],
-      [
-        'Facebook client token',
-        strings.includes(
-          `<string name="facebook_client_token">${settings.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN}</string>`,
-        ),
-      ],
-      [
-        'Facebook login scheme',
-        strings.includes(`<string name="fb_login_protocol_scheme">${fbScheme}</string>`),
-      ],
-      [
-        'Facebook meta-data',
-        manifest.includes('android:name="com.facebook.sdk.ApplicationId"') &&
-          manifest.includes('android:name="com.facebook.sdk.ClientToken"'),
-      ],
-    ];
+  android: {
+    vendorEntries: androidVendorEntries,
+    advertisingId: androidAdvertisingId,
   },
-  ios(dir) {
-    const plist = read(dir, 'ios/Lexora/Info.plist');
-    const entitlements = read(dir, 'ios/Lexora/Lexora.entitlements');
-    const queried = plistArray(plist, 'LSApplicationQueriesSchemes');
-    const schemes = urlSchemes(plist);
-    const privacy = read(dir, 'ios/Lexora/PrivacyInfo.xcprivacy');
-    return [
-      [
-        'privacy manifest',
-        ['UserDefaults', 'FileTimestamp', 'SystemBootTime', 'DiskSpace'].every((api) =>
-          privacy.includes(`NSPrivacyAccessedAPICategory${api}`),
-        ),
-      ],
-      [
-        'ITSAppUsesNonExemptEncryption false',
-        /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(plist),
-      ],
-      [
-        'tracking prompt text (Facebook classic login)',
-        (plistString(plist, 'NSUserTrackingUsageDescription') ?? '').includes('Facebook'),
-      ],
-      [`build number ${BUILD_NUMBER}`, plistString(plist, 'CFBundleVersion') === BUILD_NUMBER],
-      [
-        'app icon and splash',
-        existsSync(
-          join(dir, 'ios/Lexora/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'),
-        ) && existsSync(join(dir, 'ios/Lexora/Images.xcassets/SplashScreenLogo.imageset')),
-      ],
-      [
-        'query schemes weixin, weixinULAPI, weixinURLParamsAPI, mqq',
-        ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'mqq'].every((s) => queried.includes(s)),
-      ],
-      ['WeChat URL scheme (app id)', schemes.includes(settings.EXPO_PUBLIC_WECHAT_APP_ID)],
-      ['Google URL scheme', schemes.includes(googleScheme)],
-      ['Facebook URL scheme', schemes.includes(fbScheme)],
-      [
-        'Facebook app id and client token',
-        plistString(plist, 'FacebookAppID') === settings.EXPO_PUBLIC_FACEBOOK_APP_ID &&
-          plistString(plist, 'FacebookClientToken') === settings.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
-      ],
-      [
-        'Sign in with Apple capability',
-        plistArray(entitlements, 'com.apple.developer.applesignin').includes('Default'),
-      ],
-      [
-        'universal link domain',
-        plistArray(entitlements, 'com.apple.developer.associated-domains').includes(
-          `applinks:${linkHost}`,
-        ),
-      ],
-    ];
+  ios: {
+    vendorEntries: iosVendorEntries,
+    trackingDeclared: iosTrackingDeclared,
   },
 };
+
+function androidVendorEntries(dir) {
+  const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+  const strings = read(dir, 'android/app/src/main/res/values/strings.xml');
+  const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+  const activity = (name) =>
+    new RegExp(`<activity android:name="\\.wxapi\\.${name}"[^>]*android:exported="true"`).test(
+      manifest,
+    );
+  const javaEntry = (name) => {
+    const src = read(dir, `${wxapi}/${name}.java`);
+    return (
+      src.includes('package com.lexora.grammar.wxapi;') &&
+      src.includes('"com.hector.nativewechat.ACTION_REDIRECT_INTENT"') &&
+      src.includes('relay.setPackage(getPackageName());')
+    );
+  };
+  const res = (path) => existsSync(join(dir, 'android/app/src/main/res', path));
+  return [
+    [
+      'no READ_PHONE_STATE, no SYSTEM_ALERT_WINDOW',
+      // Only the entries that remove them at the manifest merge, which every library's
+      // request goes through.
+      !/android.permission.(READ_PHONE_STATE|SYSTEM_ALERT_WINDOW)"\s*\/>/.test(manifest) &&
+        manifest.includes('android.permission.READ_PHONE_STATE" tools:node="remove"') &&
+        manifest.includes('android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"'),
+    ],
+    [
+      'adaptive icon and splash',
+      res('mipmap-anydpi-v26/ic_launcher.xml') &&
+        res('mipmap-xxxhdpi/ic_launcher_foreground.webp') &&
+        res('drawable-xxxhdpi/splashscreen_logo.png'),
+    ],
+    [
+      `versionCode ${BUILD_NUMBER}`,
+      read(dir, 'android/app/build.gradle').includes(`versionCode ${BUILD_NUMBER}`),
+    ],
+    [
+      'billing permission',
+      /uses-permission android:name="com.android.vending.BILLING"/.test(manifest),
+    ],
+    ['<queries> WeChat package', queries.includes('<package android:name="com.tencent.mm"/>')],
+    ['<queries> QQ package', queries.includes('<package android:name="com.tencent.mobileqq"/>')],
+    ['WeChat entry activity', activity('WXEntryActivity') && javaEntry('WXEntryActivity')],
+    ['WeChat pay activity', activity('WXPayEntryActivity') && javaEntry('WXPayEntryActivity')],
+    [
+      'Facebook app id',
+      strings.includes(
+        `<string name="facebook_app_id">${settings.EXPO_PUBLIC_FACEBOOK_APP_ID}</string>`,
+      ),
+    ],
+    [
+      'Facebook client token',
+      strings.includes(
+        `<string name="facebook_client_token">${settings.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN}</string>`,
+      ),
+    ],
+    [
+      'Facebook login scheme',
+      strings.includes(`<string name="fb_login_protocol_scheme">${fbScheme}</string>`),
+    ],
+    [
+      'Facebook meta-data',
+      manifest.includes('android:name="com.facebook.sdk.ApplicationId"') &&
+        manifest.includes('android:name="com.facebook.sdk.ClientToken"'),
+    ],
+  ];
+}
+
+function iosVendorEntries(dir) {
+  const plist = read(dir, 'ios/Lexora/Info.plist');
+  const entitlements = read(dir, 'ios/Lexora/Lexora.entitlements');
+  const queried = plistArray(plist, 'LSApplicationQueriesSchemes');
+  const schemes = urlSchemes(plist);
+  const privacy = read(dir, 'ios/Lexora/PrivacyInfo.xcprivacy');
+  return [
+    [
+      'privacy manifest',
+      ['UserDefaults', 'FileTimestamp', 'SystemBootTime', 'DiskSpace'].every((api) =>
+        privacy.includes(`NSPrivacyAccessedAPICategory${api}`),
+      ),
+    ],
+    [
+      'ITSAppUsesNonExemptEncryption false',
+      /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(plist),
+    ],
+    [`build number ${BUILD_NUMBER}`, plistString(plist, 'CFBundleVersion') === BUILD_NUMBER],
+    [
+      'app icon and splash',
+      existsSync(
+        join(dir, 'ios/Lexora/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'),
+      ) && existsSync(join(dir, 'ios/Lexora/Images.xcassets/SplashScreenLogo.imageset')),
+    ],
+    [
+      'query schemes weixin, weixinULAPI, weixinURLParamsAPI, mqq',
+      ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'mqq'].every((s) => queried.includes(s)),
+    ],
+    ['WeChat URL scheme (app id)', schemes.includes(settings.EXPO_PUBLIC_WECHAT_APP_ID)],
+    ['Google URL scheme', schemes.includes(googleScheme)],
+    ['Facebook URL scheme', schemes.includes(fbScheme)],
+    [
+      'Facebook app id and client token',
+      plistString(plist, 'FacebookAppID') === settings.EXPO_PUBLIC_FACEBOOK_APP_ID &&
+        plistString(plist, 'FacebookClientToken') === settings.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
+    ],
+    [
+      'Sign in with Apple capability',
+      plistArray(entitlements, 'com.apple.developer.applesignin').includes('Default'),
+    ],
+    [
+      'universal link domain',
+      plistArray(entitlements, 'com.apple.developer.associated-domains').includes(
+        `applinks:${linkHost}`,
+      ),
+    ],
+  ];
+}
+
+/**
+ * No advertising id: Facebook's SDK (and Play services) ask for it in their manifests, so the
+ * app's manifest must remove it at the merge, and nothing may ask for it outright.
+ */
+function androidAdvertisingId(dir) {
+  const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+  const entries = [
+    ...manifest.matchAll(
+      /<uses-permission[^>]*com\.google\.android\.gms\.permission\.AD_ID"[^>]*>/g,
+    ),
+  ];
+  return [
+    [
+      'no AD_ID (removed at the manifest merge)',
+      entries.length > 0 && entries.every((m) => m[0].includes('tools:node="remove"')),
+    ],
+  ];
+}
+
+/**
+ * An iPhone is asked for tracking permission only if the privacy manifest declares tracking
+ * (App Review 5.1.2): with NSPrivacyTracking false, Info.plist carries no tracking prompt.
+ */
+function iosTrackingDeclared(dir) {
+  const plist = read(dir, 'ios/Lexora/Info.plist');
+  const privacy = read(dir, 'ios/Lexora/PrivacyInfo.xcprivacy');
+  const declared = /<key>NSPrivacyTracking<\/key>\s*<true\/>/.test(privacy);
+  const prompt = plistString(plist, 'NSUserTrackingUsageDescription') !== undefined;
+  return [
+    [
+      declared
+        ? 'tracking declared in the privacy manifest'
+        : 'no tracking prompt (no tracking declared)',
+      privacy !== '' && (declared || !prompt),
+    ],
+  ];
+}
+
+/** Files no prebuild shows: the native libraries as installed, and eas.json. One function per
+ * concern, each returning [name, ok] rows. */
+const projectChecks = {
+  weChatSdkPins,
+  weChatAndroidReceiver,
+  easBuildNumbers,
+  easReleaseDocuments,
+};
+
+const WECHAT_DIR = 'node_modules/expo-native-wechat';
+const EXACT_VERSION = /^\d+(\.\d+)+$/;
+
+/**
+ * One tested WeChat OpenSDK per platform, never the newest of the day: the Gradle files of
+ * expo-native-wechat (as patched at install) and of our module name the same exact version,
+ * and the podspec an exact pod version.
+ */
+function weChatSdkPins() {
+  const gradle = (path) =>
+    [...read(root, path).matchAll(/com\.tencent\.mm\.opensdk:wechat-sdk-android:([^'"\s]*)/g)].map(
+      (m) => m[1],
+    );
+  const android = [
+    ...gradle(`${WECHAT_DIR}/android/build.gradle`),
+    ...gradle('modules/lexora-wechat-auth/android/build.gradle'),
+  ];
+  const pods = [
+    ...read(root, `${WECHAT_DIR}/ios/ExpoNativeWechat.podspec`).matchAll(
+      /dependency\s+['"]WechatOpenSDK[\w-]*['"](?:\s*,\s*['"]([^'"]*)['"])?/g,
+    ),
+  ].map((m) => m[1] ?? 'any');
+  const exact = (versions) => versions.length > 0 && versions.every((v) => EXACT_VERSION.test(v));
+  return [
+    [
+      `Android OpenSDK pinned (${android.join(', ') || 'none'})`,
+      android.length === 2 && exact(android) && new Set(android).size === 1,
+    ],
+    [`iOS WechatOpenSDK pod pinned (${pods.join(', ') || 'none'})`, exact(pods)],
+  ];
+}
+
+/**
+ * WeChat's answer reaches expo-native-wechat through a receiver registered at run time. It must
+ * not be exported (any app could send it a forged answer), and must not use the API-26-only
+ * registerReceiver overload (Android 7 would never answer): ContextCompat does both.
+ */
+function weChatAndroidReceiver() {
+  const kt = read(
+    root,
+    `${WECHAT_DIR}/android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt`,
+  );
+  const calls = [...kt.matchAll(/([\w?.]*)registerReceiver\(/g)].map((m) => m[1]);
+  return [
+    [
+      'WeChat answer receiver not exported, on every API level',
+      calls.length > 0 &&
+        calls.every((c) => c === 'ContextCompat.') &&
+        kt.includes('ContextCompat.RECEIVER_NOT_EXPORTED') &&
+        !/(?<!NOT_)RECEIVER_EXPORTED/.test(kt),
+    ],
+  ];
+}
+
+const easJson = () => {
+  try {
+    return JSON.parse(read(root, 'eas.json'));
+  } catch {
+    return {};
+  }
+};
+
+/** EAS keeps the build numbers and raises them for every store build. */
+function easBuildNumbers() {
+  const eas = easJson();
+  return [
+    [
+      'EAS build numbers: remote, raised by every production build',
+      eas.cli?.appVersionSource === 'remote' && eas.build?.production?.autoIncrement === true,
+    ],
+  ];
+}
+
+/**
+ * The production build names its EAS environment (where the settings live), and `eas submit`
+ * has what it needs: the App Store Connect app id and a Play track; the store keys stay with
+ * EAS (uploaded with `eas credentials`), so no key file may be in the repository.
+ */
+function easReleaseDocuments() {
+  const eas = easJson();
+  const submit = eas.submit?.production ?? {};
+  const keyFiles = [submit.android?.serviceAccountKeyPath, submit.ios?.ascApiKeyPath].filter(
+    (path) => typeof path === 'string',
+  );
+  return [
+    [
+      'production build names its EAS environment',
+      eas.build?.production?.environment === 'production',
+    ],
+    [
+      'submit: App Store Connect app id, Play track',
+      /^\d+$/.test(submit.ios?.ascAppId ?? '') && typeof submit.android?.track === 'string',
+    ],
+    [
+      'submit: no store key in the repository',
+      keyFiles.every((path) => !existsSync(join(root, path))),
+    ],
+  ];
+}
+
+/** The iOS OpenSDK is called on the main queue only (a test that reads the installed Swift). */
+function checkWeChatMainQueue() {
+  const jest = run(
+    'npx',
+    [
+      'jest',
+      '--selectProjects',
+      'app',
+      '--maxWorkers=1',
+      'src/platform/wechat_native/wechat_ios_main_queue.test.ts',
+    ],
+    { stdio: 'inherit' },
+  );
+  console.log(
+    `${jest.status === 0 ? 'ok  ' : 'FAILED'} ios: WeChat OpenSDK called on the main queue`,
+  );
+  return jest.status === 0 ? 0 : 1;
+}
+
+function runProjectChecks() {
+  let failed = 0;
+  for (const check of Object.values(projectChecks)) {
+    for (const [name, ok] of check()) {
+      console.log(`${ok ? 'ok  ' : 'FAILED'} project: ${name}`);
+      if (!ok) failed += 1;
+    }
+  }
+  return failed;
+}
 
 function copyProject() {
   const dir = mkdtempSync(join(tmpdir(), 'lexora-prebuild-'));
@@ -253,7 +446,7 @@ function checkNativeModules(platforms) {
   return failed;
 }
 
-/** Step 2: a store build with a setting missing or left at its development value is refused. */
+/** Step 3: a store build with a setting missing or left at its development value is refused. */
 function checkStoreBuildRefusals(dir) {
   const cases = [
     ['EXPO_PUBLIC_API_BASE_URL', '', 'EXPO_PUBLIC_API_BASE_URL is not set'],
@@ -267,6 +460,13 @@ function checkStoreBuildRefusals(dir) {
       'http://127.0.0.1:8080/universal-link/',
       'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must be an https address',
     ],
+    ['EXPO_PUBLIC_SIGNATURE_SALT', '', 'EXPO_PUBLIC_SIGNATURE_SALT is not set'],
+    [
+      'EXPO_PUBLIC_SIGNATURE_SALT',
+      'Lx4q9TzR2wKm',
+      'EXPO_PUBLIC_SIGNATURE_SALT is the development value',
+    ],
+    ['EXPO_PUBLIC_SUFFIX_MODULUS', '', 'EXPO_PUBLIC_SUFFIX_MODULUS is not set'],
   ];
   let failed = 0;
   const config = (env) =>
@@ -302,28 +502,35 @@ for (const platform of platforms) {
   if (!checks[platform]) throw new Error(`unknown platform ${platform}`);
 }
 const dir = copyProject();
-let failed = checkNativeModules(platforms);
+let failed = checkNativeModules(platforms) + runProjectChecks();
+if (platforms.includes('ios')) failed += checkWeChatMainQueue();
 try {
   if (!storeBuild) failed += checkStoreBuildRefusals(dir);
   for (const platform of platforms) {
-    const prebuild = run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
-      cwd: dir,
-      env: {
-        ...process.env,
-        ...settings,
-        LEXORA_BUILD_NUMBER: BUILD_NUMBER,
-        ...(storeBuild ? {} : { EAS_BUILD_PROFILE: 'production' }),
-        CI: '1',
-        EXPO_OFFLINE: '1',
+    const prebuild = run(
+      'npx',
+      ['expo', 'prebuild', '--clean', '--no-install', '--platform', platform],
+      {
+        cwd: dir,
+        env: {
+          ...process.env,
+          ...settings,
+          LEXORA_BUILD_NUMBER: BUILD_NUMBER,
+          ...(storeBuild ? {} : { EAS_BUILD_PROFILE: 'production' }),
+          CI: '1',
+          EXPO_OFFLINE: '1',
+        },
       },
-    });
+    );
     if (prebuild.status !== 0) {
       console.error(prebuild.stdout, prebuild.stderr);
       throw new Error(`expo prebuild --platform ${platform} failed (${prebuild.status})`);
     }
-    for (const [name, ok] of checks[platform](dir)) {
-      console.log(`${ok ? 'ok  ' : 'MISSING'} ${platform}: ${name}`);
-      if (!ok) failed += 1;
+    for (const check of Object.values(checks[platform])) {
+      for (const [name, ok] of check(dir)) {
+        console.log(`${ok ? 'ok  ' : 'MISSING'} ${platform}: ${name}`);
+        if (!ok) failed += 1;
+      }
     }
   }
 } finally {

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +18,8 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  // How it is built: the flags below and the gzip copies.
+  'scripts/web_build.mjs',
 ];
 
 // Expo's tree shaking (it needs the optimised graph): exports nobody imports leave the bundle.
@@ -54,8 +57,8 @@ export function isWebBuildFresh() {
   );
 }
 
-export function ensureWebBuild({ quiet = false } = {}) {
-  if (isWebBuildFresh()) {
+export function ensureWebBuild({ quiet = false, force = false } = {}) {
+  if (!force && isWebBuildFresh()) {
     if (!quiet) console.log('web build is up to date');
     return;
   }
@@ -70,7 +73,26 @@ export function ensureWebBuild({ quiet = false } = {}) {
     },
   );
   if (result.status !== 0) throw new Error('web export failed');
+  precompress(distDir);
   writeFileSync(stampFile, `${sourceHash()}\n`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();
+const COMPRESSIBLE = /\.(js|html|css|json|svg|ttf|map)$/;
+
+/**
+ * Writes a gzip copy beside each text file of an exported build, which the service sends to a
+ * browser that takes gzip: a phone on a slow network fetches a quarter of the bytes, and no
+ * request spends time compressing.
+ */
+export function precompress(dir) {
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < 1024) continue;
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
+
+// `npm run web` exports afresh; with no flag, only when the sources changed.
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  ensureWebBuild({ force: process.argv.includes('--force') });

@@ -36,6 +36,8 @@ export async function registerWeb(app: FastifyInstance, webRoot: string): Promis
     prefix: '/',
     index: ['index.html'],
     wildcard: false,
+    // The build's gzip copies (scripts/web_build.mjs writes them), to browsers that take gzip.
+    preCompressed: true,
   });
   return true;
 }

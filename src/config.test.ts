@@ -52,6 +52,8 @@ describe('store build settings', () => {
     EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '1234-ios.apps.googleusercontent.com',
     EXPO_PUBLIC_FACEBOOK_APP_ID: '2000000000000002',
     EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'releaseclienttoken',
+    EXPO_PUBLIC_SIGNATURE_SALT: 'Rq7vN2pXc8Ld',
+    EXPO_PUBLIC_SUFFIX_MODULUS: '16',
   };
 
   it.each([
@@ -119,6 +121,31 @@ describe('store build settings', () => {
       'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID is not set',
     ],
     [
+      'no signature salt',
+      { EXPO_PUBLIC_SIGNATURE_SALT: undefined },
+      'EXPO_PUBLIC_SIGNATURE_SALT is not set',
+    ],
+    [
+      'the development signature salt',
+      { EXPO_PUBLIC_SIGNATURE_SALT: DEFAULTS.signatureSalt },
+      'EXPO_PUBLIC_SIGNATURE_SALT is the development value',
+    ],
+    [
+      'a salt of the wrong length',
+      { EXPO_PUBLIC_SIGNATURE_SALT: 'short' },
+      'EXPO_PUBLIC_SIGNATURE_SALT must be 12 characters',
+    ],
+    [
+      'no suffix modulus',
+      { EXPO_PUBLIC_SUFFIX_MODULUS: '' },
+      'EXPO_PUBLIC_SUFFIX_MODULUS is not set',
+    ],
+    [
+      'a modulus that is no power of two',
+      { EXPO_PUBLIC_SUFFIX_MODULUS: '24' },
+      'EXPO_PUBLIC_SUFFIX_MODULUS must be a power of two, got 24',
+    ],
+    [
       'the QQ sandbox',
       { EXPO_PUBLIC_SANDBOX_QQ: '1' },
       'EXPO_PUBLIC_SANDBOX_QQ is for test builds: a store build offers no sandbox',
@@ -128,6 +155,6 @@ describe('store build settings', () => {
   });
 
   it('names every missing setting at once', () => {
-    expect(releaseSettingProblems({ EXPO_PUBLIC_VENDORS: 'real' })).toHaveLength(8);
+    expect(releaseSettingProblems({ EXPO_PUBLIC_VENDORS: 'real' })).toHaveLength(10);
   });
 });

@@ -225,9 +225,31 @@ const RELEASE_ADDRESSES = [
 ];
 
 /**
+ * The request signature's settings. The salt is the shared secret: the development one is
+ * public. The modulus is no secret and may well be the default, but it is named explicitly, so
+ * that a service with another one is not met with signatures it refuses.
+ */
+function signatureProblems(env: Record<string, string | undefined>): string[] {
+  const problems: string[] = [];
+  const salt = nonEmpty(env.EXPO_PUBLIC_SIGNATURE_SALT);
+  if (salt === undefined) problems.push('EXPO_PUBLIC_SIGNATURE_SALT is not set');
+  else if (salt === DEFAULTS.signatureSalt) {
+    problems.push('EXPO_PUBLIC_SIGNATURE_SALT is the development value');
+  } else if (salt.length !== 12) {
+    problems.push('EXPO_PUBLIC_SIGNATURE_SALT must be 12 characters');
+  }
+  const modulus = nonEmpty(env.EXPO_PUBLIC_SUFFIX_MODULUS);
+  if (modulus === undefined) problems.push('EXPO_PUBLIC_SUFFIX_MODULUS is not set');
+  else if (!/^[1-9]\d*$/.test(modulus) || (Number(modulus) & (Number(modulus) - 1)) !== 0) {
+    problems.push(`EXPO_PUBLIC_SUFFIX_MODULUS must be a power of two, got ${modulus}`);
+  }
+  return problems;
+}
+
+/**
  * What keeps these settings out of a store build, one line per setting, naming it: a missing
- * service address, universal link or vendor id, a development value, an address that is not
- * https, or the sandbox left on.
+ * service address, universal link, signature setting or vendor id, a development value, an
+ * address that is not https, or the sandbox left on.
  */
 export function releaseSettingProblems(env: Record<string, string | undefined>): string[] {
   const problems: string[] = [];
@@ -241,6 +263,7 @@ export function releaseSettingProblems(env: Record<string, string | undefined>):
     if (value === undefined) problems.push(`${name} is not set`);
     else if (value === devValue) problems.push(`${name} is the development value`);
   }
+  problems.push(...signatureProblems(env));
   const appId = nonEmpty(env.EXPO_PUBLIC_WECHAT_APP_ID);
   if (appId !== undefined && !/^wx[0-9a-f]{16}$/.test(appId)) {
     problems.push('EXPO_PUBLIC_WECHAT_APP_ID is not "wx" and 16 hexadecimal digits');

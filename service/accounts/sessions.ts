@@ -4,7 +4,7 @@ import { randomToken, sha256Hex } from '../util/ids';
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 
-/** Live sessions already looked up, by id hash; each entry is dropped past its expiry time. */
+/** Live sessions already looked up, by id; each entry is dropped past its expiry time. */
 const MAX_KNOWN_SESSIONS = 10_000;
 
 interface KnownSession {
@@ -13,9 +13,12 @@ interface KnownSession {
 }
 
 /**
- * Sessions of one connection found live, by the hash of their id. A temporary trigger forgets them all whenever a
- * sessions row is deleted or changed (by whichever statement, cascades of an account's removal
- * included), so a session ended in the database is never taken from here.
+ * Sessions of one connection found live, by their id, so that a request of a known session
+ * costs one map look-up and no digest. The table keeps only hashes; this map lives in the
+ * process's memory and nowhere else. This process is the database's only writer, and a
+ * temporary trigger forgets every entry whenever a sessions row is deleted or changed (by
+ * whichever statement, cascades of an account's removal included), so a session ended in the
+ * database is never taken from here.
  */
 class SessionCache {
   readonly known = new Map<string, KnownSession>();
@@ -64,12 +67,10 @@ export function endSession(db: Db, token: string): void {
 /** The user of a live session, or undefined for an unknown, ended or expired one. */
 export function sessionUser(db: Db, token: string, now: number): number | undefined {
   const { known } = cacheOf(db);
-  // Kept by hash, as the table keeps them: live ids never sit in memory longer than a request.
-  const hash = sha256Hex(token);
-  const hit = known.get(hash);
+  const hit = known.get(token);
   if (hit !== undefined) {
     if (hit.expiresAt > now) return hit.userId;
-    known.delete(hash);
+    known.delete(token);
   }
   let lookup = statements.get(db);
   if (!lookup) {
@@ -78,12 +79,13 @@ export function sessionUser(db: Db, token: string, now: number): number | undefi
     );
     statements.set(db, lookup);
   }
-  const row = lookup.get(hash, now) as { user_id: number; expires_at: number } | undefined;
+  const row = lookup.get(sha256Hex(token), now) as
+    { user_id: number; expires_at: number } | undefined;
   if (!row) return undefined;
   // Inside a transaction the row may yet be rolled back, so it is not kept.
   if (!db.inTransaction) {
     if (known.size >= MAX_KNOWN_SESSIONS) known.delete(known.keys().next().value as string);
-    known.set(hash, { userId: row.user_id, expiresAt: row.expires_at });
+    known.set(token, { userId: row.user_id, expiresAt: row.expires_at });
   }
   return row.user_id;
 }

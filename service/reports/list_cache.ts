@@ -6,8 +6,9 @@ import type { Db } from '../db';
 
 /** Users whose pages are kept; the longest-kept user is dropped first. */
 const MAX_USERS = 1000;
-/** Pages (in each language) kept per user. */
-const MAX_PAGES_PER_USER = 8;
+/** The pages kept of each user's list, from the first: in both languages, twice as many. */
+export const KEPT_PAGES = 4;
+const MAX_PAGES_PER_USER = 2 * KEPT_PAGES;
 
 const caches = new WeakMap<Db, ReportListCache>();
 

@@ -2,7 +2,9 @@
 // read as one short text per row and joined. Temporary triggers write a row's JSON whenever its
 // report is inserted, changed or deleted (by whichever statement, cascades included), and the
 // table is built afresh from the reports at start, so it cannot be stale: this process is the
-// database's only writer.
+// database's only writer. Each row carries its place among its user's reports (1 for the
+// oldest), so a page is a range of places found through the key, however deep it is: no OFFSET
+// walking past the pages before it.
 import type { Db } from '../db';
 import type { Lang } from '../protocol/messages';
 import { message } from '../protocol/messages';
@@ -76,27 +78,35 @@ export function keepListRows(db: Db): void {
   db.function('lexora_list_row', { varargs: true }, (...columns: unknown[]) =>
     listRowHead(columns as ReportRow),
   );
+  // A new report takes the next place of its user; reports leave only with their account, all of
+  // them at once, so the places of the rows that stay never need moving.
   db.exec(`
     CREATE TEMP TABLE IF NOT EXISTS report_list_rows (
       user_id INTEGER NOT NULL,
+      seq INTEGER NOT NULL,
       report_id INTEGER NOT NULL,
       state INTEGER NOT NULL,
       head TEXT NOT NULL,
-      PRIMARY KEY (user_id, report_id)
+      PRIMARY KEY (user_id, seq)
     ) WITHOUT ROWID;
+    CREATE UNIQUE INDEX IF NOT EXISTS temp.report_list_rows_by_report
+      ON report_list_rows (user_id, report_id);
     DELETE FROM temp.report_list_rows;
     INSERT INTO temp.report_list_rows
-      SELECT r.user_id, r.id, r.state, lexora_list_row(${COLUMNS('r')}) FROM main.reports r;
+      SELECT r.user_id, row_number() OVER (PARTITION BY r.user_id ORDER BY r.id), r.id, r.state,
+        lexora_list_row(${COLUMNS('r')})
+      FROM main.reports r;
     CREATE TEMP TRIGGER IF NOT EXISTS lexora_list_rows_inserted AFTER INSERT ON main.reports
     BEGIN
-      INSERT OR REPLACE INTO temp.report_list_rows
-        VALUES (NEW.user_id, NEW.id, NEW.state, lexora_list_row(${COLUMNS('NEW')}));
+      INSERT INTO temp.report_list_rows VALUES (
+        NEW.user_id,
+        coalesce((SELECT max(seq) FROM temp.report_list_rows WHERE user_id = NEW.user_id), 0) + 1,
+        NEW.id, NEW.state, lexora_list_row(${COLUMNS('NEW')}));
     END;
     CREATE TEMP TRIGGER IF NOT EXISTS lexora_list_rows_updated AFTER UPDATE ON main.reports
     BEGIN
-      DELETE FROM temp.report_list_rows WHERE user_id = OLD.user_id AND report_id = OLD.id;
-      INSERT OR REPLACE INTO temp.report_list_rows
-        VALUES (NEW.user_id, NEW.id, NEW.state, lexora_list_row(${COLUMNS('NEW')}));
+      UPDATE temp.report_list_rows SET state = NEW.state, head = lexora_list_row(${COLUMNS('NEW')})
+        WHERE user_id = OLD.user_id AND report_id = OLD.id;
     END;
     CREATE TEMP TRIGGER IF NOT EXISTS lexora_list_rows_deleted AFTER DELETE ON main.reports
     BEGIN
@@ -106,12 +116,14 @@ export function keepListRows(db: Db): void {
 }
 
 /**
- * At most `limit` of a user's kept rows from an offset, newest first: [state, the row's JSON up
- * to its failure message]; bound to the user and the offset. The limit is part of the text: as
- * a bound parameter it made each run of the statement cost SQLite about twice as much.
+ * At most `limit` of a user's kept rows after skipping the newest `skip`, newest first: [state,
+ * the row's JSON up to its failure message]; bound as `{ user, skip }`. The limit is part of the
+ * text: as a bound parameter it made each run of the statement cost SQLite about twice as much.
  */
 export function listRowsSql(limit: number): string {
   if (!Number.isSafeInteger(limit) || limit < 1) throw new Error(`bad limit ${limit}`);
   return `SELECT state, head FROM temp.report_list_rows
-    WHERE user_id = ? ORDER BY report_id DESC LIMIT ${limit} OFFSET ?`;
+    WHERE user_id = @user
+      AND seq <= (SELECT max(seq) FROM temp.report_list_rows WHERE user_id = @user) - @skip
+    ORDER BY seq DESC LIMIT ${limit}`;
 }

@@ -2,8 +2,12 @@
 // columns first, or before it kept the order's English. The old table is set aside, the schema
 // creates the new one, and the rows move across with the list fields copied from their orders
 // (which never change), so the new columns sit among the small ones rather than after the matches.
-import type { Db } from '../db';
+import type Database from 'better-sqlite3';
+
 import { SUMMARY_CHARS, reportSummary } from './summary';
+
+// The handle's type straight from the driver: `db.ts` runs these moves as it opens the file.
+type Db = Database.Database;
 
 const SET_ASIDE = 'reports_old_layout';
 

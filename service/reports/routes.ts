@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import type { Endpoint } from '../protocol/api';
 import { signedIn } from '../protocol/api';
 import { ApiError, Code, JsonEnvelope } from '../protocol/envelope';
-import { ReportListCache } from './list_cache';
+import { KEPT_PAGES, ReportListCache } from './list_cache';
 import type { ReportRow } from './list_rows';
 import { keepListRows, listRowTail, listRowsSql } from './list_rows';
 import type { Lang } from '../protocol/messages';
@@ -88,7 +88,10 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
         const cached = ctx.settings.reportPageCache;
         const kept = cached ? pages.get(userId, key) : undefined;
         if (kept !== undefined) return new JsonEnvelope(Code.ok, kept);
-        const rows = list.all(userId, page * REPORT_PAGE_SIZE) as [number, string][];
+        const rows = list.all({ user: userId, skip: page * REPORT_PAGE_SIZE }) as [
+          number,
+          string,
+        ][];
         const hasNext = rows.length > REPORT_PAGE_SIZE;
         let data = '';
         for (let i = 0; i < Math.min(rows.length, REPORT_PAGE_SIZE); i++) {
@@ -99,7 +102,9 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
         const json =
           `{"code":${Code.ok},"message":${JSON.stringify(message(call.lang, 'ok'))},` +
           `"data":[${data}],"pageIndex":${page},"hasNext":${hasNext}}`;
-        if (!cached) return new JsonEnvelope(Code.ok, json);
+        // Only the first pages are kept: a walk through a long list would evict each page it
+        // kept before it was asked for again, and copy every one of them for nothing.
+        if (!cached || page >= KEPT_PAGES) return new JsonEnvelope(Code.ok, json);
         // Kept as bytes: a later request sends them with no length to count and nothing to encode.
         // Their own memory, not a slice of Node's shared pool, which a kept page would pin.
         const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(json));

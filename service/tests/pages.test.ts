@@ -2,10 +2,13 @@ import './jest_env';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { escapeHtml, renderPage } from '../pages/routes';
 import type { TestServer } from '../test_client';
 import { startTestServer } from '../test_client';
 import { instantChecker } from './helpers';
+
+const bigScript = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 describe('web pages', () => {
   let t: TestServer;
@@ -87,6 +90,8 @@ describe('web build', () => {
     fs.writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>app</title>');
     fs.mkdirSync(path.join(root, 'assets'));
     fs.writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(root, 'assets', 'big.js'), bigScript);
+    fs.writeFileSync(path.join(root, 'assets', 'big.js.gz'), zlib.gzipSync(bigScript));
     t = await startTestServer({ checker: instantChecker(), webRoot: root });
   });
   afterAll(async () => {
@@ -103,6 +108,17 @@ describe('web build', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain(type);
     expect(await response.text()).toContain(body);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['identity', null],
+  ])('sends the gzip copy of a file to a browser that takes %s', async (accept, encoding) => {
+    const response = await fetch(`${t.url}/assets/big.js`, {
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(await response.text()).toBe(bigScript);
   });
 
   it('does not serve files outside the build', async () => {

@@ -1,4 +1,8 @@
 import './jest_env';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { OrderData, ReportData } from '../test_client';
 import { startTestServer } from '../test_client';
 import { instantChecker, match } from './helpers';
@@ -80,6 +84,51 @@ describe('the kept list rows', () => {
       expect(db.prepare('SELECT count(*) FROM temp.report_list_rows').pluck().get()).toBe(0);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('list pages by place', () => {
+  it('reach every report once, newest first, beside another user and after a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexora-pages-'));
+    const dbPath = path.join(dir, 'lexora.db');
+    const options = { checker: instantChecker([]), freeChecks: 30, reportPageCache: false, dbPath };
+    let t = await startTestServer(options);
+    try {
+      const client = t.client();
+      const other = t.client();
+      await client.signIn('google', 'pages-long');
+      await other.signIn('google', 'pages-other');
+      const ids: number[] = [];
+      for (let i = 0; i < 23; i++) {
+        ids.push(((await client.submitText(`Text ${i}.`)).data as OrderData).id);
+        if (i % 5 === 0) await other.submitText(`Other ${i}.`);
+      }
+      const newestFirst = [...ids].reverse();
+      const walk = async (c: typeof client) => {
+        const seen: [number[], boolean][] = [];
+        for (let page = 0; page < 4; page++) {
+          const reply = await c.get<ReportData[]>('/lexora/report/list', [['page', page]]);
+          seen.push([(reply.data ?? []).map((r) => r.orderId), reply.hasNext === true]);
+        }
+        return seen;
+      };
+      const expected = [
+        [newestFirst.slice(0, 10), true],
+        [newestFirst.slice(10, 20), true],
+        [newestFirst.slice(20), false],
+        [[], false],
+      ];
+      expect(await walk(client)).toEqual(expected);
+      const session = client.token;
+      await t.close();
+      t = await startTestServer(options);
+      const again = t.client();
+      again.token = session;
+      expect(await walk(again)).toEqual(expected);
+    } finally {
+      await t.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -14,7 +14,7 @@ export interface FacebookLoginResult {
   /** A classic login: the Graph API access token. */
   accessToken?: { token: string };
   /**
-   * A Limited Login (iPhones where the user declined tracking): no access token, but an
+   * A Limited Login (every iPhone: the app asks for no tracking): no access token, but an
    * OpenID Connect token signed by Facebook, and the profile the SDK read from it.
    */
   authenticationToken?: { token: string };

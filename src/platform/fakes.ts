@@ -1,5 +1,5 @@
 // Small in-memory stand-ins for the outside SDKs, for tests. Each records what it was asked.
-import { EventChannel } from '../core/event_channel';
+import { EventChannel } from '../utils/event_channel';
 import type { AppleIdCredential, AppleSignIn } from './apple';
 import type { AndroidBuildInfo, DeviceInfoSource, IosDeviceInfo, PackageInfo } from './device_info';
 import type { FacebookLogin, FacebookLoginResult } from './facebook';

@@ -195,13 +195,6 @@ const LIBRARIES: Library[] = [
     uses: { android: [], ios: ['ExpoAppleAuthentication'] },
   },
   {
-    name: 'expo-tracking-transparency',
-    dirs: [nodeModule('expo-tracking-transparency')],
-    os: ['ios'],
-    load: () => require('expo-tracking-transparency'),
-    uses: { android: [], ios: ['ExpoTrackingTransparency'] },
-  },
-  {
     name: 'expo-iap',
     dirs: [nodeModule('expo-iap')],
     os: ['android', 'ios'],

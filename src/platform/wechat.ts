@@ -1,4 +1,4 @@
-import type { EventStream } from '../core/event_channel';
+import type { EventStream } from '../utils/event_channel';
 
 export interface WeChatAuthResponse {
   kind: 'auth';

@@ -6,7 +6,7 @@ import type { ProductDetails } from '../../platform/store';
 import type { NavContext } from '../services/nav_context';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import type { Subscription } from '../event_channel';
+import type { Subscription } from '../../utils/event_channel';
 import type { Order } from '../models/order';
 import type { Price } from '../models/price';
 import type { VIPOrder } from '../models/vip_order';

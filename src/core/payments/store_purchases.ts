@@ -6,7 +6,7 @@ import type { ProductDetails, PurchaseDetails } from '../../platform/store';
 import type { NavContext } from '../services/nav_context';
 import type { TranslationKey } from '../../utils/i18n_util';
 import { UserUtil } from '../../utils/user_util';
-import type { Subscription } from '../event_channel';
+import type { Subscription } from '../../utils/event_channel';
 import { storeChannelOf } from './channel';
 import type { PaymentGuard } from './payment_guard';
 import { type PaymentHost, longToast, shortToast, wait } from './payment_host';

@@ -3,7 +3,7 @@
 import { platform } from '../../platform';
 import type { WeChatPayRequest, WeChatPayResponse } from '../../platform/wechat';
 import type { NavContext } from '../services/nav_context';
-import type { Subscription } from '../event_channel';
+import type { Subscription } from '../../utils/event_channel';
 import type { Order } from '../models/order';
 import type { OrderPayment } from '../models/order_payment';
 import type { VIPOrder } from '../models/vip_order';

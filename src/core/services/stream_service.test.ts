@@ -1,4 +1,4 @@
-import type { EventStream } from '../event_channel';
+import type { EventStream } from '../../utils/event_channel';
 import { UserInfo } from '../models/user_info';
 import { StreamService } from './stream_service';
 

@@ -1,4 +1,4 @@
-import { EventChannel, type EventStream } from '../event_channel';
+import { EventChannel, type EventStream } from '../../utils/event_channel';
 import type { UserInfo } from '../models/user_info';
 
 /** The app-wide event hub: order paid, VIP paid and user information changed. */

@@ -1,12 +1,9 @@
-// Facebook login through react-native-fbsdk-next. A classic login yields an access token, with
-// which the sign-in model reads the profile from the Graph address in the settings. On iOS the
-// SDK gives a classic login only where the user allows tracking (App Tracking Transparency);
-// otherwise it does a Limited Login, which yields an authentication token (a JWT the service
-// checks against Facebook's keys) and the profile, and no access token.
-import {
-  getTrackingPermissionsAsync,
-  requestTrackingPermissionsAsync,
-} from 'expo-tracking-transparency';
+// Facebook login through react-native-fbsdk-next. On Android a classic login yields an access
+// token, with which the sign-in model reads the profile from the Graph address in the settings.
+// On iOS it is always a Limited Login: the app tracks nobody and asks for no App Tracking
+// Transparency permission, so its privacy manifest (no tracking) holds. A Limited Login yields
+// an authentication token (a JWT the service checks against Facebook's keys) and the profile,
+// and no access token.
 import {
   AccessToken,
   AuthenticationToken,
@@ -20,32 +17,12 @@ import type { PhoneOs } from '../os';
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-export interface TrackingPermission {
-  /** Asks once (the system shows its prompt only while undecided); true when allowed. */
-  allowed(): Promise<boolean>;
-}
-
-export const appTrackingTransparency: TrackingPermission = {
-  async allowed() {
-    try {
-      const current = await getTrackingPermissionsAsync();
-      if (current.granted || !current.canAskAgain) return current.granted;
-      return (await requestTrackingPermissionsAsync()).granted;
-    } catch {
-      return false;
-    }
-  },
-};
-
 const text = (v: string | null | undefined) => (v ? v : undefined);
 
 export class NativeFacebookLogin implements FacebookLogin {
   private initialized = false;
 
-  constructor(
-    private readonly os: () => PhoneOs,
-    private readonly tracking: TrackingPermission = appTrackingTransparency,
-  ) {}
+  constructor(private readonly os: () => PhoneOs) {}
 
   private initialize(): void {
     if (this.initialized) return;
@@ -56,7 +33,7 @@ export class NativeFacebookLogin implements FacebookLogin {
   async login(options: { permissions: string[] }): Promise<FacebookLoginResult> {
     try {
       this.initialize();
-      const classic = this.os() !== 'ios' || (await this.tracking.allowed());
+      const classic = this.os() !== 'ios';
       const result = await LoginManager.logInWithPermissions(
         options.permissions,
         classic ? 'enabled' : 'limited',

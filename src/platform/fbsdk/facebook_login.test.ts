@@ -1,4 +1,4 @@
-import { NativeFacebookLogin, type TrackingPermission } from './facebook_login.native';
+import { NativeFacebookLogin } from './facebook_login.native';
 
 // The mock the library ships for its JS API, with the two iOS-only pieces Limited Login reads
 // (the shipped mock leaves them out).
@@ -28,20 +28,9 @@ const profile = {
   imageURL: 'https://graph/pic',
 };
 
-const tracking = (allowed: boolean): TrackingPermission & { asked: number } => {
-  const t = {
-    asked: 0,
-    allowed: async () => {
-      t.asked += 1;
-      return allowed;
-    },
-  };
-  return t;
-};
-
 beforeEach(() => jest.clearAllMocks());
 
-describe('classic login (Android; iPhones where tracking is allowed)', () => {
+describe('classic login (Android)', () => {
   it.each([
     [
       'logged in',
@@ -79,28 +68,14 @@ describe('classic login (Android; iPhones where tracking is allowed)', () => {
     ],
   ])('%s', async (_name, arrange, expected) => {
     arrange();
-    const t = tracking(false);
-    const login = new NativeFacebookLogin(() => 'android', t);
+    const login = new NativeFacebookLogin(() => 'android');
     await expect(login.login({ permissions: ['email'] })).resolves.toEqual(expected);
     expect(fb.LoginManager.logInWithPermissions).toHaveBeenCalledWith(['email'], 'enabled');
-    // Android has no tracking prompt.
-    expect(t.asked).toBe(0);
-  });
-
-  it('on an iPhone that allows tracking, after asking', async () => {
-    fb.LoginManager.logInWithPermissions.mockResolvedValueOnce({ isCancelled: false });
-    fb.AccessToken.getCurrentAccessToken.mockResolvedValueOnce(token);
-    const t = tracking(true);
-    const result = await new NativeFacebookLogin(() => 'ios', t).login({ permissions: ['email'] });
-    expect(t.asked).toBe(1);
-    expect(fb.LoginManager.logInWithPermissions).toHaveBeenCalledWith(['email'], 'enabled');
-    expect(result).toEqual({ status: 'success', accessToken: { token: 'EAAB-token' } });
   });
 });
 
-describe('Limited Login (iPhones where tracking is declined)', () => {
-  const login = () =>
-    new NativeFacebookLogin(() => 'ios', tracking(false)).login({ permissions: ['email'] });
+describe('Limited Login (every iPhone: the app asks for no tracking)', () => {
+  const login = () => new NativeFacebookLogin(() => 'ios').login({ permissions: ['email'] });
 
   it('sends the authentication token and the profile the SDK read from it', async () => {
     fb.LoginManager.logInWithPermissions.mockResolvedValueOnce({ isCancelled: false });

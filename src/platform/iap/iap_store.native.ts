@@ -17,7 +17,7 @@ import type {
   RequestPurchaseProps,
 } from 'expo-iap';
 
-import { EventChannel } from '../../core/event_channel';
+import { EventChannel } from '../../utils/event_channel';
 import type { PhoneOs } from '../os';
 import type {
   ProductDetails,

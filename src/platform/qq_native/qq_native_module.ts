@@ -3,7 +3,7 @@
 // interface. Until a build links such a module, phones keep the sandbox for QQ.
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
-import { EventChannel } from '../../core/event_channel';
+import { EventChannel } from '../../utils/event_channel';
 import type { QQClient, QQLoginResponse, QQSdk } from '../qq';
 
 /** The name the native side registers under. */

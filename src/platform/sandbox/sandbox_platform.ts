@@ -2,7 +2,7 @@
 // open its own app, and gets real credentials, payments and receipts from the stand-in service.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { EventChannel } from '../../core/event_channel';
+import { EventChannel } from '../../utils/event_channel';
 import { AppleSignInException, type AppleSignIn } from '../apple';
 import type { DeviceInfoSource } from '../device_info';
 import type { FacebookLogin } from '../facebook';

@@ -2,7 +2,7 @@
 // receipts from the stand-in service, and unfinished purchases kept across reloads.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { EventChannel } from '../../core/event_channel';
+import { EventChannel } from '../../utils/event_channel';
 import type { ProductDetails, PurchaseDetails, PurchaseParam, StoreBilling } from '../store';
 import { sandboxProvider } from './provider_client';
 import { askSheet } from './sheet';

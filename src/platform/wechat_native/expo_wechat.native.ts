@@ -9,7 +9,7 @@
 // (modules/lexora-wechat-auth); the answer still comes back through expo-native-wechat.
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
-import { EventChannel } from '../../core/event_channel';
+import { EventChannel } from '../../utils/event_channel';
 import type { PhoneOs } from '../os';
 import type { WeChatPayRequest, WeChatResponse, WeChatSdk } from '../wechat';
 
@@ -171,7 +171,7 @@ export class ExpoNativeWeChat implements WeChatSdk {
     if (!(this.os() === 'ios' ? options.doOnIOS : options.doOnAndroid)) {
       return Promise.resolve(false);
     }
-    // Android registers a new answer receiver on every call: once is enough.
+    // Each call makes Android build a new SDK handle: once is enough.
     if (this.registration === undefined || this.appId !== options.appId) {
       this.appId = options.appId;
       this.registration = this.call((native, id) =>

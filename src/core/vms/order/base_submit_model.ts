@@ -1,4 +1,4 @@
-import type { Subscription } from '../../event_channel';
+import type { Subscription } from '../../../utils/event_channel';
 import type { Order } from '../../models/order';
 import type { Resp } from '../../models/resp';
 import { UserInfo } from '../../models/user_info';

@@ -1,7 +1,7 @@
 // One tab of the order list: a paged list of paid or unpaid orders that reloads itself when
 // an order or a VIP membership is paid anywhere in the app.
 import type { NavContext } from '../../services/nav_context';
-import type { Subscription } from '../../event_channel';
+import type { Subscription } from '../../../utils/event_channel';
 import type { Order } from '../../models/order';
 import type { PageDataResp } from '../../models/resp';
 import type { Api } from '../../services/api';

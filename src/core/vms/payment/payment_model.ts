@@ -1,7 +1,7 @@
 // The payment screen's model: loads the VIP prices, picks the payment channel and leaves the
 // screen once a payment it cares about has been announced.
 import type { NavContext } from '../../services/nav_context';
-import type { Subscription } from '../../event_channel';
+import type { Subscription } from '../../../utils/event_channel';
 import type { Order } from '../../models/order';
 import type { Price } from '../../models/price';
 import { PaymentService } from '../../payments/payment_service';

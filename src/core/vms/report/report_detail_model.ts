@@ -1,4 +1,4 @@
-import type { Subscription } from '../../event_channel';
+import type { Subscription } from '../../../utils/event_channel';
 import type { Report } from '../../models/report';
 import type { ReportMatch } from '../../models/report_match';
 import type { NavContext } from '../../services/nav_context';

@@ -1,4 +1,4 @@
-import type { Subscription } from '../../event_channel';
+import type { Subscription } from '../../../utils/event_channel';
 import { ViewState } from '../../enums/view_state';
 import type { Report } from '../../models/report';
 import type { PageDataResp } from '../../models/resp';

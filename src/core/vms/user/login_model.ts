@@ -10,7 +10,7 @@ import { maskForLog } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { UserUtil } from '../../../utils/user_util';
 import { ViewState } from '../../enums/view_state';
-import type { Subscription } from '../../event_channel';
+import type { Subscription } from '../../../utils/event_channel';
 import {
   AppleSignInPrinciple,
   FacebookSignInPrinciple,
@@ -228,7 +228,7 @@ export class LoginModel extends ApiBaseModel {
         console.log(`facebook login failed: ${result.message ?? ''}`);
         return;
       }
-      // A Limited Login (iPhones that decline tracking) has no access token to read the profile
+      // A Limited Login (every iPhone) has no access token to read the profile
       // with: the SDK hands the profile over, and the service checks the authentication token.
       const limited = result.authenticationToken?.token;
       const token = nonEmpty(limited) ? limited : result.accessToken?.token;

@@ -1,4 +1,4 @@
-import type { Subscription } from '../../event_channel';
+import type { Subscription } from '../../../utils/event_channel';
 import type { UserInfo } from '../../models/user_info';
 import { StreamService } from '../../services/stream_service';
 import type { NavContext } from '../../services/nav_context';
