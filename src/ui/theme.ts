@@ -3,6 +3,7 @@
 // read while rendering follow the scheme. In the dark palette the roles stay as the screens use
 // them: "white" is the surface a page or card is drawn on (and the text on a coloured fill),
 // the "dark" shades are the readable ones, here light.
+import { useSyncExternalStore } from 'react';
 import { Appearance, type ColorSchemeName } from 'react-native';
 
 const light = {
@@ -104,6 +105,14 @@ export function currentScheme(): ColourScheme {
 export function subscribeScheme(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/**
+ * The scheme in force, redrawing the component when it changes: for a memoised component, whose
+ * props alone would keep the colours it was first drawn in.
+ */
+export function useScheme(): ColourScheme {
+  return useSyncExternalStore(subscribeScheme, currentScheme, currentScheme);
 }
 
 /** Both palettes, for tests and for the few places that need one by name. */

@@ -87,6 +87,8 @@ interface FocusTrapProps {
   testID?: string;
   /** What a screen reader announces for the dialog. */
   label?: string;
+  /** The id of the element whose text names the dialog, where there is no `label`. */
+  labelledBy?: string;
   /** "alertdialog" for a dialog that asks for an answer. */
   role?: 'dialog' | 'alertdialog';
 }
@@ -95,7 +97,14 @@ interface FocusTrapProps {
  * A modal dialog's box. On the web the keyboard focus moves into it and Tab cycles inside it
  * until it closes; then the focus returns to where it was. Phones get the modal hint instead.
  */
-export function FocusTrap({ children, style, testID, label, role = 'dialog' }: FocusTrapProps) {
+export function FocusTrap({
+  children,
+  style,
+  testID,
+  label,
+  labelledBy,
+  role = 'dialog',
+}: FocusTrapProps) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -110,6 +119,7 @@ export function FocusTrap({ children, style, testID, label, role = 'dialog' }: F
       role={role}
       aria-modal
       aria-label={label}
+      aria-labelledby={labelledBy}
       accessibilityViewIsModal
       tabIndex={-1}
     >

@@ -110,6 +110,9 @@ function StepCarousel() {
       <ScrollView
         ref={list}
         testID="step-list"
+        // Reachable by the keyboard, where the arrow keys scroll it, and named for a reader.
+        focusable
+        accessibilityLabel={I18nUtil.translate('indexStepsLabel')}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

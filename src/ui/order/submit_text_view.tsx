@@ -128,7 +128,9 @@ export function SubmitPageLayout({
     >
       <KeyboardDismissArea style={styles.column}>
         <LanguageRow model={model} />
-        <Text style={styles.heading}>{heading}</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
         {input}
         <Pressable
           accessibilityRole="button"

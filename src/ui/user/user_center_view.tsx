@@ -142,7 +142,7 @@ function MenuRow({ icon, label, onPress, color = colors.text, detail }: MenuRowP
           {label}
         </Text>
         {detail !== undefined ? (
-          <Text style={[styles.rowDetail, { color }]} numberOfLines={1}>
+          <Text style={styles.rowDetail} numberOfLines={1}>
             {detail}
           </Text>
         ) : null}
@@ -215,7 +215,9 @@ export function UserCenterView() {
       builder={(context, model) => {
         const user = model.userInfo;
         const vip = user?.vip === true;
-        const vipColor = vip ? colors.red : colors.grey;
+        // The VIP row reads as its neighbours do: a member's badge is gold, never a warning red,
+        // and a non-member's row is not greyed out as if it could not be opened.
+        const vipIconColor = vip ? colors.gold : colors.primaryDark;
         const name = user ? (user.name ?? '') : I18nUtil.translate('username_not_login');
         const iconColor = colors.primaryDark;
         return (
@@ -242,9 +244,10 @@ export function UserCenterView() {
               </Pressable>
               <View style={styles.divider} />
               <MenuRow
-                icon={<MaterialIcons name="diamond" size={22} color={vipColor} testID="vip-icon" />}
+                icon={
+                  <MaterialIcons name="diamond" size={22} color={vipIconColor} testID="vip-icon" />
+                }
                 label={I18nUtil.translate('buyVip')}
-                color={vipColor}
                 detail={
                   vip && user?.vipExpireTime
                     ? `(${I18nUtil.translate('vipUntil', { date: vipDate(user.vipExpireTime) })})`
@@ -351,7 +354,7 @@ const styles = themedStyles(() => StyleSheet.create({
   rowIcon: { width: 32, alignItems: 'flex-start' },
   rowTexts: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   rowLabel: { fontSize: 16, flexShrink: 0 },
-  rowDetail: { fontSize: 14, marginLeft: 4, flexShrink: 1 },
+  rowDetail: { fontSize: 14, marginLeft: 4, flexShrink: 1, color: colors.greyDark },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.divider,

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { categoryOf, markStyleOf, type RunChunk } from '../../../core/report/marked_text';
 import type { ReportMarks } from '../../../core/report/report_marks';
-import { colors, themedStyles } from '../../theme';
+import { colors, themedStyles, useScheme, type ColourScheme } from '../../theme';
 import { markStyles, styles } from './styles';
 
 type MarkLook = 'strike' | 'underline' | 'applied' | 'ignored';
@@ -19,6 +19,8 @@ const MarkRun = memo(function MarkRun({
   text: string;
   look: MarkLook;
   highlighted: boolean;
+  /** The colour scheme it is drawn in: a new one redraws the run in its colours. */
+  scheme: ColourScheme;
   /** None for a mark drawn into the picture, which is read, not tapped. */
   onPress?: (problem: number) => void;
 }) {
@@ -93,6 +95,8 @@ function plainPieces(text: string, at: number, hit: Hit | undefined, key: number
  */
 export const MarkedChunk = memo(
   function MarkedChunk({ chunk, marks, highlighted, hit, onPress }: MarkedChunkProps) {
+    // A change of scheme redraws the chunk and its runs, which its props alone would not.
+    const scheme = useScheme();
     const last = chunk.runs.length - 1;
     let at = 0;
     return (
@@ -126,6 +130,7 @@ export const MarkedChunk = memo(
               text={replacement ?? run.text}
               look={look}
               highlighted={highlighted === problem || found}
+              scheme={scheme}
               onPress={onPress}
             />
           );
