@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 // Traps open now. The one drawn on top holds the focus: the last in document order (the
 // sheet and waiting-dialog hosts come after the navigator), leaving out covered screens.
@@ -29,7 +29,10 @@ function holding(root: HTMLElement): boolean {
 function trapFocus(root: HTMLElement): () => void {
   const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   traps.push(root);
-  (focusables(root)[0] ?? root).focus();
+  // The dialog itself takes the focus, named by its title: a screen reader reads it out, the
+  // first Tab reaches its first control, and a touch user sees no focus ring on a link they
+  // never chose (a browser shows one for a control focused before any pointer input).
+  root.focus();
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Tab' || !holding(root)) return;
@@ -114,7 +117,7 @@ export function FocusTrap({
   return (
     <View
       ref={ref}
-      style={style}
+      style={[style, styles.noRing]}
       testID={testID}
       role={role}
       aria-modal
@@ -127,3 +130,6 @@ export function FocusTrap({
     </View>
   );
 }
+
+// The box holds the focus only as the dialog's place in the focus order; it draws no ring.
+const styles = StyleSheet.create({ noRing: { outlineWidth: 0 } });
