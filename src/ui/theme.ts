@@ -138,6 +138,12 @@ export function themedStyles<T extends object>(make: () => T): T {
   return out;
 }
 
+/**
+ * The widest a page is drawn: on a tablet or a desktop browser the pages keep a readable width
+ * (lines of about 80 characters), centred in the window.
+ */
+export const CONTENT_MAX_WIDTH = 720;
+
 /** Pull-to-refresh defaults shared by every paged list. */
 export const refreshDefaults = {
   header: { style: 'waterDrop', height: 60, followsList: false, completeDurationMs: 600 },
