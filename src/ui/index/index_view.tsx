@@ -166,12 +166,7 @@ export function IndexView() {
         <View style={styles.page}>
           <AppBar title={I18nUtil.translate('indexTitle')} elevated={false} />
           <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-            <Image
-              source={headerPicture}
-              style={banner}
-              resizeMode="cover"
-              testID="home-banner"
-            />
+            <Image source={headerPicture} style={banner} resizeMode="cover" testID="home-banner" />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={I18nUtil.translate('startSearch')}
