@@ -449,6 +449,34 @@ describe('ReportDetailView as a writing tool', () => {
     check();
   });
 
+  it('offers a removal as "Delete “is”" in the card and the dialog, and applying it keeps single spaces', async () => {
+    // "It is is a nice day": the second "is" goes, with the space before it.
+    const content = 'It is is a nice day';
+    const removal = new ReportMatch({
+      offset: 5,
+      length: 3,
+      ruleCateId: 'GRAMMAR',
+      ruleCateName: 'Grammar',
+      message: 'Drop the repeated verb.',
+      sentence: content,
+      context: content,
+      contextOffset: 5,
+      contextLength: 3,
+      sort: 1,
+      replacements: ['', ' are'],
+    });
+    await open(problemReport({ content, matchCount: 1, otherCount: 0, matches: [removal] }));
+    expect(card(0).getByRole('button', { name: 'Delete \u201cis\u201d' })).toBeTruthy();
+    const { dialog } = openProblem(' is');
+    expect(dialog.getByRole('button', { name: 'Delete \u201cis\u201d' })).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: 'Delete \u201cis\u201d' }));
+    await act(() => flush());
+    expect(page.getAllByTestId('marked-text')[0]).toHaveTextContent('It is a nice day', {
+      normalizer: (text: string) => text,
+    });
+    expect(card(0).getByText('Applied: Delete \u201cis\u201d')).toBeTruthy();
+  });
+
   it('the problem dialog of an applied problem offers Undo', async () => {
     await open();
     fireEvent.press(card(0).getByRole('button', { name: 'was' }));
