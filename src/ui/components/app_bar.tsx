@@ -50,7 +50,8 @@ export function AppBar({ title, onBack, actions, elevated = true }: AppBarProps)
 const styles = themedStyles(() => StyleSheet.create({
   bar: { backgroundColor: colors.appBar },
   elevated: { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 3, elevation: 4 },
-  row: { height: 52, flexDirection: 'row', alignItems: 'center' },
+  // At least 52 high, taller for a title in a large system text size.
+  row: { minHeight: 52, flexDirection: 'row', alignItems: 'center' },
   // The sides take what their buttons need (at least the back button's room), and the title the
   // rest: a long title on a narrow phone ends in an ellipsis rather than run under the actions.
   side: { minWidth: 64, flexShrink: 0, justifyContent: 'center' },

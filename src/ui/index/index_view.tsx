@@ -206,7 +206,8 @@ const styles = themedStyles(() => StyleSheet.create({
     gap: 8,
     marginHorizontal: 16,
     marginTop: 16,
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
     borderRadius: 24,
     backgroundColor: colors.primaryDark,
   },
@@ -215,7 +216,7 @@ const styles = themedStyles(() => StyleSheet.create({
   carousel: { marginTop: 20 },
   card: {
     marginHorizontal: 16,
-    height: 200,
+    minHeight: 200,
     borderRadius: 12,
     padding: 16,
     justifyContent: 'space-between',

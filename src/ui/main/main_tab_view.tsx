@@ -36,6 +36,9 @@ const tabs = [
   { label: i18nKey('tabProfile'), icon: 'portrait', page: () => <UserCenterView /> },
 ] as const;
 
+/** How far the tab labels follow the system text size: the bar has no room to grow. */
+export const TAB_LABEL_MAX_SCALE = 1.3;
+
 /** Android back: home tab first, then ask before leaving; elsewhere back does nothing. */
 function useBackHandler(context: NavContext, model: MainTabModel) {
   useEffect(() => {
@@ -111,7 +114,13 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
               }}
             >
               <MaterialIcons name={tab.icon} size={24} color={tint} />
-              <Text style={[styles.label, { color: tint }]}>{label}</Text>
+              {/* The bar keeps its height: its labels grow with the system text size only so far. */}
+              <Text
+                style={[styles.label, { color: tint }]}
+                maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+              >
+                {label}
+              </Text>
             </Pressable>
           );
         })}

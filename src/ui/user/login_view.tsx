@@ -160,7 +160,8 @@ const styles = themedStyles(() => StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.hint,

@@ -179,7 +179,9 @@ function CategoryRow({
   const content = (
     <>
       <View style={[own.letterCircle, shown === false && own.letterOff]}>
-        <Text style={own.letter}>{letter}</Text>
+        <Text style={own.letter} maxFontSizeMultiplier={1.3}>
+          {letter}
+        </Text>
       </View>
       <Text style={[own.categoryLabel, shown === false && styles.off]}>{label}</Text>
       {tally && tally.total > 0 ? (
