@@ -83,7 +83,10 @@ export function AlertCard({ testID, label, wide, children, actions, onDismiss }:
   );
 }
 
-/** A button of the alert's bottom row; `strong` for the answer the dialog leads to. */
+/**
+ * A button of the alert's bottom row; `strong` for the answer the dialog leads to, `destructive`
+ * for one that cannot be undone (deleting the account).
+ */
 export function AlertAction({
   label,
   onPress,
@@ -91,7 +94,7 @@ export function AlertAction({
 }: {
   label: string;
   onPress: () => void;
-  tone?: 'strong' | 'muted';
+  tone?: 'strong' | 'muted' | 'destructive';
 }) {
   return (
     <Pressable
@@ -100,7 +103,7 @@ export function AlertAction({
       style={styles.action}
       onPress={onPress}
     >
-      <Text style={tone === 'strong' ? styles.strong : styles.muted}>{label}</Text>
+      <Text style={styles[tone]}>{label}</Text>
     </Pressable>
   );
 }
@@ -148,4 +151,5 @@ const styles = themedStyles(() => StyleSheet.create({
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: colors.dialogRule },
   muted: { fontSize: 17, color: colors.greyDark },
   strong: { fontSize: 17, fontWeight: '600', color: colors.accentDark },
+  destructive: { fontSize: 17, fontWeight: '600', color: colors.redDark },
 }));

@@ -173,7 +173,7 @@ export function IndexView() {
               onPress={() => void context.push('submit_order_tab', undefined)}
               style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
             >
-              <MaterialIcons name="search" size={22} color={colors.white} />
+              <MaterialIcons name="edit-note" size={22} color={colors.white} />
               <Text style={styles.entryText}>{I18nUtil.translate('startSearch')}</Text>
             </Pressable>
             <StepCarousel />

@@ -88,13 +88,19 @@ const styles = themedStyles(() => StyleSheet.create({
   content: { fontSize: 14, lineHeight: 21, color: colors.greyDark },
   // Links read as links by their underline as well as their colour.
   link: { color: colors.accentDeep, textDecorationLine: 'underline' },
+  // A card along the bottom, clear of the logo in the middle of the picture.
   closed: {
-    ...StyleSheet.absoluteFill,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     alignItems: 'center',
-    justifyContent: 'center',
     padding: 32,
+    paddingBottom: 48,
     gap: 20,
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    backgroundColor: '#FFFFFF',
   },
   closedText: { fontSize: 16, lineHeight: 24, color: '#1F2933', textAlign: 'center' },
   reviewButton: {

@@ -289,9 +289,10 @@ describe('UserCenterView account cancellation', () => {
       'Once your account is deleted, its orders, reports and membership cannot be recovered. Continue?',
       'Delete your account permanently?',
     ]);
+    // The second, last chance is drawn as the answer that cannot be undone.
     expect(confirm.mock.calls.map((c) => c.slice(2))).toEqual([
       ['Delete', 'Cancel'],
-      ['OK', 'Cancel'],
+      ['OK', 'Cancel', { destructive: true }],
     ]);
     expect(cancelAccount).toHaveBeenCalledWith(context);
     expect(log).toEqual(

@@ -85,6 +85,7 @@ async function cancelAccount(
     I18nUtil.translate('cancelAccountConfirm'),
     I18nUtil.translate('confirm'),
     I18nUtil.translate('cancel'),
+    { destructive: true },
   );
   if (second !== true) return;
   await progress.show();
@@ -297,18 +298,20 @@ export function UserCenterView() {
               />
               <View style={styles.divider} />
               <MenuRow
-                icon={<MaterialIcons name="cancel" size={22} color={iconColor} />}
-                label={I18nUtil.translate('cancelAccount')}
-                onPress={() => void cancelAccount(context, model, progress)}
-              />
-              <View style={styles.divider} />
-              <MenuRow
                 icon={<MaterialIcons name="alternate-email" size={22} color={iconColor} />}
                 label={I18nUtil.translate('aboutUs')}
                 onPress={() => void context.push('about_us')}
               />
               <View style={styles.divider} />
               <LanguageRow model={model} />
+              {/* The one row that cannot be undone: last, in red, apart from the harmless ones. */}
+              <View style={styles.dangerGap} />
+              <MenuRow
+                icon={<MaterialIcons name="cancel" size={22} color={colors.redDark} />}
+                label={I18nUtil.translate('cancelAccount')}
+                color={colors.redDark}
+                onPress={() => void cancelAccount(context, model, progress)}
+              />
               <View style={styles.divider} />
               <Pressable
                 accessibilityRole="button"
@@ -354,6 +357,7 @@ const styles = themedStyles(() => StyleSheet.create({
   rowIcon: { width: 32, alignItems: 'flex-start' },
   rowTexts: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   rowLabel: { fontSize: 16, flexShrink: 0 },
+  dangerGap: { height: 16, backgroundColor: colors.background },
   rowDetail: { fontSize: 14, marginLeft: 4, flexShrink: 1, color: colors.greyDark },
   divider: {
     height: StyleSheet.hairlineWidth,
@@ -361,16 +365,20 @@ const styles = themedStyles(() => StyleSheet.create({
     marginLeft: 20,
   },
   languageTitle: { flex: 1, color: colors.text },
-  languages: { flexDirection: 'row', gap: 6 },
+  languages: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // The label sits in the middle of its chip: centred both ways, on a line of its own height.
   languageChip: {
+    minHeight: 30,
+    justifyContent: 'center',
+    alignItems: 'center',
     paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingVertical: 4,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: colors.hint,
   },
   languageChipChecked: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
-  languageText: { fontSize: 14, color: colors.text },
+  languageText: { fontSize: 14, lineHeight: 20, color: colors.text, textAlign: 'center' },
   languageTextChecked: { color: colors.white, fontWeight: '600' },
   pressed: { opacity: 0.6 },
   button: {
