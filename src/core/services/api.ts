@@ -13,7 +13,7 @@ import { UserInfo } from '../models/user_info';
 import { VerifyPayment } from '../models/verify_payment';
 import { VIPOrder } from '../models/vip_order';
 import type { PurchaseProof } from '../payments/purchase_proof';
-import { BaseApi, UPLOAD_TIMEOUTS } from './base_api';
+import { BaseApi, SUBMIT_TIMEOUTS, UPLOAD_TIMEOUTS } from './base_api';
 import { readPickedFile, type PickedFile } from './picked_file_reader';
 
 export type { PickedFile };
@@ -129,6 +129,7 @@ export class Api extends BaseApi {
         ['content', content],
         ['fileId', fileId],
       ],
+      options: { sendTimeout: SUBMIT_TIMEOUTS.send, receiveTimeout: SUBMIT_TIMEOUTS.receive },
     });
     return this.parseDataResp(ctx, res, Order.fromJson);
   }
@@ -184,18 +185,28 @@ export class Api extends BaseApi {
     return this.parseDataResp(ctx, res, OrderPayment.fromJson, parseFlags(options));
   }
 
-  async getReportList(ctx: NavContext, page: number): Promise<PageDataResp<Report[]> | undefined> {
+  /** `showError` false: no toast when the service cannot be reached (a kept copy stands in). */
+  async getReportList(
+    ctx: NavContext,
+    page: number,
+    { showError = true }: { showError?: boolean } = {},
+  ): Promise<PageDataResp<Report[]> | undefined> {
     const res = await this.requestByGet('/lexora/report/list', {
       queryParameters: [['page', page]],
     });
-    return this.parsePageDataListResp(ctx, res, Report.fromJson);
+    return this.parsePageDataListResp(ctx, res, Report.fromJson, { showError });
   }
 
-  async getReportDetail(ctx: NavContext, orderId: number): Promise<DataResp<Report> | undefined> {
+  /** `showError` false: no toast when the service cannot be reached (a kept copy stands in). */
+  async getReportDetail(
+    ctx: NavContext,
+    orderId: number,
+    { showError = true }: { showError?: boolean } = {},
+  ): Promise<DataResp<Report> | undefined> {
     const res = await this.requestByGet('/lexora/report/detail', {
       queryParameters: [['orderId', orderId]],
     });
-    return this.parseDataResp(ctx, res, Report.fromJson);
+    return this.parseDataResp(ctx, res, Report.fromJson, { showError });
   }
 
   async getIAPInfo(ctx: NavContext): Promise<DataResp<IAPInfo> | undefined> {

@@ -13,6 +13,7 @@ import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { IndexView } from '../index/index_view';
 import type { NavContext } from '../../core/services/nav_context';
+import { openShare, ShareInbox } from '../../core/share/share_inbox';
 import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext, usePageTab } from '../navigation';
 import { listenTabHistory, recordTabSwitch } from '../tab_history';
@@ -70,6 +71,8 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
   const current = model.currentIndex;
   if (!created.current[current]) created.current[current] = tabs[current].page();
   useBackHandler(context, model);
+  // Shares from other apps open from here, above the tabs.
+  useEffect(() => ShareInbox.take((share) => void openShare(context, share)), [context]);
   const { setTab } = usePageTab();
   useEffect(() => {
     recordTabSwitch(current);

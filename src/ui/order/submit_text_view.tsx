@@ -112,12 +112,15 @@ export function SubmitPageLayout({
   input,
   tips,
   onSubmit,
+  note,
 }: {
   model: BaseSubmitModel;
   heading: string;
   input: React.ReactNode;
   tips: string;
   onSubmit: () => void;
+  /** A line between the input and Submit. */
+  note?: React.ReactNode;
 }) {
   const freeCheckTip = model.freeCheckTip;
   return (
@@ -132,6 +135,7 @@ export function SubmitPageLayout({
           {heading}
         </Text>
         {input}
+        {note}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={I18nUtil.translate('submit')}
