@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { syntheticReport as generate } from '../e2e/synthetic_report.mjs';
 import { root } from '../scripts/web_build.mjs';
@@ -45,12 +46,19 @@ export function reportServer(serviceUrl, report) {
   const bodies = [
     [/^\/lexora\/report\/list/, Buffer.from(envelope([row], { pageIndex: 0, hasNext: false }))],
     [/^\/lexora\/report\/detail/, Buffer.from(envelope(report))],
-  ];
+  ].map(([path, body]) => [path, body, gzipSync(body, { level: 4 })]);
   const target = new URL(serviceUrl);
   const server = createServer((req, res) => {
-    const body = bodies.find(([path]) => path.test(req.url ?? ''))?.[1];
-    if (body) {
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+    const found = bodies.find(([path]) => path.test(req.url ?? ''));
+    if (found) {
+      // As the service sends them: gzipped to a client that takes gzip.
+      const zipped = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+      const body = zipped ? found[2] : found[1];
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': body.length,
+        ...(zipped ? { 'content-encoding': 'gzip' } : {}),
+      });
       res.end(body);
       return;
     }
@@ -305,7 +313,12 @@ const verdict = (ok) => (ok ? 'met' : 'missed');
 export async function reportDetailBench(browser, url) {
   const lines = [];
   const print = (line) => lines.push(line);
-  const [manyOpen, fewOpen] = await measureOpens(browser, url, [2000, 20], OPEN_RUNS);
+  const [mostOpen, manyOpen, fewOpen] = await measureOpens(
+    browser,
+    url,
+    [10000, 2000, 20],
+    OPEN_RUNS,
+  );
   const few = await measure(browser, url, 20);
   const many = await measure(browser, url, 2000);
   const ratio = (a, b) => (a === undefined || b === undefined ? 'n/a' : `${(a / b).toFixed(2)}x`);
@@ -317,6 +330,9 @@ export async function reportDetailBench(browser, url) {
   print('| --- | --- | --- | --- | --- |');
   print(
     `| tap report row → last chunk of the first screen painted | ${ms(manyOpen)} | ${ms(fewOpen)} | ${ratio(manyOpen, fewOpen)} | ≤ 1.5x: ${verdict(within(manyOpen, fewOpen, 1.5))} |`,
+  );
+  print(
+    `| the same with 10,000 problems (beside 20) | ${ms(mostOpen)} | ${ms(fewOpen)} | ${ratio(mostOpen, fewOpen)} | ≤ 4x: ${verdict(within(mostOpen, fewOpen, 4))} |`,
   );
   print(
     `| tap report row → first chunk painted | ${ms(many.first)} | ${ms(few.first)} | ${ratio(many.first, few.first)} | |`,

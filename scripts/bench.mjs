@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { reportDetailBench } from '../bench/report_detail_bench.mjs';
+import { formatWordExport, wordExportBrowserBench } from '../bench/word_export_browser.mjs';
 import {
   bundleModules,
   formatBundleModules,
@@ -161,6 +162,7 @@ let navStart;
 let slowStart;
 let profile;
 let reportTable;
+let wordInBrowser;
 try {
   // As an iPhone the launch flow shows no dialog, so this is the plain start-up path.
   const targets = [
@@ -176,8 +178,10 @@ try {
     throttled: true,
   });
   profile = await startupProfile(browser, oursStartUrl, '[data-testid="main-tab"]', distDir);
-  if (!process.argv.includes('--startup'))
+  if (!process.argv.includes('--startup')) {
     reportTable = await reportDetailBench(browser, oursService.url);
+    wordInBrowser = await wordExportBrowserBench(browser, oursService.url);
+  }
 } finally {
   oursService.stop();
   emptyService.stop();
@@ -258,6 +262,19 @@ const service = spawnSync(
   },
 );
 if (service.status !== 0) process.exit(service.status ?? 1);
+
+console.log('\nWord file of the report of 50,000 characters and 2,000 problems');
+console.log(formatWordExport(wordInBrowser));
+const word = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/word_export_bench.ts'],
+  { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+);
+if (word.status !== 0) process.exit(word.status ?? 1);
+const wordMs = JSON.parse(word.stdout.trim());
+console.log(
+  `written in Node, 1,000 tracked changes and 1,000 comments: ${wordMs.median.toFixed(0)} ms (median of 11, slowest ${wordMs.slowest.toFixed(0)} ms; goal < 1,000 ms: ${wordMs.slowest < 1000 ? 'met' : 'missed'}); the longest stretch without a pause ${wordMs.longestHold.toFixed(0)} ms`,
+);
 
 console.log('\nClient log lines');
 const clientLog = spawnSync(

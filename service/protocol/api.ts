@@ -172,9 +172,17 @@ function dropAfterAnswer(reply: FastifyReply): void {
   reply.raw.once('finish', () => setImmediate(() => socket.destroy()));
 }
 
+const GZIP = /\bgzip\b/i;
+
 function send(reply: FastifyReply, envelope: Envelope | JsonEnvelope, status = 200): FastifyReply {
   if (reply.request.lexora) reply.request.lexora.envelopeCode = envelope.code;
   reply.code(status).type('application/json; charset=utf-8');
+  if (envelope instanceof JsonEnvelope && envelope.gzip) {
+    reply.header('vary', 'accept-encoding');
+    if (GZIP.test(String(reply.request.headers['accept-encoding'] ?? ''))) {
+      return reply.header('content-encoding', 'gzip').send(envelope.gzip);
+    }
+  }
   // A string or Buffer body with its type set goes out as it is, the same bytes the object would
   // give.
   return reply.send(envelope instanceof JsonEnvelope ? envelope.json : envelope);

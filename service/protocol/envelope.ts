@@ -38,6 +38,8 @@ export class JsonEnvelope {
   constructor(
     readonly code: number,
     readonly json: string | Buffer,
+    /** The same bytes gzipped, sent instead to a client that takes gzip. */
+    readonly gzip?: Buffer,
   ) {}
 }
 

@@ -3,7 +3,8 @@ import type { CheckMatch } from '../checker/types';
 import type { ServiceContext } from '../context';
 import type { Endpoint } from '../protocol/api';
 import { signedIn } from '../protocol/api';
-import { ApiError, Code, JsonEnvelope } from '../protocol/envelope';
+import { ApiError, Code, JsonEnvelope, okEnvelope } from '../protocol/envelope';
+import { ReportDetailCache } from './detail_cache';
 import { KEPT_PAGES, ReportListCache } from './list_cache';
 import type { ReportRow } from './list_rows';
 import { keepListRows, listRowTail, listRowsSql } from './list_rows';
@@ -69,6 +70,30 @@ export function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
   };
 }
 
+const CATEGORY_ID = /"ruleCateId":"([^"\\]*)"/g;
+
+/**
+ * The report/detail envelope as JSON.stringify writes it for reportJson(row, lang, true), but
+ * with the stored matches spliced in as stored: each gains its category's name beside its
+ * category, and nothing else of them is parsed or written again.
+ */
+export function detailJson(row: ReportRow, lang: Lang): string {
+  const head = JSON.stringify(okEnvelope(lang, reportJson(row, lang, false)));
+  if (row[4] === REPORT_CHECKING) return head;
+  // Keys stand outside strings, where a quote is never escaped, so this finds the field itself.
+  const at = head.indexOf(MATCHES_NULL);
+  if (at < 0) throw new Error('no matches field');
+  const names = new Map<string, string>();
+  const matches = (row[13] ?? '[]').replace(CATEGORY_ID, (found, id: string) => {
+    let name = names.get(id);
+    if (name === undefined) names.set(id, (name = JSON.stringify(categoryName(id, lang))));
+    return `${found},"ruleCateName":${name}`;
+  });
+  return `${head.slice(0, at)},"matches":${matches}${head.slice(at + MATCHES_NULL.length)}`;
+}
+
+const MATCHES_NULL = ',"matches":null';
+
 export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
   // These statement texts are this module's own, so switching the kept statements to arrays
   // changes no other caller's rows.
@@ -76,6 +101,7 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
   const list = ctx.db.prepare(listRowsSql(REPORT_PAGE_SIZE + 1)).raw(true);
   const detail = ctx.db.prepare(DETAIL_SQL).raw(true);
   const pages = ReportListCache.of(ctx.db);
+  const details = ReportDetailCache.of(ctx.db);
   return [
     {
       method: 'GET',
@@ -120,9 +146,16 @@ export function reportEndpoints(ctx: ServiceContext): Endpoint[] {
       handle(call) {
         const { userId } = signedIn(call);
         const orderId = call.fields.int('orderId', { min: 1, max: Number.MAX_SAFE_INTEGER });
+        const kept = details.get(orderId, call.lang);
+        if (kept?.userId === userId) return new JsonEnvelope(Code.ok, kept.json, kept.gzip);
         const row = detail.get(orderId, userId) as ReportRow | undefined;
         if (!row) throw new ApiError('reportNotFound');
-        return call.ok(reportJson(row, call.lang, true));
+        const json = Buffer.from(detailJson(row, call.lang));
+        // A report still checking changes soon; one checked is kept until its row changes.
+        if (row[4] === REPORT_CHECKING) return new JsonEnvelope(Code.ok, json);
+        return details
+          .keep(orderId, call.lang, userId, json)
+          .then((entry) => new JsonEnvelope(Code.ok, entry.json, entry.gzip));
       },
     },
   ];

@@ -8,7 +8,7 @@ import { startTestServer } from '../test_client';
 import { instantChecker, match } from './helpers';
 import type { ReportRow } from '../reports/list_rows';
 import { listRowJson } from '../reports/list_rows';
-import { reportJson } from '../reports/routes';
+import { detailJson, reportJson } from '../reports/routes';
 import { REPORT_CHECKING, REPORT_DONE, REPORT_FAILED } from '../reports/runner';
 
 const row = (over: Partial<Record<number, unknown>>): ReportRow => {
@@ -129,6 +129,74 @@ describe('list pages by place', () => {
     } finally {
       await t.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a report detail', () => {
+  const matches = JSON.stringify([
+    {
+      offset: 0,
+      ruleCateId: 'spelling',
+      message: 'Say \\"ruleCateId\\":\\"grammar\\" here',
+      sort: 1,
+    },
+    { offset: 4, ruleCateId: 'grammar', message: 'Fine.', sort: 2 },
+  ]);
+  const detailRow = (over: Partial<Record<number, unknown>>) => {
+    const r = row({ 12: 'The whole text, "matches":null and all.', ...over });
+    r[13] = (over[13] as string | undefined) ?? matches;
+    return r;
+  };
+
+  it.each([
+    ['a checked report', detailRow({})],
+    ['a report still checking', detailRow({ 4: REPORT_CHECKING, 5: null, 13: null })],
+    ['a failed report', detailRow({ 4: REPORT_FAILED, 5: 0, 13: '[]' })],
+  ])('is the JSON of the record for %s, matches spliced in as stored', (_name, r) => {
+    for (const lang of ['en', 'zh'] as const) {
+      const expected = { code: 0, message: expect.any(String), data: reportJson(r, lang, true) };
+      expect(JSON.parse(detailJson(r, lang))).toEqual(expected);
+    }
+  });
+
+  it('is sent gzipped to a client that takes it, and follows a change to its report', async () => {
+    const t = await startTestServer({
+      checker: instantChecker(Array.from({ length: 400 }, (_, i) => match(i, 1))),
+      freeChecks: 2,
+    });
+    try {
+      const client = t.client();
+      await client.signIn('google', 'detail-bytes');
+      const order = (await client.submitText('x'.repeat(500))).data as OrderData;
+      await client.waitForReport(order.id);
+      const open = (encoding: string) =>
+        fetch(`${t.url}/lexora/report/detail?orderId=${order.id}`, {
+          headers: { ...client.headers('/lexora/report/detail'), 'accept-encoding': encoding },
+        });
+      const plain = await open('identity');
+      const zipped = await open('gzip');
+      expect(plain.headers.get('content-encoding')).toBeNull();
+      expect(zipped.headers.get('content-encoding')).toBe('gzip');
+      const body = await plain.text();
+      expect(await zipped.text()).toBe(body);
+      expect(JSON.parse(body).data.matches).toHaveLength(400);
+
+      t.server.app.service.db
+        .prepare('UPDATE reports SET match_count = 0, matches = ? WHERE order_id = ?')
+        .run('[]', order.id);
+      for (const encoding of ['identity', 'gzip']) {
+        expect((await (await open(encoding)).json()).data).toMatchObject({
+          matchCount: 0,
+          matches: [],
+        });
+      }
+      const stranger = t.client();
+      await stranger.signIn('google', 'detail-stranger');
+      const theirs = await stranger.get('/lexora/report/detail', [['orderId', order.id]]);
+      expect(theirs.code).not.toBe(0);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -51,7 +51,8 @@ const styles = themedStyles(() => StyleSheet.create({
   bar: { backgroundColor: colors.appBar },
   elevated: { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 3, elevation: 4 },
   row: { height: 52, flexDirection: 'row', alignItems: 'center' },
-  side: { width: 64, justifyContent: 'center' },
+  // The actions' side grows with them rather than running over the title.
+  side: { minWidth: 64, justifyContent: 'center' },
   actions: { alignItems: 'flex-end', paddingRight: 12 },
   back: { paddingHorizontal: 16, paddingVertical: 4 },
   backText: { color: colors.onColour, fontSize: 32, lineHeight: 34 },

@@ -12,6 +12,7 @@ import { copyText, type ReportActions } from './actions';
 import { DescriptionLine, Replacements, SmallButton } from './card_parts';
 import type { Labels } from './layout';
 import { styles } from './styles';
+import { type WordExport, WordDialogAction } from './word_export';
 
 /** Opens the dialog of a tapped mark; what was chosen in it is done once it has gone. */
 export async function openProblemDialog(
@@ -99,17 +100,20 @@ function ProblemDialog({
 export function showCorrectedTextDialog(
   context: NavContext,
   text: string,
+  word?: WordExport,
 ): Promise<'checkAgain' | undefined> {
   return context.showDialog<'checkAgain'>((close) => (
-    <CorrectedTextDialog text={text} onClose={close} />
+    <CorrectedTextDialog text={text} word={word} onClose={close} />
   ));
 }
 
 function CorrectedTextDialog({
   text,
+  word,
   onClose,
 }: {
   text: string;
+  word?: WordExport;
   onClose: (answer?: 'checkAgain') => void;
 }) {
   const share = async () => {
@@ -146,6 +150,7 @@ function CorrectedTextDialog({
           onPress={() => onClose('checkAgain')}
         />
       </View>
+      {word ? <WordDialogAction exporter={word} /> : null}
     </AlertCard>
   );
 }

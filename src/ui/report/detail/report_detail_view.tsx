@@ -2,6 +2,7 @@ import { MaterialIcons } from '../../components/material_icons';
 import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { reportFailed } from '../../../core/models/report';
 import { Api } from '../../../core/services/api';
 import { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
 import { I18nUtil } from '../../../utils/i18n_util';
@@ -23,6 +24,7 @@ import { useShareCapture } from './share_capture';
 import { styles } from './styles';
 import { useJump } from './use_jump';
 import { useReportKeys } from './use_report_keys';
+import { useWordExport, WordBarButton } from './word_export';
 
 /** One report: counts, the text with its problems marked, and a card per problem. */
 export function ReportDetailView({ orderId }: { orderId: number }) {
@@ -50,6 +52,7 @@ function ReportScreen({
   const list = useRef<FlatList<Item>>(null);
   const { share, capture } = useShareCapture(model);
   const [searching, setSearching] = useState(false);
+  const word = useWordExport(model);
 
   const report = model.report;
   const marks = model.marks;
@@ -105,7 +108,7 @@ function ReportScreen({
 
   const showCorrected = () => {
     const text = model.correctedText();
-    void showCorrectedTextDialog(context, text).then((answer) => {
+    void showCorrectedTextDialog(context, text, word).then((answer) => {
       if (answer === 'checkAgain') void context.push('submit_order_tab', { initialText: text });
     });
   };
@@ -204,6 +207,8 @@ function ReportScreen({
                 <MaterialIcons name="text-snippet" size={24} color={colors.onColour} />
               </Pressable>
             ) : null}
+            {/* A failed check has nothing to write out. */}
+            {report?.content && !reportFailed(report) ? <WordBarButton exporter={word} /> : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={I18nUtil.translate('share')}
