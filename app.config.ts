@@ -293,6 +293,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           iosUserTrackingPermission: false,
         },
       ],
+      // Share target for texts and documents: ACTION_SEND and ACTION_VIEW, the iOS extension.
+      './plugins/with_share_in.js',
       // expo-native-wechat's own plugin is left out on purpose: withWeChat below writes the
       // same Android entries with the answer addressed to this app only, and the iOS ones the
       // module's plugin lacks.

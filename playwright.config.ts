@@ -15,6 +15,9 @@ export default defineConfig({
   retries: 0,
   outputDir: 'test-results',
   use: {
+    // The web build's service worker would answer for the page and take requests out of
+    // page.route's sight: only the scenarios about it (offline.spec.ts) let it run.
+    serviceWorkers: 'block',
     viewport: { width: 392, height: 850 },
     deviceScaleFactor: 2,
     isMobile: false,

@@ -61,33 +61,35 @@ test('the order list keeps its rows when the service refuses a page', async ({ p
   expect(consoleLines.filter((l) => /[\w.+-]+@[\w-]+\.\w+/.test(l))).toEqual([]);
 });
 
-test('the report list shows a failed first load and recovers on retry', async ({ page }) => {
+test('the report list meets a dead network with the copy kept from before, and recovers on refresh', async ({
+  page,
+}) => {
   await startAsNewUser(page);
   await signInFromMeTab(page);
   await submitText(page, 'I like the color of this house.');
   await expect(screenTitled(page, 'My Reports')).toBeVisible();
   await page.getByLabel('back', { exact: true }).last().click();
 
-  // The reports tab's first load meets a dead network.
+  // The reports tab's first load meets a dead network: the list kept when it was last shown
+  // stands in, quietly, and says it is a saved copy.
   await page.route('**/lexora/report/list**', (route) => route.abort('internetdisconnected'));
   await page.getByRole('tab', { name: 'Reports', exact: true }).click();
-  await expect(toast(page, 'Network unavailable. Please check your connection.')).toBeVisible();
-  const failed = page.getByTestId('reports-load-failed');
-  await expect(failed).toBeVisible();
+  const note = page.getByTestId('saved-copy-note');
+  await expect(note).toBeVisible();
+  await expect(page.getByTestId('reports-load-failed')).toHaveCount(0);
   await expect(page.getByText('No reports yet', { exact: true })).toHaveCount(0);
+  const row = page.getByRole('button', { name: /Report No/ }).first();
+  await expect(row).toContainText('I like the color of this house.');
   await finalShot(page, 'reports-first-load-failed');
 
   await page.unroute('**/lexora/report/list**');
-  await failed.getByRole('button', { name: 'Retry', exact: true }).click();
-  await expect(failed).toHaveCount(0);
-  const row = page.getByRole('button', { name: /Report No/ }).first();
-  await expect(row).toContainText('I like the color of this house.');
 
   // And the web list can be refreshed from its app bar.
   const reload = page.waitForResponse((r) => r.url().includes('/lexora/report/list'));
   await page.getByRole('button', { name: 'Refresh', exact: true }).last().click();
   expect((await (await reload).json()).code).toBe(0);
   await expect(row).toBeVisible();
+  await expect(note).toHaveCount(0);
 });
 
 test('feedback is sent once however often submit is tapped while it travels', async ({ page }) => {

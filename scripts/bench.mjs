@@ -263,6 +263,14 @@ const service = spawnSync(
 );
 if (service.status !== 0) process.exit(service.status ?? 1);
 
+console.log('\nSpelling suggestions beside hunspell');
+const spelling = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/spelling_bench.ts'],
+  { cwd: root, stdio: 'inherit' },
+);
+if (spelling.status !== 0) process.exit(spelling.status ?? 1);
+
 console.log('\nWord file of the report of 50,000 characters and 2,000 problems');
 console.log(formatWordExport(wordInBrowser));
 const word = spawnSync(

@@ -15,6 +15,9 @@
 //     Apple capability; and the store basics: icons, splash, blocked permissions (the
 //     advertising id among them), the privacy manifest and no tracking prompt unless it declares
 //     tracking, the export-compliance key, the build number.
+//  5. The share target: Android intent filters for SEND (text and the three document types)
+//     and VIEW (the documents), the iOS share extension target with its activation rule and
+//     the app group it shares with the app.
 // The settings are the example production ones of scripts/release_check.env, so an entry that
 // ignores the build settings is caught too. Run as a store build (EXPO_PUBLIC_VENDORS=real
 // EAS_BUILD_PROFILE=production), it checks the environment's own settings instead and fails
@@ -86,10 +89,12 @@ const checks = {
   android: {
     vendorEntries: androidVendorEntries,
     advertisingId: androidAdvertisingId,
+    shareTarget: androidShareTarget,
   },
   ios: {
     vendorEntries: iosVendorEntries,
     trackingDeclared: iosTrackingDeclared,
+    shareTarget: iosShareExtension,
   },
 };
 
@@ -385,6 +390,68 @@ function runProjectChecks() {
     }
   }
   return failed;
+}
+
+/** The share target: what expo-share-intent and plugins/with_share_in.js write. */
+const DOCUMENT_TYPES = [
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'text/plain',
+];
+
+/** The main activity's intent filters with `action`, as their XML. */
+function intentFilters(manifest, action) {
+  const main =
+    manifest.match(/<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/)?.[0] ?? '';
+  return [...main.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)]
+    .map((m) => m[1])
+    .filter((f) => f.includes(`android:name="android.intent.action.${action}"`));
+}
+
+function androidShareTarget(dir) {
+  const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+  const takes = (action, type) =>
+    intentFilters(manifest, action).some(
+      (f) =>
+        f.includes(`android:mimeType="${type}"`) &&
+        f.includes('android:name="android.intent.category.DEFAULT"'),
+    );
+  return [
+    ...DOCUMENT_TYPES.map((type) => [`share target: SEND ${type}`, takes('SEND', type)]),
+    ...DOCUMENT_TYPES.map((type) => [`share target: VIEW ${type}`, takes('VIEW', type)]),
+  ];
+}
+
+function iosShareExtension(dir) {
+  const project = read(dir, 'ios/Lexora.xcodeproj/project.pbxproj');
+  const plist = read(dir, 'ios/LexoraShare/ShareExtension-Info.plist');
+  const appEntitlements = read(dir, 'ios/Lexora/Lexora.entitlements');
+  const group = 'group.com.lexora.grammar';
+  return [
+    [
+      'share extension target LexoraShare',
+      /productType = "com.apple.product-type.app-extension"/.test(project) &&
+        // Built and copied into the app, not merely declared.
+        project.includes('LexoraShare.appex in Copy Files'),
+    ],
+    [
+      'share extension for texts and the three document types',
+      plist.includes('com.apple.share-services') &&
+        [
+          'public.plain-text',
+          'com.microsoft.word.doc',
+          'org.openxmlformats.wordprocessingml.document',
+        ].every((uti) => plist.includes(uti)),
+    ],
+    [
+      'app group shared with the extension',
+      plistArray(appEntitlements, 'com.apple.security.application-groups').includes(group) &&
+        plistArray(
+          read(dir, 'ios/LexoraShare/ShareExtension.entitlements'),
+          'com.apple.security.application-groups',
+        ).includes(group),
+    ],
+  ];
 }
 
 function copyProject() {

@@ -77,3 +77,17 @@ writeFileSync(
   png(SIZE, (x, y) => (onL(x, y, 0.66) ? white : clear)),
 );
 writeFileSync(out('adaptive_icon_background.png'), png(SIZE, gradient, false));
+
+// The installable web app's icons (public/ is copied into the web export as it is): the full
+// icon at the two sizes browsers ask for, and a maskable one with the "L" in its safe zone.
+const web = (name) => join(root, 'public/icons', name);
+for (const size of [192, 512]) {
+  writeFileSync(
+    web(`icon_${size}.png`),
+    png(size, (x, y) => (onL(x, y, 1) ? white : gradient(x, y)), false),
+  );
+}
+writeFileSync(
+  web('maskable_512.png'),
+  png(512, (x, y) => (onL(x, y, 0.66) ? white : gradient(x, y)), false),
+);

@@ -7,6 +7,8 @@ import { gzipSync } from 'node:zlib';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebBuild } from './web_offline.mjs';
+
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const distDir = join(root, 'dist');
 const stampFile = join(distDir, '.build-stamp');
@@ -73,6 +75,8 @@ export function ensureWebBuild({ quiet = false, force = false } = {}) {
     },
   );
   if (result.status !== 0) throw new Error('web export failed');
+  // Before compressing: it changes index.html and writes sw.js.
+  finishWebBuild(distDir);
   precompress(distDir);
   writeFileSync(stampFile, `${sourceHash()}\n`);
 }

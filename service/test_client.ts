@@ -303,7 +303,9 @@ export interface MatchData {
   contextLength: number;
   sentence: string;
   message: string;
+  shortMessage: string;
   ruleId: string;
+  ruleDesc: string;
   ruleCateId: string;
   ruleCateName: string;
   sort: number;

@@ -8,6 +8,9 @@ import { providers, ServiceRegistry } from './provider_setup';
 import { deferredServices } from './ui/deferred_services';
 import { I18nUtil } from './utils/i18n_util';
 import { appPlatformServices } from './platform/app_platform';
+import { registerOfflineShell } from './platform/offline_shell';
+import { ShareInbox } from './core/share/share_inbox';
+import { startShareSource } from './core/share/share_source';
 
 let registry: ServiceRegistry | undefined;
 
@@ -31,5 +34,8 @@ export function main(): void {
   I18nUtil.init();
   platform().store.enablePendingPurchases();
   appRegistry();
+  // What another app shares waits in the inbox until the main screen takes it.
+  startShareSource((share) => ShareInbox.put(share));
   registerRootComponent(Root);
+  registerOfflineShell();
 }

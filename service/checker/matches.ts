@@ -3,28 +3,13 @@
 import type { CategoryId } from './categories';
 import { categoryOf, ruleTypeOf, shortMessageOf } from './categories';
 import { SentenceFinder } from './sentences';
-import type { CheckMatch } from './types';
+import { placeReplacements } from './suggestions';
+import type { CheckMatch, RawLint } from './types';
 
-export interface RawSuggestion {
-  kind: 'replace' | 'remove' | 'insertAfter';
-  text: string;
-}
-
-export interface RawLint {
-  ruleId: string;
-  kind: string;
-  /** As the linter reports it; resolved by resolveSpan. */
-  start: number;
-  end: number;
-  /** The text the linter says the span covers. */
-  problem: string;
-  message: string;
-  suggestions: RawSuggestion[];
-}
+export type { RawLint, RawSuggestion } from './types';
 
 export const CONTEXT_RADIUS = 40;
 const SENTENCE_MAX = 300;
-const MAX_REPLACEMENTS = 5;
 
 const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
@@ -134,17 +119,6 @@ export function plainMessage(message: string): string {
   return message.replace(/`([^`]*)`/g, '\u201c$1\u201d').trim();
 }
 
-function replacementsOf(lint: RawLint): string[] {
-  const out: string[] = [];
-  for (const s of lint.suggestions) {
-    const value =
-      s.kind === 'insertAfter' ? lint.problem + s.text : s.kind === 'replace' ? s.text : '';
-    if (value !== '' && value !== lint.problem && !out.includes(value)) out.push(value);
-    if (out.length === MAX_REPLACEMENTS) break;
-  }
-  return out;
-}
-
 /** Spelling and grammar (the marks the app draws in red) go before every other category. */
 const PRIORITY: Partial<Record<CategoryId, number>> = { GRAMMAR: 0, TYPOS: 0 };
 
@@ -166,6 +140,7 @@ interface Candidate {
   start: number;
   end: number;
   category: CategoryId;
+  replacements: string[];
 }
 
 const conflict = (a: Candidate, b: Candidate) =>
@@ -210,7 +185,8 @@ export function buildMatches(
     let [start, end] = resolveSpan(text, lint, index);
     if (SENTENCE_NOTES.has(lint.ruleId)) [start, end] = firstWordSpan(text, start, end);
     const category = categoryOf(lint.kind, lint.ruleId);
-    return { lint, start, end, category };
+    const placed = placeReplacements(text, start, end, lint);
+    return { lint, category, ...placed };
   });
   const sentences = new SentenceTexts(text);
   // Many problems share a message, and every problem of a rule its description.
@@ -221,7 +197,7 @@ export function buildMatches(
     return out;
   };
   const matches: CheckMatch[] = [];
-  for (const { lint, start, end, category } of chooseMatches(candidates)) {
+  for (const { lint, start, end, category, replacements } of chooseMatches(candidates)) {
     const length = end - start;
     const context = excerpt(text, start, length, CONTEXT_RADIUS);
     matches.push({
@@ -239,7 +215,7 @@ export function buildMatches(
       ruleType: ruleTypeOf(category),
       ruleCateId: category,
       sort: matches.length + 1,
-      replacements: replacementsOf(lint),
+      replacements,
     });
   }
   return matches;

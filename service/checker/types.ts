@@ -30,3 +30,21 @@ export interface Checker {
   ready?(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** A finding as the linter (or a rule of ours) reports it, before it becomes a match. */
+export interface RawSuggestion {
+  kind: 'replace' | 'remove' | 'insertAfter';
+  text: string;
+}
+
+export interface RawLint {
+  ruleId: string;
+  kind: string;
+  /** As the linter reports it; resolved by resolveSpan. */
+  start: number;
+  end: number;
+  /** The text the linter says the span covers. */
+  problem: string;
+  message: string;
+  suggestions: RawSuggestion[];
+}

@@ -5,6 +5,9 @@ import { maskLongTokens, touchesMask } from './mask';
 import { buildMatches } from './matches';
 import type { JobMessage, WorkerMessage } from './protocol';
 import { packMatches, rssMb, workerChannel } from './protocol';
+import type { SpellingRanker } from './ranking';
+import { frequencyRanker, spokenFrequencies } from './ranking';
+import { prepare, refine } from './refine';
 import type { CheckMatch, Variant } from './types';
 
 type HarperModule = typeof Harper;
@@ -65,9 +68,16 @@ async function main(): Promise<void> {
   await Promise.all(Object.values(linters).map((l) => l.setup()));
   const descriptions = await linters['en-US'].getLintDescriptions();
   const suggestionKinds = harper.SuggestionKind as unknown as Record<number, string>;
-  const check = async (linter: Linter, text: string): Promise<CheckMatch[]> => {
+  const rankers: Record<Variant, SpellingRanker> = {
+    'en-US': frequencyRanker(spokenFrequencies(), { dialect: 'en-US' }),
+    'en-GB': frequencyRanker(spokenFrequencies(), { dialect: 'en-GB' }),
+  };
+  const check = async (variant: Variant, text: string): Promise<CheckMatch[]> => {
+    const linter = linters[variant] ?? linters['en-US'];
+    const ranker = rankers[variant] ?? rankers['en-US'];
     const masked = maskLongTokens(text);
-    const groups = await linter.organizedLints(masked.text, {
+    const prepared = prepare(masked.text);
+    const groups = await linter.organizedLints(prepared.text, {
       language: 'plaintext',
       // Harper's own pass keeps the first of overlapping lints; buildMatches keeps the specific one.
       dedup: false,
@@ -80,18 +90,18 @@ async function main(): Promise<void> {
         if (!touchesMask(masked.ranges, raw.start, raw.end)) lints.push(raw);
       }
     }
-    return buildMatches(text, lints, descriptions);
+    return buildMatches(text, refine(text, prepared, lints, ranker), descriptions);
   };
   // The first lints of each linter are slow (its dictionaries load lazily, the WebAssembly is
   // compiled again once hot); pay for that before the first real job, with a text that wakes
   // most rules, through the whole check so that the code around the linter is compiled too.
-  for (const linter of Object.values(linters)) {
-    for (let i = 0; i < WARM_UP_ROUNDS; i++) await check(linter, WARM_UP.repeat(25));
+  for (const variant of Object.keys(linters) as Variant[]) {
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) await check(variant, WARM_UP.repeat(25));
   }
 
   channel?.onJob(async (job: JobMessage) => {
     try {
-      const matches = await check(linters[job.variant] ?? linters['en-US'], job.text);
+      const matches = await check(job.variant, job.text);
       post({ type: 'result', id: job.id, matches: packMatches(matches), rssMb: rssMb() });
     } catch (error) {
       post({

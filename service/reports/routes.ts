@@ -1,4 +1,5 @@
 import { categoryName } from '../checker/categories';
+import { inChinese } from '../checker/messages_zh';
 import type { CheckMatch } from '../checker/types';
 import type { ServiceContext } from '../context';
 import type { Endpoint } from '../protocol/api';
@@ -46,8 +47,9 @@ export function reportJson(row: ReportRow, lang: Lang, detail: boolean) {
   const checking = state === REPORT_CHECKING;
   let matches: (CheckMatch & { ruleCateName: string })[] | null = null;
   if (detail && !checking) {
+    // Findings are kept in English; a reader of Chinese gets every text of them in Chinese.
     matches = (JSON.parse(matchesJson ?? '[]') as CheckMatch[]).map((m) => ({
-      ...m,
+      ...(lang === 'zh' ? inChinese(m, content) : m),
       ruleCateName: categoryName(m.ruleCateId, lang),
     }));
   }
@@ -83,6 +85,15 @@ export function detailJson(row: ReportRow, lang: Lang): string {
   // Keys stand outside strings, where a quote is never escaped, so this finds the field itself.
   const at = head.indexOf(MATCHES_NULL);
   if (at < 0) throw new Error('no matches field');
+  // Findings are kept in English; a reader of Chinese gets every text of them in Chinese, which
+  // means writing them anew (the detail cache keeps the result per language).
+  if (lang === 'zh') {
+    const matches = (JSON.parse(row[13] ?? '[]') as CheckMatch[]).map((m) => ({
+      ...inChinese(m, row[12]),
+      ruleCateName: categoryName(m.ruleCateId, lang),
+    }));
+    return `${head.slice(0, at)},"matches":${JSON.stringify(matches)}${head.slice(at + MATCHES_NULL.length)}`;
+  }
   const names = new Map<string, string>();
   const matches = (row[13] ?? '[]').replace(CATEGORY_ID, (found, id: string) => {
     let name = names.get(id);

@@ -135,7 +135,44 @@ describe('buildMatches', () => {
         ],
       }),
     ]);
-    expect(m.replacements).toEqual(['the', 'tehn']);
+    // The removal takes the space after the word with it, and so do the others.
+    expect([m.offset, m.length]).toEqual([0, 4]);
+    expect(m.replacements).toEqual(['the ', '', 'tehn ']);
+  });
+
+  const applyFirst = (text: string, m: { offset: number; length: number }, value: string) =>
+    text.slice(0, m.offset) + value + text.slice(m.offset + m.length);
+
+  it.each([
+    ['a word between spaces', 'We went to the the shop.', 'the', 'We went to the shop.'],
+    ['a word before a full stop', 'It is good is.', 'is', 'It is good.'],
+    ['the first word of a line', 'So we went home.', 'So', 'we went home.'],
+  ])('keeps a removal of %s, leaving single spaces', (_, text, word, fixed) => {
+    const at = text.lastIndexOf(word);
+    const [m] = buildMatches(text, [
+      lint(at, at + word.length, word, {
+        kind: 'Grammar',
+        ruleId: 'X',
+        suggestions: [{ kind: 'remove', text: '' }],
+      }),
+    ]);
+    expect(m.replacements).toEqual(['']);
+    expect(applyFirst(text, m, '')).toBe(fixed);
+  });
+
+  it('merges suggestions that give the same text, edge spaces and all', () => {
+    const text = 'Theyre going.';
+    const [m] = buildMatches(text, [
+      lint(0, 6, 'Theyre', {
+        suggestions: [
+          { kind: 'replace', text: "They're" },
+          { kind: 'replace', text: "They're " },
+          { kind: 'replace', text: 'There' },
+        ],
+      }),
+    ]);
+    expect(m.replacements).toEqual(["They're", 'There']);
+    expect(new Set(m.replacements.map((r) => applyFirst(text, m, r))).size).toBe(2);
   });
 
   it('counts the categories through ruleCateId', () => {

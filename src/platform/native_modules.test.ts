@@ -160,6 +160,13 @@ interface Library {
 
 const LIBRARIES: Library[] = [
   {
+    name: 'expo-share-intent',
+    dirs: [nodeModule('expo-share-intent')],
+    os: ['android', 'ios'],
+    load: () => require('expo-share-intent'),
+    uses: { android: ['ExpoShareIntentModule'], ios: ['ExpoShareIntentModule'] },
+  },
+  {
     name: 'expo-native-wechat and our WeChat auth module, through our adapter',
     dirs: [nodeModule('expo-native-wechat'), join(root, 'modules/lexora-wechat-auth')],
     os: ['android', 'ios'],

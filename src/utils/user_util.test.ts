@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { PersonalDictionary } from '../core/report/dictionary';
 import { ReportMarks, ReportMarksStore } from '../core/report/report_marks';
 import { ReportMatch } from '../core/models/report_match';
 import { UserInfo } from '../core/models/user_info';
@@ -218,13 +219,20 @@ describe('UserUtil.logout', () => {
     expect(context.calls).toEqual([]);
   });
 
-  it("forgets what the user made of their reports, and nothing else's", async () => {
+  it('keeps what the account made of its reports for its next sign-in, and forgets the old unkeyed copies', async () => {
     await signIn();
     const subject = { matches: [new ReportMatch({ offset: 0, length: 1, replacements: ['a'] })] };
-    await ReportMarksStore.save(7, ReportMarks.empty.withApplied(0, 0), subject);
+    await ReportMarksStore.save(1, 7, ReportMarks.empty.withApplied(0, 0), subject);
+    await PersonalDictionary.add(1, 'Lexora');
+    await AsyncStorage.setItem('report_marks/7', '{"applied":[[0,0]]}');
     await AsyncStorage.setItem('unrelated', 'kept');
     await UserUtil.logout(context, { jumpLogin: false });
-    expect(await ReportMarksStore.load(7, subject)).toBe(ReportMarks.empty);
+    expect([...(await ReportMarksStore.load(1, 7, subject)).applied]).toEqual([[0, 0]]);
+    expect([...(await PersonalDictionary.load(1))]).toEqual(['lexora']);
+    // Another account on the same device finds nothing of it.
+    expect(await ReportMarksStore.load(2, 7, subject)).toBe(ReportMarks.empty);
+    expect((await PersonalDictionary.load(2)).size).toBe(0);
+    expect(await AsyncStorage.getItem('report_marks/7')).toBeNull();
     expect(await AsyncStorage.getItem('unrelated')).toBe('kept');
   });
 

@@ -82,10 +82,12 @@ export class UserUtil {
     await UserUtil.saveSessionId(undefined);
     await PrefUtil.remove(PrefKeys.userInfoJson);
     await PrefUtil.remove(PrefKeys.sessionId);
-    // What the user made of their reports is theirs too, and so is every list on screen.
-    await ReportMarksStore.clearAll();
+    // Every list and report on screen goes. What the user keeps with the account (their
+    // dictionary, their choices, the reports saved for offline reading) stays for their next
+    // sign-in; only what older versions kept outside the account is forgotten.
     await clearUserState();
-    await PersonalDictionary.clearAll();
+    await ReportMarksStore.clearLegacy();
+    await PersonalDictionary.clearLegacy();
     if (!jumpLogin || loginOpenedByLogout) return;
     loginOpenedByLogout = true;
     try {

@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { enqueue, removeAllWith } from './device_queue';
+import { AccountStore, removeAllWith } from '../../utils/account_store';
 import type { ReportMatch } from '../models/report_match';
 
-const PREFIX = 'dictionary/';
+const NAME = 'dictionary';
+/** Where dictionaries were kept before they went with the account: taken over on first read. */
+const LEGACY_PREFIX = 'dictionary/';
 /** Past this many words the oldest are let go; a dictionary is a list, not a corpus. */
 export const MAX_DICTIONARY_WORDS = 5000;
 const MAX_WORD_LENGTH = 64;
@@ -43,14 +43,14 @@ export function coveredByDictionary(
 }
 
 /**
- * The words a user told the app are spelt right, kept on the device per user. They go with the
- * rest of the user's data on sign-out.
+ * The words a user told the app are spelt right, kept on the device with the account: the same
+ * account finds them after signing in again, another account never sees them.
  */
 export class PersonalDictionary {
   static async load(userId: number | undefined): Promise<Set<string>> {
     if (userId === undefined) return new Set();
     try {
-      const raw = await enqueue(() => AsyncStorage.getItem(PREFIX + userId));
+      const raw = await AccountStore.getOrAdopt(userId, NAME, LEGACY_PREFIX + userId);
       const json: unknown = raw === null ? [] : JSON.parse(raw);
       return new Set(
         (Array.isArray(json) ? json : [])
@@ -69,10 +69,10 @@ export class PersonalDictionary {
   ): Promise<Set<string>> {
     const words = [...(await PersonalDictionary.load(userId))];
     const next = edit(words).slice(-MAX_DICTIONARY_WORDS);
-    await enqueue(() =>
-      next.length === 0
-        ? AsyncStorage.removeItem(PREFIX + userId)
-        : AsyncStorage.setItem(PREFIX + userId, JSON.stringify(next)),
+    await AccountStore.set(
+      userId,
+      NAME,
+      next.length === 0 ? undefined : JSON.stringify(next),
     ).catch((e: unknown) => console.log(`could not keep the personal dictionary: ${String(e)}`));
     return new Set(next);
   }
@@ -89,8 +89,8 @@ export class PersonalDictionary {
     return PersonalDictionary.change(userId, (words) => words.filter((w) => w !== form));
   }
 
-  /** Forgets every user's dictionary. */
-  static clearAll(): Promise<void> {
-    return removeAllWith(PREFIX, 'the dictionaries');
+  /** Forgets the dictionaries kept the old way, by user id outside the account's items. */
+  static clearLegacy(): Promise<void> {
+    return removeAllWith(LEGACY_PREFIX, 'the old dictionaries');
   }
 }

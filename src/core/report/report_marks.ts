@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { enqueue, removeAllWith } from './device_queue';
+import { AccountStore, removeAllWith } from '../../utils/account_store';
 import type { ReportMatch } from '../models/report_match';
 
 export type ProblemCategory = 'grammar' | 'spelling' | 'other';
@@ -210,16 +208,20 @@ export function problemKey(match: ReportMatch, content: string): string | undefi
   return JSON.stringify([offset, length, match.ruleId ?? '', match.ruleCateId ?? '', covered]);
 }
 
-const PREFIX = 'report_marks/';
+const NAME = 'report_marks/';
+/** Where marks were kept before they went with the account: taken over on first read. */
+const LEGACY_PREFIX = 'report_marks/';
 
 /**
- * Marks kept on the device per report id, apart from the preferences. They belong to the
- * signed-in user and go with the rest of the user's data on sign-out.
+ * Marks kept on the device per report id, with the signed-in user's account: the same account
+ * finds them after signing in again, another account never sees them.
  */
 export class ReportMarksStore {
-  static async load(reportId: number, subject: MarksSubject): Promise<ReportMarks> {
+  static async load(userId: number, reportId: number, subject: MarksSubject): Promise<ReportMarks> {
     try {
-      const raw = await enqueue(() => AsyncStorage.getItem(PREFIX + reportId));
+      // Marks kept before they went with the account belong to whoever is signed in now: they
+      // were wiped at every sign-out.
+      const raw = await AccountStore.getOrAdopt(userId, NAME + reportId, LEGACY_PREFIX + reportId);
       return raw === null ? ReportMarks.empty : ReportMarks.fromJson(JSON.parse(raw), subject);
     } catch (e) {
       console.log(`stored marks of report ${reportId} are unreadable: ${String(e)}`);
@@ -227,17 +229,22 @@ export class ReportMarksStore {
     }
   }
 
-  static save(reportId: number, marks: ReportMarks, subject: MarksSubject): Promise<void> {
+  static save(
+    userId: number,
+    reportId: number,
+    marks: ReportMarks,
+    subject: MarksSubject,
+  ): Promise<void> {
     const empty = marks.applied.size + marks.ignored.size + marks.hidden.size === 0;
-    return enqueue(() =>
-      empty
-        ? AsyncStorage.removeItem(PREFIX + reportId)
-        : AsyncStorage.setItem(PREFIX + reportId, JSON.stringify(marks.toJson(subject))),
+    return AccountStore.set(
+      userId,
+      NAME + reportId,
+      empty ? undefined : JSON.stringify(marks.toJson(subject)),
     ).catch((e: unknown) => console.log(`could not keep the marks of report ${reportId}: ${e}`));
   }
 
-  /** Forgets the marks of every report. */
-  static clearAll(): Promise<void> {
-    return removeAllWith(PREFIX, 'the report marks');
+  /** Forgets the marks kept the old way, by report id alone. */
+  static clearLegacy(): Promise<void> {
+    return removeAllWith(LEGACY_PREFIX, 'the old report marks');
   }
 }

@@ -1,9 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { ReportMatch } from '../models/report_match';
 import { coveredByDictionary, PersonalDictionary } from './dictionary';
 import { buildMarkedRuns } from './marked_text';
 import { findAll, MAX_SEARCH_HITS, progressOf, stepLeft, textOrder } from './report_progress';
 import { ReportMarks } from './report_marks';
 import { setUpTestPlatform } from '../../testing/test_platform';
+import { AccountStore, removeAllWith } from '../../utils/account_store';
 
 const CONTENT = 'Teh cat saw teh dog. She go home.';
 const typo = (offset: number) =>
@@ -80,7 +83,7 @@ describe('findAll', () => {
 describe('the personal dictionary', () => {
   beforeEach(async () => {
     await setUpTestPlatform();
-    await PersonalDictionary.clearAll();
+    await removeAllWith('account/', 'every account');
   });
 
   it.each([
@@ -96,6 +99,14 @@ describe('the personal dictionary', () => {
     expect(coveredByDictionary(match, content, new Set(['teh']))).toBe(covered);
   });
 
+  it('takes over a dictionary kept the old way, outside the account, once', async () => {
+    await AsyncStorage.setItem('dictionary/4', JSON.stringify(['teh']));
+    expect([...(await PersonalDictionary.load(4))]).toEqual(['teh']);
+    expect(await AsyncStorage.getItem('dictionary/4')).toBeNull();
+    expect([...(await PersonalDictionary.load(4))]).toEqual(['teh']);
+    expect((await PersonalDictionary.load(5)).size).toBe(0);
+  });
+
   it('keeps words per user, lower case, once each, and lets them go', async () => {
     await PersonalDictionary.add(1, 'Teh');
     await PersonalDictionary.add(1, 'teh');
@@ -105,7 +116,7 @@ describe('the personal dictionary', () => {
     expect([...(await PersonalDictionary.load(2))]).toEqual(['lexora']);
     await PersonalDictionary.remove(1, 'TEH');
     expect((await PersonalDictionary.load(1)).size).toBe(0);
-    await PersonalDictionary.clearAll();
+    await AccountStore.clearAccount(2);
     expect((await PersonalDictionary.load(2)).size).toBe(0);
   });
 });

@@ -184,18 +184,28 @@ export class Api extends BaseApi {
     return this.parseDataResp(ctx, res, OrderPayment.fromJson, parseFlags(options));
   }
 
-  async getReportList(ctx: NavContext, page: number): Promise<PageDataResp<Report[]> | undefined> {
+  /** `showError` false: no toast when the service cannot be reached (a kept copy stands in). */
+  async getReportList(
+    ctx: NavContext,
+    page: number,
+    { showError = true }: { showError?: boolean } = {},
+  ): Promise<PageDataResp<Report[]> | undefined> {
     const res = await this.requestByGet('/lexora/report/list', {
       queryParameters: [['page', page]],
     });
-    return this.parsePageDataListResp(ctx, res, Report.fromJson);
+    return this.parsePageDataListResp(ctx, res, Report.fromJson, { showError });
   }
 
-  async getReportDetail(ctx: NavContext, orderId: number): Promise<DataResp<Report> | undefined> {
+  /** `showError` false: no toast when the service cannot be reached (a kept copy stands in). */
+  async getReportDetail(
+    ctx: NavContext,
+    orderId: number,
+    { showError = true }: { showError?: boolean } = {},
+  ): Promise<DataResp<Report> | undefined> {
     const res = await this.requestByGet('/lexora/report/detail', {
       queryParameters: [['orderId', orderId]],
     });
-    return this.parseDataResp(ctx, res, Report.fromJson);
+    return this.parseDataResp(ctx, res, Report.fromJson, { showError });
   }
 
   async getIAPInfo(ctx: NavContext): Promise<DataResp<IAPInfo> | undefined> {

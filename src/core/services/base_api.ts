@@ -320,12 +320,13 @@ export class BaseApi {
     context: NavContext,
     response: HttpResponse | undefined,
     creator: (json: JsonObject) => T,
+    { showError = true }: { showError?: boolean } = {},
   ): Promise<PageDataResp<T[]> | undefined> {
     return this.parse(
       context,
       response,
       (json) => PageDataResp.fromObjectListJson(json, creator),
-      true,
+      showError,
       true,
       true,
     );

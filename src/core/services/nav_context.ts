@@ -1,13 +1,18 @@
 import type { ReactNode } from 'react';
 
 import type { Order } from '../models/order';
+import type { SharedFile } from '../share/shared_content';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceType<T> = abstract new (...args: any[]) => T;
 
-/** What the "submit_order_tab" route may be given: a text to put on the text page. */
+/**
+ * What the "submit_order_tab" route may be given: a text to put on the text page, or a shared
+ * document to choose on the document page (which then opens first).
+ */
 export interface SubmitOrderTabArguments {
   initialText?: string;
+  sharedFile?: SharedFile;
 }
 
 /** What the "web_view" route is given; either entry may be absent. */

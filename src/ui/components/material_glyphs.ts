@@ -16,6 +16,7 @@ export const materialGlyphs = {
   'check-circle': 0xe86c,
   'chevron-right': 0xe5cc,
   close: 0xe5cd,
+  'cloud-off': 0xe2c1,
   'delete-outline': 0xe92e,
   description: 0xe873,
   diamond: 0xead5,

@@ -14,6 +14,7 @@ import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { IndexView } from '../index/index_view';
 import type { NavContext } from '../../core/services/nav_context';
+import { openShare, ShareInbox } from '../../core/share/share_inbox';
 import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext, usePageTab } from '../navigation';
 import { useRegistry, useService } from '../registry_context';
@@ -67,6 +68,8 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
   const current = model.currentIndex;
   if (!created.current[current]) created.current[current] = tabs[current].page();
   useBackHandler(context, model);
+  // Shares from other apps open from here, above the tabs.
+  useEffect(() => ShareInbox.take((share) => void openShare(context, share)), [context]);
   const { setTab } = usePageTab();
   useEffect(() => setTab(current), [setTab, current]);
   return (

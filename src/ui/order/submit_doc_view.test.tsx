@@ -234,3 +234,33 @@ describe('SubmitDocView submit', () => {
     expect(context.calls).toEqual([{ kind: 'push', name: 'payment', argument: order }]);
   });
 });
+
+describe('SubmitDocView given a shared document', () => {
+  const shared = {
+    uri: 'content://com.tencent.mm.external.fileprovider/attachment/essay.docx',
+    name: 'essay.docx',
+    size: 4096,
+  };
+
+  it('shows the file chosen and sends nothing until Submit, in the English chosen', async () => {
+    const upload = uploads(91);
+    const submit = orders(new Order({ id: 44, free: true, freeCheckCount: 2 }));
+    await UserUtil.saveSessionId('session-1');
+    await UserUtil._saveUserInfo(new UserInfo({ id: 7, freeCheckCount: 3 }));
+    renderScreen(<SubmitDocView sharedFile={shared} />, context);
+    await act(() => flush());
+    expect(screen.getByText('essay.docx')).toBeTruthy();
+    expect(screen.getByTestId('shared-file-waiting')).toHaveTextContent(/tap Submit/);
+    expect(upload).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'British English' }));
+    await press('Submit');
+    expect(upload).toHaveBeenCalledWith(context, 1, shared);
+    expect(submit).toHaveBeenCalledWith(context, 1, {
+      language: 'en-GB',
+      content: undefined,
+      fileId: 91,
+    });
+    expect(screen.queryByTestId('shared-file-waiting')).toBeNull();
+  });
+});

@@ -4,6 +4,7 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Order } from '../../core/models/order';
+import type { SharedFile } from '../../core/share/shared_content';
 import { Api, lastPathSegment, type PickedFile } from '../../core/services/api';
 import { SubmitDocModel } from '../../core/vms/order/submit_doc_model';
 import { I18nUtil } from '../../utils/i18n_util';
@@ -57,7 +58,7 @@ async function pickDocument(): Promise<PickedFile | undefined> {
 }
 
 /** The document page of the submission screen: pick a doc, docx or txt file and submit it. */
-export function SubmitDocView() {
+export function SubmitDocView({ sharedFile }: { sharedFile?: SharedFile } = {}) {
   const api = useService(Api);
   const context = usePageContext();
   const progress = useWaitingDialog(context);
@@ -117,7 +118,11 @@ export function SubmitDocView() {
   return (
     <BaseView
       model={() => new SubmitDocModel(api)}
-      onModelReady={(model) => void model.init(context)}
+      onModelReady={(model) => {
+        // A document shared from another app is chosen, and waits for Submit.
+        if (sharedFile) model.chooseShared(sharedFile);
+        void model.init(context);
+      }}
       builder={(_context, model) => (
         <SubmitPageLayout
           model={model}
@@ -139,6 +144,13 @@ export function SubmitDocView() {
               ) : null}
               <Text style={styles.boxText}>{I18nUtil.translate('tips_doc_upload')}</Text>
             </Pressable>
+          }
+          note={
+            model.shared ? (
+              <Text style={styles.sharedNote} testID="shared-file-waiting" role="status">
+                {I18nUtil.translate('sharedFileWaiting')}
+              </Text>
+            ) : null
           }
         />
       )}
@@ -163,4 +175,5 @@ const styles = themedStyles(() => StyleSheet.create({
   boxPressed: { opacity: 0.7 },
   fileName: { fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center' },
   boxText: { fontSize: 14, color: colors.greyDark, textAlign: 'center' },
+  sharedNote: { fontSize: 14, lineHeight: 20, color: colors.accentDark },
 }));

@@ -26,9 +26,13 @@ const routes: PageRoute[] = [
 export type { SubmitOrderTabArguments };
 
 // Made once per screen, so the pager never remounts a page (and loses what was typed).
-function pageRenderer(initialText: string | undefined) {
+function pageRenderer({ initialText, sharedFile }: SubmitOrderTabArguments) {
   return function renderPage({ route }: SceneRendererProps & { route: PageRoute }) {
-    return route.key === 'text' ? <SubmitTextView initialText={initialText} /> : <SubmitDocView />;
+    return route.key === 'text' ? (
+      <SubmitTextView initialText={initialText} />
+    ) : (
+      <SubmitDocView sharedFile={sharedFile} />
+    );
   };
 }
 
@@ -57,14 +61,14 @@ function PageTitles({ model }: { model: SubmitOrderTabModel }) {
 }
 
 /** The submission screen: a text page and a document page under a two-way title switch. */
-export function SubmitOrderTabView({ initialText }: SubmitOrderTabArguments = {}) {
+export function SubmitOrderTabView({ initialText, sharedFile }: SubmitOrderTabArguments = {}) {
   const api = useService(Api);
   const [initialLayout] = useState(() => ({ width: Dimensions.get('window').width }));
-  const [renderPage] = useState(() => pageRenderer(initialText));
+  const [renderPage] = useState(() => pageRenderer({ initialText, sharedFile }));
   return (
     <BaseView
       model={() => new SubmitOrderTabModel(api)}
-      onModelReady={(model) => model.setCurrentIndex(0)}
+      onModelReady={(model) => model.setCurrentIndex(sharedFile ? 1 : 0)}
       builder={(context, model) => (
         <View style={styles.page}>
           <AppBar title={<PageTitles model={model} />} onBack={() => context.pop()} />

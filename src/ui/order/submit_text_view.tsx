@@ -112,12 +112,15 @@ export function SubmitPageLayout({
   input,
   tips,
   onSubmit,
+  note,
 }: {
   model: BaseSubmitModel;
   heading: string;
   input: React.ReactNode;
   tips: string;
   onSubmit: () => void;
+  /** A line between the input and Submit. */
+  note?: React.ReactNode;
 }) {
   const freeCheckTip = model.freeCheckTip;
   return (
@@ -130,6 +133,7 @@ export function SubmitPageLayout({
         <LanguageRow model={model} />
         <Text style={styles.heading}>{heading}</Text>
         {input}
+        {note}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={I18nUtil.translate('submit')}

@@ -6,7 +6,6 @@ import React from 'react';
 import { DateTime } from '../../core/models/date_time';
 import { Report } from '../../core/models/report';
 import { ReportMatch } from '../../core/models/report_match';
-import { ReportMarksStore } from '../../core/report/report_marks';
 import { DataResp } from '../../core/models/resp';
 import { Api } from '../../core/services/api';
 import { StreamService } from '../../core/services/stream_service';
@@ -16,6 +15,9 @@ import { renderScreen } from '../../testing/render_screen';
 import { HIGHLIGHT_MS } from '../../core/vms/report/report_detail_model';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
+import { removeAllWith } from '../../utils/account_store';
+import { UserInfo } from '../../core/models/user_info';
+import { UserUtil } from '../../utils/user_util';
 import type { DialogBuilder } from '../../core/services/nav_context';
 import { colors } from '../theme';
 import { ReportDetailView } from './report_detail_view';
@@ -155,8 +157,11 @@ function openProblem(text: string) {
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await ReportMarksStore.clearAll();
+  await removeAllWith('account/', 'every account');
   await setUpTestPlatform();
+  // Choices are kept with the account: somebody is signed in.
+  await UserUtil._saveUserInfo(new UserInfo({ id: 1 }));
+  await UserUtil.saveSessionId('s1');
   api = new Api();
   context = new FakeNavContext(registryWith(api));
   detail = jest.spyOn(api, 'getReportDetail').mockResolvedValue(undefined);
@@ -181,7 +186,7 @@ describe('ReportDetailModel.getReportDetail', () => {
     detail.mockResolvedValue(resp);
     const model = new ReportDetailModel(api);
     expect(await model.getReportDetail(context, 77)).toBe(loaded);
-    expect(detail).toHaveBeenCalledWith(context, 77);
+    expect(detail).toHaveBeenCalledWith(context, 77, { showError: true });
     expect(model.report).toBe(loaded ? resp?.data : undefined);
   });
 });
@@ -191,7 +196,7 @@ describe('ReportDetailView', () => {
     await open(null);
     expect(screen.getByText('Report Details')).toBeTruthy();
     expect(screen.queryByText('Problems by category')).toBeNull();
-    expect(detail).toHaveBeenCalledWith(context, 77);
+    expect(detail).toHaveBeenCalledWith(context, 77, { showError: true });
   });
 
   it('shows the count, the facts and the counts per category', async () => {
@@ -447,6 +452,34 @@ describe('ReportDetailView as a writing tool', () => {
     await act(() => flush());
     expect(close).toHaveBeenCalledTimes(1);
     check();
+  });
+
+  it('offers a removal as "Delete “is”" in the card and the dialog, and applying it keeps single spaces', async () => {
+    // "It is is a nice day": the second "is" goes, with the space before it.
+    const content = 'It is is a nice day';
+    const removal = new ReportMatch({
+      offset: 5,
+      length: 3,
+      ruleCateId: 'GRAMMAR',
+      ruleCateName: 'Grammar',
+      message: 'Drop the repeated verb.',
+      sentence: content,
+      context: content,
+      contextOffset: 5,
+      contextLength: 3,
+      sort: 1,
+      replacements: ['', ' are'],
+    });
+    await open(problemReport({ content, matchCount: 1, otherCount: 0, matches: [removal] }));
+    expect(card(0).getByRole('button', { name: 'Delete \u201cis\u201d' })).toBeTruthy();
+    const { dialog } = openProblem(' is');
+    expect(dialog.getByRole('button', { name: 'Delete \u201cis\u201d' })).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: 'Delete \u201cis\u201d' }));
+    await act(() => flush());
+    expect(page.getAllByTestId('marked-text')[0]).toHaveTextContent('It is a nice day', {
+      normalizer: (text: string) => text,
+    });
+    expect(card(0).getByText('Applied: Delete \u201cis\u201d')).toBeTruthy();
   });
 
   it('the problem dialog of an applied problem offers Undo', async () => {

@@ -94,7 +94,7 @@ describe('ReportListView signed in', () => {
     await settle();
     expect(screen.queryByTestId('reports-busy')).toBeNull();
     expect(rows()).toEqual(['Report No.: 1', 'Report No.: 2']);
-    expect(list).toHaveBeenCalledWith(context, 0);
+    expect(list).toHaveBeenCalledWith(context, 0, { showError: true });
   });
 
   it('shows the no-data text for an empty first page, and can still be pulled down', async () => {
@@ -184,7 +184,8 @@ describe('ReportListView signed in', () => {
     list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     context.read(StreamService).orderPaid(10);
     await settle();
-    expect(list).toHaveBeenLastCalledWith(context, 0);
+    // The first page is kept by now: were the service out of reach, its copy would stand in.
+    expect(list).toHaveBeenLastCalledWith(context, 0, { showError: false });
     expect(screen.queryByTestId('reports-busy')).toBeNull();
     await act(async () => answer(page([5, 1], 0, false)));
     await settle();

@@ -18,6 +18,7 @@ import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { EmptyListView, ListFooter, LoadFailedView } from '../components/list_footer';
 import { useOnScreen } from '../components/on_screen';
+import { SavedCopyNote } from '../components/saved_copy_note';
 import { RefreshButton } from '../components/refresh_button';
 import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
@@ -99,9 +100,10 @@ function ReportListBody({ context, model }: { context: NavContext; model: Report
   }
 
   const empty = model.items.length === 0;
-  // Reports still checking wait on the next reload: say so above the rows when it failed.
-  const unreachable =
-    model.failedPage === 0 && !empty && model.items.some((r) => r.matchCount === undefined);
+  // Reports still checking wait on the next reload: say so above the rows when it failed (the
+  // kept copy standing in for the list is such a failure too). Otherwise a kept copy says so.
+  const checking = !empty && model.items.some((r) => r.matchCount === undefined);
+  const unreachable = (model.failedPage === 0 || model.savedCopy) && checking;
   return (
     <View style={styles.list}>
       {unreachable ? (
@@ -109,6 +111,8 @@ function ReportListBody({ context, model }: { context: NavContext; model: Report
           <ActivityIndicator size="small" color={colors.white} />
           <Text style={styles.bannerText}>{I18nUtil.translate('reportsUnreachable')}</Text>
         </View>
+      ) : model.savedCopy ? (
+        <SavedCopyNote />
       ) : null}
       <FlatList<Report>
         testID="report-list"

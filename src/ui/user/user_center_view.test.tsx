@@ -233,10 +233,16 @@ describe('UserCenterView logout', () => {
   });
 
   it('signs out behind the waiting dialog, then opens sign-in once', async () => {
+    const asked = jest.spyOn(DialogUtil, 'showConfirmWidgetDialog');
     context.dialogAnswers = [true];
     await tap('Sign Out');
-    expect(dialogTitles()).toEqual(['Sign out now?']);
-    expect(confirm.mock.calls[0].slice(2)).toEqual(['OK', 'Cancel']);
+    expect(asked.mock.calls.map((call) => call[1])).toEqual(['Sign out now?']);
+    expect(asked.mock.calls[0].slice(3)).toEqual(['OK', 'Cancel']);
+    // The dialog says what signing out leaves on the device.
+    const note = asked.mock.calls[0][2] as React.ReactElement<{ children: string }>;
+    expect(note.props.children).toMatch(
+      /dictionary, your choices in reports and the reports saved for reading offline stay/,
+    );
     expect(log).toEqual([
       'show',
       'logout jumpLogin=false api',

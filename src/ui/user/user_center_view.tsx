@@ -49,9 +49,13 @@ async function loginOrLogout(
     void context.push('login');
     return;
   }
-  const answer = await DialogUtil.showConfirmDialog(
+  // Signing out takes nothing the account keeps on the device: the dialog says so.
+  const answer = await DialogUtil.showConfirmWidgetDialog(
     context,
     I18nUtil.translate('logoutConfirm'),
+    <Text style={styles.dialogNote} testID="logout-keeps">
+      {I18nUtil.translate('logoutKeepsTip')}
+    </Text>,
     I18nUtil.translate('confirm'),
     I18nUtil.translate('cancel'),
   );
@@ -327,6 +331,7 @@ export function UserCenterView() {
 // prettier-ignore
 const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  dialogNote: { fontSize: 14, lineHeight: 20, textAlign: 'center', color: colors.greyDark },
   list: { flex: 1, backgroundColor: colors.white },
   header: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 16 },
   avatar: {

@@ -9,9 +9,20 @@ export class SubmitDocModel extends BaseSubmitModel {
   selectedFile?: PickedFile;
   fileId?: number;
   fileName?: string;
+  /** The file in the box was shared from another app and waits for the user's Submit. */
+  shared = false;
 
   setSelectedFile(file: PickedFile | undefined): void {
     this.selectedFile = file;
+    this.shared = false;
+    this.notifyListeners();
+  }
+
+  /** Puts a shared file in the box; nothing is sent until the user submits it. */
+  chooseShared(file: PickedFile): void {
+    this.setSelectedFile(file);
+    this.setFileName(file.name);
+    this.shared = true;
     this.notifyListeners();
   }
 
@@ -52,6 +63,8 @@ export class SubmitDocModel extends BaseSubmitModel {
       ToastUtil.showShortToast(I18nUtil.translate('invalidServer'));
       return false;
     }
+    // Sent: the shared file no longer waits.
+    this.shared = false;
     this.setFileId(fileId);
     return true;
   }

@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Report } from '../../models/report';
-import { ReportMarks, ReportMarksStore } from '../../report/report_marks';
+import { ReportMarks } from '../../report/report_marks';
 import { ReportMatch } from '../../models/report_match';
 import { DataResp } from '../../models/resp';
 import { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
 import { UserInfo } from '../../models/user_info';
-import { PersonalDictionary } from '../../report/dictionary';
+import * as connectivity from '../../../utils/connectivity';
 import { UserUtil } from '../../../utils/user_util';
+import { removeAllWith } from '../../../utils/account_store';
 import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { ReportDetailModel } from './report_detail_model';
@@ -51,7 +52,9 @@ async function load(id = 5) {
 
 beforeEach(async () => {
   await setUpTestPlatform();
-  await ReportMarksStore.clearAll();
+  await removeAllWith('account/', 'every account');
+  await UserUtil._saveUserInfo(new UserInfo({ id: 1 }));
+  await UserUtil.saveSessionId('s1');
   api = new Api();
   await load();
 });
@@ -208,7 +211,7 @@ describe('ReportDetailModel, the report sent again with other matches', () => {
   it('still reads marks kept by place, and keeps them by identity from then on', async () => {
     model.dispose();
     await AsyncStorage.setItem(
-      'report_marks/5',
+      'account/1/report_marks/5',
       JSON.stringify({ applied: [[1, 0]], ignored: [] }),
     );
     await load();
@@ -330,7 +333,7 @@ describe('ReportDetailModel as a writing tool', () => {
   }
 
   beforeEach(async () => {
-    await PersonalDictionary.clearAll();
+    await removeAllWith('account/', 'every account');
     await open();
   });
 
@@ -386,5 +389,57 @@ describe('ReportDetailModel as a writing tool', () => {
     expect(model.hit).toEqual({ start: 0, end: 3 });
     expect(model.stepHit(-1)).toBe(21);
     expect(model.stepHit(1)).toBe(0);
+  });
+});
+
+describe('ReportDetailModel without a connection', () => {
+  const backOnline: (() => void)[] = [];
+  beforeEach(() => {
+    jest.spyOn(connectivity, 'onBackOnline').mockImplementation((listener) => {
+      backOnline.push(listener);
+      return () => backOnline.splice(backOnline.indexOf(listener), 1);
+    });
+  });
+
+  it('opens the copy kept when the report was last opened, quietly, and keeps choices made on it', async () => {
+    model.applyReplacement(0, 0);
+    await flush();
+    model.dispose();
+    const detail = jest.spyOn(api, 'getReportDetail').mockResolvedValue(undefined);
+    model = new ReportDetailModel(api);
+    expect(await model.getReportDetail(new FakeNavContext(registryWith(api)), 1)).toBe(true);
+    expect(detail).toHaveBeenCalledWith(expect.anything(), 1, { showError: false });
+    expect(model.savedCopy).toBe(true);
+    expect(model.report?.content).toBe(CONTENT);
+    expect([...model.marks.applied]).toEqual([[0, 0]]);
+    // Offline, the user goes on: ignoring and the corrected text need no service.
+    model.ignoreProblem(1);
+    expect(model.correctedText()).toBe(replaced([[0, 'have']]));
+
+    // Back online: the service's report replaces the copy, with what was done meanwhile.
+    const fresh = new Report({ id: 5, matchCount: 3, content: CONTENT, matches: MATCHES });
+    detail.mockResolvedValue(new DataResp({ code: 0, data: fresh }));
+    await flush();
+    expect(backOnline).toHaveLength(1);
+    backOnline[0]();
+    await flush();
+    expect(model.savedCopy).toBe(false);
+    expect(model.report).toBe(fresh);
+    expect([...model.marks.applied]).toEqual([[0, 0]]);
+    expect([...model.marks.ignored]).toEqual([1]);
+    expect(backOnline).toHaveLength(0);
+  });
+
+  it.each([
+    ['another account', 2, undefined],
+    ['a refusal by the service', 1, new DataResp<Report>({ code: 1000, message: 'no' })],
+  ])('shows no copy to %s', async (_name, userId, answer) => {
+    model.dispose();
+    await UserUtil._saveUserInfo(new UserInfo({ id: userId }));
+    jest.spyOn(api, 'getReportDetail').mockResolvedValue(answer);
+    model = new ReportDetailModel(api);
+    expect(await model.getReportDetail(new FakeNavContext(registryWith(api)), 1)).toBe(false);
+    expect(model.loadState).toBe('failed');
+    expect(model.report).toBeUndefined();
   });
 });

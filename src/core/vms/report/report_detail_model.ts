@@ -30,6 +30,7 @@ import {
 import { StreamService } from '../../services/stream_service';
 import { UserUtil } from '../../../utils/user_util';
 import { ApiBaseModel } from '../api_base_model';
+import { fetchReport, refreshWhenOnline } from './report_source';
 
 /** How long a mark stays highlighted after a jump to it. */
 export const HIGHLIGHT_MS = 1500;
@@ -51,6 +52,8 @@ export class ReportDetailModel extends ApiBaseModel {
   placed: ReadonlySet<number> = new Set();
   /** Set once the user has signed out: nothing more is loaded or shown. */
   signedOut = false;
+  /** The report shown is the copy kept on the device: the service could not be reached. */
+  savedCopy = false;
   /** Where the report stands: on its way, there, or not to be had (with a retry). */
   loadState: 'loading' | 'loaded' | 'failed' = 'loading';
   /** The card highlighted after a jump to it, or the problem stepped to. */
@@ -70,6 +73,7 @@ export class ReportDetailModel extends ApiBaseModel {
   private progressOf?: { marks: ReportMarks; report?: Report; value: ReportProgress };
   private highlightTimer?: ReturnType<typeof setTimeout>;
   private userSubscription?: Subscription;
+  private stopWaitingOnline?: () => void;
 
   /** `runs`: the report's marked runs when already built for it, with the problems they place. */
   setReport(
@@ -111,24 +115,35 @@ export class ReportDetailModel extends ApiBaseModel {
     });
   }
 
-  /** True when the report arrived; failures have already been shown by the response layer. */
+  /** True when the report arrived, from the service or its kept copy (see `fetchReport`). */
   async getReportDetail(context: NavContext, orderId: number): Promise<boolean> {
     this.followSignOut(context);
     if (this.loadState !== 'loading') {
       this.loadState = 'loading';
       this.notifyListeners();
     }
-    const resp = await this.api.getReportDetail(context, orderId);
+    this.userId = (await UserUtil.getCurrentUserInfo().catch(() => undefined))?.id;
+    const sourced = await fetchReport(this.api, context, this.userId, orderId);
     if (this.signedOut || this.disposed) return false;
-    if (resp?.code !== 0 || resp.data === undefined) {
+    if (sourced === undefined) {
       this.loadState = 'failed';
       this.notifyListeners();
       return false;
     }
-    const report = resp.data;
+    await this.show(sourced.report, sourced.savedCopy);
+    if (sourced.savedCopy && !this.disposed) {
+      // Back online, the service's report replaces the copy; choices made meanwhile were kept.
+      this.stopWaitingOnline?.();
+      this.stopWaitingOnline = refreshWhenOnline(this.api, context, this.userId, orderId, (r) => {
+        if (!this.signedOut && !this.disposed) void this.show(r, false);
+      });
+    }
+    return !this.signedOut && !this.disposed;
+  }
+
+  /** Shows `report` with the marks and dictionary kept for it. */
+  private async show(report: Report, savedCopy: boolean): Promise<void> {
     // The kept marks arrive with the report, so nothing the user does meanwhile is overwritten.
-    const user = await UserUtil.getCurrentUserInfo().catch(() => undefined);
-    this.userId = user?.id;
     const dictionary = await PersonalDictionary.load(this.userId);
     let marks = this.marks;
     let built: { runs: MarkedRun[]; placed: ReadonlySet<number> } | undefined;
@@ -136,14 +151,16 @@ export class ReportDetailModel extends ApiBaseModel {
       const runs = buildMarkedRuns(report.content, report.matches);
       built = { runs, placed: placedProblems(runs) };
       this.placed = built.placed;
-      marks = await ReportMarksStore.load(report.id, this.subject(report));
+      if (this.userId !== undefined) {
+        marks = await ReportMarksStore.load(this.userId, report.id, this.subject(report));
+      }
     }
-    if (this.signedOut || this.disposed) return false;
+    if (this.signedOut || this.disposed) return;
     this.dictionary = dictionary;
     this.marks = marks.withListed(this.listedIn(report));
+    this.savedCopy = savedCopy;
     this.loadState = 'loaded';
     this.setReport(report, built);
-    return true;
   }
 
   /** The problems the dictionary covers in `report`. */
@@ -230,10 +247,8 @@ export class ReportDetailModel extends ApiBaseModel {
   dictionaryWordOf(problem: number): string | undefined {
     const match = this.matchAt(problem);
     if (!match || match.ruleCateId !== 'TYPOS' || this.userId === undefined) return undefined;
-    const word = (this.report?.content ?? '').substring(
-      match.offset ?? 0,
-      (match.offset ?? 0) + (match.length ?? 0),
-    );
+    const start = match.offset ?? 0;
+    const word = (this.report?.content ?? '').substring(start, start + (match.length ?? 0));
     return isDictionaryWord(word) ? word : undefined;
   }
 
@@ -286,7 +301,9 @@ export class ReportDetailModel extends ApiBaseModel {
     this.marks = marks;
     this.notifyListeners();
     const id = this.report?.id;
-    if (id !== undefined) void ReportMarksStore.save(id, marks, this.subject());
+    if (id !== undefined && this.userId !== undefined) {
+      void ReportMarksStore.save(this.userId, id, marks, this.subject());
+    }
   }
 
   matchAt(problem: number): ReportMatch | undefined {
@@ -376,6 +393,7 @@ export class ReportDetailModel extends ApiBaseModel {
 
   override dispose(): void {
     clearTimeout(this.highlightTimer);
+    this.stopWaitingOnline?.();
     this.userSubscription?.cancel();
     super.dispose();
   }

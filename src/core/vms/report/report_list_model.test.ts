@@ -7,6 +7,7 @@ import { StreamService } from '../../services/stream_service';
 import type { FakeNavContext } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { ToastUtil } from '../../../utils/toast_util';
+import * as connectivity from '../../../utils/connectivity';
 import { UserUtil } from '../../../utils/user_util';
 import en from '../../../../assets/translations/en.json';
 import { CHECKING_POLL_MS, MAX_CHECKING_POLL_MS, ReportListModel } from './report_list_model';
@@ -67,7 +68,7 @@ describe('ReportListModel.init', () => {
     await UserUtil.saveCurrentUserInfo(context, new UserInfo({ id: 7 }));
     await flush();
     expect(model.loggedIn).toBe(true);
-    expect(list).toHaveBeenCalledWith(context, 0);
+    expect(list).toHaveBeenCalledWith(context, 0, { showError: true });
     expect(states).toContain(ViewState.Busy);
     expect(model.state).toBe(ViewState.Idle);
     expect(ids(model)).toEqual([1, 2]);
@@ -362,5 +363,54 @@ describe('ReportListModel refused and repeated pages', () => {
     await model.fetchReports(context, 0, false);
     await model.fetchReports(context, 1, false);
     expect(ids(model)).toEqual([9, 8, 7, 6]);
+  });
+});
+
+describe('ReportListModel without a connection', () => {
+  it('shows the first page kept for the account, quietly, and loads again once back online', async () => {
+    const backOnline: (() => void)[] = [];
+    jest.spyOn(connectivity, 'onBackOnline').mockImplementation((listener) => {
+      backOnline.push(listener);
+      return () => undefined;
+    });
+    const toast = jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
+    await signIn();
+    const { model } = await started();
+    list.mockResolvedValueOnce(page([1, 2], 0, true));
+    await model.fetchReports(context, 0, true);
+    await flush();
+
+    list.mockResolvedValue(undefined);
+    expect(await model.fetchReports(context, 0, true)).toBe(true);
+    expect(list).toHaveBeenLastCalledWith(context, 0, { showError: false });
+    expect(model.savedCopy).toBe(true);
+    expect(ids(model)).toEqual([1, 2]);
+    // Offline there is no further page to load.
+    expect(model.hasNext).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+
+    list.mockResolvedValue(page([3, 1, 2], 0, false));
+    backOnline.forEach((l) => l());
+    await flush();
+    expect(model.savedCopy).toBe(false);
+    expect(ids(model)).toEqual([3, 1, 2]);
+    model.dispose();
+  });
+
+  it('another account signed in on the device finds no kept page', async () => {
+    await signIn();
+    const { model } = await started();
+    list.mockResolvedValueOnce(page([1, 2], 0, true));
+    await model.fetchReports(context, 0, true);
+    await flush();
+    await UserUtil._saveUserInfo(new UserInfo({ id: 8 }));
+    jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
+    list.mockResolvedValue(undefined);
+    model.clearRows();
+    expect(await model.fetchReports(context, 0, true)).toBe(false);
+    expect(list).toHaveBeenLastCalledWith(context, 0, { showError: true });
+    expect(model.savedCopy).toBe(false);
+    expect(ids(model)).toEqual([]);
+    model.dispose();
   });
 });

@@ -1,11 +1,13 @@
 import type { Subscription } from '../../../utils/event_channel';
 import { ViewState } from '../../enums/view_state';
 import type { Report } from '../../models/report';
-import type { PageDataResp } from '../../models/resp';
+import { PageDataResp } from '../../models/resp';
+import { KeptReports } from '../../report/kept_reports';
 import type { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
 import type { NavContext } from '../../services/nav_context';
 import { hideCheckingToast } from '../../../utils/toast_util';
+import { onBackOnline } from '../../../utils/connectivity';
 import { UserUtil } from '../../../utils/user_util';
 import { PagedListModel } from '../paged_list_model';
 
@@ -18,6 +20,9 @@ const QUICK_CHECKING_POLLS = 40;
 /** The signed-in user's reports, page by page, following sign-in, sign-out and payments. */
 export class ReportListModel extends PagedListModel<Report> {
   loggedIn = false;
+  /** The rows are the first page kept on the device: the service could not be reached. */
+  savedCopy = false;
+  private stopWaitingOnline?: () => void;
 
   /**
    * While a report on the first page is still being checked, quietly reload that page now and
@@ -55,6 +60,12 @@ export class ReportListModel extends PagedListModel<Report> {
       void this.onUserChanged(context, info !== undefined);
     });
     this.paidSubscription = streams.paymentStream.listen(() => onOrderPaid());
+    // Back online, a list shown from its kept copy (or one that failed) loads again by itself.
+    this.stopWaitingOnline = onBackOnline(() => {
+      if (this.loggedIn && (this.savedCopy || this.failedPage !== undefined)) {
+        void this.fetchReports(context, 0, false);
+      }
+    });
     if (this.state === ViewState.Busy) this.setState(ViewState.Idle);
   }
 
@@ -70,11 +81,27 @@ export class ReportListModel extends PagedListModel<Report> {
     else this.clearRows();
   }
 
-  protected requestPage(
+  /**
+   * The first page comes from the service and is kept on the device with the account; when the
+   * service cannot be reached the kept page stands in for it (`savedCopy`), quietly.
+   */
+  protected async requestPage(
     context: NavContext,
     page: number,
   ): Promise<PageDataResp<Report[]> | undefined> {
-    return this.api.getReportList(context, page);
+    if (page !== 0) return this.api.getReportList(context, page);
+    const userId = (await UserUtil.getCurrentUserInfo().catch(() => undefined))?.id;
+    const kept = userId === undefined ? undefined : await KeptReports.list(userId);
+    const resp = await this.api.getReportList(context, 0, { showError: !kept });
+    if (resp === undefined && kept) {
+      this.savedCopy = true;
+      return new PageDataResp({ code: 0, data: kept.reports, pageIndex: 0, hasNext: false });
+    }
+    if (resp?.code === 0) {
+      this.savedCopy = false;
+      if (userId !== undefined) void KeptReports.keepList(userId, resp.data, resp.hasNext ?? false);
+    }
+    return resp;
   }
 
   /** True when the service gave the page; see `fetchPage`. */
@@ -90,6 +117,7 @@ export class ReportListModel extends PagedListModel<Report> {
 
   // Nobody is signed in, or the rows went: a reload now would only be refused.
   protected override rowsCleared(): void {
+    this.savedCopy = false;
     this.stopPolling();
   }
 
@@ -130,7 +158,8 @@ export class ReportListModel extends PagedListModel<Report> {
       }
       return;
     }
-    if (!answered || this.polls >= QUICK_CHECKING_POLLS) {
+    // A kept copy standing in for the page is no answer: the service is still out of reach.
+    if (!answered || this.savedCopy || this.polls >= QUICK_CHECKING_POLLS) {
       this.pollDelay = Math.min(this.pollDelay * 2, MAX_CHECKING_POLL_MS);
     } else {
       this.pollDelay = CHECKING_POLL_MS;
@@ -156,6 +185,7 @@ export class ReportListModel extends PagedListModel<Report> {
     this.stopPolling();
     this.userSubscription?.cancel();
     this.paidSubscription?.cancel();
+    this.stopWaitingOnline?.();
     super.dispose();
   }
 }

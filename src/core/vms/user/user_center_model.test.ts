@@ -2,6 +2,8 @@ import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context'
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { UserUtil } from '../../../utils/user_util';
 import { UserInfo } from '../../models/user_info';
+import { Resp } from '../../models/resp';
+import { PersonalDictionary } from '../../report/dictionary';
 import { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
 import { UserCenterModel } from './user_center_model';
@@ -50,5 +52,21 @@ describe('UserCenterModel', () => {
     older.resolve(new UserInfo({ id: 1, name: 'stale' }));
     await first;
     expect(model.userInfo).toBeUndefined();
+  });
+
+  it.each([
+    ["the service deletes the account: its kept items go, no other account's", 0, false],
+    ['the service refuses: everything stays', 1000, true],
+  ])('%s', async (_name, code, kept) => {
+    const api = context.read(Api);
+    await UserUtil._saveUserInfo(new UserInfo({ id: 1 }));
+    await UserUtil.saveSessionId('s1');
+    await PersonalDictionary.add(1, 'Lexora');
+    await PersonalDictionary.add(2, 'Harper');
+    jest.spyOn(api, 'cancelAccount').mockResolvedValue(new Resp({ code }));
+    expect(await model.cancelAccount(context)).toBe(!kept);
+    await flush();
+    expect([...(await PersonalDictionary.load(1))]).toEqual(kept ? ['lexora'] : []);
+    expect([...(await PersonalDictionary.load(2))]).toEqual(['harper']);
   });
 });

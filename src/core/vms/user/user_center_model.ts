@@ -3,6 +3,7 @@ import type { UserInfo } from '../../models/user_info';
 import { StreamService } from '../../services/stream_service';
 import type { NavContext } from '../../services/nav_context';
 import { AppLanguage, type LanguageChoice } from '../../../utils/app_language';
+import { AccountStore } from '../../../utils/account_store';
 import { UserUtil } from '../../../utils/user_util';
 import { ApiBaseModel } from '../api_base_model';
 
@@ -56,8 +57,11 @@ export class UserCenterModel extends ApiBaseModel {
 
   /** True once the service has cancelled the account; the logout then runs on by itself. */
   async cancelAccount(context: NavContext): Promise<boolean> {
+    const user = await UserUtil.getCurrentUserInfo().catch(() => undefined);
     const resp = await this.api.cancelAccount(context);
     if (!resp || resp.code !== 0) return false;
+    // A deleted account leaves nothing behind on the device either.
+    if (user?.id !== undefined) await AccountStore.clearAccount(user.id);
     void UserUtil.logout(context);
     return true;
   }

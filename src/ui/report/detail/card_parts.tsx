@@ -2,6 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReportMatch } from '../../../core/models/report_match';
+import { splitContext } from '../../../core/report/marked_text';
+import { I18nUtil } from '../../../utils/i18n_util';
 import { colors, themedStyles } from '../../theme';
 import type { Labels } from './layout';
 import { styles } from './styles';
@@ -13,6 +15,12 @@ export function DescriptionLine({ match, labels }: { match: ReportMatch; labels:
       {match.message ?? ''}
     </Text>
   );
+}
+
+/** How a suggestion reads: a removal (an empty one) names the words it deletes. */
+export function replacementLabel(match: ReportMatch, replacement: string): string {
+  if (replacement !== '') return replacement;
+  return I18nUtil.translate('matchDelete', { text: splitContext(match)[1].trim() });
 }
 
 /** The suggestions as buttons; the applied one is filled. */
@@ -32,20 +40,23 @@ export function Replacements({
   return (
     <View style={own.row}>
       <Text style={[styles.cardLine, styles.bold]}>{labels.matchReplacement}</Text>
-      {replacements.map((text, i) => (
-        <Pressable
-          key={i}
-          accessibilityRole="button"
-          accessibilityLabel={text}
-          accessibilityState={{ selected: applied === i }}
-          // The web build drops accessibilityState; a toggle button tells its state this way.
-          aria-pressed={applied === i}
-          style={[own.replacement, applied === i && own.applied]}
-          onPress={() => onApply(i)}
-        >
-          <Text style={[own.text, applied === i && own.textApplied]}>{text}</Text>
-        </Pressable>
-      ))}
+      {replacements.map((replacement, i) => {
+        const text = replacementLabel(match, replacement);
+        return (
+          <Pressable
+            key={i}
+            accessibilityRole="button"
+            accessibilityLabel={text}
+            accessibilityState={{ selected: applied === i }}
+            // The web build drops accessibilityState; a toggle button tells its state this way.
+            aria-pressed={applied === i}
+            style={[own.replacement, applied === i && own.applied]}
+            onPress={() => onApply(i)}
+          >
+            <Text style={[own.text, applied === i && own.textApplied]}>{text}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }

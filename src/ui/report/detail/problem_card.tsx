@@ -6,7 +6,7 @@ import { splitContext } from '../../../core/report/marked_text';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { colors, themedStyles } from '../../theme';
 import type { ReportActions } from './actions';
-import { DescriptionLine, Replacements, SmallButton } from './card_parts';
+import { DescriptionLine, Replacements, SmallButton, replacementLabel } from './card_parts';
 import type { Labels } from './layout';
 import { styles } from './styles';
 
@@ -114,7 +114,9 @@ export const ProblemCard = memo(function ProblemCard({
           match.replacements?.length ? (
             <Text style={styles.cardLine}>
               <Text style={styles.bold}>{labels.matchReplacement}</Text>
-              <Text style={own.replacement}>{match.replacements.join(labels.separator)}</Text>
+              <Text style={own.replacement}>
+                {match.replacements.map((r) => replacementLabel(match, r)).join(labels.separator)}
+              </Text>
             </Text>
           ) : null
         ) : placed ? (
@@ -134,7 +136,7 @@ export const ProblemCard = memo(function ProblemCard({
             <>
               <Text style={[styles.cardLine, styles.grow]}>
                 <Text style={styles.bold}>{labels.matchApplied}</Text>
-                <Text style={own.replacement}>{replacement}</Text>
+                <Text style={own.replacement}>{replacementLabel(match, replacement)}</Text>
               </Text>
               {forPicture ? null : (
                 <SmallButton label={labels.matchUndo} onPress={() => actions.undo(problem)} />

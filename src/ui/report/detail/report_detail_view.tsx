@@ -9,6 +9,7 @@ import { I18nUtil } from '../../../utils/i18n_util';
 import { BaseView } from '../../base_view';
 import { AppBar } from '../../components/app_bar';
 import { LoadFailedView } from '../../components/list_footer';
+import { SavedCopyNote } from '../../components/saved_copy_note';
 import type { NavContext } from '../../../core/services/nav_context';
 import { usePageContext } from '../../navigation';
 import { useService } from '../../registry_context';
@@ -239,6 +240,7 @@ function ReportScreen({
           }}
         />
       ) : null}
+      {layout && model.savedCopy ? <SavedCopyNote /> : null}
       {layout ? (
         <FlatList
           ref={list}

@@ -8,7 +8,6 @@ import { DateTime } from '../../../core/models/date_time';
 import { Report } from '../../../core/models/report';
 import { ReportMatch } from '../../../core/models/report_match';
 import { DataResp } from '../../../core/models/resp';
-import { ReportMarksStore } from '../../../core/report/report_marks';
 import { Api } from '../../../core/services/api';
 import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
 import { renderScreen } from '../../../testing/render_screen';
@@ -62,7 +61,6 @@ let release: (() => void) | undefined;
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
-  await ReportMarksStore.clearAll();
   await setUpTestPlatform();
   const api = new Api();
   context = new FakeNavContext(registryWith(api));
