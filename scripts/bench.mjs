@@ -263,6 +263,30 @@ const service = spawnSync(
 );
 if (service.status !== 0) process.exit(service.status ?? 1);
 
+console.log('\nDurable commits');
+const durability = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/durability_bench.ts'],
+  { cwd: root, stdio: 'inherit' },
+);
+if (durability.status !== 0) process.exit(durability.status ?? 1);
+
+console.log('\nConnections and bodies under load');
+const admission = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/admission_load.ts'],
+  { cwd: root, stdio: 'inherit' },
+);
+if (admission.status !== 0) process.exit(admission.status ?? 1);
+
+console.log('\nChecks side by side');
+const sideBySide = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/side_by_side_checks.ts'],
+  { cwd: root, stdio: 'inherit' },
+);
+if (sideBySide.status !== 0) process.exit(sideBySide.status ?? 1);
+
 console.log('\nSpelling suggestions beside hunspell');
 const spelling = spawnSync(
   process.execPath,

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { BodyBudget } from './protocol/admission';
 import type { DocumentReader } from './orders/document_reader';
 import type { ReportRunner } from './reports/runner';
 import type { ServiceSettings } from './settings';
@@ -13,5 +14,7 @@ export interface ServiceContext {
   /** Reads doc and docx uploads on worker threads. */
   documents: DocumentReader;
   uploadDir: string;
+  /** Bytes of request bodies being read at once, across all requests. */
+  bodies: BodyBudget;
   log: (line: string) => void;
 }

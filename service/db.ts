@@ -72,6 +72,14 @@ CREATE TABLE IF NOT EXISTS orders (
   paid_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, status, id);
+CREATE INDEX IF NOT EXISTS orders_upload ON orders(upload_id) WHERE upload_id IS NOT NULL;
+-- Bytes each account uploaded, kept a day: its daily quota outlives the files.
+CREATE TABLE IF NOT EXISTS upload_usage (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_usage_user ON upload_usage(user_id, created_at);
 CREATE TABLE IF NOT EXISTS vip_orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -185,12 +193,65 @@ function lockExclusively(db: Db, dbPath: string): void {
   }
 }
 
-export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
-  if (dbPath !== ':memory:') lockExclusively(db, dbPath);
+/**
+ * The file and its folder (where SQLite writes the write-ahead log beside it) must be writable;
+ * otherwise SQLite fails later with a bare "disk I/O error" or "readonly database".
+ */
+function unwritable(dbPath: string, what: string, error: unknown): Error {
+  return new Error(
+    `the database ${dbPath} cannot be written: ${what} is not writable by this process ` +
+      `(${(error as { code?: string }).code ?? String(error)}); give it write permission or ` +
+      'set DB_PATH to a writable file',
+  );
+}
+
+/** SQLite's answers to a file it cannot write (permissions, a read-only mount, not a file). */
+const UNWRITABLE_CODES = /^SQLITE_(READONLY|IOERR|CANTOPEN|PERM)/;
+
+function checkWritable(dbPath: string): void {
+  try {
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    fs.accessSync(path.dirname(dbPath), fs.constants.W_OK);
+  } catch (error) {
+    throw unwritable(dbPath, `its folder ${path.dirname(dbPath)}`, error);
+  }
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+    try {
+      fs.accessSync(file, fs.constants.W_OK);
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'ENOENT') {
+        throw unwritable(dbPath, `the file ${file}`, error);
+      }
+    }
+  }
+}
+
+/** How commits reach the disk: FULL (the service's) or NORMAL (only to measure what FULL costs). */
+export type Synchronous = 'FULL' | 'NORMAL';
+
+export function openDatabase(dbPath: string, synchronous: Synchronous = 'FULL'): Db {
+  if (dbPath === ':memory:') return prepareDatabase(new Database(dbPath), synchronous);
+  checkWritable(dbPath);
+  let db: Db | undefined;
+  try {
+    db = new Database(dbPath);
+    lockExclusively(db, dbPath);
+    return prepareDatabase(db, synchronous);
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (!UNWRITABLE_CODES.test(code)) throw error;
+    if (db?.open) db.close();
+    throw unwritable(dbPath, 'the file or its folder', error);
+  }
+}
+
+function prepareDatabase(db: Db, synchronous: Synchronous): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Every commit reaches the disk before it is acknowledged: an order paid, a payment recorded
+  // or a check settled is never rolled back by a power cut (WAL with NORMAL may lose the last
+  // commits). The cost per write is in the service bench.
+  db.pragma(`synchronous = ${synchronous}`);
   db.transaction(() => {
     const oldReports = setAsideOldReports(db);
     db.exec(SCHEMA);

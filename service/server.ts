@@ -3,12 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountEndpoints } from './accounts/routes';
 import { CheckerPool } from './checker/pool';
 import type { Checker } from './checker/types';
@@ -16,10 +14,15 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { DocumentReader } from './orders/document_reader';
 import { sweepUploads } from './orders/upload_files';
+import { EXPIRY_SWEEP_MS, expireUploads } from './orders/upload_quota';
 import { orderEndpoints } from './orders/routes';
+import { registerBackup } from './operator/backup';
 import { registerPages } from './pages/routes';
 import { paymentEndpoints } from './payments/routes';
+import { AddressShare, BUSY_RETRY_SECONDS, BodyBudget } from './protocol/admission';
 import { API_PREFIX, FORM_BODY_LIMIT, registerApi } from './protocol/api';
+import { ConnectionLimit } from './protocol/connections';
+import { langOf } from './protocol/messages';
 import { ApiError, errorEnvelope } from './protocol/envelope';
 import { reportEndpoints } from './reports/routes';
 import { ReportRunner } from './reports/runner';
@@ -51,6 +54,13 @@ declare module 'fastify' {
 
 /** The request line and headers must arrive within this long. */
 const HEADERS_TIME_MS = 10_000;
+/** An idle connection is closed after this long without a request. */
+const KEEP_ALIVE_MS = 5_000;
+/**
+ * Behind a proxy the connections are the proxy's, few and reused: kept longer than a proxy keeps
+ * its idle ones (60 s is usual), so it never sends a request on one just closed (a 502).
+ */
+const PROXY_KEEP_ALIVE_MS = 75_000;
 
 /** A request Node itself refused (late or malformed head): an envelope, and the connection goes. */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
@@ -69,27 +79,16 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   );
 }
 
-/**
- * At most `total` open connections (Node drops the ones beyond), and at most `perAddress` from
- * one address, so that one client's slow connections cannot take them all.
- */
-function limitConnections(server: Server, total: number, perAddress: number): void {
-  server.maxConnections = total;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
+/** An envelope answering that the service is loaded: come back after `Retry-After` seconds. */
+function answerBusy(request: FastifyRequest, reply: FastifyReply, status: 503 | 429): void {
+  const lang = langOf(request.headers);
+  reply
+    .code(status)
+    .header('retry-after', String(BUSY_RETRY_SECONDS))
+    .type('application/json; charset=utf-8');
+  // An overloaded connection is not kept for another request.
+  if (status === 503) reply.header('connection', 'close');
+  reply.send(errorEnvelope(lang, new ApiError('busy', { seconds: BUSY_RETRY_SECONDS })));
 }
 
 function definedOnly<T extends object>(value: T): Partial<T> {
@@ -124,7 +123,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const settings: ServiceSettings = { ...loadSettings({}), ...definedOnly(rest) };
 
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, settings.dbSynchronous);
   let tempUploads: string | undefined;
   let uploadDir = settings.uploadDir;
   if (!uploadDir) {
@@ -141,6 +140,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     checker ??
     new CheckerPool({
       workers: settings.checkerWorkers,
+      warmWorkers: settings.checkerWarmWorkers,
+      memoryLimitMb: settings.checkerMemoryMb,
       timeoutMs: settings.checkTimeoutMs,
       entry: checkerEntry,
       log,
@@ -149,7 +150,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await check.ready?.();
   const reports = new ReportRunner(db, check, now, log);
   const documents = new DocumentReader();
-  const ctx: ServiceContext = { db, settings, now, reports, documents, uploadDir, log };
+  const bodies = new BodyBudget(settings.bodyBytesInFlight);
+  const ctx: ServiceContext = { db, settings, now, reports, documents, uploadDir, log, bodies };
 
   const app = Fastify({
     ...(logger ? { loggerInstance: logger } : { logger: false }),
@@ -158,6 +160,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: (parent) => parent,
     forceCloseConnections: true,
+    // Between requests a connection is kept a few seconds only; idle ones also make room for
+    // new ones when the connections are at their cap.
+    keepAliveTimeout: settings.trustProxy.length ? PROXY_KEEP_ALIVE_MS : KEEP_ALIVE_MS,
+    ...(settings.trustProxy.length ? { trustProxy: settings.trustProxy } : {}),
     bodyLimit: FORM_BODY_LIMIT,
     // Each API body keeps to its own time limit (seconds for a form, the request time limit for
     // an upload that keeps moving) and is answered with an envelope; these are the backstops.
@@ -169,11 +175,40 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       connectionsCheckingInterval: 2_000,
     },
   });
-  limitConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
+  const connections = new ConnectionLimit(app.server, settings.maxConnections);
+  // Behind a named proxy each client's own address is known, and one address may hold only its
+  // share of the requests in progress. Without one, many users may share an address (a carrier's
+  // NAT), so no client is refused for what others on its address do.
+  const perAddress = settings.trustProxy.length
+    ? new AddressShare(settings.maxRequestsPerAddress)
+    : undefined;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (connections.isOverflow(request.raw)) return answerBusy(request, reply, 503);
+    if (perAddress) {
+      const address = request.ip;
+      if (!perAddress.enter(address)) return answerBusy(request, reply, 429);
+      reply.raw.once('close', () => perAddress.leave(address));
+    }
+    done();
+  });
   app.decorate('service', ctx);
   app.decorateRequest('lexora', null);
 
+  // Uploads whose order has been checked, or past their retention time, are removed.
+  const expire = () => {
+    try {
+      const gone = expireUploads(db, uploadDir, now(), settings.uploadRetentionMs);
+      if (gone > 0) log(`removed ${gone} uploaded files checked or past their retention`);
+    } catch (error) {
+      log(`upload expiry failed: ${(error as Error).message}`);
+    }
+  };
+  expire();
+  const expiry = setInterval(expire, EXPIRY_SWEEP_MS);
+  expiry.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(expiry);
     reports.close();
     await Promise.all([check.close(), documents.close()]);
     db.close();
@@ -200,6 +235,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const p = request.url;
     if (!p.startsWith(`${API_PREFIX}/`) && !p.startsWith(`${SANDBOX_PREFIX}/`)) return done();
     reply.header('access-control-allow-origin', '*');
+    // A web build served elsewhere reads how long a busy service asks it to wait.
+    reply.header('access-control-expose-headers', 'retry-after');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .code(204)
@@ -222,6 +259,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...reportEndpoints(ctx),
   ]);
   await registerSandbox(app, ctx);
+  registerBackup(app, ctx);
   registerPages(app);
   const hasWeb = await registerWeb(app, settings.webRoot);
 

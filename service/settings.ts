@@ -1,8 +1,10 @@
 // Service settings, read once from the environment. The signature salt, the suffix modulus, the
 // WeChat app id and the default address are shared with the app through src/config.ts.
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_SERVICE_ORIGIN, buildConfig } from '../src/config';
-import { defaultWorkerCount } from './checker/pool';
+import { DEFAULT_MEMORY_LIMIT_MB, defaultWorkerCount } from './checker/pool_options';
+import type { Synchronous } from './db';
 
 export interface ServiceSettings {
   host: string;
@@ -25,6 +27,10 @@ export interface ServiceSettings {
   /** Key of the WeChat Pay parameter signature. */
   weChatPayKey: string;
   checkerWorkers: number;
+  /** Checker workers kept running while idle (each about 400 MB). */
+  checkerWarmWorkers: number;
+  /** The memory (RSS) of the service and its checker workers together, at most, in MB. */
+  checkerMemoryMb: number;
   /** A check running longer than this is stopped and its report marked failed. */
   checkTimeoutMs: number;
   /** A request whose "rt" is further than this from the service's clock is refused. */
@@ -41,11 +47,24 @@ export interface ServiceSettings {
   production: boolean;
   /** Bearer token of the operator's calls (the duplicate payments listing); unset: refused. */
   operatorToken?: string;
+  /** Commits reach the disk before they are acknowledged (NORMAL: for measuring only). */
+  dbSynchronous: Synchronous;
   /** Report list pages are kept as JSON until the user's reports change (off: for measuring). */
   reportPageCache: boolean;
-  /** Open connections at most, in all and from one address. */
+  /** Open connections at most (idle ones are closed to make room, busy ones answered 503). */
   maxConnections: number;
-  maxConnectionsPerAddress: number;
+  /** Requests in progress from one client address at most; only with `trustProxy`. */
+  maxRequestsPerAddress: number;
+  /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client. */
+  trustProxy: string[];
+  /** Bytes of form bodies being read at once, across all requests. */
+  bodyBytesInFlight: number;
+  /** Bytes one account may upload in 24 hours. */
+  uploadBytesPerDay: number;
+  /** Uploaded files one account may have kept at once. */
+  uploadFilesKept: number;
+  /** An uploaded file is removed after this long, if its order was not checked before. */
+  uploadRetentionMs: number;
 }
 
 /** Development keys; real deployments set STORE_SIGNING_KEY and WECHAT_PAY_KEY. */
@@ -85,7 +104,35 @@ function secret(env: Env, name: string, devValue: string): string {
   return value ?? devValue;
 }
 
+/** TRUST_PROXY: proxy addresses or CIDR ranges, comma-separated; never "any address". */
+function proxies(env: Env): string[] {
+  const raw = pick(env, 'TRUST_PROXY');
+  if (raw === undefined) return [];
+  const list = raw.split(',').map((p) => p.trim());
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const ok =
+      extra === undefined &&
+      family !== 0 &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)));
+    if (!ok) {
+      throw new Error(
+        `TRUST_PROXY must list the proxies' addresses or CIDR ranges, comma-separated; got "${entry}"`,
+      );
+    }
+  }
+  return list;
+}
+
 export function loadSettings(env: Env = process.env): ServiceSettings {
+  // Many users share an address behind a NAT, so connections are no longer capped per address.
+  if (pick(env, 'MAX_CONNECTIONS_PER_ADDRESS') !== undefined) {
+    throw new Error(
+      'MAX_CONNECTIONS_PER_ADDRESS is no longer read: behind a proxy set TRUST_PROXY and ' +
+        'MAX_REQUESTS_PER_ADDRESS; without one no address is capped',
+    );
+  }
   const origin = new URL(DEFAULT_SERVICE_ORIGIN);
   // buildConfig validates the salt (12 characters) and the modulus (a power of two).
   const shared = buildConfig(
@@ -121,6 +168,8 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     weChatPartnerId: pick(env, 'WECHAT_PARTNER_ID') ?? DEV_WECHAT_PARTNER_ID,
     weChatPayKey: secret(env, 'WECHAT_PAY_KEY', DEV_WECHAT_PAY_KEY),
     checkerWorkers: integer(env, 'CHECKER_WORKERS', defaultWorkerCount(), 1, 16),
+    checkerWarmWorkers: integer(env, 'CHECKER_WARM_WORKERS', 1, 1, 16),
+    checkerMemoryMb: integer(env, 'CHECKER_MEMORY_MB', DEFAULT_MEMORY_LIMIT_MB, 256, 1_000_000),
     checkTimeoutMs: integer(env, 'CHECK_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     requestWindowMs: integer(env, 'REQUEST_WINDOW_MS', 600_000, 1000, 7 * 24 * 3600 * 1000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 300_000, 1000, 3_600_000),
@@ -131,7 +180,13 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     production,
     operatorToken,
     reportPageCache: true,
+    dbSynchronous: 'FULL',
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
-    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxRequestsPerAddress: integer(env, 'MAX_REQUESTS_PER_ADDRESS', 256, 1, 1_000_000),
+    trustProxy: proxies(env),
+    uploadBytesPerDay: integer(env, 'UPLOAD_BYTES_PER_DAY', 500 * 1024 * 1024, 0, 2 ** 50),
+    uploadFilesKept: integer(env, 'UPLOAD_FILES_KEPT', 50, 1, 1_000_000),
+    uploadRetentionMs: integer(env, 'UPLOAD_RETENTION_HOURS', 24, 1, 24 * 365) * 3600 * 1000,
+    bodyBytesInFlight: integer(env, 'BODY_BYTES_IN_FLIGHT', 64 * 1024 * 1024, 1024 * 1024, 2 ** 40),
   };
 }

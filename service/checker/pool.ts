@@ -2,73 +2,38 @@
 // whose job failed, crashed or overran its time is replaced before it takes another job (a linter
 // that trapped once stays broken). Waiting jobs are shared out round-robin across their owners,
 // so one user's slow texts cannot hold everyone else's checks back. Each worker holds a Harper
-// instance of about 250-400 MB, so beyond the warm ones workers start only while another user's
-// job waits and the memory leaves room for one more, and stop again after a while idle. Workers
+// instance of about 350-450 MB (its WebAssembly memory grows with the longest text it checked and
+// never shrinks), so beyond the warm ones workers start only while another user's job waits and
+// the memory leaves room for one more of the largest size seen, and stop again after a while
+// idle; a worker that leaves the service over its memory limit after a job is replaced by a
+// fresh, smaller one (or by none). Checks beyond what the memory holds wait in line. Workers
 // are child processes rather than threads, so that a stopped one gives all its memory back (a
 // thread's leaves tens of MB in the allocator's arenas).
-import os from 'node:os';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { fork } from 'node:child_process';
 import type { JobMessage, WorkerMessage } from './protocol';
 import { rssMb, unpackMatches } from './protocol';
 import type { CheckMatch, Checker, Variant } from './types';
+import type { CheckerPoolOptions } from './pool_options';
+import { CheckerError, DEFAULT_MEMORY_LIMIT_MB, DEFAULT_WORKER_MEMORY_MB } from './pool_options';
+
+export type { CheckerPoolOptions } from './pool_options';
+export {
+  CheckerError,
+  DEFAULT_MEMORY_LIMIT_MB,
+  DEFAULT_WORKER_MEMORY_MB,
+  defaultWorkerCount,
+} from './pool_options';
 
 export const WORKER_ENTRY = path.join(__dirname, 'worker.ts');
 const BOOT = path.join(__dirname, 'process_boot.mjs');
 /** Workers that die before they are ready this many times in a row fail the waiting jobs. */
 const MAX_START_FAILURES = 3;
-const MAX_DEFAULT_WORKERS = 4;
-/** The process's memory (RSS) that extra workers may take it up to, by default. */
-export const DEFAULT_MEMORY_LIMIT_MB = 1100;
-/** What one more worker is expected to add to the process's memory, by default. */
-export const DEFAULT_WORKER_MEMORY_MB = 300;
+/** A warm worker over the memory limit is replaced only when a fresh one is this much smaller. */
+const REPLACE_GAIN_MB = 64;
 /** ready() waits no longer than this for a worker that is slow to start. */
 const READY_WAIT_MS = 30_000;
-
-/** Workers for this machine: half its cores, at least 1 and at most 4. */
-export function defaultWorkerCount(cores = os.availableParallelism()): number {
-  return Math.min(MAX_DEFAULT_WORKERS, Math.max(1, Math.floor(cores / 2)));
-}
-
-export class CheckerError extends Error {
-  /**
-   * True when the checker itself broke (the worker crashed or its linter failed), so the same
-   * text may well pass on a fresh worker; false for an overrun, a closed pool or a checker that
-   * cannot start.
-   */
-  readonly fault: boolean;
-
-  constructor(message: string, fault = false) {
-    super(message);
-    this.name = 'CheckerError';
-    this.fault = fault;
-  }
-}
-
-export interface CheckerPoolOptions {
-  /** The most workers at once. */
-  workers: number;
-  /** Workers kept running while idle (1 by default). */
-  warmWorkers?: number;
-  /** An idle worker beyond the warm ones stops after this long (20 s by default). */
-  idleMs?: number;
-  /**
-   * Workers beyond the warm ones start only while the RSS of the service and its workers (as they
-   * last reported it; workerMemoryMb for one that has not) plus workerMemoryMb for the new one
-   * stays within this.
-   */
-  memoryLimitMb?: number;
-  workerMemoryMb?: number;
-  /** The service's own RSS in MB, its workers left out; tests pass their own. */
-  rssMb?: () => number;
-  timeoutMs: number;
-  /** A TypeScript module speaking the worker protocol; the Harper worker by default. */
-  entry?: string;
-  log?: (line: string) => void;
-  /** Starts the time limit of a job and returns its cancel; tests pass a manual one. */
-  startTimer?: (onTimeout: () => void, ms: number) => () => void;
-}
 
 const realTimer = (onTimeout: () => void, ms: number) => {
   const timer = setTimeout(onTimeout, ms);
@@ -117,6 +82,9 @@ export class CheckerPool implements Checker {
   /** When each owner was last given a worker (a dispatch count). */
   private readonly lastServed = new Map<string, number>();
   private dispatched = 0;
+  /** The largest memory a worker has reported, in MB; and the largest at its start. */
+  private largestWorkerMb = 0;
+  private freshWorkerMb = 0;
   private nextId = 1;
   private startFailures = 0;
   private closed = false;
@@ -125,7 +93,8 @@ export class CheckerPool implements Checker {
 
   constructor(private readonly options: CheckerPoolOptions) {
     // Started at once, so the first check does not wait for a worker to load its linters.
-    for (let i = 0; i < this.warm; i++) this.spawn();
+    // The warm ones beyond the first only as far as the memory limit leaves room.
+    this.ensureWorkers();
   }
 
   private get warm(): number {
@@ -247,18 +216,52 @@ export class CheckerPool implements Checker {
     for (const owner of this.queues.keys()) if (!this.running.has(owner)) starved++;
     let missing = Math.max(this.warm - live, starved - available);
     while (missing-- > 0 && live < this.options.workers) {
-      if (live >= this.warm && !this.roomForWorker()) break;
+      // The first worker always runs; every other one, warm or not, only within the memory.
+      if (live >= 1 && !this.roomForWorker()) break;
       this.spawn();
       live++;
     }
   }
 
+  /** What a worker is expected to take: the largest any has reported, or the option's size. */
+  private get workerSizeMb(): number {
+    return Math.max(this.options.workerMemoryMb ?? DEFAULT_WORKER_MEMORY_MB, this.largestWorkerMb);
+  }
+
+  private get memoryLimitMb(): number {
+    return this.options.memoryLimitMb ?? DEFAULT_MEMORY_LIMIT_MB;
+  }
+
+  /** The service's memory and its live workers' (as last reported, else as expected). */
+  private totalMb(): number {
+    const perWorker = this.workerSizeMb;
+    let total = (this.options.rssMb ?? rssMb)();
+    for (const slot of this.slots) if (!slot.retiring) total += slot.rssMb ?? perWorker;
+    return total;
+  }
+
   /** Whether the memory limit leaves room for one more worker beside those still starting. */
   private roomForWorker(): boolean {
-    const perWorker = this.options.workerMemoryMb ?? DEFAULT_WORKER_MEMORY_MB;
-    let total = (this.options.rssMb ?? rssMb)() + perWorker;
-    for (const slot of this.slots) total += slot.rssMb ?? perWorker;
-    return total <= (this.options.memoryLimitMb ?? DEFAULT_MEMORY_LIMIT_MB);
+    return this.totalMb() + this.workerSizeMb <= this.memoryLimitMb;
+  }
+
+  /**
+   * After a job: a worker that has grown the total past the memory limit is replaced, so that
+   * the limit holds between jobs (a fresh worker starts smaller; none starts without room).
+   */
+  private keepWithinMemory(slot: Slot): void {
+    if (slot.retiring || slot.job || this.closed) return;
+    const total = this.totalMb();
+    if (total <= this.memoryLimitMb) return;
+    // The only worker stays unless a fresh one would be much smaller; any other one goes (and
+    // comes back only when the memory leaves room for it).
+    const fresh = this.freshWorkerMb || this.workerSizeMb;
+    if (this.liveSlots() <= 1 && (slot.rssMb ?? 0) - fresh < REPLACE_GAIN_MB) return;
+    this.options.log?.(
+      `checker memory ${Math.round(total)} MB over the ${this.memoryLimitMb} MB limit: ` +
+        `replacing a worker of ${Math.round(slot.rssMb ?? 0)} MB`,
+    );
+    this.retire(slot, new CheckerError('over the memory limit'));
   }
 
   /** An idle worker beyond the warm ones stops after a while. */
@@ -287,8 +290,14 @@ export class CheckerPool implements Checker {
   }
 
   private onMessage(slot: Slot, message: WorkerMessage): void {
-    if (message.type !== 'failed' && message.rssMb !== undefined) slot.rssMb = message.rssMb;
+    if (message.type !== 'failed' && message.rssMb !== undefined) {
+      slot.rssMb = message.rssMb;
+      this.largestWorkerMb = Math.max(this.largestWorkerMb, message.rssMb);
+    }
     if (message.type === 'ready') {
+      if (message.rssMb !== undefined) {
+        this.freshWorkerMb = Math.max(this.freshWorkerMb, message.rssMb);
+      }
       slot.ready = true;
       this.startFailures = 0;
       this.settleReady();
@@ -296,6 +305,7 @@ export class CheckerPool implements Checker {
       const job = this.finishJob(slot) as Job;
       if (message.type === 'result') {
         job.resolve(unpackMatches(message.matches));
+        this.keepWithinMemory(slot);
       } else {
         const error = new CheckerError(`check failed: ${message.reason}`, true);
         // The linter may be left broken by what failed; never trust it with another job.

@@ -13,6 +13,7 @@ import { countChars, countWords } from '../util/text';
 import { MAX_TEXT_CHARS, displayName, readDocument } from './documents';
 import { tierForWords, vipPlan } from './pricing';
 import { commitUpload, partialPath } from './upload_files';
+import { checkQuota, recordUpload } from './upload_quota';
 import type { OrderRow, VipOrderRow } from './records';
 import type { TextEncoding } from './document_text';
 import {
@@ -99,6 +100,13 @@ export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
       multipart: true,
       async handle(call) {
         const { userId } = signedIn(call);
+        const limits = {
+          bytesPerDay: ctx.settings.uploadBytesPerDay,
+          filesKept: ctx.settings.uploadFilesKept,
+        };
+        // Refused before a byte is read when what it says it holds would pass the day's quota.
+        const declared = Number(call.request.headers['content-length']) || 0;
+        checkQuota(db, limits, userId, Math.max(0, declared - MULTIPART_OVERHEAD), ctx.now());
         // The kind is checked again from the content once the file is in.
         const storedName = `${randomHex(16)}.upload`;
         const partial = partialPath(ctx.uploadDir, storedName);
@@ -123,6 +131,10 @@ export function orderEndpoints(ctx: ServiceContext): Endpoint[] {
             if (!findUser(db, userId)) {
               throw new ApiError('sessionInvalid', {}, Code.sessionInvalid);
             }
+            // Counted again with the file's real size: uploads side by side may have passed
+            // the first check together.
+            checkQuota(db, limits, userId, size, ctx.now());
+            recordUpload(db, userId, size, ctx.now());
             return db
               .prepare(
                 'INSERT INTO uploads (user_id, stored_name, file_name, kind, size, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -9,6 +9,7 @@ import { FormReader, FormSyntaxError, parseForm, queryOf } from './form';
 import type { Lang } from './messages';
 import { langOf } from './messages';
 import { BodyTimeout, TimedBody } from './body_time';
+import { BUSY_RETRY_SECONDS, ServiceBusy } from './admission';
 import { signatureMatches } from './signature';
 
 export const API_PREFIX = '/lexora';
@@ -70,6 +71,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     bodyTimeMs?: number;
+    auth?: AuthMode;
   }
 }
 
@@ -139,6 +141,8 @@ function authenticate(
 
 /** Maps framework and parser failures to the refusal a client should see. */
 function refusalFor(error: FastifyError | Error): ApiError | undefined {
+  if (error instanceof ServiceBusy)
+    return new ApiError('busy', { seconds: error.retryAfterSeconds });
   if (error instanceof ApiError) return error;
   if (error instanceof FormSyntaxError) return new ApiError('badForm');
   if (error instanceof BodyTimeout) return new ApiError('bodyTimeout', {}, Code.failure);
@@ -211,13 +215,24 @@ class ApiCall implements Call {
   }
 }
 
+/** Whether a request carries a body of any kind. */
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (!!length && length !== '0');
+}
+
+/** Whether a request's body may be more than a small form (chunked, or declared larger). */
+function largeBody(request: FastifyRequest): boolean {
+  if (request.headers['transfer-encoding'] !== undefined) return true;
+  return Number(request.headers['content-length'] ?? 0) > FORM_BODY_LIMIT;
+}
+
 /** Whether a request carries a form body (not a multipart one) that is yet to be read. */
 function hasFormBody(request: FastifyRequest): boolean {
   if (request.method !== 'POST') return false;
   const type = request.headers['content-type'] ?? '';
   if (type.toLowerCase().startsWith('multipart/')) return false;
-  const length = request.headers['content-length'];
-  return request.headers['transfer-encoding'] !== undefined || (!!length && length !== '0');
+  return hasBody(request);
 }
 
 function readFields(request: FastifyRequest, endpoint: Endpoint): FormReader {
@@ -253,22 +268,39 @@ export async function registerApi(
       });
 
       // Hooks in callback form: they run on every request, and need no promise of their own.
-      api.addHook('onRequest', (request, _reply, done) => {
+      // The signature and the session are checked from the head, before a byte of the body is
+      // read: a caller without a session holds no memory with a body it sends slowly.
+      api.addHook('onRequest', (request, reply, done) => {
         try {
-          checkRequest(ctx, request);
+          const state = checkRequest(ctx, request);
+          const auth = request.routeOptions.config?.auth;
+          if (auth) state.userId = authenticate(ctx, request, auth);
         } catch (error) {
+          // A body left unread that may be large or slow is not waited for: the connection goes
+          // once the answer is out. A small one is read past, and the connection kept.
+          if (largeBody(request)) dropAfterAnswer(reply);
           return done(error as Error);
         }
         done();
       });
 
       // The form body arrives through a clock of its own: late, it fails with a BodyTimeout.
-      api.addHook('preParsing', (request, _reply, payload, done) => {
+      api.addHook('preParsing', (request, reply, payload, done) => {
         const state = request.lexora;
         if (!state || !hasFormBody(request)) return done(null, payload);
         const route = request.routeOptions;
+        const declared = Number(request.headers['content-length']);
         // Refused from its length before it is read: nothing is to flow through a clock.
-        if (Number(request.headers['content-length']) > route.bodyLimit) return done(null, payload);
+        if (declared > route.bodyLimit) return done(null, payload);
+        // Every body being read counts against one budget for the whole service: past it, a
+        // caller is asked to come back shortly rather than the service holding more.
+        const bytes = Number.isFinite(declared) && declared > 0 ? declared : route.bodyLimit;
+        const owner = state.userId;
+        if (!ctx.bodies.reserve(bytes, owner)) {
+          dropAfterAnswer(reply);
+          return done(new ServiceBusy(BUSY_RETRY_SECONDS, 503));
+        }
+        reply.raw.once('close', () => ctx.bodies.release(bytes, owner));
         const timed = new TimedBody(
           { totalMs: route.config?.bodyTimeMs ?? ctx.settings.formTimeoutMs },
           state.startedAt,
@@ -286,6 +318,10 @@ export async function registerApi(
           dropAfterAnswer(reply);
         }
         if (refusal?.key === 'bodyTimeout') return send(reply, errorEnvelope(lang, refusal), 408);
+        if (error instanceof ServiceBusy) {
+          reply.header('retry-after', String(error.retryAfterSeconds));
+          return send(reply, errorEnvelope(lang, refusal as ApiError), error.status);
+        }
         if (refusal) return send(reply, errorEnvelope(lang, refusal));
         ctx.log(`error ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`);
         return send(reply, errorEnvelope(lang, new ApiError('internal', {}, 500)), 500);
@@ -300,13 +336,12 @@ export async function registerApi(
         scope.route({
           method: endpoint.method,
           url: endpoint.path,
-          config: { bodyTimeMs: endpoint.bodyTimeMs },
+          config: { bodyTimeMs: endpoint.bodyTimeMs, auth: endpoint.auth },
           bodyLimit: endpoint.bodyLimit ?? FORM_BODY_LIMIT,
           // Not an async function: an endpoint that answers at once is sent at once, with no
           // promise in between; a thrown refusal reaches the error handler either way.
           handler: (request, reply) => {
             const state = request.lexora as RequestState;
-            state.userId = authenticate(ctx, request, endpoint.auth);
             const call = new ApiCall(state, request, readFields(request, endpoint));
             const answer = endpoint.handle(call);
             if (answer instanceof Promise) return answer.then((a) => send(reply, a));

@@ -18,6 +18,10 @@ const MESSAGES = {
   badContentType: ['This content type is not accepted here.', '不支持该请求数据类型。'],
   bodyTooLarge: ['The request is too large.', '请求数据过大。'],
   bodyTimeout: ['The request took too long to arrive. Please try again.', '请求传输超时，请重试。'],
+  busy: [
+    'The service is busy. Please try again in {seconds} seconds.',
+    '服务繁忙，请 {seconds} 秒后重试。',
+  ],
   unknownEndpoint: ['There is no such endpoint.', '接口不存在。'],
   internal: [
     'Something went wrong on our side. Please try again later.',
@@ -37,6 +41,14 @@ const MESSAGES = {
   ],
   feedbackThanks: ['Thank you for your feedback.', '感谢您的反馈。'],
   accountCancelled: ['Your account and its data have been removed.', '账号及其数据已删除。'],
+  uploadQuota: [
+    'You can upload at most {mb} MB of documents a day. Please try again tomorrow.',
+    '每天最多上传 {mb} MB 文档，请明天再试。',
+  ],
+  uploadFilesKept: [
+    'You have {count} uploaded documents waiting, the most kept at once. Please check one of them first.',
+    '您已有 {count} 个待检查的上传文档，已达上限，请先提交其中一个。',
+  ],
   fileMissing: ['Please choose a file to upload.', '请选择要上传的文件。'],
   fileTooLarge: ['The file is larger than {max} MB.', '文件超过 {max} MB。'],
   fileType: ['Only doc, docx and txt files are accepted.', '只支持 doc、docx 和 txt 文件。'],

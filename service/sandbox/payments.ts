@@ -1,9 +1,9 @@
 // The sandbox's WeChat Pay and app stores: confirming prepays as WeChat Pay's notification would,
 // the pay sheet, store products and purchases with signed receipts; and the operator's listing of
 // payments due for refund.
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { isOperator } from '../operator/auth';
 import {
   ORDER_TIERS,
   VIP_PLANS,
@@ -94,17 +94,6 @@ interface PrepayRow {
 type Confirmed =
   | { status: 404 | 410; errStr: string }
   | { status: 200; errCode: number; errStr?: string; reportId?: number };
-
-const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-
-/** Whether the request carries "Authorization: Bearer <the operator token>". */
-function isOperator(request: FastifyRequest, token: string | undefined): boolean {
-  const header = request.headers.authorization;
-  if (token === undefined || typeof header !== 'string' || !header.startsWith('Bearer ')) {
-    return false;
-  }
-  return timingSafeEqual(sha256(header.slice('Bearer '.length)), sha256(token));
-}
 
 export function registerSandboxPayments(sandbox: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;

@@ -305,6 +305,42 @@ describe('checker pool', () => {
       }
     });
 
+    it('replaces a worker that grew past the limit, and counts workers at the largest size seen', async () => {
+      const lines: string[] = [];
+      const { pool, timerCount } = manualPool(4, {
+        memoryLimitMb: 1000,
+        workerMemoryMb: 300,
+        rssMb: () => 100,
+        log: (line) => lines.push(line),
+      });
+      try {
+        await pool.ready();
+        await pool.check('grow:950', 'en-US', 'a');
+        expect(lines).toEqual([expect.stringMatching(/1050 MB over the 1000 MB limit/)]);
+        // A worker may grow to 950 MB: a second one would not fit beside the fresh one.
+        for (const user of ['b', 'c']) void pool.check('hang', 'en-US', user).catch(() => 0);
+        await timerCount(2);
+        expect([pool.workerCount, pool.waiting]).toEqual([1, 1]);
+      } finally {
+        await pool.close();
+      }
+    });
+
+    it('keeps warm only the workers the limit holds, beyond the first', async () => {
+      const { pool } = manualPool(4, {
+        warmWorkers: 3,
+        memoryLimitMb: 1000,
+        workerMemoryMb: 300,
+        rssMb: () => 300,
+      });
+      try {
+        await pool.ready();
+        expect(pool.workerCount).toBe(2);
+      } finally {
+        await pool.close();
+      }
+    });
+
     it('runs a waiting check once a worker is free', async () => {
       const { pool, timers, timerCount } = limited(900);
       try {

@@ -28,8 +28,14 @@ describe('settings', () => {
       EXPO_PUBLIC_SUFFIX_MODULUS: '32',
       FREE_CHECKS: '5',
       STORE_SIGNING_KEY: 'k',
+      TRUST_PROXY: '10.0.0.5, 192.168.0.0/16, ::1',
+      UPLOAD_BYTES_PER_DAY: '1000',
+      UPLOAD_RETENTION_HOURS: '2',
     });
     expect(s).toMatchObject({
+      trustProxy: ['10.0.0.5', '192.168.0.0/16', '::1'],
+      uploadBytesPerDay: 1000,
+      uploadRetentionMs: 2 * 3600 * 1000,
       host: '0.0.0.0',
       port: 0,
       dbPath: ':memory:',
@@ -47,6 +53,9 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ FREE_CHECKS: '-1' }, /FREE_CHECKS/],
     [{ REQUEST_WINDOW_MS: '10' }, /REQUEST_WINDOW_MS/],
+    [{ TRUST_PROXY: '*' }, /TRUST_PROXY must list/],
+    [{ TRUST_PROXY: '10.0.0.1, 10.1.0.0/33' }, /TRUST_PROXY must list/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '256' }, /TRUST_PROXY and MAX_REQUESTS_PER_ADDRESS/],
   ])('refuses %j', (env, error) => {
     expect(() => loadSettings(env)).toThrow(error);
   });

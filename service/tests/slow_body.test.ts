@@ -1,7 +1,8 @@
 import './jest_env';
 import fs from 'node:fs';
-import net from 'node:net';
+import type net from 'node:net';
 import type { TestClient, TestServer } from '../test_client';
+import { FORM, envelopeOf, head, raw as rawAt } from './raw_http';
 import { startTestServer } from '../test_client';
 import { instantChecker } from './helpers';
 
@@ -12,53 +13,11 @@ beforeAll(async () => {
     formTimeoutMs: 500,
     uploadIdleMs: 500,
     requestTimeoutMs: 3000,
-    maxConnectionsPerAddress: 4,
   });
 });
 afterAll(() => t.close());
 
-interface Raw {
-  socket: net.Socket;
-  /** The service's first answer, whole, whether or not it closes the connection after. */
-  answer: Promise<string>;
-}
-
-function complete(text: string): boolean {
-  const end = text.indexOf('\r\n\r\n');
-  const length = /content-length: (\d+)/i.exec(text)?.[1];
-  return end >= 0 && length !== undefined && text.length >= end + 4 + Number(length);
-}
-
-function raw(head: string, localAddress = '127.0.0.1'): Raw {
-  const socket = net.connect({ port: t.server.port, host: '127.0.0.1', localAddress });
-  let text = '';
-  const answer = new Promise<string>((resolve) => {
-    socket.on('data', (chunk) => {
-      text += chunk.toString('latin1');
-      if (complete(text)) resolve(text);
-    });
-    socket.on('close', () => resolve(text));
-  });
-  socket.on('error', () => undefined);
-  socket.write(head);
-  return { socket, answer };
-}
-
-function head(client: TestClient, path: string, type: string, length: number): string {
-  const headers = Object.entries(client.headers(path))
-    .map(([name, value]) => `${name}: ${value}\r\n`)
-    .join('');
-  return `POST ${path} HTTP/1.1\r\nHost: x\r\n${headers}Content-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
-}
-
-function envelopeOf(answer: string): { status: number; code: number; message: string } {
-  const status = Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1]);
-  const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as {
-    code: number;
-    message: string;
-  };
-  return { status, code: body.code, message: body.message };
-}
+const raw = (text: string, localAddress?: string) => rawAt(t.server.port, text, localAddress);
 
 /** Writes `chunks` pieces of `text` `everyMs` apart. */
 async function drip(socket: net.Socket, text: string, chunks: number, everyMs: number) {
@@ -69,7 +28,6 @@ async function drip(socket: net.Socket, text: string, chunks: number, everyMs: n
   }
 }
 
-const FORM = 'application/x-www-form-urlencoded';
 const BOUNDARY = 'testboundary';
 const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
 
@@ -152,18 +110,5 @@ describe('slow and large bodies', () => {
     expect(envelopeOf(await upload.answer)).toMatchObject({ status: 200, code: 1001 });
     upload.socket.destroy();
     expect(uploadsLeft()).toEqual(before);
-  });
-});
-
-describe('connections', () => {
-  it('keeps to its cap per address, and serves other addresses meanwhile', async () => {
-    const idle = Array.from({ length: 4 }, () => raw('', '127.0.0.7'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const refused = raw('', '127.0.0.7');
-    await refused.answer;
-    expect(refused.socket.destroyed).toBe(true);
-    expect(idle.some((c) => c.socket.destroyed)).toBe(false);
-    expect((await t.client().post('/lexora/pay/iap-info', null)).code).toBe(0);
-    for (const c of idle) c.socket.destroy();
   });
 });

@@ -13,7 +13,7 @@ import { UserInfo } from '../models/user_info';
 import { VerifyPayment } from '../models/verify_payment';
 import { VIPOrder } from '../models/vip_order';
 import type { PurchaseProof } from '../payments/purchase_proof';
-import { BaseApi, UPLOAD_TIMEOUTS } from './base_api';
+import { BaseApi, SUBMIT_TIMEOUTS, UPLOAD_TIMEOUTS } from './base_api';
 import { readPickedFile, type PickedFile } from './picked_file_reader';
 
 export type { PickedFile };
@@ -129,6 +129,7 @@ export class Api extends BaseApi {
         ['content', content],
         ['fileId', fileId],
       ],
+      options: { sendTimeout: SUBMIT_TIMEOUTS.send, receiveTimeout: SUBMIT_TIMEOUTS.receive },
     });
     return this.parseDataResp(ctx, res, Order.fromJson);
   }

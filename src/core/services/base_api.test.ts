@@ -23,6 +23,7 @@ const RT0 = 1_700_000_000_000;
 const SESSION = 'abcdefghijklmnopqrst';
 const NETWORK_TEXT = 'Network unavailable. Please check your connection.';
 const SERVER_TEXT = 'Server error. Please try again later.';
+const BUSY_TEXT = 'The service is busy. Please try again in a moment.';
 
 /** MD5 over UTF-8(text + salt), as the service computes it. */
 function md5Hex(text: string): string {
@@ -41,6 +42,9 @@ interface Recorded {
 interface Reply {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
+  /** No answer at all: the request hangs until the client gives up. */
+  hang?: boolean;
 }
 
 /** A local HTTP server that records every request and answers with `reply`. */
@@ -60,8 +64,9 @@ async function startRecorder() {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
-      const { status, body } = state.reply(recorded);
-      res.writeHead(status, { 'content-type': 'application/json' });
+      const { status, body, headers, hang } = state.reply(recorded);
+      if (hang) return;
+      res.writeHead(status, { 'content-type': 'application/json', ...headers });
       res.end(JSON.stringify(body));
     });
   });
@@ -398,11 +403,77 @@ describe('transport failures', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('ECONNREFUSED'));
   });
 
-  it('yields undefined for a non-2xx status', async () => {
+  it.each([
+    [503, BUSY_TEXT],
+    [502, BUSY_TEXT],
+    [504, BUSY_TEXT],
+    [500, SERVER_TEXT],
+    [404, SERVER_TEXT],
+  ])('hands HTTP %i to the parse, which says what it means', async (status, text) => {
+    const { mainContext } = await setUpTestPlatform();
     const api = await initedApi();
-    recorder.state.reply = () => ({ status: 503, body: { code: 0 } });
-    await expect(api.requestByPost('/lexora/user/feedback', { data: [] })).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('503'));
+    recorder.state.reply = () => ({ status, body: { code: 0 } });
+    const response = await api.requestByPost('/lexora/user/feedback', { data: [] });
+    expect(response?.status).toBe(status);
+    await expect(api.parseResp(mainContext, response)).resolves.toBeUndefined();
+    expect(toast).toHaveBeenCalledWith(text);
+    expect(toast).not.toHaveBeenCalledWith(NETWORK_TEXT);
+  });
+
+  it('waits out a Retry-After and tries again, a few times at most', async () => {
+    const api = await initedApi();
+    let calls = 0;
+    recorder.state.reply = () =>
+      ++calls < 3
+        ? { status: 503, body: { code: 1000 }, headers: { 'retry-after': '0' } }
+        : { status: 200, body: { code: 0, message: 'ok' } };
+    const response = await api.requestByPost('/lexora/user/feedback', { data: [] });
+    expect(response?.status).toBe(200);
+    expect(recorder.requests).toHaveLength(3);
+    // Always busy: the third answer is the one the caller gets.
+    recorder.requests.length = 0;
+    recorder.state.reply = () => ({ status: 429, body: {}, headers: { 'retry-after': '0' } });
+    expect((await api.requestByGet('/lexora/user/user-info'))?.status).toBe(429);
+    expect(recorder.requests).toHaveLength(3);
+  });
+
+  it('does not retry when the service asks for a longer wait than a user would sit through', async () => {
+    const api = await initedApi();
+    recorder.state.reply = () => ({ status: 503, body: {}, headers: { 'retry-after': '120' } });
+    expect((await api.requestByGet('/lexora/user/user-info'))?.status).toBe(503);
+    expect(recorder.requests).toHaveLength(1);
+  });
+
+  it('gives up on an answer that does not come, and says so', async () => {
+    const { mainContext } = await setUpTestPlatform();
+    const api = await initedApi();
+    recorder.state.reply = () => ({ status: 200, body: {}, hang: true });
+    const response = await api.requestByPost('/lexora/user/feedback', {
+      data: [],
+      options: { sendTimeout: 50, receiveTimeout: 50 },
+    });
+    await expect(api.parseResp(mainContext, response)).resolves.toBeUndefined();
+    expect(toast).toHaveBeenCalledWith('The service took too long to answer. Please try again.');
+  });
+
+  it('follows no redirect: the other host never sees the session', async () => {
+    const { mainContext } = await setUpTestPlatform();
+    const elsewhere = await startRecorder();
+    try {
+      const api = await initedApi();
+      await UserUtil.saveSessionId(SESSION);
+      recorder.state.reply = () => ({
+        status: 302,
+        body: {},
+        headers: { location: `${elsewhere.baseUrl}/lexora/user/user-info` },
+      });
+      const response = await api.requestByGet('/lexora/user/user-info');
+      expect(elsewhere.requests).toEqual([]);
+      await expect(api.parseResp(mainContext, response)).resolves.toBeUndefined();
+      expect(toast).toHaveBeenCalledWith(SERVER_TEXT);
+    } finally {
+      await elsewhere.close();
+    }
   });
 
   it('sends nothing and yields undefined when the request cannot be signed', async () => {
@@ -495,19 +566,38 @@ describe('log lines', () => {
   });
 
   it.each([
-    ['a short answer whole', 'short', 100, false],
-    ['a long answer cut, saying how much is left out', 'x'.repeat(10_000), 4000, true],
-  ])('write %s', async (_name, content, longest, cut) => {
+    ['a short text whole', 'short', '"content":"short"'],
+    [
+      'a long text as its head and length',
+      'x'.repeat(10_000),
+      `"content":"${'x'.repeat(20)}… (10000 characters)"`,
+    ],
+  ])(
+    'write the report’s text in the answer like the request’s: %s',
+    async (_name, content, shown) => {
+      const api = await initedApi();
+      recorder.state.reply = () => ({ status: 200, body: { code: 0, data: { id: 1, content } } });
+      await api.getReportDetail(new FakeNavContext(), 1);
+      const line = log.mock.calls
+        .map((args) => args.map(String).join(' '))
+        .find((l) => l.startsWith('RESPONSE[200]'))!;
+      expect(line.slice(line.indexOf('RESP: ') + 6)).toBe(`{"code":0,"data":{"id":1,${shown}}}`);
+    },
+  );
+
+  it('writes the text around each problem trimmed too', async () => {
     const api = await initedApi();
-    recorder.state.reply = () => ({ status: 200, body: { code: 0, data: { id: 1, content } } });
+    const sentence = 'A sentence of the user that runs on for a while.';
+    recorder.state.reply = () => ({
+      status: 200,
+      body: { code: 0, data: { matches: [{ offset: 2, context: sentence, sentence }] } },
+    });
     await api.getReportDetail(new FakeNavContext(), 1);
     const line = log.mock.calls
-      .map((args) => args.map(String).join(' '))
+      .map((a) => a.map(String).join(' '))
       .find((l) => l.startsWith('RESPONSE[200]'))!;
-    const body = line.slice(line.indexOf('RESP: ') + 6);
-    expect(body.length).toBeLessThanOrEqual(longest + 40);
-    expect(body.startsWith('{"code":0,"data":{"id":1,"content":"')).toBe(true);
-    expect(body.endsWith(' more characters)')).toBe(cut);
+    expect(line).not.toContain(sentence);
+    expect(line).toContain('"sentence":"A sentence of the us… (48 characters)"');
   });
 });
 
@@ -573,13 +663,13 @@ describe('secrets and size in the log', () => {
 
   it('cuts a large answer after 2,000 characters and says how much was left out', async () => {
     const api = await initedApi();
-    const content = 'a'.repeat(1_200_000);
-    recorder.state.reply = () => ({ status: 200, body: { code: 0, data: { content } } });
+    const matches = Array.from({ length: 20_000 }, (_, i) => ({ offset: i, ruleId: 'SPELL' }));
+    recorder.state.reply = () => ({ status: 200, body: { code: 0, data: { matches } } });
 
     const res = await api.requestByGet('/lexora/report/detail');
 
-    expect((res?.data as { data: { content: string } }).data.content).toHaveLength(1_200_000);
-    const full = JSON.stringify({ code: 0, data: { content } });
+    expect((res?.data as { data: { matches: unknown[] } }).data.matches).toHaveLength(20_000);
+    const full = JSON.stringify({ code: 0, data: { matches } });
     const response = loggedLines().find((line) => line.startsWith('RESPONSE[200]'))!;
     expect(response).toBe(
       `RESPONSE[200] => PATH: /lexora/report/detail, RESP: ${full.substring(0, 2000)}` +

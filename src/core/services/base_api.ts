@@ -14,11 +14,12 @@ import { UserUtil } from '../../utils/user_util';
 import type { JsonObject } from '../models/json';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { encodeFields, withQuery, type Fields } from './form_encoding';
+import { ADAPTER_OPTIONS } from './http_adapter';
 import { loadAxios, loadMd5 } from './load_axios';
 import { describeBody, describeFields, SECRET_FIELDS, SECRET_HEADERS } from './log_lines';
+import { TIMEOUTS, failureKey, sendRequest, totalTimeout } from './transport';
 
-export const TIMEOUTS = { connect: 120000, send: 180000, receive: 300000 } as const;
-export const UPLOAD_TIMEOUTS = { send: 300000, receive: 300000 } as const;
+export { SUBMIT_TIMEOUTS, TIMEOUTS, UPLOAD_TIMEOUTS } from './transport';
 
 /** What the request layer hands back: a 2xx response with its decoded body. */
 export type HttpResponse = AxiosResponse<unknown>;
@@ -48,11 +49,6 @@ function sentSessionId(response: HttpResponse): string | undefined {
   const headers = response.config?.headers as { get?: (name: string) => unknown } | undefined;
   const token = typeof headers?.get === 'function' ? headers.get('token') : undefined;
   return typeof token === 'string' ? token : undefined;
-}
-
-/** Combined time bound for axios, which has one timeout per request. */
-function totalTimeout(send: number, receive: number): number {
-  return Math.max(send, receive);
 }
 
 export class BaseApi {
@@ -130,6 +126,12 @@ export class BaseApi {
           // The service reads no cookie. Looking one up in a browser with a cookie store is a
           // round trip through the browser that holds every request back until it answers.
           withXSRFToken: false,
+          // A redirect is not followed (where the HTTP stack lets us say so): the session and
+          // signature headers would go to wherever it points.
+          maxRedirects: 0,
+          ...ADAPTER_OPTIONS,
+          // Every status comes back as an answer; the parse decides what the user is told.
+          validateStatus: () => true,
         });
         client.interceptors.request.use((request) => this.onRequest(request));
         client.interceptors.response.use((response) => this.onResponse(response));
@@ -186,6 +188,10 @@ export class BaseApi {
   }
 
   onResponse(response: HttpResponse): HttpResponse {
+    if (response.status !== 200) {
+      console.log(`RESPONSE[${response.status}] => PATH: ${response.config.lexoraPath ?? ''}`);
+      return response;
+    }
     const path = response.config.lexoraPath ?? response.config.url ?? '';
     if (!path.includes(QUIET_PATH)) {
       console.log(
@@ -260,13 +266,8 @@ export class BaseApi {
     );
   }
 
-  private async send(run: () => Promise<HttpResponse>): Promise<HttpResponse | undefined> {
-    try {
-      return await run();
-    } catch (e) {
-      console.log(String(e));
-      return undefined;
-    }
+  private send(run: () => Promise<HttpResponse>): Promise<HttpResponse | undefined> {
+    return sendRequest(run, config.apiBaseUrl);
   }
 
   // Parsing ------------------------------------------------------------------------------------
@@ -345,7 +346,7 @@ export class BaseApi {
       return undefined;
     }
     if (response.status !== 200) {
-      if (showError) ToastUtil.showShortToast(I18nUtil.translate('invalidServer'));
+      if (showError) ToastUtil.showShortToast(I18nUtil.translate(failureKey(response)));
       return undefined;
     }
     let envelope: X;

@@ -10,6 +10,10 @@ const masked = (body: unknown) =>
   JSON.stringify(body, (key, value: unknown) => {
     if (key === 'token') return undefined;
     if ((key === 'sign' || key === 'prepayId') && value != null) return '***';
+    // The user's text: its first 20 characters and its length.
+    if (key === 'content' && typeof value === 'string' && [...value].length > 20) {
+      return `${[...value].slice(0, 20).join('')}… (${[...value].length} characters)`;
+    }
     return value;
   });
 
@@ -40,7 +44,7 @@ describe('boundedJson', () => {
 });
 
 describe('describeBody with the received length', () => {
-  const body = { code: 0, data: { content: 'x'.repeat(5000) } };
+  const body = { code: 0, data: { ruleDesc: 'x'.repeat(5000) } };
   const text = JSON.stringify(body);
 
   it('gives the same line as a full serialisation', () => {
@@ -48,8 +52,8 @@ describe('describeBody with the received length', () => {
   });
 
   it('still masks secrets in what it shows', () => {
-    const line = describeBody({ sign: 'secret', token: 'tk', content: 'x'.repeat(5000) }, 6000);
-    expect(line.startsWith('{"sign":"***","content":"xxx')).toBe(true);
+    const line = describeBody({ sign: 'secret', token: 'tk', ruleDesc: 'x'.repeat(5000) }, 6000);
+    expect(line.startsWith('{"sign":"***","ruleDesc":"xxx')).toBe(true);
   });
 
   it('counts what was cut from the text as it came', () => {

@@ -17,11 +17,17 @@ const OMITTED_ANSWER_FIELDS = new Set(['token']);
 const MASKED_ANSWER_FIELDS = new Set(['sign', 'prepayId']);
 // Personal identifiers: logged with only their ends, in requests and answers alike.
 const PERSONAL_FIELDS = new Set(['email', 'openid', 'clientId']);
-const SENSITIVE_KEYS = [...OMITTED_ANSWER_FIELDS, ...MASKED_ANSWER_FIELDS, ...PERSONAL_FIELDS].map(
-  (key) => `"${key}":`,
-);
 /** Request fields holding the user's own text: logged as their length and a short head. */
 export const TEXT_FIELDS: ReadonlySet<string> = new Set(['content']);
+// Answer fields holding the user's text (a report's text, and each problem's surroundings in
+// it): logged like the request's text, as a short head and the length.
+const TEXT_ANSWER_FIELDS = new Set(['content', 'context', 'sentence']);
+const SENSITIVE_KEYS = [
+  ...OMITTED_ANSWER_FIELDS,
+  ...MASKED_ANSWER_FIELDS,
+  ...PERSONAL_FIELDS,
+  ...TEXT_ANSWER_FIELDS,
+].map((key) => `"${key}":`);
 /** How many characters of such a text a log line shows. */
 export const LOGGED_TEXT_HEAD = 20;
 /** A logged answer body is cut after this many characters. */
@@ -48,6 +54,13 @@ export function describeText(text: string): string {
   return `${JSON.stringify(head)}${chars.length > LOGGED_TEXT_HEAD ? '…' : ''} (${chars.length} characters)`;
 }
 
+/** The user's text inside a logged answer (a JSON string already): head and length. */
+function textHead(text: string): string {
+  const chars = [...text];
+  if (chars.length <= LOGGED_TEXT_HEAD) return text;
+  return `${chars.slice(0, LOGGED_TEXT_HEAD).join('')}… (${chars.length} characters)`;
+}
+
 /**
  * The answer body as logged: secrets left out or masked, and cut after `LOGGED_BODY_LIMIT`
  * characters with the count of what was cut (a report body can run to megabytes).
@@ -65,6 +78,13 @@ export function describeBody(body: unknown, receivedLength?: number): string {
   // Inside a JSON text a quote followed by a colon ends a key, never a string's content: a body
   // without these keys (a report, typically) needs no second, slower pass.
   const sensitive = SENSITIVE_KEYS.some((key) => raw.includes(key));
+  if (sensitive && raw.length > LOGGED_BODY_LIMIT) {
+    // Only the part shown is written masked; what is cut is counted from the answer as it came.
+    const head = boundedJson(body, LOGGED_BODY_LIMIT + 1);
+    if (head.length > LOGGED_BODY_LIMIT) {
+      return `${head.substring(0, LOGGED_BODY_LIMIT)}… (${raw.length - LOGGED_BODY_LIMIT} more characters)`;
+    }
+  }
   const text = sensitive ? JSON.stringify(body, maskAnswerField) : raw;
   if (text.length <= LOGGED_BODY_LIMIT) return text;
   return `${text.substring(0, LOGGED_BODY_LIMIT)}… (${text.length - LOGGED_BODY_LIMIT} more characters)`;
@@ -122,5 +142,6 @@ function maskAnswerField(key: string, value: unknown): unknown {
   if (OMITTED_ANSWER_FIELDS.has(key)) return undefined;
   if (MASKED_ANSWER_FIELDS.has(key) && value !== null && value !== undefined) return '***';
   if (PERSONAL_FIELDS.has(key) && typeof value === 'string') return maskForLog(value);
+  if (TEXT_ANSWER_FIELDS.has(key) && typeof value === 'string') return textHead(value);
   return value;
 }

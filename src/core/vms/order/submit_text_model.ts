@@ -80,10 +80,13 @@ interface StoredDraft {
   language: EnglishVariety;
 }
 
+/** Where the text page keeps an account's unsent draft. */
+export function textDraftKey(userId: number): string {
+  return `${PrefKeys.textDraft}_${userId}`;
+}
+
 function draftKey(user: UserInfo | undefined): string {
-  return user?.id !== undefined
-    ? `${PrefKeys.textDraft}_${user.id}`
-    : `${PrefKeys.textDraft}_DEVICE`;
+  return user?.id !== undefined ? textDraftKey(user.id) : `${PrefKeys.textDraft}_DEVICE`;
 }
 
 function readDraft(raw: string): StoredDraft | undefined {

@@ -1,5 +1,7 @@
 import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
+import { PrefUtil } from '../../../utils/pref_util';
+import { textDraftKey } from '../order/submit_text_model';
 import { UserUtil } from '../../../utils/user_util';
 import { UserInfo } from '../../models/user_info';
 import { Resp } from '../../models/resp';
@@ -63,10 +65,16 @@ describe('UserCenterModel', () => {
     await UserUtil.saveSessionId('s1');
     await PersonalDictionary.add(1, 'Lexora');
     await PersonalDictionary.add(2, 'Harper');
+    await PrefUtil.setString(textDraftKey(1), '{"text":"My draft","language":"en-GB"}');
+    await PrefUtil.setString(textDraftKey(2), '{"text":"Theirs","language":"en-US"}');
     jest.spyOn(api, 'cancelAccount').mockResolvedValue(new Resp({ code }));
     expect(await model.cancelAccount(context)).toBe(!kept);
     await flush();
     expect([...(await PersonalDictionary.load(1))]).toEqual(kept ? ['lexora'] : []);
     expect([...(await PersonalDictionary.load(2))]).toEqual(['harper']);
+    expect(await PrefUtil.getString(textDraftKey(1))).toBe(
+      kept ? '{"text":"My draft","language":"en-GB"}' : '',
+    );
+    expect(await PrefUtil.getString(textDraftKey(2))).not.toBe('');
   });
 });

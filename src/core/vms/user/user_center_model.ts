@@ -4,8 +4,10 @@ import { StreamService } from '../../services/stream_service';
 import type { NavContext } from '../../services/nav_context';
 import { AppLanguage, type LanguageChoice } from '../../../utils/app_language';
 import { AccountStore } from '../../../utils/account_store';
+import { PrefUtil } from '../../../utils/pref_util';
 import { UserUtil } from '../../../utils/user_util';
 import { ApiBaseModel } from '../api_base_model';
+import { textDraftKey } from '../order/submit_text_model';
 
 /** Who is signed in, as the session store says, kept current through the user stream. */
 export class UserCenterModel extends ApiBaseModel {
@@ -61,7 +63,10 @@ export class UserCenterModel extends ApiBaseModel {
     const resp = await this.api.cancelAccount(context);
     if (!resp || resp.code !== 0) return false;
     // A deleted account leaves nothing behind on the device either.
-    if (user?.id !== undefined) await AccountStore.clearAccount(user.id);
+    if (user?.id !== undefined) {
+      await AccountStore.clearAccount(user.id);
+      await PrefUtil.remove(textDraftKey(user.id));
+    }
     void UserUtil.logout(context);
     return true;
   }
