@@ -1,7 +1,11 @@
 // Spelling suggestions ranked by how likely the writer meant each one: how common the word is
 // (a frequency list of spoken English) against how likely the slip that would turn it into what
-// was typed (neighbouring keys, swapped letters, doubled letters, a missed or an extra letter).
+// was typed (neighbouring keys, swapped letters, doubled letters, a missed or an extra letter,
+// and the slips of spelling by sound in ./sound_slips: "ph" for "f", "ent" for "ant", "wich").
 // The linter's own suggestions are joined by every common word one slip away.
+
+import type { SoundSlip } from './sound_slips';
+import { SOUND_SLIPS, VOWELS } from './sound_slips';
 
 export interface SpellingRanker {
   /** Suggestions for `word`, most likely first, at most `limit`; `offered` are the linter's. */
@@ -20,21 +24,23 @@ export function nearKeys(a: string, b: string): boolean {
   return Math.abs(p[0] - q[0]) <= 1 && Math.abs(p[1] - q[1]) <= 1;
 }
 
-const VOWELS = new Set([...'aeiouy']);
-
-// Costs of each slip, in the same unit as the natural log of a word's frequency.
-const COST = {
-  swap: 1.6,
+// Costs of each slip, in the same unit as the natural log of a word's frequency, tuned on half
+// of the spelling bench's known misspellings and its typos (the other half is held out).
+export const COST = {
+  swap: 0.96,
   doubled: 1.2,
-  nearKey: 2.0,
-  vowel: 2.2,
-  substitute: 4.0,
-  missing: 2.6,
-  extraNear: 2.0,
-  extra: 3.0,
-  firstLetter: 2.0,
-  cutShort: 1.5,
-  lastLetter: 1.6,
+  nearKey: 1.8,
+  vowel: 2.75,
+  substitute: 4.4,
+  missing: 1.56,
+  missingVowel: 1.32,
+  /** Scales every cost of ./sound_slips. */
+  sound: 1.5,
+  extraNear: 2.5,
+  extra: 4.95,
+  firstLetter: 2,
+  cutShort: 0.9,
+  lastLetter: 0.96,
   apostrophe: 2.5,
 };
 
@@ -43,6 +49,34 @@ function substitutionCost(typed: string, meant: string): number {
   if (nearKeys(typed, meant)) return COST.nearKey;
   if (VOWELS.has(typed) && VOWELS.has(meant)) return COST.vowel;
   return COST.substitute;
+}
+
+/** Where both words end: every end of `typed`'s part of a slip, keyed by the ends' positions. */
+function ends(word: string, part: string): number[] {
+  const out: number[] = [];
+  for (let at = word.indexOf(part); at >= 0; at = word.indexOf(part, at + 1))
+    out.push(at + part.length);
+  return out;
+}
+
+/**
+ * The sound slips that could turn a part of `meant` into a part of `typed`, keyed by where both
+ * parts end (`i * 256 + j`), each as the lengths of the two parts and the slip's cost.
+ */
+function soundSlipsAt(a: string, b: string): Map<number, [number, number, number][]> | undefined {
+  let out: Map<number, [number, number, number][]> | undefined;
+  for (const [x, y, cost] of SOUND_SLIPS as SoundSlip[]) {
+    if (!a.includes(x) || !b.includes(y)) continue;
+    for (const i of ends(a, x))
+      for (const j of ends(b, y)) {
+        out ??= new Map();
+        const key = i * 256 + j;
+        const list = out.get(key);
+        if (list) list.push([x.length, y.length, cost]);
+        else out.set(key, [[x.length, y.length, cost]]);
+      }
+  }
+  return out;
 }
 
 /**
@@ -55,6 +89,7 @@ export function slipCost(typed: string, meant: string): number {
   const b = meant;
   const n = a.length;
   const m = b.length;
+  const sounds = soundSlipsAt(a, b);
   const d: number[][] = [];
   for (let i = 0; i <= n; i++) d.push(new Array<number>(m + 1).fill(0));
   for (let i = 1; i <= n; i++) d[i][0] = d[i - 1][0] + COST.extra;
@@ -71,7 +106,12 @@ export function slipCost(typed: string, meant: string): number {
             ? COST.extraNear
             : COST.extra;
       // A missed letter: cheap when it is the second of a pair.
-      const missing = bj === b[j - 2] || bj === a[i - 1] ? COST.doubled : COST.missing;
+      const missing =
+        bj === b[j - 2] || bj === a[i - 1]
+          ? COST.doubled
+          : VOWELS.has(bj)
+            ? COST.missingVowel
+            : COST.missing;
       let best = Math.min(
         d[i - 1][j] + extra,
         d[i][j - 1] + missing,
@@ -79,6 +119,8 @@ export function slipCost(typed: string, meant: string): number {
       );
       if (i >= 2 && j >= 2 && ai === b[j - 2] && a[i - 2] === bj && ai !== bj)
         best = Math.min(best, d[i - 2][j - 2] + COST.swap);
+      for (const [di, dj, cost] of sounds?.get(i * 256 + j) ?? [])
+        best = Math.min(best, d[i - di][j - dj] + cost * COST.sound);
       d[i][j] = best;
     }
   }
@@ -159,13 +201,16 @@ export interface RankerOptions {
   minCount?: number;
   /** Added to a suggestion of the linter's own (it knows the dialect and its word list). */
   offeredBonus?: number;
+  /** How much a word's commonness counts against the cost of the slip (1: its log count). */
+  frequencyWeight?: number;
   /** The count taken for a suggestion of the linter's that the list lacks. */
   unlistedCount?: number;
 }
 
 export function frequencyRanker(freq: Frequencies, options: RankerOptions = {}): SpellingRanker {
   const minCount = options.minCount ?? 40;
-  const offeredBonus = options.offeredBonus ?? 1.6;
+  const offeredBonus = options.offeredBonus ?? 0.96;
+  const weight = options.frequencyWeight ?? 0.6;
   const cache = new Map<string, string[]>();
   const listed = (w: string) => (freq.get(w) ?? 0) >= minCount;
   const floor = options.unlistedCount ?? 8;
@@ -196,7 +241,7 @@ export function frequencyRanker(freq: Frequencies, options: RankerOptions = {}):
         const scores = new Map<string, number>();
         const score = (w: string, bonus: number) => {
           const lower = w.toLowerCase();
-          const s = logFreq(lower, bonus > 0) + bonus - slipCost(typed, lower);
+          const s = weight * logFreq(lower, bonus > 0) + bonus - slipCost(typed, lower);
           const had = scores.get(w);
           if (had === undefined || s > had) scores.set(w, s);
         };
