@@ -4,6 +4,7 @@
 // and the slips of spelling by sound in ./sound_slips: "ph" for "f", "ent" for "ant", "wich").
 // The linter's own suggestions are joined by every common word one slip away.
 
+import { farWords } from './far_words';
 import type { SoundSlip } from './sound_slips';
 import { SOUND_SLIPS, VOWELS } from './sound_slips';
 
@@ -27,11 +28,11 @@ export function nearKeys(a: string, b: string): boolean {
 // Costs of each slip, in the same unit as the natural log of a word's frequency, tuned on half
 // of the spelling bench's known misspellings and its typos (the other half is held out).
 export const COST = {
-  swap: 0.96,
-  doubled: 1.2,
+  swap: 1.056,
+  doubled: 0.792,
   nearKey: 1.8,
-  vowel: 2.75,
-  substitute: 4.4,
+  vowel: 4.125,
+  substitute: 3.96,
   missing: 1.56,
   missingVowel: 1.32,
   /** Scales every cost of ./sound_slips. */
@@ -40,7 +41,7 @@ export const COST = {
   extra: 4.95,
   firstLetter: 2,
   cutShort: 0.9,
-  lastLetter: 0.96,
+  lastLetter: 0.768,
   apostrophe: 2.5,
 };
 
@@ -77,6 +78,10 @@ function soundSlipsAt(a: string, b: string): Map<number, [number, number, number
       }
   }
   return out;
+}
+
+function startsBySound(a: string, b: string): boolean {
+  return SOUND_SLIPS.some(([x, y]) => a.startsWith(x) && b.startsWith(y));
 }
 
 /**
@@ -125,7 +130,8 @@ export function slipCost(typed: string, meant: string): number {
     }
   }
   let cost = d[n][m];
-  if (n > 0 && m > 0 && a[0] !== b[0]) cost += COST.firstLetter;
+  // A word's first letter is seldom wrong, unless it is another spelling of its sound ("fisical").
+  if (n > 0 && m > 0 && a[0] !== b[0] && !startsBySound(a, b)) cost += COST.firstLetter;
   // Writers keep a word's ending more often than its middle ("registraions": plural).
   if (n > 0 && m > 0 && a[n - 1] !== b[m - 1]) cost += COST.lastLetter;
   // A word cut short at its end ("volunteerd" for "volunteer") is rarer than a letter missed.
@@ -201,6 +207,11 @@ export interface RankerOptions {
   minCount?: number;
   /** Added to a suggestion of the linter's own (it knows the dialect and its word list). */
   offeredBonus?: number;
+  /** Words seen this often are offered even a few letters from what was typed (0: never). */
+  farCount?: number;
+  /** Added to the linter's first suggestion, less for each later one (`orderStep` less). */
+  orderBonus?: number;
+  orderStep?: number;
   /** How much a word's commonness counts against the cost of the slip (1: its log count). */
   frequencyWeight?: number;
   /** The count taken for a suggestion of the linter's that the list lacks. */
@@ -209,8 +220,11 @@ export interface RankerOptions {
 
 export function frequencyRanker(freq: Frequencies, options: RankerOptions = {}): SpellingRanker {
   const minCount = options.minCount ?? 40;
-  const offeredBonus = options.offeredBonus ?? 0.96;
-  const weight = options.frequencyWeight ?? 0.6;
+  const offeredBonus = options.offeredBonus ?? 0.77;
+  const weight = options.frequencyWeight ?? 0.48;
+  const far = options.farCount === 0 ? undefined : farWords(freq, options.farCount ?? 100);
+  const orderBonus = options.orderBonus ?? 0.3;
+  const orderStep = options.orderStep ?? 1;
   const cache = new Map<string, string[]>();
   const listed = (w: string) => (freq.get(w) ?? 0) >= minCount;
   const floor = options.unlistedCount ?? 8;
@@ -245,11 +259,16 @@ export function frequencyRanker(freq: Frequencies, options: RankerOptions = {}):
           const had = scores.get(w);
           if (had === undefined || s > had) scores.set(w, s);
         };
-        for (const w of offered) score(matchCase(word, w), offeredBonus);
+        // The linter orders its own by a likeness of its own: its first is worth a little more.
+        offered.forEach((w, i) =>
+          score(matchCase(word, w), offeredBonus + orderBonus * Math.max(0, 1 - i * orderStep)),
+        );
         // Only words: the list keeps apostrophes for contractions, the linter offers those.
         if (/^[a-z]+$/.test(typed) && typed.length <= 30) {
           const lowerOffered = new Set(offered.map((w) => w.toLowerCase()));
-          for (const w of oneSlipAway(typed)) {
+          const candidates = oneSlipAway(typed);
+          if (far && typed.length >= 5) for (const w of far.near(typed)) candidates.add(w);
+          for (const w of candidates) {
             if (lowerOffered.has(w)) continue;
             if ((freq.get(w) ?? 0) < minCount) continue;
             // The list has fragments of speech ("th", "em"); short words come from the linter.

@@ -187,4 +187,41 @@ describe('spelling ranking', () => {
     expect(slipCost('tset', 'test')).toBeLessThan(slipCost('tqst', 'test'));
     expect(slipCost('leter', 'letter')).toBeLessThan(slipCost('lettr', 'letter'));
   });
+
+  // Each spelling by sound costs less than a slip of as many letters that no sound explains.
+  it.each([
+    ['fone', 'phone', 'xone'],
+    ['sircle', 'circle', 'tircle'],
+    ['importent', 'important', 'importint'],
+    ['posible', 'possible', 'posable'],
+    ['visable', 'visible', 'visoble'],
+    ['existance', 'existence', 'existunce'],
+    ['wich', 'which', 'whic'],
+    ['diffrent', 'different', 'differet'],
+    ['recieve', 'receive', 'reciive'],
+    ['finaly', 'finally', 'fnally'],
+    ['dicsion', 'decision', 'dicsiln'],
+    ['stasion', 'station', 'stasiun'],
+  ])('%s is a likelier slip for %s than %s', (bySound, meant, other) => {
+    expect(slipCost(bySound, meant)).toBeLessThan(slipCost(other, meant));
+  });
+
+  it.each([
+    ['importent', ['importer', 'important'], 'important'],
+    ['fotograph', ['fortnight', 'photograph'], 'photograph'],
+    ['nesessary', ['necessary', 'nests'], 'necessary'],
+    ['goverment', ['government', 'movement'], 'government'],
+  ])('%s: %s -> %s first', (typed, offered, first) => {
+    const words = new Map([
+      ['important', 3000],
+      ['importer', 20],
+      ['photograph', 150],
+      ['fortnight', 200],
+      ['necessary', 1200],
+      ['nests', 40],
+      ['government', 2500],
+      ['movement', 700],
+    ]);
+    expect(frequencyRanker(words).rank(typed, offered)[0]).toBe(first);
+  });
 });
