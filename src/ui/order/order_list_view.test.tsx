@@ -31,6 +31,8 @@ beforeEach(async () => {
   service = new PaymentService(api, streams);
   context = new FakeNavContext(registryWith(api, streams, service));
   getOrders = jest.spyOn(api, 'getOrders').mockResolvedValue(page([]));
+  // The store's price list is a request of its own that these lists start; none is loaded here.
+  jest.spyOn(api, 'getIAPInfo').mockResolvedValue(undefined);
   pastPurchases = jest.spyOn(service, 'checkPastPurchases').mockResolvedValue(undefined);
 });
 

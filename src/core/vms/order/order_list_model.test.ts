@@ -42,6 +42,8 @@ beforeEach(async () => {
   service = new PaymentService(api, streams);
   context = new FakeNavContext(registryWith(api, streams, service));
   getOrders = jest.spyOn(api, 'getOrders');
+  // The store's price list is a request of its own that these lists start; none is loaded here.
+  jest.spyOn(api, 'getIAPInfo').mockResolvedValue(undefined);
   model = new OrderListModel(api, true);
 });
 
