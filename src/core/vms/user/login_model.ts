@@ -18,9 +18,10 @@ import {
 } from '../../models/sign_in_principles';
 import type { Api } from '../../services/api';
 import { loadAxios } from '../../services/load_axios';
+import { LOGIN_PROVIDER_TABLE, LOGIN_PROVIDERS, type LoginProvider } from './login_providers';
 import { ApiBaseModel, type BusyCallback } from '../api_base_model';
 
-export type LoginProvider = 'apple' | 'wechat' | 'qq' | 'google' | 'facebook';
+export type { LoginProvider };
 
 export type LoginResultCallback = (success: boolean) => void;
 
@@ -33,14 +34,13 @@ export function visibleLoginProviders(
   country: string | undefined = globals.userCountry,
   qqOffered: boolean = platform().qq !== undefined,
 ): LoginProvider[] {
-  const chinese = lang === 'zh' || country === 'CN';
-  const providers: LoginProvider[] = [];
-  if (ios) providers.push('apple');
-  if (chinese) providers.push('wechat');
-  // A build without a QQ SDK (a store build) offers none rather than a sandbox sheet.
-  if (chinese && qqOffered) providers.push('qq');
-  if (lang !== 'zh') providers.push('google', 'facebook');
-  return providers;
+  const audience = {
+    ios,
+    chineseUi: lang === 'zh',
+    chinese: lang === 'zh' || country === 'CN',
+    qqOffered,
+  };
+  return LOGIN_PROVIDERS.filter((p) => LOGIN_PROVIDER_TABLE[p].offeredTo(audience));
 }
 
 function encodePrinciple(principle: { toJson(): unknown }): string {
