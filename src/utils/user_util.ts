@@ -20,11 +20,11 @@ let loginOpenedByLogout = false;
 
 export class UserUtil {
   static getSessionId(): Promise<string> {
-    return PrefUtil.getString(PrefKeys.sessionId);
+    return PrefUtil.read('sessionId');
   }
 
   static saveSessionId(id: string | null | undefined): Promise<void> {
-    return PrefUtil.setString(PrefKeys.sessionId, id);
+    return PrefUtil.save('sessionId', id ?? undefined);
   }
 
   /** Signed in means a session id and a user record together: either alone is half a session. */
@@ -36,7 +36,7 @@ export class UserUtil {
 
   /** The stored user; a broken stored record counts as none and is removed. */
   static async getCurrentUserInfo(): Promise<UserInfo | undefined> {
-    const text = await PrefUtil.getString(PrefKeys.userInfoJson);
+    const text = await PrefUtil.read('userInfoJson');
     if (text === '') return undefined;
     try {
       const json: unknown = JSON.parse(text);
@@ -50,7 +50,7 @@ export class UserUtil {
   }
 
   static _saveUserInfo(info: UserInfo | undefined): Promise<void> {
-    return PrefUtil.setString(PrefKeys.userInfoJson, JSON.stringify(info ? info.toJson() : null));
+    return PrefUtil.save('userInfoJson', JSON.stringify(info ? info.toJson() : null));
   }
 
   /** Stores the user, then announces it app-wide. */
