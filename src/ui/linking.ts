@@ -62,6 +62,8 @@ const ROUTE_TABLE: { [N in RouteName]: RouteAddress<N> } = {
   },
   login: { path: '/login', parent: ME_TAB },
   submit_order_tab: { path: '/submit', parent: HOME_TAB },
+  // What it was opened with is not in the address: the address opens the empty screens.
+  submit_prefilled: { path: '/submit' },
   order_list_tab: { path: '/orders', parent: ME_TAB },
   payment: {
     path: (order) => (order?.id === undefined ? '/payment' : `/payment/${order.id}`),

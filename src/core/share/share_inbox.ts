@@ -45,7 +45,7 @@ export async function openShare(context: NavContext, share: IncomingShare): Prom
     return;
   }
   if (!(await UserUtil.hasLoggedIn())) await context.push('login');
-  if (share.kind === 'text') await context.push('submit_order_tab', { initialText: share.text });
+  if (share.kind === 'text') await context.push('submit_prefilled', { initialText: share.text });
   else if (share.kind === 'file')
-    await context.push('submit_order_tab', { sharedFile: share.file });
+    await context.push('submit_prefilled', { sharedFile: share.file });
 }

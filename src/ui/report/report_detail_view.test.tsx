@@ -559,7 +559,7 @@ describe('ReportDetailView as a writing tool', () => {
     await act(() => flush());
     expect(context.calls).toContainEqual({
       kind: 'push',
-      name: 'submit_order_tab',
+      name: 'submit_prefilled',
       argument: { initialText: 'It was a nice day' },
     });
   });
