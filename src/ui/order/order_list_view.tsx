@@ -179,7 +179,8 @@ export function OrderListView({ paid }: { paid: boolean }) {
               model.failedPage !== undefined ? (
                 <LoadFailedView onRetry={() => void model.retry(ctx)} testID="orders-load-failed" />
               ) : (
-                <EmptyListView text={I18nUtil.translate(paid ? 'orderNoPaid' : 'orderNoUnpaid')} />
+                // The paid tab's text is the one long used for an empty order list.
+                <EmptyListView text={I18nUtil.translate(paid ? 'orderNoData' : 'orderNoUnpaid')} />
               )
             }
             ListFooterComponent={
