@@ -3,6 +3,8 @@
 import { Api } from './core/services/api';
 import type { ServiceType } from './core/services/nav_context';
 import { PaymentService } from './core/payments/payment_service';
+import { Prices } from './core/payments/prices';
+import { I18nUtil } from './utils/i18n_util';
 import { StreamService } from './core/services/stream_service';
 
 export type { ServiceType };
@@ -91,6 +93,8 @@ export const uiConsumableProviders: ProviderEntry[] = [];
 let cached: ProviderEntry[] | undefined;
 
 export function providers(): ProviderEntry[] {
+  // The price texts `I18nUtil` gives are made where the store's products are known.
+  I18nUtil.setPriceTexts(Prices);
   cached ??= [...independentServices, ...dependentServices, ...uiConsumableProviders];
   return cached;
 }

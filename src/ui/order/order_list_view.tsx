@@ -94,7 +94,7 @@ function UnpaidSide({ order, context }: { order: Order; context: NavContext }) {
   }
   return (
     <>
-      <Text style={styles.price}>{Prices.getOrderSalePriceWithSymbol(order)}</Text>
+      <Text style={styles.price}>{I18nUtil.getOrderSalePriceWithSymbol(order)}</Text>
       <OutlinedButton label="payOrder" onPress={() => void context.push('payment', order)} />
     </>
   );
