@@ -117,7 +117,8 @@ describe('VIP subscription terms', () => {
     for (let i = 0; i < 20; i += 1) await act(() => jest.advanceTimersByTimeAsync(100));
     jest.useRealTimers();
     expect(fakes.store.calls).toContainEqual(['restorePurchases']);
-    expect(verify.mock.calls[0]?.[1]).toMatchObject({ transactionId: 'tx-1', userId: 5 });
+    const [, userId, , , , transactionId] = verify.mock.calls[0] ?? [];
+    expect({ userId, transactionId }).toEqual({ userId: 5, transactionId: 'tx-1' });
     expect(toast).toHaveBeenCalledWith('Your purchases have been restored.');
   });
 
