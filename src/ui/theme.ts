@@ -3,6 +3,7 @@
 // read while rendering follow the scheme. In the dark palette the roles stay as the screens use
 // them: "white" is the surface a page or card is drawn on (and the text on a coloured fill),
 // the "dark" shades are the readable ones, here light.
+import { useSyncExternalStore } from 'react';
 import { Appearance, type ColorSchemeName } from 'react-native';
 
 const light = {
@@ -28,6 +29,10 @@ const light = {
   dialogRule: '#C7C7CC',
   /** A mark or card the user has just been taken to. */
   highlight: '#FFE58F',
+  /** A card led to: paler than a mark's highlight, so the card's green and red stay readable. */
+  highlightCard: '#FFF4C2',
+  /** The search hit shown: another hue than a highlighted problem, so the two never mix up. */
+  found: '#B8E1FF',
 
   // Darker shades of the colours above, for text and icons the app chose itself: small text
   // on white or the page background needs 4.5:1 (WCAG AA), icons 3:1. The bright originals are
@@ -71,6 +76,8 @@ const dark: Palette = {
   dialog: '#24282D',
   dialogRule: '#3A4047',
   highlight: '#6B5A12',
+  highlightCard: '#463B0B',
+  found: '#1E4D73',
   primaryDark: '#4FD1B0',
   accentDark: '#5FD4DC',
   accentDeep: '#A3EEF3',
@@ -106,6 +113,14 @@ export function subscribeScheme(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * The scheme in force, redrawing the component when it changes: for a memoised component, whose
+ * props alone would keep the colours it was first drawn in.
+ */
+export function useScheme(): ColourScheme {
+  return useSyncExternalStore(subscribeScheme, currentScheme, currentScheme);
+}
+
 /** Both palettes, for tests and for the few places that need one by name. */
 export const palettes: Record<ColourScheme, Palette> = { light, dark };
 
@@ -128,6 +143,12 @@ export function themedStyles<T extends object>(make: () => T): T {
   }
   return out;
 }
+
+/**
+ * The widest a page is drawn: on a tablet or a desktop browser the pages keep a readable width
+ * (lines of about 80 characters), centred in the window.
+ */
+export const CONTENT_MAX_WIDTH = 720;
 
 /** Pull-to-refresh defaults shared by every paged list. */
 export const refreshDefaults = {
