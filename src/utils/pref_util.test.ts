@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { MemorySecureStorage } from '../platform/fakes';
 import { setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { PrefKeys, PrefUtil } from './pref_util';
-import { UserUtil } from './user_util';
+import { UserUtil } from '../core/services/user_util';
 import { UserInfo } from '../core/models/user_info';
 
 let fakes: TestPlatform;

@@ -4,7 +4,7 @@ import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { flush, setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import { Order } from '../models/order';
 import { OrderPayment } from '../models/order_payment';
 import { IAPInfo } from '../models/iap_info';

@@ -8,7 +8,7 @@ import type { ProductDetails, PurchaseDetails } from '../../platform/store';
 import type { NavContext } from '../services/nav_context';
 import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import type { Subscription } from '../../utils/event_channel';
 import type { Order } from '../models/order';
 import type { Price } from '../models/price';

@@ -6,7 +6,7 @@ import type { PurchaseDetails } from '../../platform/store';
 import type { TranslationKey } from '../../utils/i18n_util';
 import type { CallOptions } from '../services/api';
 import type { NavContext } from '../services/nav_context';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import { storeChannelOf } from './channel';
 import { type PaymentHost, longToast, wait } from './payment_host';
 import type { PurchaseLedger } from './purchase_ledger';

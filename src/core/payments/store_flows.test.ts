@@ -10,7 +10,7 @@ import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { setUpTestPlatform } from '../../testing/test_platform';
 import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import { IAPInfo } from '../models/iap_info';
 import { OrderPayment } from '../models/order_payment';
 import { DataResp } from '../models/resp';

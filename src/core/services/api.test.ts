@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { FakeNavContext } from '../../testing/fake_nav_context';
 import { setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from './user_util';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { Api, type PickedFile, type PickedFileReader } from './api';
 import { encodeFields, withQuery, type Fields } from './form_encoding';

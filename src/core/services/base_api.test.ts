@@ -11,7 +11,7 @@ import { FakeNavContext } from '../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from './user_util';
 import { FileUploaded } from '../models/file_uploaded';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { Api } from './api';

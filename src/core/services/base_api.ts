@@ -10,7 +10,7 @@ import { DeviceUtil } from '../../utils/device_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { PrefUtil } from '../../utils/pref_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from './user_util';
 import type { JsonObject } from '../models/json';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { encodeFields, withQuery, type Fields } from './form_encoding';

@@ -2,7 +2,7 @@ import { UserInfo } from '../models/user_info';
 import type { FakeNavContext } from '../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import { SubmitTextModel } from '../vms/order/submit_text_model';
 import { MAX_TEXT_CHARS } from '../../text_chars';
 import { Api } from '../services/api';

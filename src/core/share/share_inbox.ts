@@ -3,7 +3,7 @@
 import type { NavContext } from '../services/nav_context';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import { type IncomingShare, MAX_DOCUMENT_BYTES, refusalOf } from './shared_content';
 
 type Taker = (share: IncomingShare) => void;

@@ -5,7 +5,7 @@ import { DeviceUtil } from '../../utils/device_util';
 import { AppLanguage } from '../../utils/app_language';
 import { I18nUtil } from '../../utils/i18n_util';
 import { PrefUtil } from '../../utils/pref_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import type { Api } from '../services/api';
 import { ApiBaseModel } from './api_base_model';
 

@@ -14,7 +14,7 @@ import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { I18nUtil, type AppLocale } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import { IAPInfo } from '../../core/models/iap_info';
 import { PaymentView } from './payment_view';
 

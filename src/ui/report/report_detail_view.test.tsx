@@ -17,7 +17,7 @@ import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
 import { removeAllWith } from '../../utils/account_store';
 import { UserInfo } from '../../core/models/user_info';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import type { DialogBuilder } from '../../core/services/nav_context';
 import { colors } from '../theme';
 import { ReportDetailView } from './report_detail_view';

@@ -13,7 +13,7 @@ import { VerifyPayment } from '../../models/verify_payment';
 import { Api } from '../../services/api';
 import { PaymentService } from '../../payments/payment_service';
 import { StreamService } from '../../services/stream_service';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { UserInfo } from '../../models/user_info';
 import { MainTabModel, PLAY_SERVICES_TIMEOUT_MS } from './main_tab_model';
 

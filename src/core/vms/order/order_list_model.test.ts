@@ -6,7 +6,7 @@ import { PageDataResp } from '../../models/resp';
 import { Api } from '../../services/api';
 import { PaymentService } from '../../payments/payment_service';
 import { StreamService } from '../../services/stream_service';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { OrderListModel } from './order_list_model';
 
 type Page = PageDataResp<Order[]> | undefined;

@@ -8,7 +8,7 @@ import { CryptoUtil } from '../../../utils/crypto_util';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { maskForLog } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { ViewState } from '../../enums/view_state';
 import type { Subscription } from '../../../utils/event_channel';
 import {

@@ -2,7 +2,7 @@ import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context'
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { PrefUtil } from '../../../utils/pref_util';
 import { textDraftKey } from '../order/submit_text_model';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { UserInfo } from '../../models/user_info';
 import { Resp } from '../../models/resp';
 import { PersonalDictionary } from '../../report/dictionary';

@@ -1,14 +1,14 @@
 // The signed-in session: the session id and the current user, both kept in the preference
 // store and read on demand.
-import { PersonalDictionary } from '../core/report/dictionary';
-import { ReportMarksStore } from '../core/report/report_marks';
-import { UserInfo } from '../core/models/user_info';
-import { StreamService } from '../core/services/stream_service';
-import { globals } from '../globals';
-import { platform } from '../platform';
-import type { NavContext } from '../core/services/nav_context';
-import { PrefKeys, PrefUtil } from './pref_util';
-import { clearUserState } from './user_state';
+import { PersonalDictionary } from '../report/dictionary';
+import { ReportMarksStore } from '../report/report_marks';
+import { UserInfo } from '../models/user_info';
+import { StreamService } from './stream_service';
+import { globals } from '../../globals';
+import { platform } from '../../platform';
+import type { NavContext } from './nav_context';
+import { PrefKeys, PrefUtil } from '../../utils/pref_util';
+import { clearUserState } from '../../utils/user_state';
 
 /** What ends the session on the service (the app's `Api`). */
 interface SessionEnder {
