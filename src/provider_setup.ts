@@ -2,9 +2,6 @@
 // looked up by type. Screens and models never construct services themselves.
 import { Api } from './core/services/api';
 import type { ServiceType } from './core/services/nav_context';
-import { PaymentService } from './core/payments/payment_service';
-import { Prices } from './core/payments/prices';
-import { I18nUtil } from './utils/i18n_util';
 import { StreamService } from './core/services/stream_service';
 
 export type { ServiceType };
@@ -18,11 +15,42 @@ export interface ProviderEntry<T = unknown> {
   update(registry: ServiceRegistry, previous: T | undefined): T | undefined;
 }
 
+/** Loads the module of a service that start-up does not need and yields its entry. */
+export type DeferredProvider = () => Promise<ProviderEntry>;
+
 export class ServiceRegistry {
   private readonly values = new Map<ServiceType<unknown>, unknown>();
+  private readonly entries: ProviderEntry[];
+  private loadingDeferred?: Promise<void>;
+  /** Whether the deferred services are registered (`loadDeferred` has finished). */
+  deferredLoaded = false;
 
-  constructor(private readonly entries: readonly ProviderEntry[]) {
+  constructor(
+    entries: readonly ProviderEntry[],
+    private readonly deferred: readonly DeferredProvider[] = [],
+  ) {
+    this.entries = [...entries];
     this.refresh();
+  }
+
+  /**
+   * Loads the modules of the deferred services, once, and registers them after the others.
+   * Later calls share the first load; a load that failed (a chunk lost to the network) is tried
+   * again by the next call.
+   */
+  loadDeferred(): Promise<void> {
+    this.loadingDeferred ??= Promise.all(this.deferred.map((load) => load())).then(
+      (entries) => {
+        this.entries.push(...entries);
+        this.refresh();
+        this.deferredLoaded = true;
+      },
+      (e: unknown) => {
+        this.loadingDeferred = undefined;
+        throw e;
+      },
+    );
+    return this.loadingDeferred;
   }
 
   /** Asks every entry, in order, to update; proxy entries keep what they already hold. */
@@ -79,22 +107,13 @@ export const independentServices: ProviderEntry[] = [
   single(StreamService, () => new StreamService()),
 ];
 
-export const dependentServices: ProviderEntry[] = [
-  proxyProvider2(
-    PaymentService,
-    Api,
-    StreamService,
-    (api, streams) => new PaymentService(api, streams),
-  ) as ProviderEntry,
-];
+export const dependentServices: ProviderEntry[] = [];
 
 export const uiConsumableProviders: ProviderEntry[] = [];
 
 let cached: ProviderEntry[] | undefined;
 
 export function providers(): ProviderEntry[] {
-  // The price texts `I18nUtil` gives are made where the store's products are known.
-  I18nUtil.setPriceTexts(Prices);
   cached ??= [...independentServices, ...dependentServices, ...uiConsumableProviders];
   return cached;
 }

@@ -8,6 +8,7 @@ import { MainTabModel } from '../../core/vms/main/main_tab_model';
 import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
 import { afterFirstPaint } from '../components/after_first_paint';
+import { loadPaymentService } from '../deferred_services';
 import { DialogUtil } from '../components/dialog_util';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
@@ -17,7 +18,7 @@ import { openShare, ShareInbox } from '../../core/share/share_inbox';
 import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext, usePageTab } from '../navigation';
 import { listenTabHistory, recordTabSwitch } from '../tab_history';
-import { useService } from '../registry_context';
+import { useRegistry, useService } from '../registry_context';
 import { ReportDetailView, ReportListView, UserCenterView } from '../screens';
 import { colors, themedStyles } from '../theme';
 
@@ -134,13 +135,14 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
 
 /** The three main tabs under a bottom bar. */
 export function MainTabView() {
+  const registry = useRegistry();
   const api = useService(Api);
   const context = usePageContext();
   const { tab } = usePageTab();
   globals.mainTabContext = context;
   return (
     <BaseView
-      model={() => new MainTabModel(api)}
+      model={() => new MainTabModel(api, () => loadPaymentService(registry))}
       onModelReady={(model) => {
         // The tab the page's address names (a reload on the report list or Me).
         if (tab !== undefined && tab >= 0 && tab < tabs.length) model.currentIndex = tab;
