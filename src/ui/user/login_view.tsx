@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/services/api';
 import {
+  LOGIN_PROVIDER_TABLE,
   LoginModel,
   visibleLoginProviders,
   type LoginProvider,
 } from '../../core/vms/user/login_model';
-import { LOGIN_PROVIDER_TABLE } from '../../core/vms/user/login_providers';
 import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
