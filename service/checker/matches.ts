@@ -186,7 +186,13 @@ export function buildMatches(
     if (SENTENCE_NOTES.has(lint.ruleId)) [start, end] = firstWordSpan(text, start, end);
     const category = categoryOf(lint.kind, lint.ruleId);
     const placed = placeReplacements(text, start, end, lint);
-    return { lint, category, ...placed };
+    return {
+      lint,
+      category,
+      start: placed.start,
+      end: placed.end,
+      replacements: placed.replacements,
+    };
   });
   const sentences = new SentenceTexts(text);
   // Many problems share a message, and every problem of a rule its description.

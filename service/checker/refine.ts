@@ -48,6 +48,8 @@ function atSentenceStart(text: string, start: number): boolean {
 function isNameFinding(text: string, lint: RawLint): boolean {
   if (lint.kind !== 'Spelling') return false;
   const word = lint.problem;
+  // Both readings below want a capital first (isChineseName does too): most slips have none.
+  if (!/^[A-Z]/.test(word)) return false;
   const next = WORD_AFTER.exec(text.slice(lint.end, lint.end + 40))?.[1];
   if (isChineseName(word, atSentenceStart(text, lint.start), next)) return true;
   // The second part of a two-word name ("Li Na", "Hong Kong") when the first is one too.
@@ -92,17 +94,25 @@ export function refine(
   for (const found of lints) {
     // From here on spans and problem texts are the writer's text's, not the linter's copy.
     const [start, end] = resolveSpan(prepared.text, found);
-    const lint = { ...found, start, end, problem: text.slice(start, end) };
+    const lint: RawLint = {
+      ruleId: found.ruleId,
+      kind: found.kind,
+      start,
+      end,
+      problem: text.slice(start, end),
+      message: found.message,
+      suggestions: found.suggestions,
+    };
     if (isLayout(text, lint)) continue;
     // The checker's own finding on a full-width mark says what the linter would have said.
     if (coversMark(prepared.marks, lint.start, lint.end)) continue;
     if (isNameFinding(text, lint) || isFalseAlarm(text, lint)) continue;
     // Only the dictionary check guesses; the other spelling rules know the word they want.
     if (ranker && lint.ruleId === 'SpellCheck') {
-      const offered = lint.suggestions.filter((s) => s.kind === 'replace').map((s) => s.text);
+      const offered: string[] = [];
+      for (const s of lint.suggestions) if (s.kind === 'replace') offered.push(s.text);
       const ranked = ranker.rank(lint.problem, offered);
-      out.push({ ...lint, suggestions: ranked.map((t) => ({ kind: 'replace', text: t })) });
-      continue;
+      lint.suggestions = ranked.map((t) => ({ kind: 'replace', text: t }));
     }
     out.push(lint);
   }

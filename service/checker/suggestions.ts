@@ -21,8 +21,9 @@ export interface Placed {
  * replacements carry that space so that they still read the same.
  */
 function widenForRemoval(text: string, start: number, end: number, values: string[]): Placed {
+  if (!values.includes('')) return { start, end, replacements: values };
   const problem = text.slice(start, end);
-  if (!values.includes('') || /^\s|\s$/.test(problem)) return { start, end, replacements: values };
+  if (/^\s|\s$/.test(problem)) return { start, end, replacements: values };
   const before = text[start - 1];
   const after = text[end];
   if (
