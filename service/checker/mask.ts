@@ -1,26 +1,10 @@
 // Tokens the linter should never see. Harper's WebAssembly module traps on a run of a few
 // thousand characters without spaces (random letters, a pasted base64 string), and no English
 // word comes near this bound, so such runs are blanked before checking.
+import { isSpace } from '../util/text';
 
 /** The longest run of non-space characters, in UTF-16 units, that is checked. */
 export const MAX_TOKEN_UNITS = 100;
-
-/** JavaScript's white space (what \s matches), by UTF-16 unit. */
-function isSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
 
 export interface MaskedText {
   /** The text with every long token replaced by spaces of the same UTF-16 length. */

@@ -4,6 +4,7 @@ import type { CategoryId } from './categories';
 import { categoryOf, ruleTypeOf, shortMessageOf } from './categories';
 import { SentenceFinder } from './sentences';
 import { placeReplacements } from './suggestions';
+import { isSpace } from '../util/text';
 import type { CheckMatch, RawLint } from './types';
 
 export type { RawLint, RawSuggestion } from './types';
@@ -75,14 +76,19 @@ export function excerpt(
   let end = safeEnd(text, Math.min(hi, offset + length + radius));
   // A cut inside a word moves to a nearby space (never past the problem), so the excerpt
   // shows whole words; a very long word is cut as it is.
-  if (start > lo && /\S/.test(text[start - 1])) {
-    const space = text.slice(start, Math.min(offset, start + WORD_SNAP)).search(/\s/);
-    if (space >= 0) start += space + 1;
+  if (start > lo && !isSpace(text.charCodeAt(start - 1))) {
+    // The first space after the cut, before the problem.
+    const to = Math.min(offset, start + WORD_SNAP);
+    let space = start;
+    while (space < to && !isSpace(text.charCodeAt(space))) space++;
+    if (space < to) start = space + 1;
   }
-  if (end < hi && /\S/.test(text[end])) {
+  if (end < hi && !isSpace(text.charCodeAt(end))) {
+    // The last space before the cut, after the problem.
     const from = Math.max(offset + length, end - WORD_SNAP);
-    const space = text.slice(from, end).search(/\s\S*$/);
-    if (space >= 0) end = from + space;
+    let space = end - 1;
+    while (space >= from && !isSpace(text.charCodeAt(space))) space--;
+    if (space >= from) end = space;
   }
   return { text: text.slice(start, end).replace(/[\r\n\t]/g, ' '), offset: offset - start };
 }

@@ -67,15 +67,15 @@ const KEPT_OLD_NAME = /^\s+(?:University|Union|Opera|Duck|Man)\b/;
 
 /** Findings of the linter's that are wrong about the writing of these writers. */
 function isFalseAlarm(text: string, lint: RawLint): boolean {
-  const after = text.slice(lint.end, lint.end + 40);
-  if (lint.ruleId === 'UpdatePlaceNames') return KEPT_OLD_NAME.test(after);
+  const after = () => text.slice(lint.end, lint.end + 40);
+  if (lint.ruleId === 'UpdatePlaceNames') return KEPT_OLD_NAME.test(after());
   // "more and more people" repeats a word; it is not a list that wants a comma.
   if (lint.ruleId === 'OxfordComma') {
     const word = lint.problem
       .trim()
       .toLowerCase()
       .replace(/[^a-z]/g, '');
-    return word !== '' && new RegExp(`^\\s+and\\s+${word}\\b`, 'i').test(after);
+    return word !== '' && new RegExp(`^\\s+and\\s+${word}\\b`, 'i').test(after());
   }
   return false;
 }
