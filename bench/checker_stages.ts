@@ -23,7 +23,6 @@ async function main(): Promise<void> {
   const linter = new harper.LocalLinter({ binary, dialect: harper.Dialect.American });
   await linter.setup();
   const descriptions = await linter.getLintDescriptions();
-  const kinds = harper.SuggestionKind as unknown as Record<number, string>;
   const ranker = frequencyRanker(spokenFrequencies(), { dialect: 'en-US' });
   for (const [name, text] of [
     ['typo-dense', denseText(50_000)],
