@@ -40,11 +40,12 @@ function median(work: () => unknown): number {
 }
 
 if (progressOf(matches, half).left !== 1000) throw new Error('the counts are wrong');
-if (stepLeft(order, nearlyDone, 0, 1) !== 1999) throw new Error('the step is wrong');
+if (stepLeft(order, (p) => nearlyDone.isLeft(p), 0, 1) !== 1999)
+  throw new Error('the step is wrong');
 console.log(
   JSON.stringify({
     counts: median(() => progressOf(matches, half)),
-    step: median(() => stepLeft(order, nearlyDone, 0, 1)),
+    step: median(() => stepLeft(order, (p) => nearlyDone.isLeft(p), 0, 1)),
     searchCommon: median(() => findAll(content, 'today')),
     searchRare: median(() => findAll(content, 'zebra')),
   }),

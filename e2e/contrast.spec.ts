@@ -132,7 +132,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expectReadable(page, 'text-page');
       await expectChosenVarietyReadsFirst(page);
       await page.getByRole('button', { name: 'Document', exact: true }).click();
-      await expect(page.getByText('Tap to choose a doc, docx or txt file')).toBeInViewport();
+      await expect(page.getByText(/^Tap to choose a doc, docx or txt file\. /)).toBeInViewport();
       await expectReadable(page, 'document-page');
       await page.getByRole('button', { name: 'Text', exact: true }).click();
 

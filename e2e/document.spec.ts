@@ -13,7 +13,7 @@ test('a txt document is uploaded, checked for free and reported', async ({ page 
   await page.getByRole('button', { name: 'Start proofreading' }).click();
   await page.getByRole('button', { name: 'Document', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Tap to choose a doc, docx or txt file' }).click();
+  await page.getByRole('button', { name: /^Tap to choose a doc, docx or txt file\. / }).click();
   await (
     await chooser
   ).setFiles({
@@ -42,7 +42,7 @@ test('a file of another kind is refused before anything is sent', async ({ page 
     if (r.url().includes('/lexora/order/upload')) uploads.push(r.url());
   });
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Tap to choose a doc, docx or txt file' }).click();
+  await page.getByRole('button', { name: /^Tap to choose a doc, docx or txt file\. / }).click();
   await (
     await chooser
   ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50]) });

@@ -42,9 +42,10 @@ test('first order: sign in, submit a British English text, read its report', asy
   await shot(page, '6-problem');
   await page.getByTestId('problem-dialog').getByRole('button', { name: 'OK' }).click();
 
-  // Sharing draws the report into a PNG; a headless browser has no share sheet, so it downloads.
+  // Sharing draws the report's summary into a PNG; a headless browser has no share sheet, so it downloads.
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('button', { name: 'Summary picture', exact: true }).click();
   expect((await download).suggestedFilename()).toBe('report.png');
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
 });

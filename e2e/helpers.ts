@@ -282,3 +282,31 @@ export async function swipeBy(
     await cdp.detach();
   }
 }
+
+/**
+ * On a phone set to Chinese, from a fresh start: agrees to the policy and signs a new user in
+ * with the sandbox WeChat from the Me tab, staying there.
+ */
+export async function signInAsChineseUser(page: Page, account = freshAccount()): Promise<void> {
+  await page.goto(base());
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('点击登录', { exact: true }).click();
+  await page.route('**/sandbox/wechat/authorize', async (route) => {
+    const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>;
+    await route.continue({ postData: JSON.stringify({ ...body, account }) });
+  });
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await answerSheet(page, 'WeChat — sandbox', 'Allow');
+  await expect(page.getByText(/^ID: \d+$/)).toBeVisible();
+  await page.unroute('**/sandbox/wechat/authorize');
+}
+
+/** Signed in on a Chinese phone: sends `text` from the home tab as a free order, to the list. */
+export async function firstChineseOrder(page: Page, text: string): Promise<void> {
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByRole('button', { name: '开始校对' }).click();
+  await page.getByPlaceholder('请输入需要校对的英文文本').fill(text);
+  await page.getByRole('button', { name: '提交', exact: true }).first().click();
+  await expect(toast(page, '正在校对，报告稍后即可查看')).toBeVisible();
+}

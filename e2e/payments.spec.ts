@@ -16,6 +16,7 @@ import {
 const FIRST_TEXT = 'I like the color of this house.';
 const SECOND_TEXT = 'Their going too the libary tomorow. He dont like it.';
 const TIER1_PRICE = '¥9.90';
+const PAID_ALREADY = 'This order has already been paid.';
 // The VIP row's colours: grey for members to be, red for members.
 const GREY = 'rgb(128, 143, 163)';
 const RED = 'rgb(255, 90, 94)';
@@ -530,19 +531,29 @@ test.describe('payments that must not charge twice', () => {
     await startAsNewUser(page, '?wechat=0');
     await firstFreeOrder(page, FIRST_TEXT);
     const orderId = await secondOrderToPayment(page);
-    // The service answers as it does once WeChat Pay on another phone has settled the order.
-    await page.route('**/lexora/order/pay', (route) =>
-      route.fulfill({
+    // WeChat Pay on another phone has settled the order: the paid list names it. The question
+    // is a read; no payment request goes out for it.
+    const payRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/order/pay')) payRequests.push(r.url());
+    });
+    await page.route('**/lexora/order/list?*', async (route) => {
+      const paid = new URL(route.request().url()).searchParams.get('paid');
+      if (paid !== 'true') return route.continue();
+      await route.fulfill({
         json: {
-          code: 1000,
-          message: 'This order has already been paid.',
-          data: { orderId, state: 2 },
+          code: 0,
+          message: 'ok',
+          data: [{ id: orderId, status: 1 }],
+          pageIndex: 0,
+          hasNext: false,
         },
-      }),
-    );
+      });
+    });
     await page.getByRole('button', { name: 'Pay Now' }).click();
-    await expect(toast(page, 'This order has already been paid.')).toBeVisible();
+    await expect(toast(page, PAID_ALREADY)).toBeVisible();
     await expect(page.getByTestId('sandbox-sheet')).toHaveCount(0);
+    expect(payRequests).toEqual([]);
     // The screen moves on as after a payment.
     await expect(screenTitled(page, 'My Reports')).toBeVisible();
   });
@@ -551,12 +562,21 @@ test.describe('payments that must not charge twice', () => {
     await startAsNewUser(page);
     await firstFreeOrder(page, FIRST_TEXT);
     const orderId = await secondOrderToPayment(page);
-    // The service hears of the payment late: its first two answers still say "open".
+    // The service hears of the payment late: its first two paid lists do not name the order.
+    // Only WeChat's own payment request goes to the pay endpoint.
     let asked = 0;
-    await page.route('**/lexora/order/pay', async (route) => {
-      const channel = new URLSearchParams(route.request().postData() ?? '').get('channel');
-      if (channel !== '1' && asked++ < 2) {
-        await route.fulfill({ json: { code: 0, message: 'ok', data: { orderId, state: 0 } } });
+    const channels: (string | null)[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/order/pay')) {
+        channels.push(new URLSearchParams(r.postData() ?? '').get('channel'));
+      }
+    });
+    await page.route('**/lexora/order/list?*', async (route) => {
+      const paid = new URL(route.request().url()).searchParams.get('paid');
+      if (paid === 'true' && asked++ < 2) {
+        await route.fulfill({
+          json: { code: 0, message: 'ok', data: [], pageIndex: 0, hasNext: false },
+        });
         return;
       }
       await route.continue();
@@ -565,6 +585,7 @@ test.describe('payments that must not charge twice', () => {
     await answerSheet(page, 'WeChat Pay — sandbox', 'Pay');
     await expect(toast(page, 'Payment successful')).toBeVisible({ timeout: 15_000 });
     expect(asked).toBeGreaterThanOrEqual(3);
+    expect(channels).toEqual(['1']);
     await expectPaidReport(page, orderId);
   });
 

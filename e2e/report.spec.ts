@@ -125,17 +125,16 @@ test('a long report scrolls down to its last problem card', async ({ page }) => 
   await expect(explanation).toBeInViewport();
   await finalShot(page, 'report-long-last-card');
 
-  // The picture holds the whole report, though the screen draws only what is near it.
+  // The summary picture stays a readable size, however long the report.
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('button', { name: 'Summary picture', exact: true }).click();
   const file = await (await download).path();
   const png = readFileSync(file);
   // The PNG header's IHDR: width and height, big-endian, at bytes 16 and 20.
-  // A picture this long is scaled down to 16,384 pixels on its longest side.
   const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
-  expect(width).toBeLessThanOrEqual(392);
-  expect(Math.max(width, height)).toBeLessThanOrEqual(16_384);
-  expect(height).toBeGreaterThan(100 * 100);
+  expect(width).toBe(1080);
+  expect(height).toBeLessThan(width * 3);
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
   await expect(toast(page, 'Picture saved')).toBeVisible();
 });
@@ -205,9 +204,10 @@ test('a new user applies, ignores and filters, takes the corrected text away and
   await expect(marked).toHaveText(text);
   const cards = page.getByTestId('problem-card');
   // The service numbers the problems in the text's order: color, go, Teh.
-  const spelling = cards.filter({ hasText: '1. Category: Spelling' });
-  const grammar = cards.filter({ hasText: '2. Category: Grammar' });
-  const typo = cards.filter({ hasText: '3. Category: Spelling' });
+  // A card folded away (ignored) names its number, words and category otherwise: by number.
+  const spelling = cards.filter({ hasText: /^1\. / });
+  const grammar = cards.filter({ hasText: /^2\. / });
+  const typo = cards.filter({ hasText: /^3\. / });
 
   // The spelling from its card, the verb after the emoji from the mark's dialog.
   await spelling.getByRole('button', { name: 'colour', exact: true }).click();
@@ -294,8 +294,9 @@ test('what is left: counts fall as a new user applies and ignores, undo brings t
   // The counts the service sent stay beside it.
   await expect(page.getByTestId('category-count-S')).toHaveText('2');
   const cards = page.getByTestId('problem-card');
-  const spelling = cards.filter({ hasText: '1. Category: Spelling' });
-  const typo = cards.filter({ hasText: '3. Category: Spelling' });
+  // By number: an ignored card folds to its words and category.
+  const spelling = cards.filter({ hasText: /^1\. / });
+  const typo = cards.filter({ hasText: /^3\. / });
   await spelling.getByRole('button', { name: 'colour', exact: true }).click();
   await typo.getByRole('button', { name: 'Ignore' }).click();
   await expect(left).toHaveText('1 of 3 left');
@@ -310,7 +311,8 @@ test('what is left: counts fall as a new user applies and ignores, undo brings t
   await typo.getByRole('button', { name: 'Restore' }).click();
   await expect(left).toHaveText('3 of 3 left');
 
-  // The keyboard: j to the next problem left, Enter takes its first suggestion, i ignores.
+  // The keyboard: j to the next problem left, Enter takes its first suggestion, i ignores;
+  // both say so with an Undo and step on to the next problem left.
   await page.locator('body').click({ position: { x: 5, y: 400 } });
   await page.keyboard.press('j');
   await expect(page.getByTestId('marked-text').getByText('color', { exact: true })).toHaveCSS(
@@ -319,7 +321,11 @@ test('what is left: counts fall as a new user applies and ignores, undo brings t
   );
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('mark-applied')).toHaveText('colour');
-  await page.keyboard.press('j');
+  await expect(toast(page, 'Applied “colour”')).toBeVisible();
+  await expect(page.getByTestId('marked-text').getByText('go', { exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(255, 229, 143)',
+  );
   await page.keyboard.press('i');
   await expect(page.getByTestId('mark-ignored')).toHaveText('go');
   await expect(left).toHaveText('1 of 3 left');
@@ -546,6 +552,7 @@ test('a report without problems still shows its text, and the shared picture say
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('button', { name: 'Summary picture', exact: true }).click();
   await download;
   await expect(toast(page, 'Picture saved')).toBeVisible();
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);

@@ -156,11 +156,13 @@ function overlap(a: Box, b: Box): boolean {
 /** The box of `locator` once it has stopped sliding. */
 async function settledBox(locator: Locator): Promise<Box> {
   let box = (await locator.boundingBox())!;
+  const height = locator.page().viewportSize()?.height ?? Infinity;
+  // Settled means still and on screen: a toast about to slide in also keeps still, below it.
   await expect
     .poll(async () => {
       const before = box.y;
       box = (await locator.boundingBox())!;
-      return box.y === before;
+      return box.y === before && box.y + box.height <= height;
     })
     .toBe(true);
   return box;

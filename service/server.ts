@@ -8,6 +8,7 @@ import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountEndpoints } from './accounts/routes';
+import { NormalisingChecker } from './checker/normalise';
 import { CheckerPool } from './checker/pool';
 import type { Checker } from './checker/types';
 import type { ServiceContext } from './context';
@@ -136,16 +137,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   fs.mkdirSync(uploadDir, { recursive: true });
   sweepUploads(db, uploadDir, log);
 
-  const check =
+  const check = new NormalisingChecker(
     checker ??
-    new CheckerPool({
-      workers: settings.checkerWorkers,
-      warmWorkers: settings.checkerWarmWorkers,
-      memoryLimitMb: settings.checkerMemoryMb,
-      timeoutMs: settings.checkTimeoutMs,
-      entry: checkerEntry,
-      log,
-    });
+      new CheckerPool({
+        workers: settings.checkerWorkers,
+        warmWorkers: settings.checkerWarmWorkers,
+        memoryLimitMb: settings.checkerMemoryMb,
+        timeoutMs: settings.checkTimeoutMs,
+        entry: checkerEntry,
+        log,
+      }),
+  );
   // The first check after start must not wait for a worker to load its linters.
   await check.ready?.();
   const reports = new ReportRunner(db, check, now, log);

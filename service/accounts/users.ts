@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db';
-import { utcDate } from '../util/time';
 
 export interface UserRow {
   id: number;
@@ -24,7 +23,7 @@ export function isVip(user: UserRow, now: number): boolean {
   return user.vip_until !== null && user.vip_until > now;
 }
 
-/** The UserInfo record. vipExpireTime is the last VIP day, "yyyy-MM-dd" (UTC). */
+/** The UserInfo record. vipExpireTime is the instant membership ends (ISO-8601, UTC). */
 export function userInfoJson(user: UserRow, now: number) {
   return {
     id: user.id,
@@ -32,7 +31,7 @@ export function userInfoJson(user: UserRow, now: number) {
     avatar: user.avatar,
     status: user.status,
     vip: isVip(user, now),
-    vipExpireTime: user.vip_until === null ? null : utcDate(user.vip_until),
+    vipExpireTime: user.vip_until === null ? null : new Date(user.vip_until).toISOString(),
     freeCheckCount: user.free_checks,
   };
 }

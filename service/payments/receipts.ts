@@ -13,6 +13,11 @@ export interface ReceiptPayload {
   platform: StorePlatform;
   status: PurchaseStatus;
   purchaseTime: number;
+  /**
+   * Subscriptions only: the first transaction of the subscription. A renewal, an upgrade or a
+   * downgrade is a new transaction with the same original one.
+   */
+  originalTransactionId?: string;
 }
 
 function mac(part: string, key: string): Buffer {
@@ -43,7 +48,9 @@ export function readReceipt(receipt: string, key: string): ReceiptPayload | unde
       typeof payload.productId === 'string' &&
       typeof payload.applicationUserName === 'string' &&
       (payload.platform === 'android' || payload.platform === 'ios') &&
-      (payload.status === 'purchased' || payload.status === 'pending');
+      (payload.status === 'purchased' || payload.status === 'pending') &&
+      (payload.originalTransactionId === undefined ||
+        typeof payload.originalTransactionId === 'string');
     return fieldsOk ? payload : undefined;
   } catch {
     return undefined;

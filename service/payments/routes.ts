@@ -5,10 +5,14 @@ import type { Call, Endpoint } from '../protocol/api';
 import { formLimitFor, signedIn } from '../protocol/api';
 import { ApiError, Code } from '../protocol/envelope';
 import { formatCents } from '../util/money';
-import type { StorePlatform } from './receipts';
+import type { ReceiptPayload, StorePlatform } from './receipts';
 import { recordDuplicate } from './duplicates';
 import { readReceipt } from './receipts';
-import { settleOrderInTransaction, settleVipOrderInTransaction } from './settle';
+import {
+  extendMembershipInTransaction,
+  settleOrderInTransaction,
+  settleVipOrderInTransaction,
+} from './settle';
 import type { PayKind } from './wechatpay';
 import {
   CHANNEL_APP_STORE,
@@ -62,6 +66,29 @@ function payment(
   throw new ApiError('channelUnsupported');
 }
 
+/** The plan a subscription's later transaction renews; none for a first purchase. */
+function renewalPlanOf(payload: ReceiptPayload) {
+  const original = payload.originalTransactionId;
+  if (original === undefined || original === payload.transactionId) return undefined;
+  return VIP_PLANS.find((p) => p.productId === payload.productId);
+}
+
+function recordStoreTransaction(
+  ctx: ServiceContext,
+  platform: StorePlatform,
+  transactionId: string,
+  kind: PayKind,
+  refId: number,
+  userId: number,
+  productId: string,
+): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO store_transactions (platform, transaction_id, kind, ref_id, user_id, product_id, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(platform, transactionId, kind, refId, userId, productId, ctx.now());
+}
+
 /**
  * Checks a store receipt and settles what it paid for, once per store transaction. The receipt's
  * application user name names the order (or VIP order); the app does not send the id itself.
@@ -95,7 +122,12 @@ function verifyPurchase(ctx: ServiceContext, call: Call, kind: PayKind) {
   const target =
     kind === 'order' ? findOwnOrder(ctx.db, refId, userId) : findOwnVipOrder(ctx.db, refId, userId);
   if (!target) throw new ApiError('orderNotFound');
-  if (target.iap_product_id !== payload.productId) throw new ApiError('receiptMismatch');
+  // A subscription's later transaction (a renewal, or a change of plan taking effect at one)
+  // names the VIP order it started with, whose product may be another plan of the group.
+  const renewalPlan = kind === 'vip' ? renewalPlanOf(payload) : undefined;
+  if (target.iap_product_id !== payload.productId && !renewalPlan) {
+    throw new ApiError('receiptMismatch');
+  }
 
   const outcome = ctx.db.transaction((): { reportId?: number; duplicate?: boolean } => {
     const seen = ctx.db
@@ -113,6 +145,12 @@ function verifyPurchase(ctx: ServiceContext, call: Call, kind: PayKind) {
         ? findOwnOrder(ctx.db, refId, userId)
         : findOwnVipOrder(ctx.db, refId, userId)
     ) as Payable;
+    if (current.status !== ORDER_UNPAID && renewalPlan) {
+      // A renewal pays for one more period of the subscription the order started, once.
+      recordStoreTransaction(ctx, platform, transactionId, kind, refId, userId, payload.productId);
+      extendMembershipInTransaction(ctx, userId, renewalPlan.months);
+      return {};
+    }
     if (current.status !== ORDER_UNPAID) {
       // The store took the money all the same; it is owed back.
       recordDuplicate(ctx, {
@@ -125,11 +163,7 @@ function verifyPurchase(ctx: ServiceContext, call: Call, kind: PayKind) {
       });
       return { duplicate: true };
     }
-    ctx.db
-      .prepare(
-        'INSERT INTO store_transactions (platform, transaction_id, kind, ref_id, user_id, product_id, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(platform, transactionId, kind, refId, userId, payload.productId, ctx.now());
+    recordStoreTransaction(ctx, platform, transactionId, kind, refId, userId, payload.productId);
     if (kind === 'order') return { reportId: settleOrderInTransaction(ctx, refId, channel) };
     settleVipOrderInTransaction(ctx, refId, channel);
     return {};

@@ -40,13 +40,22 @@ export function settleVipOrderInTransaction(
   closeOpenPrepays(ctx, 'vip', vipOrderId);
   const plan = vipPlan(row.type);
   if (!plan) throw new Error(`VIP order ${vipOrderId} has unknown type ${row.type}`);
-  const user = ctx.db.prepare('SELECT vip_until FROM users WHERE id = ?').get(row.user_id) as
+  return extendMembershipInTransaction(ctx, row.user_id, plan.months);
+}
+
+/** Inside a transaction: the membership runs `months` longer, from its end or from now. */
+export function extendMembershipInTransaction(
+  ctx: ServiceContext,
+  userId: number,
+  months: number,
+): boolean {
+  const user = ctx.db.prepare('SELECT vip_until FROM users WHERE id = ?').get(userId) as
     { vip_until: number | null } | undefined;
   if (!user) return false;
-  const from = Math.max(now, user.vip_until ?? 0);
+  const from = Math.max(ctx.now(), user.vip_until ?? 0);
   ctx.db
     .prepare('UPDATE users SET vip_until = ? WHERE id = ?')
-    .run(addMonthsUtc(from, plan.months), row.user_id);
+    .run(addMonthsUtc(from, months), userId);
   return true;
 }
 

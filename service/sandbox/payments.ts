@@ -23,7 +23,11 @@ import { SandboxError, bodyOf, oneOf, queryFields, requiredString } from './body
 
 export interface StoreProduct {
   id: string;
-  type: 'consumable' | 'nonConsumable';
+  /** VIP plans are subscriptions in one group; each order tier is a consumable. */
+  type: 'consumable' | 'subscription';
+  /** Subscriptions: the group they belong to and the months one period lasts. */
+  group?: string;
+  periodMonths?: number;
   title: string;
   description: string;
   price: string;
@@ -61,15 +65,17 @@ export function storeProducts(): StoreProduct[] {
         tierDescription(t, 'en'),
       ),
     ),
-    ...VIP_PLANS.map((p) =>
-      product(
+    ...VIP_PLANS.map((p) => ({
+      ...product(
         p.productId,
-        'nonConsumable',
+        'subscription',
         p.salePriceCents,
         planName(p, 'en'),
         planDescription(p, 'en'),
       ),
-    ),
+      group: 'vip',
+      periodMonths: p.months,
+    })),
   ];
 }
 
@@ -208,18 +214,39 @@ export function registerSandboxPayments(sandbox: FastifyInstance, ctx: ServiceCo
     const applicationUserName = requiredString(body, 'applicationUserName', 64);
     const platform = oneOf(body, 'platform', ['android', 'ios'] as const);
     const outcome = oneOf(body, 'outcome', ['purchased', 'pending', 'error'] as const, 'purchased');
-    if (!storeProducts().some((p) => p.id === productId)) {
-      throw new SandboxError(404, `unknown product ${productId}`);
-    }
+    const product = storeProducts().find((p) => p.id === productId);
+    if (!product) throw new SandboxError(404, `unknown product ${productId}`);
     const transactionId = transactionIdFor(platform);
+    // A subscription's renewal or change of plan continues its original transaction.
+    const renewing =
+      typeof body.originalTransactionId === 'string' && body.originalTransactionId !== ''
+        ? body.originalTransactionId.slice(0, 64)
+        : undefined;
+    const originalTransactionId =
+      product.type === 'subscription' ? (renewing ?? transactionId) : undefined;
     const purchaseTime = ctx.now();
-    const base = { purchaseId: transactionId, transactionId, productId, platform, purchaseTime };
+    const base = {
+      purchaseId: transactionId,
+      transactionId,
+      productId,
+      platform,
+      purchaseTime,
+      ...(originalTransactionId === undefined ? {} : { originalTransactionId }),
+    };
     if (outcome === 'error') {
       return { ...base, status: 'error', verificationData: null, error: 'the purchase failed' };
     }
     const status: PurchaseStatus = outcome;
     const verificationData = signReceipt(
-      { transactionId, productId, applicationUserName, platform, status, purchaseTime },
+      {
+        transactionId,
+        productId,
+        applicationUserName,
+        platform,
+        status,
+        purchaseTime,
+        ...(originalTransactionId === undefined ? {} : { originalTransactionId }),
+      },
       ctx.settings.storeSigningKey,
     );
     return { ...base, status, verificationData };

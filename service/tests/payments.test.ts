@@ -384,7 +384,10 @@ describe('VIP membership', () => {
     ]);
     await client.sandbox('/wechatpay/confirm', { prepayId: pay.data?.prepayId });
     // 31 January plus one month ends on the last day of February.
-    expect(await info(client)).toMatchObject({ vip: true, vipExpireTime: '2025-02-28' });
+    expect(await info(client)).toMatchObject({
+      vip: true,
+      vipExpireTime: expect.stringMatching(/^2025-02-28T/),
+    });
 
     const year = await createVip(client, 3);
     const payYear = await client.post<{ prepayId: string }>('/lexora/order/pay-vip', [
@@ -392,7 +395,10 @@ describe('VIP membership', () => {
       ['channel', 1],
     ]);
     await client.sandbox('/wechatpay/confirm', { prepayId: payYear.data?.prepayId });
-    expect(await info(client)).toMatchObject({ vip: true, vipExpireTime: '2026-02-28' });
+    expect(await info(client)).toMatchObject({
+      vip: true,
+      vipExpireTime: expect.stringMatching(/^2026-02-28T/),
+    });
   });
 
   it.each([
@@ -421,12 +427,59 @@ describe('VIP membership', () => {
         ]);
       expect(await verifyVip()).toMatchObject({ code: 0, data: { orderId: season.id, state: 1 } });
       expect(await verifyVip()).toMatchObject({ code: 0, data: { orderId: season.id } });
-      expect(await info(client)).toMatchObject({ vip: true, vipExpireTime: '2025-04-30' });
+      expect(await info(client)).toMatchObject({
+        vip: true,
+        vipExpireTime: expect.stringMatching(/^2025-04-30T/),
+      });
 
       const order = (await client.submitText('A VIP check.')).data as OrderData;
       expect(order).toMatchObject({ free: true, status: 1, freeCheckCount: 0 });
     },
   );
+
+  it('extends once per renewal transaction, never keeping a renewal as owed back', async () => {
+    const client = await user('vip-renew', 'ios');
+    const me = await info(client);
+    const month = await createVip(client, 1);
+    const first = await client.sandbox<Purchase & { originalTransactionId: string }>(
+      '/store/purchase',
+      { productId: month.iapProductId, applicationUserName: String(month.id), platform: 'ios' },
+    );
+    expect(first.originalTransactionId).toBe(first.transactionId);
+    const verifyVip = (p: Purchase) =>
+      client.post('/lexora/pay/verify-vip', [
+        ['userId', me.id],
+        ['iapId', p.productId],
+        ['channel', 3],
+        ['transactionId', p.transactionId],
+        ['receipt', p.verificationData],
+      ]);
+    expect(await verifyVip(first)).toMatchObject({ code: 0 });
+    expect((await info(client)).vipExpireTime).toMatch(/^2025-02-28T/);
+    // The store renews: a new transaction of the same subscription and VIP order.
+    const renewal = await client.sandbox<Purchase>('/store/purchase', {
+      productId: month.iapProductId,
+      applicationUserName: String(month.id),
+      platform: 'ios',
+      originalTransactionId: first.originalTransactionId,
+    });
+    expect(await verifyVip(renewal)).toMatchObject({ code: 0, data: { orderId: month.id } });
+    expect(await verifyVip(renewal)).toMatchObject({ code: 0, data: { orderId: month.id } });
+    expect((await info(client)).vipExpireTime).toMatch(/^2025-03-28T/);
+    // A downgrade or upgrade taking effect at renewal renews by the new plan's length.
+    const asYear = await client.sandbox<Purchase>('/store/purchase', {
+      productId: 'lexora.vip.year',
+      applicationUserName: String(month.id),
+      platform: 'ios',
+      originalTransactionId: first.originalTransactionId,
+    });
+    expect(await verifyVip(asYear)).toMatchObject({ code: 0 });
+    expect((await info(client)).vipExpireTime).toMatch(/^2026-03-28T/);
+    expect((await duplicates(client, month.id)).filter((d) => d.kind === 'vip')).toEqual([]);
+    // A second first purchase of a paid order is still a duplicate owed back.
+    const again = await purchase(client, month.iapProductId, month.id, 'ios');
+    expect(await verifyVip(again)).toMatchObject({ code: 1000, data: { state: 2 } });
+  });
 
   it('refuses a VIP receipt sent for another user id', async () => {
     const client = await user('vip-other-id');

@@ -44,8 +44,9 @@ async function reportsOf(api: Api, ctx: FakeNavContext, orderId: number | undefi
 }
 
 /** Days from today (UTC) to a `yyyy-MM-dd` date. */
-function daysUntil(date: string | undefined): number {
-  const end = Date.parse(`${date ?? ''}T00:00:00Z`);
+/** Whole days from today (UTC) to the day of the instant the membership ends. */
+function daysUntil(instant: string | undefined): number {
+  const end = Date.parse(`${(instant ?? '').slice(0, 10)}T00:00:00Z`);
   const today = new Date();
   const start = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
   return Math.round((end - start) / 86_400_000);
@@ -299,7 +300,8 @@ describe('VIP membership', () => {
 
     const info = await api.getUserInfo(ctx);
     expect(info?.data?.vip).toBe(true);
-    expect(info?.data?.vipExpireTime).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    // The instant membership ends, which the app shows on the device's calendar.
+    expect(info?.data?.vipExpireTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/);
     expect(daysUntil(info?.data?.vipExpireTime)).toBeGreaterThanOrEqual(27);
     expect(daysUntil(info?.data?.vipExpireTime)).toBeLessThanOrEqual(31);
     const order = await submitText(api, ctx, 'Checked as a member.');

@@ -2,6 +2,8 @@
 // setting picks: the sandbox's (the default, as on the web) or the vendors' own libraries.
 /* eslint-disable @typescript-eslint/no-require-imports -- the vendor libraries load only when
    the build asks for them, so a sandbox phone build never touches their native modules. */
+import * as Application from 'expo-application';
+
 import { config } from '../config';
 import type * as AppleAuth from './apple_auth/apple_auth.native';
 import type * as PlayServicesGms from './device_info_gms/play_services_gms.native';
@@ -53,7 +55,7 @@ function realVendors(os: () => PhoneOs, sandbox: VendorServices): VendorServices
       : 'vendors: real',
   );
   return {
-    store: new IapStore(os),
+    store: new IapStore(os, () => Application.applicationId),
     google: new NativeGoogleSignIn({
       webClientId: config.googleWebClientId,
       iosClientId: config.googleIosClientId,

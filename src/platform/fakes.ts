@@ -153,6 +153,13 @@ export class FakeStore implements StoreBilling {
   async queryPastPurchases() {
     return this.past;
   }
+  async restorePurchases() {
+    this.calls.push(['restorePurchases']);
+    return this.past;
+  }
+  async manageSubscriptions(productId?: string) {
+    this.calls.push(['manageSubscriptions', productId]);
+  }
 }
 
 export class FakePlayServices implements PlayServicesCheck {

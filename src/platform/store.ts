@@ -37,6 +37,12 @@ export interface PurchaseDetails {
   applicationUserName?: string;
   /** The store refused to sell: the user still owns an unfinished purchase of the product. */
   alreadyOwned?: boolean;
+  /**
+   * The store's answer to the purchase request being made, whatever order it names (StoreKit
+   * answers a plan bought again with the existing transaction); false or absent for purchases
+   * the store reports on its own.
+   */
+  answersRequest?: boolean;
 }
 
 export interface PurchaseParam {
@@ -56,4 +62,11 @@ export interface StoreBilling {
   completePurchase(purchase: PurchaseDetails): Promise<void>;
   /** Purchases the store still reports as not completed, unfinished transactions included. */
   queryPastPurchases(): Promise<PurchaseDetails[]>;
+  /**
+   * Restores the user's purchases (the store may ask them to sign in): their current
+   * subscriptions and unfinished purchases, delivered or not.
+   */
+  restorePurchases(): Promise<PurchaseDetails[]>;
+  /** Opens the store's own page where the user manages their subscriptions. */
+  manageSubscriptions(productId?: string): Promise<void>;
 }

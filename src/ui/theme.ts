@@ -28,6 +28,10 @@ const light = {
   dialogRule: '#C7C7CC',
   /** A mark or card the user has just been taken to. */
   highlight: '#FFE58F',
+  /** A card led to: paler than a mark's highlight, so the card's green and red stay readable. */
+  highlightCard: '#FFF4C2',
+  /** The search hit shown: another hue than a highlighted problem, so the two never mix up. */
+  found: '#B8E1FF',
 
   // Darker shades of the colours above, for text and icons the app chose itself: small text
   // on white or the page background needs 4.5:1 (WCAG AA), icons 3:1. The bright originals are
@@ -71,6 +75,8 @@ const dark: Palette = {
   dialog: '#24282D',
   dialogRule: '#3A4047',
   highlight: '#6B5A12',
+  highlightCard: '#463B0B',
+  found: '#1E4D73',
   primaryDark: '#4FD1B0',
   accentDark: '#5FD4DC',
   accentDeep: '#A3EEF3',

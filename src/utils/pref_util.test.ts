@@ -206,10 +206,40 @@ describe('PrefUtil session id', () => {
       expect(await AsyncStorage.getItem(PrefKeys.userInfoJson)).toBeNull();
     });
 
+    it.each([
+      ['fails a few times', 2, true],
+      ['fails through every try', 9, false],
+    ])(
+      'keeps the session while a read of the locked Keychain %s',
+      async (_name, failures, signedInAtOnce) => {
+        await signIn('s-1');
+        restart();
+        jest.useFakeTimers();
+        const locked = Object.assign(new Error('User interaction is not allowed'), {
+          code: 'ERR_KEY_CHAIN',
+        });
+        const getItem = jest.spyOn(secure, 'getItem');
+        for (let i = 0; i < failures; i += 1) getItem.mockRejectedValueOnce(locked);
+        jest.spyOn(console, 'log').mockImplementation(() => undefined);
+        const first = UserUtil.hasLoggedIn();
+        await jest.advanceTimersByTimeAsync(5000);
+        expect(await first).toBe(signedInAtOnce);
+        expect(secure.items.has(PrefKeys.sessionId)).toBe(true);
+        // Once the device is unlocked the session reads as it was.
+        getItem.mockReset();
+        getItem.mockImplementation(async (key) => secure.items.get(key) ?? null);
+        const later = UserUtil.getSessionId();
+        await jest.advanceTimersByTimeAsync(0);
+        expect(await later).toBe('s-1');
+        expect(await UserUtil.hasLoggedIn()).toBe(true);
+        jest.useRealTimers();
+      },
+    );
+
     it('still loads when the unreadable item cannot be deleted either', async () => {
       await PrefUtil.setString(PrefKeys.languageCode, 'zh');
       restart();
-      jest.spyOn(secure, 'getItem').mockRejectedValue(new Error('keystore'));
+      jest.spyOn(secure, 'getItem').mockRejectedValue(new Error('Could not decrypt the value'));
       jest.spyOn(secure, 'deleteItem').mockRejectedValue(new Error('keystore'));
       jest.spyOn(console, 'log').mockImplementation(() => undefined);
       expect(await PrefUtil.getString(PrefKeys.languageCode)).toBe('zh');

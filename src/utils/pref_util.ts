@@ -46,18 +46,62 @@ function decode(raw: string | null): PrefValue | undefined {
   }
 }
 
+/** Pauses between tries of a secure read that failed for now (a locked device, a busy Keystore). */
+const SECURE_RETRY_MS = [100, 400, 1600];
+
+/** Secure keys whose read failed for now: read again when asked for, never given up on. */
+const unreadSecure = new Set<string>();
+
 /**
- * A secure item that cannot be read (Android loses its Keystore key, for one) counts as absent:
- * it is deleted so the next start does not stumble on it again.
+ * Whether a failed secure read means the item is gone for good: its value cannot be decrypted
+ * (Android lost its Keystore key). A read while the device is locked (iOS) fails too, for now.
  */
-async function readSecure(secure: SecureStorage, key: string): Promise<PrefValue | undefined> {
-  try {
-    return decode(await secure.getItem(key));
-  } catch (e) {
-    console.log(`secure item ${key} is unreadable, removing it: ${String(e)}`);
-    await secure.deleteItem(key).catch(() => undefined);
-    return undefined;
+function isDecryptionFailure(e: unknown): boolean {
+  const code = e && typeof e === 'object' && 'code' in e ? String(e.code) : '';
+  const text = `${code} ${e instanceof Error ? e.message : String(e)}`;
+  return /decrypt|invalidated/i.test(text);
+}
+
+/**
+ * A secure item that cannot be decrypted counts as absent and is deleted, so the next start
+ * does not stumble on it again. Any other failure is tried again; one that lasts leaves the
+ * item alone, and `unavailable` says so.
+ */
+async function readSecure(
+  secure: SecureStorage,
+  key: string,
+): Promise<{ value?: PrefValue; unavailable: boolean }> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      const value = decode(await secure.getItem(key));
+      unreadSecure.delete(key);
+      return { value, unavailable: false };
+    } catch (e) {
+      if (isDecryptionFailure(e)) {
+        console.log(`secure item ${key} cannot be decrypted, removing it: ${String(e)}`);
+        unreadSecure.delete(key);
+        await secure.deleteItem(key).catch(() => undefined);
+        return { unavailable: false };
+      }
+      const delay = SECURE_RETRY_MS[attempt];
+      if (delay === undefined) {
+        console.log(`secure item ${key} cannot be read now, keeping it: ${String(e)}`);
+        unreadSecure.add(key);
+        return { unavailable: true };
+      }
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
   }
+}
+
+/** Reads again a secure item whose last read failed for now. */
+async function retrySecure(values: Map<string, PrefValue>, key: string): Promise<void> {
+  const secure = platform().secureStorage;
+  if (!secure || !unreadSecure.has(key)) return;
+  const { value, unavailable } = await readSecure(secure, key);
+  if (unavailable || values.has(key)) return;
+  if (value !== undefined) values.set(key, value);
+  else dropHalfSession(values);
 }
 
 async function load(): Promise<Map<string, PrefValue>> {
@@ -76,12 +120,13 @@ async function load(): Promise<Map<string, PrefValue>> {
     for (const key of SECURE_KEYS) {
       if (earlierInstall) await secure.deleteItem(key).catch(() => undefined);
       else {
-        const value = await readSecure(secure, key);
+        const { value } = await readSecure(secure, key);
         if (value !== undefined) values.set(key, value);
       }
     }
   }
-  dropHalfSession(values);
+  // A session whose id cannot be read for now is kept whole: the id is read again when asked for.
+  if (!unreadSecure.has(PrefKeys.sessionId)) dropHalfSession(values);
   if (!values.has(PrefKeys.installed)) {
     values.set(PrefKeys.installed, true);
     await AsyncStorage.setItem(PrefKeys.installed, 'true').catch(() => undefined);
@@ -126,6 +171,7 @@ async function persist(key: string, value: PrefValue | undefined): Promise<void>
 
 async function write(key: string, value: PrefValue | undefined): Promise<void> {
   const values = await store();
+  unreadSecure.delete(key);
   if (value === undefined) values.delete(key);
   else values.set(key, value);
   await persist(key, value);
@@ -133,7 +179,9 @@ async function write(key: string, value: PrefValue | undefined): Promise<void> {
 
 export class PrefUtil {
   static async getString(key: string): Promise<string> {
-    const value = (await store()).get(key);
+    const values = await store();
+    await retrySecure(values, key);
+    const value = values.get(key);
     return typeof value === 'string' ? value : '';
   }
 
@@ -167,5 +215,6 @@ export class PrefUtil {
   /** Forgets the in-memory copy so the next access loads again (tests only). */
   static resetForTests(): void {
     loading = undefined;
+    unreadSecure.clear();
   }
 }

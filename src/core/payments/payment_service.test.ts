@@ -8,7 +8,7 @@ import { UserUtil } from '../../utils/user_util';
 import { Order } from '../models/order';
 import { OrderPayment } from '../models/order_payment';
 import { IAPInfo } from '../models/iap_info';
-import { DataResp } from '../models/resp';
+import { DataResp, PageDataResp } from '../models/resp';
 import { UserInfo } from '../models/user_info';
 import { VerifyPayment } from '../models/verify_payment';
 import { VIPOrder } from '../models/vip_order';
@@ -101,6 +101,9 @@ let vipEvents: number;
 /** Orders (and VIP orders) the service counts as paid. */
 let paidAtService: Set<number | undefined>;
 let payOrder: jest.SpyInstance;
+let getOrders: jest.SpyInstance;
+/** The user's orders at the service, newest first. */
+const KNOWN_ORDERS = [43, 42, 2, 1];
 let payVIPOrder: jest.SpyInstance;
 
 // The tables below hold keys as plain strings.
@@ -130,6 +133,17 @@ async function setUp(os: 'android' | 'ios' = 'android') {
     return paidAtService.has(id) ? paidRefusal(id) : payable(id);
   };
   payOrder = jest.spyOn(api, 'payOrder').mockImplementation(payAnswer);
+  // Where an order stands is read from the user's order lists, paid and unpaid.
+  getOrders = jest.spyOn(api, 'getOrders').mockImplementation(
+    async (_c, paid) =>
+      new PageDataResp({
+        code: 0,
+        data: KNOWN_ORDERS.filter((id) => paidAtService.has(id) === paid).map(
+          (id) => new Order({ id }),
+        ),
+        hasNext: false,
+      }),
+  );
   payVIPOrder = jest.spyOn(api, 'payVIPOrder').mockImplementation(payAnswer);
   // Signed in: a session id and a user record.
   await UserUtil.saveSessionId('session');
@@ -222,8 +236,7 @@ describe('PaymentService WeChat Pay of an order', () => {
 
 describe('PaymentService WeChat Pay of a VIP order', () => {
   it('on success hides the indicator, announces VIP and stores the fresh user record', async () => {
-    paidAtService.add(9);
-    const fresh = new UserInfo({ id: 5, vip: true });
+    const fresh = new UserInfo({ id: 5, vip: true, vipExpireTime: '2027-02-01T00:00:00.000Z' });
     jest.spyOn(api, 'getUserInfo').mockResolvedValue(new DataResp({ code: 0, data: fresh }));
     const users: (UserInfo | undefined)[] = [];
     streams.userStream.listen((u) => users.push(u));
@@ -894,8 +907,26 @@ describe('PaymentService purchases tied to their order', () => {
     expect(busy.mock.calls).toEqual([[true], [false]]);
   });
 
+  it('asks where an order stands without a pay request, and then buys', async () => {
+    await service.payConsumableOrder(context, orderB, 4, busy);
+    expect(payOrder).not.toHaveBeenCalled();
+    expect(getOrders.mock.calls.map((c) => c[1])).toEqual([true, false]);
+    expect(fakes.store.calls.filter((c) => c[0] === 'buyConsumable')).toHaveLength(1);
+  });
+
+  it.each([401, 1001])(
+    'an ended session (%i) on that question is no failed payment',
+    async (code) => {
+      getOrders.mockResolvedValue(new PageDataResp({ code, message: 'signed out', data: [] }));
+      await service.payConsumableOrder(context, orderB, 4, busy);
+      expect(fakes.store.calls).toEqual([]);
+      expect(toasts()).not.toContainEqual(['short', text('payOrderFail')]);
+      expect(service.isPaying(orderB)).toBe(false);
+    },
+  );
+
   it('an order the service cannot be asked about opens no store sheet either', async () => {
-    payOrder.mockResolvedValue(undefined);
+    getOrders.mockResolvedValue(undefined);
     await service.payConsumableOrder(context, orderB, 4, busy);
     expect(fakes.store.calls).toEqual([]);
     expect(toasts()).toEqual([['short', text('invalidNetwork')]]);
@@ -1011,7 +1042,7 @@ describe('PaymentService WeChat Pay confirmed by the service', () => {
     await service.init();
   });
 
-  const stateQueries = () => payOrder.mock.calls.filter((c) => c[2] !== 1);
+  const stateQueries = () => getOrders.mock.calls.filter((c) => c[1] === true);
 
   it('asks again with growing pauses until the service has it', async () => {
     const paying = service.payConsumableOrder(context, order, 1, busy);

@@ -1,11 +1,14 @@
 // Pays orders and VIP memberships through WeChat Pay or the phone's app store, and announces
 // every confirmed payment on the StreamService. Outcomes reach the user as toasts.
+import { AppState, type NativeEventSubscription } from 'react-native';
+
 import { globals } from '../../globals';
 import { isIOS, platform } from '../../platform';
-import type { ProductDetails } from '../../platform/store';
+import type { ProductDetails, PurchaseDetails } from '../../platform/store';
 import type { NavContext } from '../services/nav_context';
-import { I18nUtil } from '../../utils/i18n_util';
+import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
+import { UserUtil } from '../../utils/user_util';
 import type { Subscription } from '../../utils/event_channel';
 import type { Order } from '../models/order';
 import type { Price } from '../models/price';
@@ -21,8 +24,10 @@ import {
   isStoreChannel,
   storeChannelOf,
 } from './channel';
-import { PaymentGuard } from './payment_guard';
-import { PaymentHost, longToast } from './payment_host';
+import { PaymentHost, longToast, shortToast } from './payment_host';
+import { PurchaseDelivery } from './purchase_delivery';
+import { PurchaseFlows, isBusyState } from './purchase_flows';
+import { PurchaseLedger } from './purchase_ledger';
 import { StoreProducts } from './store_products';
 import { StorePurchases } from './store_purchases';
 import { WeChatPay } from './wechat_pay';
@@ -41,12 +46,24 @@ export class PaymentService {
   /** The waiting indicator of the screen whose payment runs now; each pay call replaces it. */
   busyCallback?: BusyCallback;
   private readonly listeners = new Set<() => void>();
-  private readonly guard = new PaymentGuard(() => this.notifyListeners());
+  private readonly flows = new PurchaseFlows(
+    () => this.notifyListeners(),
+    (flow) => {
+      void this.busyCallback?.(false);
+      shortToast(flow.kind === 'vip' ? 'payVIPTimedOut' : 'payTimedOut');
+    },
+  );
+  private readonly ledger = new PurchaseLedger();
   private readonly host: PaymentHost;
   readonly products: StoreProducts;
   private readonly purchases: StorePurchases;
+  private readonly delivery: PurchaseDelivery;
   private readonly wechatPay: WeChatPay;
   private userSubscription?: Subscription;
+  /** The VIP plan the store last said the signed-in user subscribes to already. */
+  activePlan?: string;
+  private userId?: number;
+  private appStateSubscription?: NativeEventSubscription;
   private wechatInstalled?: boolean;
 
   constructor(
@@ -55,7 +72,18 @@ export class PaymentService {
   ) {
     this.host = new PaymentHost(api, streamService, () => this.busyCallback);
     this.products = new StoreProducts(api, () => this.notifyListeners());
-    this.purchases = new StorePurchases(this.host, this.products, this.guard);
+    this.delivery = new PurchaseDelivery(this.host, this.products, this.ledger);
+    this.purchases = new StorePurchases(
+      this.host,
+      this.delivery,
+      this.flows,
+      this.ledger,
+      () => this.products.isLoaded,
+      (productId) => {
+        this.activePlan = productId;
+        this.notifyListeners();
+      },
+    );
     this.wechatPay = new WeChatPay(this.host);
   }
 
@@ -76,10 +104,21 @@ export class PaymentService {
     this.cancelSubscriptions();
     this.wechatPay.listen();
     this.purchases.listen();
-    // Purchases of a user who signs in later are theirs to settle then.
+    this.userId = (await UserUtil.getCurrentUserInfo())?.id;
+    this.purchases.userChanged(this.userId);
+    // Payments belong to the user who started them: a sign-out ends that user's flows, and the
+    // purchases of a user who signs in later are theirs to settle then.
     this.userSubscription = this.streamService.userStream.listen((user) => {
+      if (user?.id !== this.userId) this.activePlan = undefined;
+      this.userId = user?.id;
+      this.purchases.userChanged(user?.id);
+      if (!user) this.busyCallback = undefined;
       const context = globals.mainContext;
       if (user && context) void this.checkPastPurchases(context);
+    });
+    // A purchase the store held pending may have been dropped while the app was away.
+    this.appStateSubscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void this.recheckPending();
     });
     if (!(await platform().store.isAvailable())) console.log('在初始化方法中IAP服务不可用');
     await this.refreshWeChatInstalled();
@@ -87,6 +126,8 @@ export class PaymentService {
 
   dispose(): void {
     this.cancelSubscriptions();
+    // Their time limits are timers: none outlives the service.
+    this.flows.clear();
     this.listeners.clear();
   }
 
@@ -95,6 +136,46 @@ export class PaymentService {
     this.wechatPay.cancel();
     this.userSubscription?.cancel();
     this.userSubscription = undefined;
+    this.appStateSubscription?.remove();
+    this.appStateSubscription = undefined;
+  }
+
+  /**
+   * Restore purchases: the store's current subscriptions and unfinished purchases, each
+   * confirmed by the service; the user reads what came of it.
+   */
+  async restorePurchases(context: NavContext, callback: BusyCallback | undefined): Promise<void> {
+    await callback?.(true);
+    let outcome: 'restored' | 'nothing' | 'failed' = 'failed';
+    try {
+      outcome = await this.purchases.restore();
+      if (outcome === 'restored') await this.host.refreshUserInfo(context);
+    } catch (e) {
+      console.log(`restore failed: ${String(e)}`);
+    } finally {
+      await callback?.(false);
+    }
+    const keys: Record<typeof outcome, TranslationKey> = {
+      restored: 'restoreDone',
+      nothing: 'restoreNothing',
+      failed: 'restoreFailed',
+    };
+    shortToast(keys[outcome]);
+  }
+
+  /** The store's own subscription page (the sandbox's sheet on the web). */
+  async manageSubscription(): Promise<void> {
+    const plan = this.products.iapSubscriptionProducts?.[0]?.id;
+    await platform().store.manageSubscriptions(plan);
+    // The user may have renewed, cancelled or changed plan there.
+    await this.recheckPending();
+  }
+
+  /** Asks the store again about purchases it held pending; those it dropped stop blocking. */
+  recheckPending(): Promise<void> {
+    return this.purchases.recheckPending().catch((e) => {
+      console.log(`pending purchase check failed: ${String(e)}`);
+    });
   }
 
   /** Loads the store products unless loaded; settles past purchases owed to their arrival. */
@@ -146,7 +227,7 @@ export class PaymentService {
 
   /** A payment of this order is under way: started and neither delivered nor failed yet. */
   isPaying(order: Order | undefined): boolean {
-    return order !== undefined && this.guard.state(orderKey(order)) === 'busy';
+    return order !== undefined && isBusyState(this.flows.state(orderKey(order)));
   }
 
   /** The order was charged by the store and the service has not confirmed it yet. */
@@ -158,7 +239,7 @@ export class PaymentService {
   isPending(order: Order | undefined): boolean {
     return (
       order !== undefined &&
-      (this.guard.state(orderKey(order)) === 'pending' || this.isConfirming(order))
+      (this.flows.state(orderKey(order)) === 'pending' || this.isConfirming(order))
     );
   }
 
@@ -181,7 +262,7 @@ export class PaymentService {
    * where the store holds it pending).
    */
   vipBlocked(): boolean {
-    const state = this.guard.state(VIP_KEY);
+    const state = this.flows.state(VIP_KEY);
     if (state === 'pending') longToast('payPending');
     return state !== undefined;
   }
@@ -226,6 +307,7 @@ export class PaymentService {
     const key = orderKey(order);
     await this.payThrough(
       key,
+      order.id,
       channel,
       callback,
       () => this.wechatPay.payOrder(context, order),
@@ -248,6 +330,7 @@ export class PaymentService {
   ): Promise<void> {
     await this.payThrough(
       VIP_KEY,
+      vipOrder.id,
       channel,
       callback,
       () => this.wechatPay.payVIPOrder(context, vipOrder),
@@ -268,6 +351,7 @@ export class PaymentService {
    */
   private async payThrough(
     key: string,
+    id: number | undefined,
     channel: number | undefined,
     callback: BusyCallback | undefined,
     byWeChat: () => Promise<void>,
@@ -275,20 +359,22 @@ export class PaymentService {
   ): Promise<void> {
     this.busyCallback = callback;
     if (!isPayChannel(channel)) return;
-    const state = this.guard.state(key);
+    const state = this.flows.state(key);
     if (state === 'pending') {
       longToast('payPending');
       return;
     }
-    if (!this.guard.begin(key)) {
+    if (!this.flows.begin(key, key === VIP_KEY ? 'vip' : 'order', id)) {
       console.log(`payment of ${key} already under way`);
       return;
     }
     if (channel !== CHANNEL_WECHAT) return byStore();
     try {
       await byWeChat();
+      // Handed to WeChat: its answer arrives on its own path, whichever flow is current.
+      this.flows.move(key, 'delivered');
     } finally {
-      this.guard.end(key);
+      this.flows.move(key, 'failed');
     }
   }
 
@@ -301,7 +387,7 @@ export class PaymentService {
   }
 
   /** For tests: one purchase through verification as the store would hand it over. */
-  _verifyAndDeliverPurchase(...args: Parameters<StorePurchases['_verifyAndDeliverPurchase']>) {
-    return this.purchases._verifyAndDeliverPurchase(...args);
+  _verifyAndDeliverPurchase(purchase: PurchaseDetails, isPast: boolean) {
+    return this.delivery.verifyAndDeliver(purchase, { silent: isPast });
   }
 }

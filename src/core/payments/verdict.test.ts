@@ -1,7 +1,10 @@
 import type { PurchaseDetails } from '../../platform/store';
 import { DataResp } from '../models/resp';
 import { VerifyPayment } from '../models/verify_payment';
-import { flowOf, purchaseIsFor, type StoreFlow, verdictOf } from './verdict';
+import type { PurchaseFlow } from './purchase_flows';
+import { flowOf, purchaseIsFor, verdictOf } from './verdict';
+
+type StoreFlow = Omit<PurchaseFlow, 'state'>;
 
 const flowA: StoreFlow = { key: 'order:1', kind: 'order', id: 1, productId: 'tier1' };
 const flowB: StoreFlow = { key: 'order:2', kind: 'order', id: 2, productId: 'tier1' };

@@ -30,24 +30,14 @@ export function verdictOf(resp: DataResp<VerifyPayment> | undefined): Verdict {
 
 export type PayKind = 'order' | 'vip';
 
-/** A store purchase flow started here, waiting for the store's answer. */
-export interface StoreFlow {
-  /** The one-payment guard's key. */
-  key: string;
-  kind: PayKind;
-  /** The order (or VIP order) id the purchase was started with. */
-  id: number | undefined;
-  productId: string;
-}
-
 /**
  * The flow a purchase answers: the one started for the order the purchase names; for a
  * purchase that names none, the oldest flow of its product.
  */
-export function flowOf(
-  flows: readonly StoreFlow[],
+export function flowOf<F extends { id?: number; productId?: string }>(
+  flows: readonly F[],
   purchase: PurchaseDetails,
-): StoreFlow | undefined {
+): F | undefined {
   const sameProduct = flows.filter((f) => f.productId === purchase.productID);
   const owner = purchase.applicationUserName;
   if (owner === undefined || owner === '') return sameProduct[0];

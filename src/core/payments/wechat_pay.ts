@@ -1,6 +1,7 @@
 // WeChat Pay: the service prepares the payment, WeChat takes it, and the service is asked
 // until it has heard of the payment from WeChat's side too.
 import { platform } from '../../platform';
+import { UserUtil } from '../../utils/user_util';
 import type { WeChatPayRequest, WeChatPayResponse } from '../../platform/wechat';
 import type { NavContext } from '../services/nav_context';
 import type { Subscription } from '../../utils/event_channel';
@@ -69,9 +70,11 @@ export class WeChatPay {
   }
 
   async payVIPOrder(context: NavContext, vipOrder: VIPOrder): Promise<void> {
+    // The membership's end before paying: the payment shows as that end moving.
+    const endBefore = (await UserUtil.getCurrentUserInfo())?.vipExpireTime;
     this.handler = (response) => {
       void this.host.busy(false);
-      void this.answered(context, 'vip', vipOrder.id, response);
+      void this.answered(context, 'vip', vipOrder.id, response, endBefore);
     };
     void this.host.busy(true);
     const resp = await this.host.api.payVIPOrder(context, vipOrder.id, CHANNEL_WECHAT);
@@ -120,6 +123,7 @@ export class WeChatPay {
     kind: PayKind,
     id: number | undefined,
     response: WeChatPayResponse,
+    vipEndBefore?: string,
   ): Promise<void> {
     if (response.errCode === WX_USER_CANCELLED) {
       shortToast('payCancelled');
@@ -131,7 +135,7 @@ export class WeChatPay {
     }
     // WeChat's word alone is not the service's: it learns of the payment on its own path.
     void this.host.busy(true);
-    const paid = await this.confirmed(context, kind, id);
+    const paid = await this.confirmed(context, kind, id, vipEndBefore);
     await this.host.busy(false);
     if (!paid) {
       shortToast('payConfirmPending');
@@ -141,9 +145,22 @@ export class WeChatPay {
     await this.host.announce(context, kind, id);
   }
 
-  private async confirmed(context: NavContext, kind: PayKind, id: number | undefined) {
+  /** Asked with questions that create nothing: the paid orders, or the user's membership. */
+  private async confirmed(
+    context: NavContext,
+    kind: PayKind,
+    id: number | undefined,
+    vipEndBefore: string | undefined,
+  ) {
     for (let attempt = 0; ; attempt += 1) {
-      if ((await this.host.orderState(context, kind, id)) === 'paid') return true;
+      if (kind === 'vip') {
+        const user = (await this.host.api.getUserInfo(context))?.data;
+        if (user?.vip === true && user.vipExpireTime !== vipEndBefore) return true;
+      } else {
+        const state = await this.host.orderState(context, kind, id);
+        if (state === 'paid') return true;
+        if (state === 'signedOut') return false;
+      }
       const delay = CONFIRM_DELAYS_MS[attempt];
       if (delay === undefined) return false;
       await wait(delay);

@@ -21,6 +21,29 @@ export function isDictionaryWord(word: string): boolean {
   );
 }
 
+/** The problems of a report (`matches` over `content`) that the dictionary `words` covers. */
+export function listedProblems(
+  matches: readonly (ReportMatch | undefined)[] | undefined,
+  content: string,
+  words: ReadonlySet<string>,
+): Set<number> {
+  const listed = new Set<number>();
+  // An empty dictionary (the usual case) covers nothing: no need to go through the problems.
+  if (words.size === 0) return listed;
+  matches?.forEach((match, problem) => {
+    if (match && coveredByDictionary(match, content, words)) listed.add(problem);
+  });
+  return listed;
+}
+
+/** The word a spelling problem covers in `content`, when it is one a dictionary could hold. */
+export function dictionaryWordOf(match: ReportMatch, content: string): string | undefined {
+  if (match.ruleCateId !== 'TYPOS') return undefined;
+  const start = match.offset ?? 0;
+  const word = content.substring(start, start + (match.length ?? 0));
+  return isDictionaryWord(word) ? word : undefined;
+}
+
 /**
  * Whether the user's dictionary covers a problem: a spelling problem whose covered text is one
  * whole word of the dictionary, whatever its case.

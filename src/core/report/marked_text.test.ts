@@ -335,3 +335,29 @@ it.each([
 ])('category of %s is %s', (id, category) => {
   expect(categoryOf(id)).toBe(category);
 });
+
+describe('marks never cut a character', () => {
+  const ACUTE = '\u0301';
+  const lone = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+  it.each([
+    ['a span starting inside an emoji takes all of it', 'I like 😀s.', 8, 2, '😀s'],
+    ['a span ending inside an emoji takes all of it', 'I like 😀s.', 6, 2, ' 😀'],
+    ['a span across two emoji halves takes both', '😀😀 ok', 1, 2, '😀😀'],
+    ['a span ending before an accent takes the accent', `cake${ACUTE}s.`, 0, 4, `cake${ACUTE}`],
+    ['a span starting at an accent takes its letter', `cake${ACUTE}s.`, 4, 2, `e${ACUTE}s`],
+    ['a span of whole characters as it is', `cake${ACUTE}s.`, 0, 6, `cake${ACUTE}s`],
+  ])('%s', (_name, content, offset, length, marked) => {
+    const match = new ReportMatch({ offset, length, ruleCateId: 'TYPOS', replacements: ['X'] });
+    const runs = buildMarkedRuns(content, [match]);
+    expect(runs.map((r) => r.text).join('')).toBe(content);
+    expect(runs.find((r) => r.match)?.text).toBe(marked);
+    const corrected = buildCorrectedText(runs, () => 'X');
+    expect(corrected).not.toMatch(lone);
+  });
+
+  it('splits a snippet only between characters', () => {
+    const match = new ReportMatch({ context: 'a 😀 b', contextOffset: 3, contextLength: 1 });
+    expect(splitContext(match)).toEqual(['a ', '😀', ' b']);
+  });
+});

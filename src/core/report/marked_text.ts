@@ -56,9 +56,10 @@ export function buildMarkedRuns(
   const runs: MarkedRun[] = [];
   let end = 0;
   for (const { match, index } of placeable) {
-    const start = match.offset;
-    if (start < end || start >= text.length) continue;
-    const stop = Math.min(start + (match.length as number), text.length);
+    if (match.offset >= text.length) continue;
+    const start = characterStart(text, match.offset);
+    if (start < end) continue;
+    const stop = characterEnd(text, Math.min(match.offset + (match.length as number), text.length));
     runs.push({ text: text.substring(end, start) });
     runs.push({ text: text.substring(start, stop), match, index });
     end = stop;
@@ -67,11 +68,42 @@ export function buildMarkedRuns(
   return runs;
 }
 
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+const COMBINING = /\p{M}/u;
+
+/** Whether `at` falls inside one character: between the halves of a pair, or before an accent. */
+function insideCharacter(text: string, at: number): boolean {
+  if (at <= 0 || at >= text.length) return false;
+  const code = text.charCodeAt(at);
+  if (isLowSurrogate(code) && isHighSurrogate(text.charCodeAt(at - 1))) return true;
+  return COMBINING.test(text[at]);
+}
+
+/**
+ * A place in `text` moved back to the start of the character it falls in, so a span never
+ * starts with half of a surrogate pair or with an accent torn from its letter.
+ */
+export function characterStart(text: string, at: number): number {
+  let i = at;
+  while (insideCharacter(text, i)) i -= 1;
+  return i;
+}
+
+/** A place in `text` moved on to the end of the character it falls in. */
+export function characterEnd(text: string, at: number): number {
+  let i = at;
+  while (insideCharacter(text, i)) i += 1;
+  return i;
+}
+
 /** The problem's snippet in three: before it, the problem itself, after it. */
 export function splitContext(match: ReportMatch): [string, string, string] {
   const text = match.context ?? '';
-  const start = Math.min(Math.max(match.contextOffset ?? 0, 0), text.length);
-  const stop = Math.min(Math.max(start + (match.contextLength ?? 0), start), text.length);
+  const start = characterStart(text, Math.min(Math.max(match.contextOffset ?? 0, 0), text.length));
+  const stop = characterEnd(
+    text,
+    Math.min(Math.max((match.contextOffset ?? 0) + (match.contextLength ?? 0), start), text.length),
+  );
   return [text.substring(0, start), text.substring(start, stop), text.substring(stop)];
 }
 

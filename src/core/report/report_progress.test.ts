@@ -3,7 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ReportMatch } from '../models/report_match';
 import { coveredByDictionary, PersonalDictionary } from './dictionary';
 import { buildMarkedRuns } from './marked_text';
-import { findAll, MAX_SEARCH_HITS, progressOf, stepLeft, textOrder } from './report_progress';
+import {
+  findAll,
+  MAX_SEARCH_HITS,
+  progressOf,
+  stepLeft,
+  stepOrder,
+  textOrder,
+} from './report_progress';
 import { ReportMarks } from './report_marks';
 import { setUpTestPlatform } from '../../testing/test_platform';
 import { AccountStore, removeAllWith } from '../../utils/account_store';
@@ -49,16 +56,33 @@ describe('stepLeft', () => {
   it('goes in text order, round at the ends, over what is done', () => {
     expect(order).toEqual([1, 2, 0]);
     const marks = ReportMarks.empty.withIgnored(2);
-    expect(stepLeft(order, marks, undefined, 1)).toBe(1);
-    expect(stepLeft(order, marks, 1, 1)).toBe(0);
-    expect(stepLeft(order, marks, 0, 1)).toBe(1);
-    expect(stepLeft(order, marks, undefined, -1)).toBe(0);
-    expect(stepLeft(order, marks, 1, -1)).toBe(0);
+    const left = (p: number) => marks.isLeft(p);
+    expect(stepLeft(order, left, undefined, 1)).toBe(1);
+    expect(stepLeft(order, left, 1, 1)).toBe(0);
+    expect(stepLeft(order, left, 0, 1)).toBe(1);
+    expect(stepLeft(order, left, undefined, -1)).toBe(0);
+    expect(stepLeft(order, left, 1, -1)).toBe(0);
   });
 
   it('finds nothing when nothing is left', () => {
     const done = ReportMarks.empty.withIgnored(0).withIgnored(1).withIgnored(2);
-    expect(stepLeft(order, done, 1, 1)).toBeUndefined();
+    expect(stepLeft(order, (p) => done.isLeft(p), 1, 1)).toBeUndefined();
+  });
+});
+
+describe('stepOrder', () => {
+  it('puts problems without a mark of their own among the others by their place', () => {
+    const overlapping = [
+      new ReportMatch({ offset: 4, length: 7, ruleCateId: 'GRAMMAR' }),
+      new ReportMatch({ offset: 6, length: 3, ruleCateId: 'TYPOS' }),
+      undefined,
+      new ReportMatch({ offset: 0, length: 3, ruleCateId: 'TYPOS' }),
+      new ReportMatch({ ruleCateId: 'STYLE' }),
+      new ReportMatch({ offset: 4, length: 2, ruleCateId: 'STYLE' }),
+    ];
+    // 1 and 5 overlap 0 and have no mark; 4 has no place at all.
+    expect(textOrder(buildMarkedRuns('Teh big catt sat.', overlapping))).toEqual([3, 0]);
+    expect(stepOrder(overlapping)).toEqual([3, 0, 5, 1, 4]);
   });
 });
 

@@ -37,6 +37,23 @@ export function progressOf(
   return { left, total, categories };
 }
 
+/**
+ * What a step can reach: the problems left of the categories shown, each through its mark or,
+ * without one, its card; so a count of these never names a problem a step cannot go to.
+ */
+export function reachableTally(
+  progress: ReportProgress,
+  hidden: ReadonlySet<ProblemCategory>,
+): Tally {
+  const tally = { left: 0, total: 0 };
+  for (const [category, { left, total }] of Object.entries(progress.categories)) {
+    if (hidden.has(category as ProblemCategory)) continue;
+    tally.left += left;
+    tally.total += total;
+  }
+  return tally;
+}
+
 /** Problems "like" each other: the same rule on the same covered text. */
 export function likeKey(match: ReportMatch, content: string): string | undefined {
   const { offset, length } = match;
@@ -69,12 +86,32 @@ export function textOrder(runs: readonly MarkedRun[]): number[] {
 }
 
 /**
- * The next (`step` 1) or previous (-1) problem still left after `current` in text order, going
- * round at either end; none when nothing is left. From no current problem, the first or last.
+ * Every problem in the order it stands in the text, those without a mark of their own (one
+ * overlapping another) among them by their offset, so a step reaches their cards too; problems
+ * without a usable offset come last, in the service's order.
+ */
+export function stepOrder(matches: readonly (ReportMatch | undefined)[]): number[] {
+  const placeOf = (match: ReportMatch) =>
+    Number.isInteger(match.offset) && match.offset! >= 0 ? match.offset! : Infinity;
+  const order: number[] = [];
+  matches.forEach((match, problem) => {
+    if (match) order.push(problem);
+  });
+  // Array.prototype.sort is stable: problems at one place keep the service's order.
+  return order.sort((a, b) => {
+    const [pa, pb] = [placeOf(matches[a]!), placeOf(matches[b]!)];
+    return pa === pb ? 0 : pa < pb ? -1 : 1;
+  });
+}
+
+/**
+ * The next (`step` 1) or previous (-1) problem after `current` in `order` that `canStep` takes
+ * (one still left, of a category shown), going round at either end; none when there is none.
+ * From no current problem, the first or last.
  */
 export function stepLeft(
   order: readonly number[],
-  marks: ReportMarks,
+  canStep: (problem: number) => boolean,
   current: number | undefined,
   step: 1 | -1,
 ): number | undefined {
@@ -84,7 +121,7 @@ export function stepLeft(
   const start = at < 0 ? (step === 1 ? -1 : n) : at;
   for (let k = 1; k <= n; k += 1) {
     const i = (((start + step * k) % n) + n) % n;
-    if (marks.isLeft(order[i])) return order[i];
+    if (canStep(order[i])) return order[i];
   }
   return undefined;
 }

@@ -1,5 +1,6 @@
 // Google Play Billing and StoreKit 2 through expo-iap, behind the app's store interface.
 import {
+  deepLinkToSubscriptions,
   fetchProducts,
   finishTransaction,
   getAvailablePurchases,
@@ -8,14 +9,9 @@ import {
   purchaseErrorListener,
   purchaseUpdatedListener,
   requestPurchase,
+  restorePurchases,
 } from 'expo-iap';
-import type {
-  ExpoPurchaseError,
-  Product,
-  ProductSubscription,
-  Purchase,
-  RequestPurchaseProps,
-} from 'expo-iap';
+import type { ExpoPurchaseError, Purchase, RequestPurchaseProps } from 'expo-iap';
 
 import { EventChannel } from '../../utils/event_channel';
 import type { PhoneOs } from '../os';
@@ -24,89 +20,20 @@ import type {
   ProductDetailsResponse,
   PurchaseDetails,
   PurchaseParam,
-  PurchaseStatus,
   StoreBilling,
 } from '../store';
+import {
+  type StoreProduct,
+  appAccountTokenFor,
+  errorCode,
+  message,
+  toProductDetails,
+  toPurchaseDetails,
+} from './iap_mapping';
 
-type StoreProduct = Product | ProductSubscription;
+export { appAccountTokenFor, userNameOfAccountToken } from './iap_mapping';
 
 const log = (line: string) => console.log(`[store] ${line}`);
-
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-/**
- * StoreKit's account token must be a UUID, so the decimal order id travels in its last twelve
- * hex digits: 00000000-0000-4000-8000-<id in hex>. Anything else is not sent.
- */
-export function appAccountTokenFor(userName: string | undefined): string | undefined {
-  if (!userName || !/^\d{1,15}$/.test(userName)) return undefined;
-  const id = Number(userName);
-  if (!Number.isSafeInteger(id) || id >= 2 ** 48) return undefined;
-  return `00000000-0000-4000-8000-${id.toString(16).padStart(12, '0')}`;
-}
-
-/** The order id an account token made by `appAccountTokenFor` carries, or none. */
-export function userNameOfAccountToken(token: string | null | undefined): string | undefined {
-  const match = /^00000000-0000-4000-8000-([0-9a-f]{12})$/i.exec(token ?? '');
-  if (!match) return undefined;
-  return String(Number.parseInt(match[1], 16));
-}
-
-/** Google Play's price in millionths: the recurring phase of a plan, else the one-time price. */
-function androidMicros(product: StoreProduct, price: number | undefined): number | undefined {
-  const phases = product.subscriptionOffers?.[0]?.pricingPhasesAndroid?.pricingPhaseList ?? [];
-  const recurring = phases[phases.length - 1];
-  if (recurring) {
-    const micros = Number(recurring.priceAmountMicros);
-    if (Number.isFinite(micros)) return micros;
-  }
-  return price === undefined ? undefined : Math.round(price * 1_000_000);
-}
-
-export function toProductDetails(product: StoreProduct): ProductDetails {
-  const offer = product.subscriptionOffers?.[0];
-  const price = product.price ?? offer?.price ?? undefined;
-  const rawPrice = typeof price === 'number' && Number.isFinite(price) ? price : undefined;
-  return {
-    id: product.id,
-    title: product.displayName || product.title,
-    description: product.description,
-    price: product.displayPrice,
-    currencyCode: product.currency || undefined,
-    rawPrice,
-    microsPrice: product.platform === 'android' ? androidMicros(product, rawPrice) : undefined,
-  };
-}
-
-function statusOf(purchase: Purchase): PurchaseStatus {
-  // An unknown state (Play's "unspecified") is neither paid nor failed: wait for the next update.
-  return purchase.purchaseState === 'purchased' ? 'purchased' : 'pending';
-}
-
-/** The order a purchase was made for: StoreKit's account token, Play's obfuscated ids. */
-function userNameOf(purchase: Purchase): string | undefined {
-  if ('appAccountToken' in purchase) return userNameOfAccountToken(purchase.appAccountToken);
-  if ('obfuscatedAccountIdAndroid' in purchase || 'obfuscatedProfileIdAndroid' in purchase) {
-    return purchase.obfuscatedAccountIdAndroid || purchase.obfuscatedProfileIdAndroid || undefined;
-  }
-  return undefined;
-}
-
-export function toPurchaseDetails(purchase: Purchase): PurchaseDetails {
-  const status = statusOf(purchase);
-  const acknowledged =
-    'isAcknowledgedAndroid' in purchase && purchase.isAcknowledgedAndroid === true;
-  const applicationUserName = userNameOf(purchase);
-  return {
-    ...(applicationUserName === undefined ? {} : { applicationUserName }),
-    purchaseID: purchase.transactionId ?? purchase.id,
-    productID: purchase.productId,
-    // What the service verifies with the store: Play's purchase token, StoreKit's signed JWS.
-    serverVerificationData: purchase.purchaseToken ?? '',
-    status,
-    pendingCompletePurchase: status === 'purchased' && !acknowledged,
-  };
-}
 
 type Kind = 'consumable' | 'nonConsumable';
 
@@ -121,17 +48,17 @@ export class IapStore implements StoreBilling {
   private readonly kinds = new Map<string, Kind>();
   private lastRequested?: string;
   /**
-   * The purchase flow being started. A store may both reject the request and report the same
-   * failure on the error stream; the app hears of it once, whichever comes first.
+   * The purchase request being answered. The store may reject the request, report the same
+   * failure on the error stream, or both, in either order; the app hears of it once. The first
+   * purchase or error about it is the request's answer, whatever order it names.
    */
-  private attempt?: {
-    sku: string;
-    userName?: string;
-    errorReported: boolean;
-    refused: boolean;
-  };
+  private attempt?: { sku: string; subscription: boolean; userName?: string; told: boolean };
 
-  constructor(private readonly os: () => PhoneOs) {
+  constructor(
+    private readonly os: () => PhoneOs,
+    /** The app's package name, which Play's subscription centre needs. */
+    private readonly packageName: () => string | null = () => null,
+  ) {
     purchaseUpdatedListener((purchase) => this.onPurchase(purchase));
     purchaseErrorListener((error) => this.onError(error));
   }
@@ -199,25 +126,69 @@ export class IapStore implements StoreBilling {
     this.lastRequested = sku;
     const attempt = {
       sku,
+      subscription: product.type === 'subs',
       userName: param.applicationUserName,
-      errorReported: false,
-      refused: false,
+      told: false,
     };
     this.attempt = attempt;
     try {
       if (!(await this.connect())) return false;
-      await requestPurchase(this.purchaseRequest(product, param.applicationUserName));
+      const replacing = await this.planReplaced(product);
+      await requestPurchase(this.purchaseRequest(product, param.applicationUserName, replacing));
       return true;
     } catch (e) {
       log(`purchase of ${sku} not started: ${message(e)}`);
-      // Already told as a failed purchase: the flow did start and has ended.
-      if (attempt.errorReported) return true;
-      attempt.refused = true;
-      return false;
+      // Already told by the error stream: the flow did start and has ended.
+      if (attempt.told) return true;
+      // A rejection with the store's code is its answer (a cancel may come this way first).
+      const code = errorCode(e);
+      if (code === undefined) {
+        // Answered false: the error event that may follow has been told already.
+        attempt.told = true;
+        return false;
+      }
+      this.report({ code, message: message(e), productId: sku });
+      return true;
     }
   }
 
-  private purchaseRequest(product: StoreProduct, userName?: string): RequestPurchaseProps {
+  /**
+   * Play keeps each subscription apart unless told which one a new plan replaces: the running
+   * subscription of another plan, upgraded at once (with the time left credited) or
+   * downgraded at its next renewal, as StoreKit does within a group.
+   */
+  private async planReplaced(product: StoreProduct) {
+    if (this.os() !== 'android' || product.type !== 'subs') return undefined;
+    let owned: Purchase[] = [];
+    try {
+      owned = await getAvailablePurchases();
+    } catch (e) {
+      log(`subscriptions could not be read: ${message(e)}`);
+    }
+    const current = owned.find(
+      (p) =>
+        p.productId !== product.id &&
+        p.purchaseState === 'purchased' &&
+        this.products.get(p.productId)?.type === 'subs',
+    );
+    if (!current?.purchaseToken) return undefined;
+    const price = (p: StoreProduct | undefined) =>
+      p?.price ?? p?.subscriptionOffers?.[0]?.price ?? 0;
+    const upgrade = price(product) >= price(this.products.get(current.productId));
+    return {
+      purchaseToken: current.purchaseToken,
+      subscriptionProductReplacementParams: {
+        oldProductId: current.productId,
+        replacementMode: upgrade ? ('with-time-proration' as const) : ('deferred' as const),
+      },
+    };
+  }
+
+  private purchaseRequest(
+    product: StoreProduct,
+    userName?: string,
+    replacing?: Awaited<ReturnType<IapStore['planReplaced']>>,
+  ): RequestPurchaseProps {
     const apple = { sku: product.id, appAccountToken: appAccountTokenFor(userName) };
     // Play hands both back on the purchase; the account id alone would do, the profile id is
     // read when an account id is missing.
@@ -237,6 +208,7 @@ export class IapStore implements StoreBilling {
             obfuscatedAccountId,
             obfuscatedProfileId,
             subscriptionOffers,
+            ...replacing,
           },
         },
       };
@@ -257,25 +229,36 @@ export class IapStore implements StoreBilling {
   }
 
   private onPurchase(purchase: Purchase) {
-    this.channel.add([this.remember(purchase)]);
+    const details = this.remember(purchase);
+    const attempt = this.attempt;
+    const sameGroup =
+      attempt?.subscription && this.products.get(purchase.productId)?.type === 'subs';
+    if (attempt && !attempt.told && (attempt.sku === purchase.productId || sameGroup)) {
+      attempt.told = true;
+      details.answersRequest = true;
+    }
+    this.channel.add([details]);
   }
 
   private onError(error: ExpoPurchaseError) {
     const productID = error.productId ?? this.lastRequested ?? '';
     const attempt = this.attempt;
+    // Told already by the rejection of the request (or by its purchase).
+    if (attempt?.sku === productID && attempt.told) return;
+    this.report({ code: errorCode(error), message: error.message, productId: productID });
+  }
+
+  /** A failure (or a wait for approval) of a purchase, told once to the app. */
+  private report(error: { code?: string; message?: string; productId: string }) {
+    const productID = error.productId;
+    const attempt = this.attempt;
+    const answers = attempt?.sku === productID && !attempt.told;
+    if (answers) attempt.told = true;
     // The error names no order: it is about the flow being started, whose order is known.
-    const owner =
-      attempt?.sku === productID && attempt.userName
-        ? { applicationUserName: attempt.userName }
-        : {};
-    if (attempt?.sku === productID) {
-      if (attempt.refused) {
-        // The refused request already answered false for this failure.
-        this.attempt = undefined;
-        return;
-      }
-      attempt.errorReported = true;
-    }
+    const owner = {
+      ...(answers && attempt.userName ? { applicationUserName: attempt.userName } : {}),
+      ...(answers ? { answersRequest: true } : {}),
+    };
     if (error.code === 'deferred-payment' || error.code === 'pending') {
       // Ask to Buy and the like: not failed, waiting for someone's approval.
       log(`purchase of ${productID} waits for approval`);
@@ -352,6 +335,32 @@ export class IapStore implements StoreBilling {
     } catch (e) {
       log(`past purchases failed: ${message(e)}`);
       return [];
+    }
+  }
+
+  /** Every current entitlement and unfinished purchase, delivered before or not. */
+  async restorePurchases(): Promise<PurchaseDetails[]> {
+    try {
+      if (!(await this.connect())) return [];
+      // StoreKit syncs with the App Store (it may ask the user to sign in); Play reads again.
+      await restorePurchases();
+      const owned = await getAvailablePurchases();
+      return owned.map((p) => this.remember(p));
+    } catch (e) {
+      log(`restoring purchases failed: ${message(e)}`);
+      return [];
+    }
+  }
+
+  /** The App Store's subscriptions sheet; Play's subscription centre for this app. */
+  async manageSubscriptions(productId?: string): Promise<void> {
+    try {
+      await deepLinkToSubscriptions({
+        skuAndroid: productId ?? null,
+        packageNameAndroid: this.packageName(),
+      });
+    } catch (e) {
+      log(`subscription page could not open: ${message(e)}`);
     }
   }
 

@@ -228,6 +228,36 @@ describe('buying', () => {
     expect(iap.requestPurchase).toHaveBeenCalledWith(request);
   });
 
+  const androidYear = {
+    ...androidVip,
+    id: 'lexora.vip.year',
+    subscriptionOffers: [{ ...androidVip.subscriptionOffers![0]!, price: 216 }],
+  } as unknown as ProductSubscription;
+
+  it.each([
+    [
+      'an upgrade replaces the running plan at once',
+      androidVip,
+      androidYear,
+      'with-time-proration',
+    ],
+    ['a downgrade replaces it at its renewal', androidYear, androidVip, 'deferred'],
+  ])('on Google Play %s', async (_name, running, bought, mode) => {
+    const { store } = storeFor('android', [androidVip, androidYear]);
+    const found = (await store.queryProductDetails(new Set([androidVip.id, androidYear.id])))
+      .productDetails;
+    iap.getAvailablePurchases.mockResolvedValue([
+      purchase({ productId: running.id, purchaseToken: 'running-token' }),
+    ]);
+    const details = found.find((p) => p.id === bought.id)!;
+    await store.buyNonConsumable({ productDetails: details, applicationUserName: '43' });
+    expect(iap.requestPurchase.mock.lastCall?.[0].request.google).toMatchObject({
+      skus: [bought.id],
+      purchaseToken: 'running-token',
+      subscriptionProductReplacementParams: { oldProductId: running.id, replacementMode: mode },
+    });
+  });
+
   it.each([
     ['the product was never queried', () => undefined, false],
     [
@@ -311,6 +341,7 @@ describe('purchase updates', () => {
       'cancelled',
     ],
   ])('a failed purchase %s', async (_name, error, productID, status) => {
+    const answers = productID === androidOrder.id ? { answersRequest: true } : {};
     const { store, seen } = storeFor('android', [androidOrder]);
     const [details] = (await store.queryProductDetails(new Set([androidOrder.id]))).productDetails;
     await store.buyConsumable({ productDetails: details! });
@@ -324,6 +355,7 @@ describe('purchase updates', () => {
           status,
           pendingCompletePurchase: false,
           error: error.message,
+          ...answers,
         },
       ],
     ]);
@@ -397,10 +429,34 @@ it.each(['deferred-payment', 'pending'])('a %s answer waits rather than fails', 
 
 describe('a failure told twice by the store', () => {
   const cancelled = { code: 'user-cancelled', message: 'cancelled', productId: androidOrder.id };
+  const rejections: [string, unknown][] = [
+    ['its code', Object.assign(new Error('cancelled'), { code: 'user-cancelled' })],
+    ['an older native code', Object.assign(new Error('cancelled'), { code: 'E_USER_CANCELLED' })],
+  ];
+
+  it.each(rejections)(
+    'reads a cancel rejected first by %s as a cancel, told once',
+    async (_name, rejection) => {
+      const { store, seen } = storeFor('ios', [androidOrder]);
+      const [details] = (await store.queryProductDetails(new Set([androidOrder.id])))
+        .productDetails;
+      iap.requestPurchase.mockRejectedValue(rejection);
+      await expect(store.buyConsumable({ productDetails: details! })).resolves.toBe(true);
+      mockListeners.error!(cancelled);
+      await flush();
+      expect(seen.map((list) => list.map((p) => p.status))).toEqual([['cancelled']]);
+      expect(seen[0]![0]!.answersRequest).toBe(true);
+    },
+  );
 
   it.each([
     ['the error event first: the flow counts as started and ended', true, true, 1],
-    ['the rejection first: the request answers false, the event is dropped', false, false, 0],
+    [
+      'a rejection without a code: the request answers false, the event is dropped',
+      false,
+      false,
+      0,
+    ],
   ])('%s', async (_name, eventFirst, started, events) => {
     const { store, seen } = storeFor('android', [androidOrder]);
     const [details] = (await store.queryProductDetails(new Set([androidOrder.id]))).productDetails;

@@ -24,7 +24,11 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: object): Pro
 
 export interface SandboxStoreProduct {
   id: string;
-  type: 'consumable' | 'nonConsumable';
+  /** VIP plans are subscriptions in one group. */
+  type: 'consumable' | 'subscription';
+  group?: string;
+  /** Subscriptions: the months one period lasts. */
+  periodMonths?: number;
   title: string;
   description: string;
   price: string;
@@ -41,6 +45,8 @@ export interface SandboxPurchase {
   status: 'purchased' | 'pending' | 'error';
   verificationData: string | null;
   error?: string;
+  /** Subscriptions: the subscription's first transaction. */
+  originalTransactionId?: string;
 }
 
 export const sandboxProvider = {
@@ -82,11 +88,14 @@ export const sandboxProvider = {
     applicationUserName: string,
     platform: 'android' | 'ios',
     outcome: 'purchased' | 'pending' | 'error',
+    /** A subscription's renewal or change of plan: the subscription's first transaction. */
+    originalTransactionId?: string,
   ) =>
     call<SandboxPurchase>('POST', '/store/purchase', {
       productId,
       applicationUserName,
       platform,
       outcome,
+      originalTransactionId,
     }),
 };

@@ -354,7 +354,7 @@ describe('SandboxStore', () => {
       products: [
         {
           id: 'vip.month',
-          type: 'nonConsumable',
+          type: 'subscription',
           title: 'VIP month',
           description: 'One month',
           price: '$4.99',
@@ -389,7 +389,7 @@ describe('SandboxStore', () => {
       products: [
         {
           id: 'vip.year',
-          type: 'nonConsumable',
+          type: 'subscription',
           title: 'VIP year',
           description: 'One year',
           price: '$29.99',
@@ -413,7 +413,13 @@ describe('SandboxStore', () => {
     expect(within(sheet).getByText('$4.99')).toBeTruthy();
     await press('Buy');
 
-    expect(provider.storePurchase).toHaveBeenCalledWith('vip.month', '', 'ios', 'purchased');
+    expect(provider.storePurchase).toHaveBeenCalledWith(
+      'vip.month',
+      '',
+      'ios',
+      'purchased',
+      undefined,
+    );
   });
 
   it.each([
@@ -439,7 +445,13 @@ describe('SandboxStore', () => {
 
     const updates = await buy(store, label);
 
-    expect(provider.storePurchase).toHaveBeenCalledWith('vip.month', 'user-7', 'android', status);
+    expect(provider.storePurchase).toHaveBeenCalledWith(
+      'vip.month',
+      'user-7',
+      'android',
+      status,
+      undefined,
+    );
     const expected: PurchaseDetails = {
       // The order the purchase was started for comes back with it.
       applicationUserName: 'user-7',
@@ -450,7 +462,8 @@ describe('SandboxStore', () => {
       pendingCompletePurchase: true,
       error: undefined,
     };
-    expect(updates).toEqual([[expected]]);
+    // The answer to the request says so; what the store keeps is the purchase alone.
+    expect(updates).toEqual([[{ ...expected, answersRequest: true }]]);
     await expect(store.queryPastPurchases()).resolves.toEqual([expected]);
     // A later start of the app finds it too.
     await expect(new SandboxStore(() => 'android').queryPastPurchases()).resolves.toEqual([
@@ -471,7 +484,8 @@ describe('SandboxStore', () => {
 
     await store.completePurchase(first);
 
-    await expect(store.queryPastPurchases()).resolves.toEqual([second]);
+    const left = await store.queryPastPurchases();
+    expect(left.map((p) => p.purchaseID)).toEqual([second.purchaseID]);
   });
 
   it.each([

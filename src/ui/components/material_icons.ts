@@ -42,6 +42,7 @@ export const materialGlyphs = {
   'radio-button-unchecked': 0xe836,
   refresh: 0xe5d5,
   search: 0xe8b6,
+  'search-off': 0xea76,
   share: 0xe80d,
   spellcheck: 0xe8ce,
   'support-agent': 0xf0e2,

@@ -71,14 +71,31 @@ async function showPage(): Promise<void> {
   await act(() => flush());
 }
 
-async function press(name: string): Promise<void> {
+async function press(name: string | RegExp): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name }));
   await act(() => flush());
 }
 
-const uploadBox = 'Tap to choose a doc, docx or txt file';
+const uploadBox = /^Tap to choose a doc, docx or txt file\. /;
 
 describe('SubmitDocView upload box', () => {
+  it('says in the box that the chosen file goes at once, and names it while it is sent', async () => {
+    picks('essay.docx');
+    let answer: (resp: undefined) => void = () => undefined;
+    jest.spyOn(api, 'uploadDocument').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await showPage();
+    expect(screen.getByText(/sent for checking at once, in the English chosen above/)).toBeTruthy();
+    await press(uploadBox);
+    expect(screen.getByTestId('progress-dialog')).toHaveTextContent(
+      'Sending “essay.docx” for checking…',
+    );
+    await act(async () => {
+      answer(undefined);
+      await flush();
+    });
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
   it('uploads the picked file and settles a free order', async () => {
     picks('essay.docx');
     const upload = uploads(77);

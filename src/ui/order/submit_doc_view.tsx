@@ -8,7 +8,7 @@ import type { SharedFile } from '../../core/share/shared_content';
 import { Api, lastPathSegment, type PickedFile } from '../../core/services/api';
 import { SubmitDocModel } from '../../core/vms/order/submit_doc_model';
 import { I18nUtil } from '../../utils/i18n_util';
-import { useWaitingDialog } from '../components/ui_util';
+import { UIUtil } from '../components/ui_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user_util';
 import { BaseView } from '../base_view';
@@ -61,11 +61,17 @@ async function pickDocument(): Promise<PickedFile | undefined> {
 export function SubmitDocView({ sharedFile }: { sharedFile?: SharedFile } = {}) {
   const api = useService(Api);
   const context = usePageContext();
-  const progress = useWaitingDialog(context);
   const single = useSingleFlight();
 
-  /** Uploads the picked file and places the order; none when either step failed. */
+  /**
+   * Uploads the picked file and places the order; none when either step failed. The wait names
+   * the file, so a user who only meant to pick one sees that it is on its way.
+   */
   const uploadAndSubmit = async (model: SubmitDocModel): Promise<Order | undefined> => {
+    const progress = UIUtil.createProgressDialog(
+      context,
+      I18nUtil.translate('docSending', { name: model.fileName ?? '' }),
+    );
     await progress.show();
     try {
       if (!(await model.uploadFile(context))) return undefined;

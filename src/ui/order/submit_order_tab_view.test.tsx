@@ -31,7 +31,7 @@ function selectedTitles(): string[] {
 function shownPages(): string[] {
   const pages: string[] = [];
   if (screen.queryByLabelText('Paste or type your text')) pages.push('text');
-  if (screen.queryByRole('button', { name: 'Tap to choose a doc, docx or txt file' })) {
+  if (screen.queryByRole('button', { name: /^Tap to choose a doc, docx or txt file\. / })) {
     pages.push('doc');
   }
   return pages;

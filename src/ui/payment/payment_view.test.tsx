@@ -3,9 +3,8 @@ import React from 'react';
 
 import { IAPInfo } from '../../core/models/iap_info';
 import { Order } from '../../core/models/order';
-import { OrderPayment } from '../../core/models/order_payment';
 import { Price } from '../../core/models/price';
-import { DataResp } from '../../core/models/resp';
+import { DataResp, PageDataResp } from '../../core/models/resp';
 import type { VerifyPayment } from '../../core/models/verify_payment';
 import { VIPOrder } from '../../core/models/vip_order';
 import { Api } from '../../core/services/api';
@@ -297,10 +296,13 @@ describe('PaymentView store purchase', () => {
     );
     jest.spyOn(api, 'getVIPPrices').mockResolvedValue(new DataResp({ code: 0, data: storePrices }));
     payOrder.mockRestore();
-    // The service still counts the order as open.
+    // The service still counts the order as open: it is among the unpaid ones.
     jest
-      .spyOn(api, 'payOrder')
-      .mockResolvedValue(new DataResp({ code: 0, data: new OrderPayment({ orderId: 42 }) }));
+      .spyOn(api, 'getOrders')
+      .mockImplementation(
+        async (_c, paid) =>
+          new PageDataResp({ code: 0, data: paid ? [] : [new Order({ id: 42 })] }),
+      );
     service.products.iapProducts = undefined;
     service.products.iapSubscriptionProducts = undefined;
     // Price texts find the payment service through the shell's handle.

@@ -20,6 +20,7 @@ import type { NavContext } from '../../core/services/nav_context';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';
 import { colors, themedStyles } from '../theme';
+import { SubscriptionTerms } from './subscription_terms';
 import { VipStatus } from './vip_status';
 
 const t = (key: TranslationKey) => I18nUtil.translate(key);
@@ -139,15 +140,21 @@ function VipCard({
 }) {
   const price = model.priceOf(type);
   const busy = model.busy;
+  const active = model.isActivePlan(type);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={t(name)}
-      accessibilityState={{ disabled: busy }}
+      accessibilityState={{ disabled: busy, selected: active }}
       disabled={busy}
       style={[styles.vipCard, busy && styles.disabled]}
       onPress={() => void model.buyVip(context, type)}
     >
+      {active ? (
+        <Text style={styles.activeBadge} testID="vip-active-plan">
+          {t('vipActiveBadge')}
+        </Text>
+      ) : null}
       <Text style={styles.vipName}>{price ? t(name) : ''}</Text>
       <Text style={styles.vipDesc}>{I18nUtil.translate('vipShortDesc')}</Text>
       {/* What buying the plan charges comes first; the month price is a help to compare. */}
@@ -240,6 +247,7 @@ export function PaymentView({ order }: { order?: Order }) {
               ))}
             </View>
             <Text style={styles.tip}>{I18nUtil.translate('buyVipTip')}</Text>
+            <SubscriptionTerms model={model} context={ctx} />
           </ScrollView>
         </View>
       )}
@@ -305,6 +313,7 @@ const styles = themedStyles(() => StyleSheet.create({
     padding: 4,
   },
   vipName: { fontSize: 14, fontWeight: '600', color: colors.text },
+  activeBadge: { fontSize: 11, fontWeight: '600', color: colors.primaryDark },
   vipDesc: { fontSize: 11, color: colors.greyDark, marginTop: 2 },
   vipAmount: { fontSize: 18, fontWeight: 'bold', color: colors.redDark, marginTop: 4 },
   vipSaleLine: { fontSize: 11, color: colors.text, marginTop: 2 },

@@ -2,16 +2,25 @@ import { MaterialIcons } from '../components/material_icons';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DateTime } from '../../core/models/date_time';
 import type { UserInfo } from '../../core/models/user_info';
 import { StreamService } from '../../core/services/stream_service';
+import { DateUtil } from '../../utils/date_util';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { UserUtil } from '../../utils/user_util';
 import { useService } from '../registry_context';
 import { colors, themedStyles } from '../theme';
 
-/** The day a membership ends, as the service writes it ("2027-03-20"), without a time of day. */
+/**
+ * The day a membership ends, on the device's calendar: the service sends the instant it ends,
+ * and the user's last day is that instant's day where they are. A bare day is shown as written.
+ */
 export function vipDate(expireTime: string): string {
-  return /^\d{4}-\d{2}-\d{2}/.exec(expireTime)?.[0] ?? expireTime;
+  try {
+    return DateUtil.getDateTimeStr(DateTime.parse(expireTime)).slice(0, 10);
+  } catch {
+    return expireTime;
+  }
 }
 
 /** The member's state in one line: until when, ended when, or not a member. */

@@ -21,12 +21,18 @@ import { UserUtil } from '../../utils/user_util';
 import type { DialogBuilder } from '../../core/services/nav_context';
 import { colors } from '../theme';
 import { ReportDetailView } from './report_detail_view';
-import { type ShareOutcome, shareReport } from './share_report';
+import { capturePicture } from './capture_picture';
+import { pdfOfPages } from './report_pdf';
+import { type ShareOutcome, shareReportFile } from './share_report';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
-jest.mock('./share_report', () => ({ shareReport: jest.fn() }));
+jest.mock('./share_report', () => ({ shareReportFile: jest.fn() }));
+jest.mock('./capture_picture', () => ({ capturePicture: jest.fn() }));
+jest.mock('./report_pdf', () => ({ pdfOfPages: jest.fn() }));
 
-const share = jest.mocked(shareReport);
+const shareFile = jest.mocked(shareReportFile);
+const capture = jest.mocked(capturePicture);
+const pdf = jest.mocked(pdfOfPages);
 
 const CONTENT = 'It is a nice day';
 
@@ -166,7 +172,9 @@ beforeEach(async () => {
   context = new FakeNavContext(registryWith(api));
   detail = jest.spyOn(api, 'getReportDetail').mockResolvedValue(undefined);
   jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
-  share.mockReset();
+  shareFile.mockReset().mockResolvedValue('saved');
+  capture.mockReset().mockResolvedValue(new Uint8Array([0x89, 0x50]));
+  pdf.mockReset().mockResolvedValue(new Uint8Array([0x25, 0x50]));
   jest.mocked(Clipboard.setStringAsync).mockClear();
 });
 
@@ -192,6 +200,37 @@ describe('ReportDetailModel.getReportDetail', () => {
 });
 
 describe('ReportDetailView', () => {
+  it.each([
+    ['the service cannot be reached', undefined, 'report-load-failed', true],
+    [
+      'the service has no such report for this user',
+      new DataResp<Report>({ code: 1000, message: 'The report was not found.' }),
+      'report-missing',
+      false,
+    ],
+  ])(
+    'when %s, says so, with a retry only where one can help',
+    async (_name, resp, shown, retry) => {
+      detail.mockResolvedValue(resp);
+      await open(null);
+      expect(screen.getByTestId(shown)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
+      expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+    },
+  );
+
+  it('leads from a report that is not there to the report list', async () => {
+    detail.mockResolvedValue(new DataResp<Report>({ code: 1000, message: 'no' }));
+    await open(null);
+    expect(screen.getByText('Report not found')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go to My Reports' }));
+    expect(context.calls).toContainEqual({
+      kind: 'replace',
+      name: 'report_list',
+      argument: undefined,
+    });
+  });
+
   it('leaves the body empty until the report arrives', async () => {
     await open(null);
     expect(screen.getByText('Report Details')).toBeTruthy();
@@ -311,10 +350,31 @@ describe('ReportDetailView', () => {
 });
 
 describe('ReportDetailView share', () => {
+  /** The share choice answers `kind`. */
+  function choose(kind: 'summary' | 'pdf' | undefined) {
+    jest.spyOn(context, 'showDialog').mockResolvedValue(kind);
+  }
+
+  /** Lays out whatever is drawn for the capture, as a browser does, until the file is shared. */
+  async function layOutUntilShared(itemHeight = 300) {
+    for (let pass = 0; pass < 100 && shareFile.mock.calls.length === 0; pass += 1) {
+      const all = { includeHiddenElements: true };
+      const items = screen.queryAllByTestId('capture-item', all);
+      for (const item of items) {
+        fireEvent(item, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 420, height: itemHeight } },
+        });
+      }
+      if (items.length === 0 && screen.queryByTestId('report-capture', all)) layOutCapture();
+      await act(() => flush());
+    }
+  }
+
   it('starts one share at a time, even when the waiting dialog was tapped away', async () => {
     await open();
+    choose('summary');
     let finish: () => void = () => undefined;
-    share.mockImplementation(
+    shareFile.mockImplementation(
       () => new Promise<ShareOutcome>((resolve) => (finish = () => resolve('shared'))),
     );
     const button = screen.getByRole('button', { name: 'Share' });
@@ -327,7 +387,7 @@ describe('ReportDetailView share', () => {
     await act(() => flush());
     fireEvent.press(button);
     await act(() => flush());
-    expect(share).toHaveBeenCalledTimes(1);
+    expect(shareFile).toHaveBeenCalledTimes(1);
 
     await act(async () => {
       finish();
@@ -338,56 +398,71 @@ describe('ReportDetailView share', () => {
     await act(() => flush());
     layOutCapture();
     await act(() => flush());
-    expect(share).toHaveBeenCalledTimes(2);
+    expect(shareFile).toHaveBeenCalledTimes(2);
   });
 
   it('cannot share before the report has arrived', async () => {
+    detail.mockReturnValue(new Promise(() => undefined));
     await open(null);
     const button = screen.getByRole('button', { name: 'Share' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
     await act(() => flush());
-    expect(share).not.toHaveBeenCalled();
+    expect(capture).not.toHaveBeenCalled();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
   });
 
+  it('draws nothing when the choice is cancelled', async () => {
+    await open();
+    choose(undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await act(() => flush());
+    expect(screen.queryByTestId('report-capture', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(capture).not.toHaveBeenCalled();
+  });
+
+  it('draws the summary at its own size, three pixels a point, and says it was saved', async () => {
+    await open();
+    choose('summary');
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await act(() => flush());
+    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    const all = { includeHiddenElements: true };
+    const summary = screen.getByTestId('report-summary', all);
+    expect(within(summary).getByText('Problems found', all)).toBeTruthy();
+    layOutCapture(700);
+    await act(() => flush());
+    expect(capture).toHaveBeenCalledWith(
+      expect.anything(),
+      { width: 392, height: 700 },
+      expect.objectContaining({ scale: 3, format: 'png' }),
+    );
+    expect(shareFile).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'report.png', mime: 'image/png' }),
+    );
+    expect(ToastUtil.showShortToast).toHaveBeenCalledWith('Picture saved');
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(screen.queryByTestId('report-capture', all)).toBeNull();
+  });
+
   it.each([
-    ['shared', () => undefined],
-    ['failed', (e: Error) => e],
-  ])(
-    'waits while the report is captured and always takes the waiting dialog away: %s',
-    async (_name, outcome) => {
-      await open();
-      let finish: () => void = () => undefined;
-      share.mockImplementation(
-        () =>
-          new Promise<ShareOutcome>((resolve, reject) => {
-            finish = () => {
-              const error = outcome(new Error('capture failed'));
-              if (error) reject(error);
-              else resolve('saved');
-            };
-          }),
-      );
-      fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-      await act(() => flush());
-      expect(screen.getByTestId('progress-dialog')).toBeTruthy();
-      layOutCapture(3000);
-      await act(() => flush());
-      expect(share).toHaveBeenCalledWith(
-        expect.objectContaining({ title: 'Proofreading Report', width: 392, height: 3000 }),
-      );
+    ['drawing comes out empty', () => capture.mockRejectedValue(new Error('empty picture'))],
+    ['the share fails', () => shareFile.mockRejectedValue(new Error('no share'))],
+  ])('says the share failed, never that it was saved, when %s', async (_name, fail) => {
+    await open();
+    choose('summary');
+    fail();
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await act(() => flush());
+    layOutCapture();
+    await act(() => flush());
+    expect(ToastUtil.showShortToast).toHaveBeenCalledWith(I18nUtil.translate('shareFailed'));
+    expect(ToastUtil.showShortToast).not.toHaveBeenCalledWith('Picture saved');
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
 
-      await act(async () => {
-        finish();
-        await flush();
-      });
-      expect(screen.queryByTestId('progress-dialog')).toBeNull();
-      expect(screen.queryByTestId('report-capture', { includeHiddenElements: true })).toBeNull();
-    },
-  );
-
-  it('captures every card of a long report, though the list draws only those near the screen', async () => {
+  it('puts every card of a long report in the PDF, a page at a time, without buttons', async () => {
     const matches = Array.from(
       { length: 40 },
       (_, i) =>
@@ -395,19 +470,30 @@ describe('ReportDetailView share', () => {
     );
     await open(problemReport({ content: CONTENT.padEnd(17).repeat(40), matches, matchCount: 40 }));
     expect(screen.getAllByTestId('problem-card').length).toBeLessThan(40);
+    choose('pdf');
     let cards = 0;
-    share.mockImplementation(({ content }) => {
-      cards = within(
-        screen.getByTestId('report-capture', { includeHiddenElements: true }),
-      ).getAllByTestId('problem-card', { includeHiddenElements: true }).length;
-      expect(content.current).toBeTruthy();
-      return Promise.resolve('shared' as const);
+    let controls = 0;
+    capture.mockImplementation(async () => {
+      const all = { includeHiddenElements: true };
+      const drawn = screen.getByTestId('report-capture', all);
+      cards += within(drawn).queryAllByTestId('problem-card', all).length;
+      controls +=
+        within(drawn).queryAllByRole('button', all).length +
+        within(drawn).queryAllByRole('switch', all).length;
+      return new Uint8Array([0xff, 0xd8]);
     });
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await act(() => flush());
-    layOutCapture();
-    await act(() => flush());
+    await layOutUntilShared();
     expect(cards).toBe(40);
+    expect(controls).toBe(0);
+    // Items of 300 points, at most two to a page.
+    expect(capture.mock.calls.length).toBeGreaterThan(20);
+    expect(pdf).toHaveBeenCalledTimes(1);
+    expect(shareFile).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'report.pdf', mime: 'application/pdf' }),
+    );
+    expect(ToastUtil.showShortToast).toHaveBeenCalledWith('PDF saved');
   });
 });
 
@@ -492,11 +578,12 @@ describe('ReportDetailView as a writing tool', () => {
     expect(mark('is')).toHaveStyle({ textDecorationLine: 'line-through' });
   });
 
-  it('ignores a problem: the card folds to one line with Restore, and restores', async () => {
+  it('ignores a problem: the card folds to its number, words and category with Restore, and restores', async () => {
     await open();
     fireEvent.press(card(1).getByRole('button', { name: 'Ignore' }));
     expect(screen.getByTestId('mark-ignored')).toHaveTextContent('nice');
-    expect(card(1).getByText('2. Category: Style')).toBeTruthy();
+    expect(card(1).getByText('2. “nice” · Style')).toBeTruthy();
+    expect(card(1).getByText('Ignored')).toBeTruthy();
     expect(card(1).queryByText(/Explanation/)).toBeNull();
 
     fireEvent.press(card(1).getByRole('button', { name: 'Restore' }));
@@ -638,27 +725,23 @@ describe('ReportDetailView, what is left', () => {
     );
     expect(left()).toHaveTextContent('1 of 2 left');
   });
-
-  it('draws the picture without buttons or switches', async () => {
-    await open();
-    let controls = -1;
-    share.mockImplementation(() => {
-      const capture = screen.getByTestId('report-capture', { includeHiddenElements: true });
-      controls =
-        within(capture).queryAllByRole('button', { includeHiddenElements: true }).length +
-        within(capture).queryAllByRole('switch', { includeHiddenElements: true }).length;
-      return Promise.resolve('saved' as const);
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-    await act(() => flush());
-    layOutCapture();
-    await act(() => flush());
-    expect(controls).toBe(0);
-    expect(ToastUtil.showShortToast).toHaveBeenCalledWith('Picture saved');
-  });
 });
 
 describe('ReportDetailView, steps and jumps', () => {
+  it('applies from the dialog with an Undo in a toast, and steps on to the next problem left', async () => {
+    await open();
+    const undo = jest.spyOn(ToastUtil, 'showActionToast').mockImplementation(() => undefined);
+    const { dialog } = openProblem('is');
+    await act(async () => {
+      fireEvent.press(dialog.getByRole('button', { name: 'are' }));
+      await flush();
+    });
+    expect(undo).toHaveBeenCalledWith('Applied “are”', 'Undo', expect.any(Function));
+    expect(mark('nice')).toHaveStyle({ backgroundColor: colors.highlight });
+    act(() => undo.mock.lastCall![2]());
+    expect(page.getByTestId('step-left')).toHaveTextContent('2 of 2 left');
+  });
+
   it("highlights the card that the dialog's Details jump to, for a moment", async () => {
     await open();
     const { dialog } = openProblem('is');
@@ -667,10 +750,10 @@ describe('ReportDetailView, steps and jumps', () => {
       await flush();
     });
     expect(page.getAllByTestId('problem-card')[0]).toHaveStyle({
-      backgroundColor: colors.highlight,
+      backgroundColor: colors.highlightCard,
     });
     expect(page.getAllByTestId('problem-card')[1]).not.toHaveStyle({
-      backgroundColor: colors.highlight,
+      backgroundColor: colors.highlightCard,
     });
   });
 
@@ -685,7 +768,7 @@ describe('ReportDetailView, steps and jumps', () => {
       backgroundColor: colors.highlight,
     });
     expect(page.getAllByTestId('problem-card')[1]).toHaveStyle({
-      backgroundColor: colors.highlight,
+      backgroundColor: colors.highlightCard,
     });
   });
 });

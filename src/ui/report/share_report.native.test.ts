@@ -1,11 +1,9 @@
 import * as Sharing from 'expo-sharing';
-import type { View } from 'react-native';
-import { captureRef } from 'react-native-view-shot';
 
-import { shareReport } from './share_report.native';
+import { shareReportFile } from './share_report.native';
 
-// The files on the fake device, by address.
-const mockFiles = new Set<string>();
+// The files on the fake device, by address, with what was written to them.
+const mockFiles = new Map<string, Uint8Array>();
 
 jest.mock('expo-file-system', () => {
   class FakeFile {
@@ -16,85 +14,74 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return mockFiles.has(this.uri);
     }
+    create({ overwrite }: { overwrite?: boolean } = {}) {
+      if (mockFiles.has(this.uri) && !overwrite) throw new Error('file exists');
+      mockFiles.set(this.uri, new Uint8Array());
+    }
+    write(bytes: Uint8Array) {
+      if (!mockFiles.has(this.uri)) throw new Error(`no file ${this.uri}`);
+      mockFiles.set(this.uri, bytes);
+    }
     delete() {
       if (!mockFiles.delete(this.uri)) throw new Error(`no file ${this.uri}`);
-    }
-    moveSync(destination: { uri: string }) {
-      if (mockFiles.has(destination.uri)) throw new Error('destination exists');
-      mockFiles.delete(this.uri);
-      mockFiles.add(destination.uri);
-      this.uri = destination.uri;
     }
   }
   return { File: FakeFile, Paths: { cache: { uri: 'file:///cache' } } };
 });
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
-jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
 
-const CAPTURED = 'file:///tmp/ReactNative-snapshot-1.png';
+const BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
 
-function shot(content: View | null = {} as View) {
+function pdf(bytes = BYTES) {
   return {
-    content: { current: content },
-    width: 390,
-    height: 1800,
+    bytes: new Uint8Array(bytes),
+    name: 'report.pdf',
+    mime: 'application/pdf' as const,
     title: 'Proofreading Report',
   };
 }
 
+let shared: Uint8Array | undefined;
+
 beforeEach(() => {
   mockFiles.clear();
-  jest.mocked(captureRef).mockReset();
-  jest.mocked(captureRef).mockImplementation(async () => {
-    mockFiles.add(CAPTURED);
-    return CAPTURED;
-  });
+  shared = undefined;
   jest.mocked(Sharing.shareAsync).mockReset();
+  jest.mocked(Sharing.shareAsync).mockImplementation(async (uri) => {
+    shared = mockFiles.get(uri);
+  });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('shareReport on phones', () => {
-  it('captures the whole drawn report at its layout size and shares it as report.png', async () => {
-    const input = shot();
-    await shareReport(input);
-    expect(captureRef).toHaveBeenCalledWith(input.content, {
-      format: 'png',
-      result: 'tmpfile',
-      width: 390,
-      height: 1800,
-    });
-    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/report.png', {
-      mimeType: 'image/png',
-      UTI: 'public.png',
+describe('shareReportFile on phones', () => {
+  it('writes the file under its own name, shares it with its type and removes it', async () => {
+    await expect(shareReportFile(pdf())).resolves.toBe('shared');
+    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/report.pdf', {
+      mimeType: 'application/pdf',
+      UTI: 'com.adobe.pdf',
       dialogTitle: 'Proofreading Report',
     });
-    expect([...mockFiles]).toEqual([]);
+    expect(shared).toEqual(BYTES);
+    expect([...mockFiles.keys()]).toEqual([]);
   });
 
-  it('replaces a report.png left behind earlier', async () => {
-    mockFiles.add('file:///cache/report.png');
-    await shareReport(shot());
-    expect(Sharing.shareAsync).toHaveBeenCalled();
-    expect([...mockFiles]).toEqual([]);
+  it('replaces a file of that name left behind earlier', async () => {
+    mockFiles.set('file:///cache/report.pdf', new Uint8Array([1]));
+    await shareReportFile(pdf());
+    expect(shared).toEqual(BYTES);
+    expect([...mockFiles.keys()]).toEqual([]);
   });
 
-  it('removes the captured file when sharing fails, and reports the failure', async () => {
+  it('removes the file when sharing fails, and reports the failure', async () => {
     jest.mocked(Sharing.shareAsync).mockRejectedValue(new Error('no share sheet'));
-    await expect(shareReport(shot())).rejects.toThrow('no share sheet');
-    expect([...mockFiles]).toEqual([]);
+    await expect(shareReportFile(pdf())).rejects.toThrow('no share sheet');
+    expect([...mockFiles.keys()]).toEqual([]);
   });
 
-  it('shares nothing when the report is not on screen', async () => {
-    await expect(shareReport(shot(null))).rejects.toThrow();
-    expect(captureRef).not.toHaveBeenCalled();
-    expect(Sharing.shareAsync).not.toHaveBeenCalled();
-  });
-
-  it('shares nothing when the capture fails', async () => {
-    jest.mocked(captureRef).mockRejectedValue(new Error('capture failed'));
-    await expect(shareReport(shot())).rejects.toThrow('capture failed');
+  it('shares nothing empty', async () => {
+    await expect(shareReportFile(pdf(new Uint8Array()))).rejects.toThrow();
     expect(Sharing.shareAsync).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,13 @@
-// Phones: the report is captured to a PNG file, named for the share sheet, shared and removed.
+// Phones: a file made of the report is written to the cache under its own name (the share
+// sheet shows it), shared and removed.
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import { captureRef } from 'react-native-view-shot';
 
-import type { ReportShot, ShareOutcome } from './share_report';
+import type { ReportFile, ShareOutcome } from './share_report';
 
-export type { ReportShot, ShareOutcome } from './share_report';
+export type { ReportFile, ShareOutcome } from './share_report';
 
-export const REPORT_FILE_NAME = 'report.png';
+const UTI = { 'image/png': 'public.png', 'application/pdf': 'com.adobe.pdf' } as const;
 
 function deleteQuietly(file: File): void {
   try {
@@ -17,26 +17,22 @@ function deleteQuietly(file: File): void {
   }
 }
 
-/** Rejects when the report cannot be captured or shared; the captured file never stays behind. */
-export async function shareReport(shot: ReportShot): Promise<ShareOutcome> {
-  if (!shot.content.current) throw new Error('the report is not on screen');
-  const size = shot.width && shot.height ? { width: shot.width, height: shot.height } : {};
-  const uri = await captureRef(shot.content, { format: 'png', result: 'tmpfile', ...size });
-  const captured = new File(uri);
-  const named = new File(Paths.cache, REPORT_FILE_NAME);
+/** Rejects when the file cannot be written or shared; it never stays behind. */
+export async function shareReportFile({
+  bytes,
+  name,
+  mime,
+  title,
+}: ReportFile): Promise<ShareOutcome> {
+  if (bytes.length === 0) throw new Error(`${name} is empty`);
+  const file = new File(Paths.cache, name);
   try {
-    // The share sheet shows the file's own name.
-    deleteQuietly(named);
-    captured.moveSync(named);
-    await Sharing.shareAsync(named.uri, {
-      mimeType: 'image/png',
-      UTI: 'public.png',
-      dialogTitle: shot.title,
-    });
+    file.create({ overwrite: true });
+    file.write(bytes);
+    await Sharing.shareAsync(file.uri, { mimeType: mime, UTI: UTI[mime], dialogTitle: title });
     // The sheet does not say whether the user picked a target or closed it.
     return 'shared';
   } finally {
-    deleteQuietly(captured);
-    deleteQuietly(named);
+    deleteQuietly(file);
   }
 }

@@ -1,17 +1,7 @@
 // The browser build of the share: Jest resolves phone files first, so it is loaded by its path.
-import type { View } from 'react-native';
-import { captureRef } from 'react-native-view-shot';
-
 import type * as WebShare from './share_report';
 
-jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
-jest.mock('./load_view_shot', () => ({
-  loadViewShot: async () => jest.requireMock('react-native-view-shot'),
-}));
-
-const { shareReport } = jest.requireActual<typeof WebShare>('./share_report.ts');
-
-const PNG_BASE64 = btoa('\x89PNG-bytes');
+const { shareReportFile } = jest.requireActual<typeof WebShare>('./share_report.ts');
 
 interface Link {
   href: string;
@@ -40,18 +30,17 @@ let link: Link;
 let share: jest.Mock;
 let canShare: jest.Mock;
 
-function shot(content: View | null = {} as View) {
+function file(bytes = new TextEncoder().encode('\x89PNG-bytes')) {
   return {
-    content: { current: content },
-    width: 390,
-    height: 1800,
+    bytes: new Uint8Array(bytes),
+    name: 'report.png',
+    mime: 'image/png' as const,
     title: 'Proofreading Report',
   };
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(captureRef).mockReset().mockResolvedValue(PNG_BASE64);
   link = { href: '', download: '', click: jest.fn(), remove: jest.fn() };
   share = jest.fn(() => Promise.resolve());
   canShare = jest.fn(() => true);
@@ -67,21 +56,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('shareReport in a browser', () => {
-  it('draws the report content at its layout size and hands the PNG to the share sheet', async () => {
-    const input = shot();
-    await shareReport(input);
-    expect(captureRef).toHaveBeenCalledWith(input.content, {
-      format: 'png',
-      result: 'base64',
-      width: 390,
-      height: 1800,
-    });
+describe('shareReportFile in a browser', () => {
+  it('hands the file to the share sheet, named and typed', async () => {
+    await expect(shareReportFile(file())).resolves.toBe('shared');
     const { files, title } = share.mock.calls[0][0];
     expect(title).toBe('Proofreading Report');
     expect(files).toHaveLength(1);
     expect(files[0]).toMatchObject({ name: 'report.png', type: 'image/png' });
-    expect(Buffer.from(await files[0].arrayBuffer()).toString('latin1')).toBe('\x89PNG-bytes');
+    expect(new TextDecoder().decode(await files[0].arrayBuffer())).toBe('\x89PNG-bytes');
     expect(link.click).not.toHaveBeenCalled();
   });
 
@@ -90,7 +72,7 @@ describe('shareReport in a browser', () => {
     ['has no share sheet', () => setGlobal('navigator', {})],
   ])('downloads report.png when the browser %s', async (_name, limit) => {
     limit();
-    await shareReport(shot());
+    await expect(shareReportFile(file())).resolves.toBe('saved');
     expect(link).toMatchObject({ href: 'blob:report', download: 'report.png' });
     expect(link.click).toHaveBeenCalledTimes(1);
     expect(link.remove).toHaveBeenCalled();
@@ -101,21 +83,19 @@ describe('shareReport in a browser', () => {
 
   it('takes a share sheet closed by the user as done', async () => {
     share.mockRejectedValue(new DOMException('cancelled', 'AbortError'));
-    await expect(shareReport(shot())).resolves.toBe('cancelled');
+    await expect(shareReportFile(file())).resolves.toBe('cancelled');
     expect(link.click).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['the share sheet fails', () => share.mockRejectedValue(new Error('share failed'))],
-    ['drawing fails', () => jest.mocked(captureRef).mockRejectedValue(new Error('no canvas'))],
-  ])('rejects when %s', async (_name, fail) => {
-    fail();
-    await expect(shareReport(shot())).rejects.toThrow();
+  it('rejects when the share sheet fails', async () => {
+    share.mockRejectedValue(new Error('share failed'));
+    await expect(shareReportFile(file())).rejects.toThrow();
     expect(link.click).not.toHaveBeenCalled();
   });
 
-  it('rejects without drawing when the report is not on screen', async () => {
-    await expect(shareReport(shot(null))).rejects.toThrow();
-    expect(captureRef).not.toHaveBeenCalled();
+  it('never hands on or saves an empty file', async () => {
+    await expect(shareReportFile(file(new Uint8Array()))).rejects.toThrow();
+    expect(share).not.toHaveBeenCalled();
+    expect(link.click).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 // Web: plain text goes to the browser's share sheet where there is one; elsewhere (desktop and
-// headless browsers) it is copied, and the caller says so.
+// headless browsers) it is copied, and the caller says so: a tap never does nothing.
 import { setClipboardText } from '../../utils/clipboard';
 
 export type TextShareOutcome = 'shared' | 'copied' | 'cancelled';
@@ -18,6 +18,7 @@ export async function shareText(text: string, title: string): Promise<TextShareO
       }
     }
   }
-  await setClipboardText(text);
+  // The clipboard can refuse too (no permission, an old browser): that is a failure, not a copy.
+  if (!(await setClipboardText(text))) throw new Error('the clipboard took nothing');
   return 'copied';
 }

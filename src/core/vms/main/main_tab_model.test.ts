@@ -8,7 +8,7 @@ import { ToastUtil } from '../../../utils/toast_util';
 import { IAPInfo } from '../../models/iap_info';
 import { Order } from '../../models/order';
 import { OrderPayment } from '../../models/order_payment';
-import { DataResp } from '../../models/resp';
+import { DataResp, PageDataResp } from '../../models/resp';
 import { VerifyPayment } from '../../models/verify_payment';
 import { Api } from '../../services/api';
 import { PaymentService } from '../../payments/payment_service';
@@ -85,14 +85,15 @@ describe('MainTabModel.initPayment', () => {
     expect(service.products.iapProducts).toBeUndefined();
 
     // WeChat Pay's parameters, then the service's word that the order is paid.
-    jest.spyOn(api, 'payOrder').mockImplementation(async (_c, _id, channel) =>
-      channel === 1
-        ? new DataResp({
-            code: 0,
-            data: new OrderPayment({ prepayId: 'p', timeStamp: '1700000000' }),
-          })
-        : new DataResp({ code: 1000, data: new OrderPayment({ orderId: 42, state: 2 }) }),
+    jest.spyOn(api, 'payOrder').mockResolvedValue(
+      new DataResp({
+        code: 0,
+        data: new OrderPayment({ prepayId: 'p', timeStamp: '1700000000' }),
+      }),
     );
+    jest
+      .spyOn(api, 'getOrders')
+      .mockResolvedValue(new PageDataResp({ code: 0, data: [new Order({ id: 42 })] }));
     await service.payConsumableOrder(context, new Order({ id: 42 }), 1, undefined);
     fakes.wechat.respond({ kind: 'pay', errCode: 0 });
     await flush();

@@ -4,6 +4,9 @@ import type { NavContext } from '../../services/nav_context';
 import type { Subscription } from '../../../utils/event_channel';
 import type { Order } from '../../models/order';
 import type { Price } from '../../models/price';
+import { isIOS } from '../../../platform';
+import type { TranslationKey } from '../../../utils/i18n_util';
+import { CHANNEL_APP_STORE, CHANNEL_GOOGLE_PLAY, channelNameKey } from '../../payments/channel';
 import { PaymentService } from '../../payments/payment_service';
 import type { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
@@ -50,6 +53,8 @@ export class PaymentModel extends ApiBaseModel {
     // Payments starting and ending, and store products arriving late, change what is shown.
     this.removeServiceListener = service.addListener(() => this.notifyListeners());
     void service.refreshWeChatInstalled();
+    // A purchase the store held pending may have been dropped meanwhile: it blocks no longer.
+    void service.recheckPending();
     void service.ensureProducts(context);
     this.setVipPrices(await service.getVIPPrices(context));
   }
@@ -109,6 +114,31 @@ export class PaymentModel extends ApiBaseModel {
       await this.busyCallback?.(false);
       if (vipOrder) await service.payVIPOrder(context, vipOrder, channel, this.busyCallback);
     });
+  }
+
+  /**
+   * The store this phone subscribes through ("channelAppStore", "channelGooglePlay"); none
+   * where VIP is paid once through WeChat Pay, which renews nothing.
+   */
+  get subscriptionStore(): TranslationKey | undefined {
+    const service = this.paymentService;
+    if (!service?.storeChargesHere()) return undefined;
+    return channelNameKey(isIOS() ? CHANNEL_APP_STORE : CHANNEL_GOOGLE_PLAY);
+  }
+
+  /** Whether the store said this plan is the one the user subscribes to already. */
+  isActivePlan(vipType: number): boolean {
+    const active = this.paymentService?.activePlan;
+    return active !== undefined && this.priceOf(vipType)?.iapId === active;
+  }
+
+  /** Restore purchases: asks the store and the service again, with the waiting dialog up. */
+  async restorePurchases(context: NavContext): Promise<void> {
+    await this.once(() => this.service(context).restorePurchases(context, this.busyCallback));
+  }
+
+  async manageSubscription(context: NavContext): Promise<void> {
+    await this.service(context).manageSubscription();
   }
 
   private async once(work: () => Promise<void>): Promise<void> {

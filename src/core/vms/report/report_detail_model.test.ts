@@ -13,6 +13,7 @@ import { removeAllWith } from '../../../utils/account_store';
 import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { ReportDetailModel } from './report_detail_model';
+import { chunkAt } from '../../report/text_search';
 
 // Emoji take two UTF-16 units each: offsets count units, not characters.
 const CONTENT = '😀 I has a dog. 👍🏽 She go home. 😀 Teh end.';
@@ -363,8 +364,8 @@ describe('ReportDetailModel as a writing tool', () => {
     expect(model.step(1)).toBe(2);
     expect(model.step(1)).toBe(3);
     expect(model.step(1)).toBe(0);
-    expect(model.highlighted).toBe(0);
-    expect(model.highlightedCard).toBe(0);
+    expect(model.focus.highlighted).toBe(0);
+    expect(model.focus.highlightedCard).toBe(0);
   });
 
   it('treats a word added to the dictionary as ignored, here and in a report opened later', async () => {
@@ -385,8 +386,8 @@ describe('ReportDetailModel as a writing tool', () => {
 
   it('finds text in the checked text, any case, and steps round the hits', () => {
     model.setSearch('TEH');
-    expect(model.hits).toEqual([0, 9, 21]);
-    expect(model.hit).toEqual({ start: 0, end: 3 });
+    expect(model.search.hits).toEqual([0, 9, 21]);
+    expect(model.search.hit).toEqual({ start: 0, end: 3 });
     expect(model.stepHit(-1)).toBe(21);
     expect(model.stepHit(1)).toBe(0);
   });
@@ -439,7 +440,88 @@ describe('ReportDetailModel without a connection', () => {
     jest.spyOn(api, 'getReportDetail').mockResolvedValue(answer);
     model = new ReportDetailModel(api);
     expect(await model.getReportDetail(new FakeNavContext(registryWith(api)), 1)).toBe(false);
-    expect(model.loadState).toBe('failed');
+    // Refused, the report is not there: no retry will bring it.
+    expect(model.loadState).toBe(answer ? 'missing' : 'failed');
     expect(model.report).toBeUndefined();
+  });
+});
+
+describe('ReportDetailModel search over the text as it reads now', () => {
+  it.each([
+    ['the replacement of an applied problem', 'have', [0, 0], 1],
+    ['a stretch running into a replacement', 'I have a', [0, 0], 1],
+    ['the words it replaced no more', 'I has', [0, 0], 0],
+    ['the words of a problem left as they are', 'I has', undefined, 1],
+  ])('finds %s', (_name, query, applied, count) => {
+    if (applied) model.applyReplacement(applied[0], applied[1]);
+    model.setSearch(query);
+    expect(model.search.hits).toHaveLength(count);
+    if (count > 0) {
+      expect(model.shown.text.substring(model.search.hit!.start, model.search.hit!.end)).toBe(
+        query,
+      );
+    }
+  });
+
+  it('finds the hits again when the text changes under an open search', () => {
+    model.setSearch('goes');
+    expect(model.search.hits).toEqual([]);
+    model.applyReplacement(1, 0);
+    expect(model.search.hits).toEqual([replaced([[1, 'goes']]).indexOf('goes')]);
+    expect(model.search.index).toBe(0);
+  });
+
+  it('says which chunk holds an offset of the text as it reads now', () => {
+    model.applyReplacement(0, 0);
+    const end = model.shown.text.length;
+    expect(model.shown.starts).toEqual([0, end]);
+    expect(chunkAt(model.shown, end - 1)).toBe(0);
+    expect(chunkAt(model.shown, end)).toBeUndefined();
+  });
+
+  it('takes the step highlight away once its problem is done or a search starts', () => {
+    expect(model.step(1)).toBe(0);
+    expect(model.focus.highlighted).toBe(0);
+    model.applyReplacement(0, 0);
+    expect(model.focus.highlighted).toBeUndefined();
+    expect(model.focus.highlightedCard).toBeUndefined();
+    // The next step goes on from where the user was.
+    expect(model.step(1)).toBe(1);
+    model.setSearch('end');
+    expect(model.focus.highlighted).toBeUndefined();
+    expect(model.step(1)).toBe(2);
+  });
+});
+
+describe('ReportDetailModel steps over problems without a mark of their own', () => {
+  const content = 'She go to school. Teh bus.';
+  const overlapping = [
+    new ReportMatch({ offset: 4, length: 2, ruleCateId: 'GRAMMAR', replacements: ['goes'] }),
+    new ReportMatch({ offset: 4, length: 5, ruleCateId: 'STYLE' }),
+    new ReportMatch({ offset: 18, length: 3, ruleCateId: 'TYPOS', replacements: ['The'] }),
+  ];
+
+  beforeEach(async () => {
+    const report = new Report({ id: 9, matchCount: 3, content, matches: overlapping });
+    jest.spyOn(api, 'getReportDetail').mockResolvedValue(new DataResp({ code: 0, data: report }));
+    model = new ReportDetailModel(api);
+    await model.getReportDetail(new FakeNavContext(registryWith(api)), 9);
+  });
+
+  it('reaches every problem left, the one without a mark too, in text order', () => {
+    expect(model.canApply(1)).toBe(false);
+    expect([model.step(1), model.step(1), model.step(1), model.step(1)]).toEqual([0, 1, 2, 0]);
+    expect(model.stepProgress).toEqual({ left: 3, total: 3 });
+  });
+
+  it('counts and reaches only the categories shown', () => {
+    model.setCategoryShown('other', false);
+    expect(model.stepProgress).toEqual({ left: 2, total: 2 });
+    expect([model.step(1), model.step(1), model.step(1)]).toEqual([0, 2, 0]);
+    model.ignoreProblem(0);
+    model.ignoreProblem(2);
+    expect(model.stepProgress.left).toBe(0);
+    expect(model.progress.left).toBe(1);
+    expect(model.step(1)).toBeUndefined();
   });
 });

@@ -12,17 +12,21 @@ export interface SourcedReport {
   savedCopy: boolean;
 }
 
+/** The service answered that it has no such report for this user: asking again will not help. */
+export const REPORT_MISSING = 'missing';
+
 /**
  * The report of `orderId`: the service's (kept on the device for the next time), else, when
- * the service gave no answer at all, the kept copy. None when neither is there or the service
- * refused. Without a copy the response layer says what went wrong; with one it stays quiet.
+ * the service gave no answer at all, the kept copy. REPORT_MISSING when the service refused;
+ * none when it could not be reached and no copy is kept. Without a copy the response layer says
+ * what went wrong; with one it stays quiet.
  */
 export async function fetchReport(
   api: Api,
   context: NavContext,
   userId: number | undefined,
   orderId: number,
-): Promise<SourcedReport | undefined> {
+): Promise<SourcedReport | typeof REPORT_MISSING | undefined> {
   // Only the index is read first: the copy itself (a long report is large) only when needed.
   const hasCopy = userId !== undefined && (await KeptReports.has(userId, orderId));
   const resp = await api.getReportDetail(context, orderId, { showError: !hasCopy });
@@ -30,7 +34,8 @@ export async function fetchReport(
     if (userId !== undefined) void KeptReports.keep(userId, orderId, resp.data);
     return { report: resp.data, savedCopy: false };
   }
-  const kept = resp === undefined && hasCopy ? await KeptReports.get(userId, orderId) : undefined;
+  if (resp !== undefined) return REPORT_MISSING;
+  const kept = hasCopy ? await KeptReports.get(userId, orderId) : undefined;
   return kept ? { report: kept, savedCopy: true } : undefined;
 }
 

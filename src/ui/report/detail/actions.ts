@@ -21,6 +21,12 @@ export interface ReportActions {
   showFirstCard(): void;
   /** To the next (1) or previous (-1) problem left. */
   step(direction: 1 | -1): void;
+  /**
+   * From the problem's dialog or a key: applies (or ignores), says so with an Undo where the
+   * user is, and steps on to the next problem left.
+   */
+  applyAndMoveOn(problem: number, replacement: number): void;
+  ignoreAndMoveOn(problem: number): void;
   applyAllLike(problem: number, replacement: number): void;
   ignoreAllLike(problem: number): void;
   addToDictionary(problem: number): void;
@@ -43,6 +49,17 @@ function offerUndo(message: string, undo: (() => void) | undefined): void {
 }
 
 export function reportActions(model: ReportDetailModel, host: ActionHost): ReportActions {
+  const stepOn = (problem: number) => {
+    const next = model.stepOnFrom(problem);
+    if (next !== undefined && !host.scrollToMark(next)) host.scrollToCard(next);
+  };
+  const change = (problem: number, act: () => void, message: () => string) => {
+    const before = model.marks;
+    act();
+    if (model.marks === before) return;
+    offerUndo(message(), () => model.restoreAsBefore([problem], before));
+    stepOn(problem);
+  };
   return {
     openProblem: (problem) => host.openProblemDialog(problem),
     apply: (problem, replacement) => model.applyReplacement(problem, replacement),
@@ -65,7 +82,22 @@ export function reportActions(model: ReportDetailModel, host: ActionHost): Repor
     showFirstCard: () => host.scrollToFirstCard(),
     step(direction) {
       const problem = model.step(direction);
-      if (problem !== undefined) host.scrollToMark(problem);
+      // A problem without a mark of its own is reached through its card.
+      if (problem !== undefined && !host.scrollToMark(problem)) host.scrollToCard(problem);
+    },
+    applyAndMoveOn(problem, replacement) {
+      change(
+        problem,
+        () => model.applyReplacement(problem, replacement),
+        () => I18nUtil.translate('appliedOne', { text: model.appliedReplacement(problem) ?? '' }),
+      );
+    },
+    ignoreAndMoveOn(problem) {
+      change(
+        problem,
+        () => model.ignoreProblem(problem),
+        () => I18nUtil.translate('ignoredOne', { text: model.coveredText(problem) }),
+      );
     },
     applyAllLike(problem, replacement) {
       const count = model.likeOf(problem).length;
@@ -94,7 +126,7 @@ export function reportActions(model: ReportDetailModel, host: ActionHost): Repor
 
 export async function copyText(text: string, failedKey: TranslationKey): Promise<void> {
   try {
-    await setClipboardText(text);
+    if (!(await setClipboardText(text))) throw new Error('the clipboard took nothing');
   } catch (e) {
     console.log(`copying failed: ${String(e)}`);
     ToastUtil.showShortToast(I18nUtil.translate(failedKey));

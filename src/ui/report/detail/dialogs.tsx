@@ -27,6 +27,7 @@ export async function openProblemDialog(
   const applied = model.marks.applied.get(problem);
   const ignored = model.marks.isIgnored(problem);
   const placed = model.canApply(problem);
+  const canList = model.marks.isLeft(problem) && model.dictionaryWordOf(problem) !== undefined;
   const answer = await context.showDialog<() => void>((close) => (
     <ProblemDialog
       match={match}
@@ -34,9 +35,11 @@ export async function openProblemDialog(
       ignored={ignored}
       placed={placed}
       labels={labels}
-      onApply={(replacement) => close(() => actions.apply(problem, replacement))}
+      canList={canList}
+      onApply={(replacement) => close(() => actions.applyAndMoveOn(problem, replacement))}
       onUndo={() => close(() => actions.undo(problem))}
-      onIgnore={() => close(() => actions.ignore(problem))}
+      onIgnore={() => close(() => actions.ignoreAndMoveOn(problem))}
+      onList={() => close(() => actions.addToDictionary(problem))}
       onRestore={() => close(() => actions.restore(problem))}
       onDetails={() => close(() => actions.showCard(problem))}
       onClose={() => close()}
@@ -51,10 +54,12 @@ function ProblemDialog({
   applied,
   ignored,
   placed,
+  canList,
   labels,
   onApply,
   onUndo,
   onIgnore,
+  onList,
   onRestore,
   onDetails,
   onClose,
@@ -63,10 +68,13 @@ function ProblemDialog({
   applied: number | undefined;
   ignored: boolean;
   placed: boolean;
+  /** Its word could go in the user's dictionary. */
+  canList: boolean;
   labels: Labels;
   onApply: (replacement: number) => void;
   onUndo: () => void;
   onIgnore: () => void;
+  onList: () => void;
   onRestore: () => void;
   onDetails: () => void;
   onClose: () => void;
@@ -90,6 +98,7 @@ function ProblemDialog({
         ) : (
           <SmallButton label={labels.matchIgnore} onPress={onIgnore} />
         )}
+        {canList ? <SmallButton label={labels.addToDictionary} onPress={onList} /> : null}
         <SmallButton label={labels.matchDetails} onPress={onDetails} />
       </View>
     </AlertCard>
@@ -119,10 +128,10 @@ function CorrectedTextDialog({
   const share = async () => {
     try {
       const outcome = await shareText(text, I18nUtil.translate('correctedText'));
-      if (outcome === 'copied') ToastUtil.showShortToast(I18nUtil.translate('copyTextSuccess'));
+      if (outcome === 'copied') ToastUtil.showShortToast(I18nUtil.translate('sharedTextCopied'));
     } catch (e) {
       console.log(`sharing the corrected text failed: ${String(e)}`);
-      ToastUtil.showShortToast(I18nUtil.translate('shareFailed'));
+      ToastUtil.showShortToast(I18nUtil.translate('shareTextFailed'));
     }
   };
   return (

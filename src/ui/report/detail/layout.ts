@@ -33,6 +33,7 @@ export function reportLabels() {
     matchApplied: t('matchApplied'),
     matchUndo: t('matchUndo'),
     matchIgnore: t('matchIgnore'),
+    matchIgnored: t('matchIgnored'),
     matchRestore: t('matchRestore'),
     matchDetails: t('matchDetails'),
     matchCannotApply: t('matchCannotApply'),
@@ -56,6 +57,8 @@ export type Item =
       kind: 'chunk';
       key: string;
       chunk: RunChunk;
+      /** The chunk's place among the report's chunks. */
+      index: number;
       /** Where the chunk starts in the checked text, and where it ends. */
       start: number;
       end: number;
@@ -127,10 +130,10 @@ export function layoutOf(
   if (chunks.length > 0) {
     items.push({ kind: 'heading', key: 'text', text: I18nUtil.translate('reportTextContent') });
     let start = 0;
-    for (const chunk of chunks) {
+    for (const [index, chunk] of chunks.entries()) {
       let end = start;
       for (const run of chunk.runs) end += run.text.length;
-      items.push({ kind: 'chunk', key: chunk.key, chunk, start, end });
+      items.push({ kind: 'chunk', key: chunk.key, chunk, index, start, end });
       start = end;
     }
   }

@@ -1,31 +1,67 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { ReportMatch } from '../../../core/models/report_match';
 import { categoryOf, markStyleOf, type RunChunk } from '../../../core/report/marked_text';
 import type { ReportMarks } from '../../../core/report/report_marks';
+import { I18nUtil } from '../../../utils/i18n_util';
 import { colors, themedStyles } from '../../theme';
 import { markStyles, styles } from './styles';
 
 type MarkLook = 'strike' | 'underline' | 'applied' | 'ignored';
 
+const PROBLEM_KEY = {
+  grammar: 'markGrammar',
+  spelling: 'markSpelling',
+  other: 'markOther',
+} as const;
+
+/**
+ * What a screen reader says of a mark: what the eye takes from its colour and line too, its
+ * category and state, and what it could become.
+ */
+export function markLabel(
+  match: ReportMatch,
+  text: string,
+  state: { replacement?: string; ignored: boolean },
+): string {
+  const { replacement, ignored } = state;
+  if (replacement !== undefined) {
+    return I18nUtil.translate('markApplied', { text: replacement, was: text });
+  }
+  if (ignored) return I18nUtil.translate('markIgnored', { text });
+  const problem = I18nUtil.translate(PROBLEM_KEY[categoryOf(match.ruleCateId)], { text });
+  const suggestions = match.replacements ?? [];
+  if (suggestions.length === 0) return problem;
+  const list = suggestions.slice(0, 3).join(I18nUtil.translate('matchSeparator'));
+  return `${problem}${I18nUtil.translate('markSuggestions', { list })}`;
+}
+
 const MarkRun = memo(function MarkRun({
   problem,
   text,
+  label,
   look,
   highlighted,
+  found,
   onPress,
 }: {
   problem: number;
   text: string;
+  /** What a screen reader says of it. */
+  label: string;
   look: MarkLook;
   highlighted: boolean;
+  /** Inside the search hit shown. */
+  found: boolean;
   /** None for a mark drawn into the picture, which is read, not tapped. */
   onPress?: (problem: number) => void;
 }) {
   return (
     <Text
-      style={[markStyles[look], highlighted && styles.highlighted]}
+      style={[markStyles[look], highlighted && styles.highlighted, found && own.found]}
       accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={label}
       testID={look === 'applied' ? 'mark-applied' : look === 'ignored' ? 'mark-ignored' : undefined}
       onPress={onPress ? () => onPress(problem) : undefined}
     >
@@ -100,18 +136,19 @@ export const MarkedChunk = memo(
         {chunk.runs.map((run, i) => {
           const match = run.match;
           const problem = run.index;
+          const chosen = problem === undefined ? undefined : marks.applied.get(problem);
+          const replacement = chosen === undefined ? undefined : match?.replacements?.[chosen];
+          // Offsets run over the text as it reads now, where the search found its hit.
           const from = at;
-          at += run.text.length;
+          at += (match ? replacement : undefined)?.length ?? run.text.length;
           if (!match || problem === undefined) {
             // The chunk is a block of its own: a line break at its end would add an empty line.
             const text = i === last && run.text.endsWith('\n') ? run.text.slice(0, -1) : run.text;
             return plainPieces(text, from, hit, i);
           }
           const found = hit !== undefined && hit.start < at && hit.end > from;
-          const chosen = marks.applied.get(problem);
-          const replacement = chosen === undefined ? undefined : match.replacements?.[chosen];
           if (marks.hidden.has(categoryOf(match.ruleCateId))) {
-            return replacement ?? plainPieces(run.text, from, hit, i);
+            return plainPieces(replacement ?? run.text, from, hit, i);
           }
           const look: MarkLook =
             replacement !== undefined
@@ -124,8 +161,13 @@ export const MarkedChunk = memo(
               key={problem}
               problem={problem}
               text={replacement ?? run.text}
+              label={markLabel(match, run.text, {
+                replacement,
+                ignored: look === 'ignored',
+              })}
               look={look}
-              highlighted={highlighted === problem || found}
+              highlighted={highlighted === problem}
+              found={found}
               onPress={onPress}
             />
           );
@@ -147,5 +189,5 @@ const own = themedStyles(() => StyleSheet.create({
     color: colors.text,
     paddingHorizontal: 16,
   },
-  found: { backgroundColor: colors.highlight },
+  found: { backgroundColor: colors.found },
 }));

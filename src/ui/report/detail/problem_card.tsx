@@ -44,7 +44,7 @@ export const ProblemCard = memo(function ProblemCard({
   labels: Labels;
   actions: ReportActions;
 }) {
-  const box = [own.card, highlighted && styles.highlighted];
+  const box = [own.card, highlighted && styles.highlightedCard];
   const heading = `${match.sort ?? ''}. ${labels.matchCategory}`;
   const title = (
     <Text style={[own.cardTitle, ignored && styles.off]} numberOfLines={1}>
@@ -52,28 +52,37 @@ export const ProblemCard = memo(function ProblemCard({
       <Text style={styles.bold}>{match.ruleCateName ?? ''}</Text>
     </Text>
   );
+  const [before, text, after] = splitContext(match);
   if (ignored) {
+    // Folded away: the number, the words and the category still say which problem it is, on
+    // lines that wrap rather than cut, however narrow the screen.
     return (
       <View>
         {first ? null : <View style={styles.divider} />}
-        <View style={[box, own.cardHeader]} testID="problem-card">
-          {title}
-          {forPicture ? null : listed ? (
-            <>
-              <Text style={[styles.cardLine, styles.off]}>{labels.inDictionary}</Text>
+        <View style={box} testID="problem-card">
+          <Text style={[own.foldedTitle, styles.off]}>
+            {`${match.sort ?? ''}. `}
+            {text ? <Text style={[styles.bold, own.foldedWord]}>{`“${text}”`}</Text> : null}
+            {text ? ' · ' : ''}
+            {match.ruleCateName ?? ''}
+          </Text>
+          <View style={styles.cardActions}>
+            <Text style={[styles.cardLine, styles.off, styles.grow]}>
+              {listed ? labels.inDictionary : labels.matchIgnored}
+            </Text>
+            {forPicture ? null : listed ? (
               <SmallButton
                 label={labels.removeFromDictionary}
                 onPress={() => actions.removeFromDictionary(problem)}
               />
-            </>
-          ) : (
-            <SmallButton label={labels.matchRestore} onPress={() => actions.restore(problem)} />
-          )}
+            ) : (
+              <SmallButton label={labels.matchRestore} onPress={() => actions.restore(problem)} />
+            )}
+          </View>
         </View>
       </View>
     );
   }
-  const [before, text, after] = splitContext(match);
   const replacement = applied === undefined ? undefined : match.replacements?.[applied];
   return (
     <View>
@@ -181,6 +190,8 @@ const own = themedStyles(() => StyleSheet.create({
   card: { paddingHorizontal: 16, paddingVertical: 10, gap: 6 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: { flex: 1, fontSize: 14, color: colors.text },
+  foldedTitle: { fontSize: 14, lineHeight: 21 },
+  foldedWord: { color: colors.text },
   copyButton: {
     borderWidth: 1,
     borderColor: colors.primaryDark,

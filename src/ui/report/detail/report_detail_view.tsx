@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { reportFailed } from '../../../core/models/report';
 import { Api } from '../../../core/services/api';
+import { chunkAt } from '../../../core/report/text_search';
 import { ReportDetailModel } from '../../../core/vms/report/report_detail_model';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { BaseView } from '../../base_view';
@@ -51,7 +52,7 @@ function ReportScreen({
 }) {
   const [labels] = useState(reportLabels);
   const list = useRef<FlatList<Item>>(null);
-  const { share, capture } = useShareCapture(model);
+  const { share, capture } = useShareCapture(context, model, labels, () => model.problemOrder);
   const [searching, setSearching] = useState(false);
   const word = useWordExport(model);
 
@@ -83,28 +84,29 @@ function ReportScreen({
     {
       step: actions.step,
       applyCurrent() {
-        const problem = model.current;
-        if (problem !== undefined && marks.isLeft(problem)) actions.apply(problem, 0);
+        const problem = model.focus.current;
+        if (problem !== undefined && marks.isLeft(problem)) actions.applyAndMoveOn(problem, 0);
       },
       ignoreCurrent() {
-        const problem = model.current;
-        if (problem !== undefined && marks.isLeft(problem)) actions.ignore(problem);
+        const problem = model.focus.current;
+        if (problem !== undefined && marks.isLeft(problem)) actions.ignoreAndMoveOn(problem);
       },
     },
     () => context.isCurrent() && model.report !== undefined,
   );
 
-  /** Scrolls to the chunk holding the text at `offset`. */
+  /** Scrolls to the chunk holding the text at `offset` of the text as it reads now. */
   const showText = (offset: number | undefined) => {
-    if (offset === undefined) return;
+    const chunk = offset === undefined ? undefined : chunkAt(model.shown, offset);
+    if (chunk === undefined) return;
     const index = layoutRef.current?.items.findIndex(
-      (item) => item.kind === 'chunk' && item.start <= offset && offset < item.end,
+      (item) => item.kind === 'chunk' && item.index === chunk,
     );
     if (index !== undefined && index >= 0) jump.scrollTo(index);
   };
   const search = (query: string) => {
     model.setSearch(query);
-    showText(model.hit?.start);
+    showText(model.search.hit?.start);
   };
 
   const showCorrected = () => {
@@ -114,7 +116,7 @@ function ReportScreen({
     });
   };
 
-  const found = model.hit;
+  const found = model.search.hit;
   const renderItem = ({ item }: { item: Item }, forPicture = false) => {
     switch (item.kind) {
       case 'header':
@@ -136,11 +138,14 @@ function ReportScreen({
           </>
         );
       case 'chunk': {
+        // The hit is found in the text as it reads now; so are the chunk's bounds.
+        const starts = found && !forPicture ? model.shown.starts : undefined;
+        const from = starts?.[item.index] ?? 0;
         const hit: Hit | undefined =
-          !forPicture && found && found.start < item.end && found.end > item.start
-            ? { start: found.start - item.start, end: found.end - item.start }
+          starts && found && found.start < starts[item.index + 1] && found.end > from
+            ? { start: found.start - from, end: found.end - from }
             : undefined;
-        const highlighted = forPicture ? undefined : model.highlighted;
+        const highlighted = forPicture ? undefined : model.focus.highlighted;
         return (
           <MarkedChunk
             chunk={item.chunk}
@@ -168,7 +173,7 @@ function ReportScreen({
               model.dictionaryWordOf(item.problem) !== undefined
             }
             like={forPicture ? 0 : model.likeOf(item.problem).length}
-            highlighted={!forPicture && model.highlightedCard === item.problem}
+            highlighted={!forPicture && model.focus.highlightedCard === item.problem}
             forPicture={forPicture}
             labels={labels}
             actions={actions}
@@ -210,28 +215,30 @@ function ReportScreen({
             ) : null}
             {/* A failed check has nothing to write out. */}
             {report?.content && !reportFailed(report) ? <WordBarButton exporter={word} /> : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={I18nUtil.translate('share')}
-              accessibilityState={{ disabled: !loaded }}
-              disabled={!loaded}
-              onPress={() => void share()}
-              hitSlop={8}
-            >
-              <MaterialIcons
-                name="share"
-                size={24}
-                color={loaded ? colors.onColour : colors.hint}
-              />
-            </Pressable>
+            {model.loadState === 'failed' || model.loadState === 'missing' ? null : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={I18nUtil.translate('share')}
+                accessibilityState={{ disabled: !loaded }}
+                disabled={!loaded}
+                onPress={() => void share(layout)}
+                hitSlop={8}
+              >
+                <MaterialIcons
+                  name="share"
+                  size={24}
+                  color={loaded ? colors.onColour : colors.hint}
+                />
+              </Pressable>
+            )}
           </View>
         }
       />
       {searching && loaded ? (
         <SearchBar
-          query={model.searchQuery}
-          index={model.hitIndex}
-          count={model.hits.length}
+          query={model.search.query}
+          index={model.search.index}
+          count={model.search.hits.length}
           onQuery={search}
           onStep={(direction) => showText(model.stepHit(direction))}
           onClose={() => {
@@ -248,7 +255,7 @@ function ReportScreen({
           style={styles.list}
           contentContainerStyle={styles.body}
           data={layout.items}
-          extraData={[marks, model.highlighted, model.highlightedCard, found]}
+          extraData={[marks, model.focus.highlighted, model.focus.highlightedCard, found]}
           keyExtractor={(item) => item.key}
           renderItem={(info) => renderItem(info)}
           // The header, the heading and the first two chunks fill a phone's first screen, so
@@ -258,6 +265,8 @@ function ReportScreen({
           windowSize={jump.jumping ? 31 : 5}
           onScrollToIndexFailed={jump.onScrollToIndexFailed}
         />
+      ) : model.loadState === 'missing' ? (
+        <ReportMissing onList={() => context.replace('report_list')} />
       ) : model.loadState === 'failed' ? (
         <LoadFailedView
           testID="report-load-failed"
@@ -271,8 +280,34 @@ function ReportScreen({
         </View>
       )}
       {report && hasProblems(report) ? (
-        <StepBar left={left.left} total={left.total} onStep={actions.step} />
+        <StepBar
+          left={model.stepProgress.left}
+          total={model.stepProgress.total}
+          hiddenLeft={left.left - model.stepProgress.left}
+          onStep={actions.step}
+        />
       ) : null}
+    </View>
+  );
+}
+
+/** What shows for a report the service does not have for this user: no retry, the way on. */
+function ReportMissing({ onList }: { onList: () => void }) {
+  return (
+    <View style={own.center} testID="report-missing">
+      <MaterialIcons name="search-off" size={48} color={colors.greyDark} />
+      <Text style={own.missingTitle} accessibilityRole="header">
+        {I18nUtil.translate('reportNotFound')}
+      </Text>
+      <Text style={own.waitText}>{I18nUtil.translate('reportNotFoundNote')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={I18nUtil.translate('reportOpenList')}
+        style={own.listButton}
+        onPress={onList}
+      >
+        <Text style={own.listButtonText}>{I18nUtil.translate('reportOpenList')}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -282,4 +317,12 @@ const own = themedStyles(() => StyleSheet.create({
   barActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   waitText: { fontSize: 15, color: colors.greyDark, textAlign: 'center' },
+  missingTitle: { fontSize: 17, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  listButton: {
+    backgroundColor: colors.primaryDark,
+    borderRadius: 6,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  listButtonText: { fontSize: 15, fontWeight: '600', color: colors.onColour },
 }));

@@ -145,7 +145,7 @@ export function ReportHeader({
 }
 
 /** The English a report was checked in, as the user chose it; none when the service does not say. */
-function englishName(language: string | undefined): string | undefined {
+export function englishName(language: string | undefined): string | undefined {
   if (language === 'en-US') return I18nUtil.translate('en_us');
   if (language === 'en-GB') return I18nUtil.translate('en_gb');
   return undefined;

@@ -36,13 +36,18 @@ function IconButton({
 export function StepBar({
   left,
   total,
+  hiddenLeft = 0,
   onStep,
 }: {
+  /** Problems a step can reach: left, of the categories shown. */
   left: number;
   total: number;
+  /** Problems left in the categories hidden, which no step reaches. */
+  hiddenLeft?: number;
   onStep: (direction: 1 | -1) => void;
 }) {
   const none = left === 0;
+  const done = none && hiddenLeft === 0;
   return (
     <View style={own.bar} testID="step-bar">
       <IconButton
@@ -51,10 +56,12 @@ export function StepBar({
         onPress={() => onStep(-1)}
         disabled={none}
       />
-      <Text style={[own.barText, none && own.done]} testID="step-left">
-        {none
+      <Text style={[own.barText, done && own.done]} testID="step-left">
+        {done
           ? I18nUtil.translate('reportAllDone')
-          : I18nUtil.translate('reportLeft', { left, total })}
+          : none
+            ? I18nUtil.translate('reportLeftHidden', { count: hiddenLeft })
+            : I18nUtil.translate('reportLeft', { left, total })}
       </Text>
       <IconButton
         icon="keyboard-arrow-down"

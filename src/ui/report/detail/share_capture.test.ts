@@ -1,17 +1,16 @@
-import { MAX_PICTURE_SIDE, pictureSize } from './share_capture';
+import { pagesOf } from './share_capture';
 
-describe('pictureSize', () => {
+describe('pagesOf', () => {
   it.each([
-    ['a short report as it is', { width: 392, height: 3000 }, { width: 392, height: 3000 }],
-    ['one at the limit as it is', { width: 392, height: 16384 }, { width: 392, height: 16384 }],
-    [
-      'a long one scaled to the limit, proportions kept',
-      { width: 392, height: 163840 },
-      { width: 39, height: 16384 },
-    ],
-  ])('keeps %s', (_name, laidOut, expected) => {
-    const size = pictureSize(laidOut);
-    expect(size).toEqual(expected);
-    expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(MAX_PICTURE_SIDE);
+    ['nothing', [], [], []],
+    ['items that fit on one page', [100, 200, 300], [], [[0, 1, 2]]],
+    ['a page ending before the item that does not fit', [500, 500, 300], [], [[0], [1, 2]]],
+    ['an item taller than a page alone on its own', [100, 1500, 100], [], [[0], [1], [2]]],
+    ['a heading taken over with what it heads', [500, 50, 300], [1], [[0], [1, 2]]],
+    ['a heading that is all of its page kept there', [50, 900], [0], [[0], [1]]],
+  ])('lays out %s', (_name, heights, headings, expected) => {
+    const pages = pagesOf(heights, 800, (i) => (headings as number[]).includes(i));
+    expect(pages).toEqual(expected);
+    expect(pages.flat()).toEqual(heights.map((_, i) => i));
   });
 });

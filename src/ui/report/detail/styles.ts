@@ -34,6 +34,7 @@ export const styles = themedStyles(() => StyleSheet.create({
   bold: { fontWeight: 'bold' },
   off: { color: colors.greyDark },
   highlighted: { backgroundColor: colors.highlight },
+  highlightedCard: { backgroundColor: colors.highlightCard },
   cardLine: { fontSize: 14, lineHeight: 21, color: colors.text },
   cardActions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   smallButton: {
