@@ -12,7 +12,7 @@ import { denseText } from '../service/tests/fixtures/dense_text';
 
 export { denseText };
 
-const CHECK_RUNS = 9;
+const CHECK_RUNS = 15;
 export const CHECK_GOAL = 1.1;
 export const FIRST_CHECK_GOAL_MS = 1000;
 export const PEAK_GOAL_MB = 1200;

@@ -16,7 +16,7 @@ const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
 /** UTF-16 index of every code point index (plus the end), built once per text when needed. */
-class CodePointIndex {
+export class CodePointIndex {
   private units?: Int32Array;
   constructor(private readonly text: string) {}
 
@@ -146,6 +146,8 @@ interface Candidate {
   start: number;
   end: number;
   category: CategoryId;
+  /** PRIORITY of the category (1 when it has none). */
+  priority: number;
   replacements: string[];
 }
 
@@ -159,10 +161,7 @@ const conflict = (a: Candidate, b: Candidate) =>
  */
 function chooseMatches(candidates: Candidate[]): Candidate[] {
   const order = [...candidates].sort(
-    (a, b) =>
-      (PRIORITY[a.category] ?? 1) - (PRIORITY[b.category] ?? 1) ||
-      a.end - a.start - (b.end - b.start) ||
-      a.start - b.start,
+    (a, b) => a.priority - b.priority || a.end - a.start - (b.end - b.start) || a.start - b.start,
   );
   // Disjoint and ascending, so a newcomer can only collide with the neighbours of its place.
   const taken: Candidate[] = [];
@@ -195,6 +194,7 @@ export function buildMatches(
     return {
       lint,
       category,
+      priority: PRIORITY[category] ?? 1,
       start: placed.start,
       end: placed.end,
       replacements: placed.replacements,

@@ -5,7 +5,7 @@
 import { coversMark, fullWidth } from './full_width';
 import { learnerLints } from './learner_rules';
 import type { RawLint } from './matches';
-import { resolveSpan } from './matches';
+import { CodePointIndex, resolveSpan } from './matches';
 import { isChineseName } from './names';
 import type { SpellingRanker } from './ranking';
 
@@ -67,15 +67,19 @@ const KEPT_OLD_NAME = /^\s+(?:University|Union|Opera|Duck|Man)\b/;
 
 /** Findings of the linter's that are wrong about the writing of these writers. */
 function isFalseAlarm(text: string, lint: RawLint): boolean {
-  const after = () => text.slice(lint.end, lint.end + 40);
-  if (lint.ruleId === 'UpdatePlaceNames') return KEPT_OLD_NAME.test(after());
+  if (lint.ruleId === 'UpdatePlaceNames') {
+    return KEPT_OLD_NAME.test(text.slice(lint.end, lint.end + 40));
+  }
   // "more and more people" repeats a word; it is not a list that wants a comma.
   if (lint.ruleId === 'OxfordComma') {
     const word = lint.problem
       .trim()
       .toLowerCase()
       .replace(/[^a-z]/g, '');
-    return word !== '' && new RegExp(`^\\s+and\\s+${word}\\b`, 'i').test(after());
+    return (
+      word !== '' &&
+      new RegExp(`^\\s+and\\s+${word}\\b`, 'i').test(text.slice(lint.end, lint.end + 40))
+    );
   }
   return false;
 }
@@ -91,9 +95,10 @@ export function refine(
   ranker?: SpellingRanker,
 ): RawLint[] {
   const out: RawLint[] = [];
+  const index = new CodePointIndex(prepared.text);
   for (const found of lints) {
     // From here on spans and problem texts are the writer's text's, not the linter's copy.
-    const [start, end] = resolveSpan(prepared.text, found);
+    const [start, end] = resolveSpan(prepared.text, found, index);
     const lint: RawLint = {
       ruleId: found.ruleId,
       kind: found.kind,
