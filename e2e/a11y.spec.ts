@@ -185,6 +185,19 @@ test.describe('accessibility', () => {
     await expect(open).toBeFocused();
   });
 
+  test('the policy dialog opens focused on itself, and the first Tab reaches its first link', async ({
+    page,
+  }) => {
+    await page.goto(base());
+    const dialog = page.getByRole('alertdialog', { name: 'Terms and Privacy' });
+    await expect(dialog).toBeVisible();
+    // No control chosen for the user: no ring on the first link for a touch user.
+    await expect(dialog).toBeFocused();
+    await expect(dialog.getByRole('link').first()).not.toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('link').first()).toBeFocused();
+  });
+
   test('a page opened from the policy dialog gets the focus', async ({ page }) => {
     await page.goto(base());
     await expect(page.getByTestId('confirm-dialog')).toBeVisible();

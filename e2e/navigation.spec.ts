@@ -51,6 +51,47 @@ test('browser Back, Forward and reload move between the pages of the app', async
   await expect(page.getByText('Report Details', { exact: true })).toHaveCount(0);
 });
 
+test('browser Back from a tab returns to the tab before it, keeping each tab as it was', async ({
+  page,
+}) => {
+  await startAsNewUser(page);
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  const shown = (name: string) => expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Start proofreading' }).waitFor();
+  await tab('Reports').click();
+  await shown('Reports');
+  await expect.poll(() => path(page)).toBe('/reports');
+  await tab('Me').click();
+  await shown('Me');
+  await expect.poll(() => path(page)).toBe('/me');
+
+  await page.goBack();
+  await shown('Reports');
+  expect(path(page)).toBe('/reports');
+  await page.goBack();
+  await shown('Home');
+  expect(path(page)).toBe('/');
+  await expect(page.getByRole('button', { name: 'Start proofreading' })).toBeInViewport();
+  // Forward goes through the tabs again, to the same Me tab (not a page rebuilt from scratch).
+  await page.goForward();
+  await shown('Reports');
+  await page.goForward();
+  await shown('Me');
+  await expect(screenTitled(page, 'My Account')).toBeVisible();
+
+  // A page opened over a tab closes back to that tab; Back goes on through the tabs.
+  await page.getByRole('button', { name: 'Feedback', exact: true }).click();
+  await expect.poll(() => path(page)).toBe('/feedback');
+  await page.goBack();
+  await expect(screenTitled(page, 'My Account')).toBeVisible();
+  await shown('Me');
+  await page.goBack();
+  await shown('Reports');
+  await page.goBack();
+  await shown('Home');
+  await expect(page.getByTestId('main-tab')).toHaveCount(1);
+});
+
 test('the Me pages have addresses that a reload and Back keep inside the app', async ({ page }) => {
   const account = freshAccount();
   await seedOrders(account, { paid: 1 });

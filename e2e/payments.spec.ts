@@ -18,8 +18,11 @@ const SECOND_TEXT = 'Their going too the libary tomorow. He dont like it.';
 const TIER1_PRICE = '¥9.90';
 const PAID_ALREADY = 'This order has already been paid.';
 // The VIP row's colours: grey for members to be, red for members.
-const GREY = 'rgb(128, 143, 163)';
-const RED = 'rgb(255, 90, 94)';
+// The VIP row reads as its neighbours: its label in the text colour, its badge green, then gold
+// for a member.
+const TEXT = 'rgb(31, 41, 51)';
+const GREEN = 'rgb(11, 122, 99)';
+const GOLD = 'rgb(212, 160, 23)';
 
 /**
  * After the free first order (on the report list): goes home, submits a second text, which the
@@ -161,7 +164,9 @@ test.describe('payments', () => {
     const vipRow = page.getByRole('button', { name: 'VIP Membership', exact: true });
     await expect(vipRow).toHaveText(/^\W*VIP Membership\W*$/);
     const vipLabel = vipRow.getByText('VIP Membership', { exact: true });
-    await expect(vipLabel).toHaveCSS('color', GREY);
+    const vipBadge = vipRow.getByTestId('vip-icon');
+    await expect(vipLabel).toHaveCSS('color', TEXT);
+    await expect(vipBadge).toHaveCSS('color', GREEN);
 
     await vipRow.click();
     await expect(screenTitled(page, 'VIP Membership')).toBeVisible();
@@ -198,7 +203,8 @@ test.describe('payments', () => {
     // Back on the Me tab, the row shows the membership's last day: a month from today (UTC).
     const expiries = [...new Set([before, Date.now()].map(oneMonthLaterUtc))];
     await expect(vipRow).toContainText(new RegExp(`\\(until (${expiries.join('|')})\\)`));
-    await expect(vipLabel).toHaveCSS('color', RED);
+    await expect(vipLabel).toHaveCSS('color', TEXT);
+    await expect(vipBadge).toHaveCSS('color', GOLD);
     await vipRow.click();
     await expect(page.getByTestId('vip-status').last()).toContainText(
       new RegExp(`VIP until (${expiries.join('|')})`),

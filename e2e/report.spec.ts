@@ -436,7 +436,7 @@ test('apply to all like this, one undo, and a word kept in the dictionary for th
   await page.getByRole('button', { name: 'back' }).click();
   await page.getByRole('button', { name: 'back' }).click();
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
-  await page.getByRole('button', { name: 'Personal dictionary' }).click();
+  await page.getByRole('button', { name: 'Personal Dictionary' }).click();
   const list = page.getByTestId('dictionary-dialog');
   await expect(list.getByTestId('dictionary-word')).toHaveText(['teh']);
   await list.getByRole('button', { name: 'Remove teh' }).click();

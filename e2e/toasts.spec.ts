@@ -129,6 +129,33 @@ test.describe('toasts', () => {
     });
   });
 
+  test('a refused field is marked, and the toast about it covers neither it nor its label', async ({
+    page,
+  }) => {
+    await startAsNewUser(page);
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.getByRole('button', { name: 'Feedback', exact: true }).click();
+    const email = page.getByLabel('Email', { exact: true });
+    await email.fill('reader@example');
+    await page.getByLabel('Your feedback', { exact: true }).fill('Clear and quick.');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(
+      toast(page, 'Please enter a valid email address, such as name@example.com'),
+    ).toBeVisible();
+    await expect(email).toHaveAttribute('aria-invalid', 'true');
+    await expect(email).toBeFocused();
+    const cover = await settledBox(page.getByTestId('toast'));
+    const label = page.getByText('Email', { exact: true }).last();
+    expect(overlap(cover, (await email.boundingBox())!)).toBe(false);
+    expect(overlap(cover, (await label.boundingBox())!)).toBe(false);
+    expect(overlap(cover, (await screenTitled(page, 'Feedback').boundingBox())!)).toBe(false);
+    await finalShot(page, 'toast-refused-field');
+
+    // Mended, the field loses its mark.
+    await email.fill('reader@example.com');
+    await expect(email).not.toHaveAttribute('aria-invalid', 'true');
+  });
+
   test('a toast on a tab keeps clear of the tab bar', async ({ page }) => {
     await startAsNewUser(page);
     await page.getByRole('tab', { name: 'Me', exact: true }).click();
@@ -153,17 +180,28 @@ function overlap(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-/** The box of `locator` once it has stopped sliding. */
+/** The box of `locator` once it has slid fully onto the screen and stopped there. */
 async function settledBox(locator: Locator): Promise<Box> {
-  let box = (await locator.boundingBox())!;
-  const height = locator.page().viewportSize()?.height ?? Infinity;
-  // Settled means still and on screen: a toast about to slide in also keeps still, below it.
+  // Before its slide starts a toast waits below the screen, as still as one that has arrived.
+  await expect(locator).toBeInViewport({ ratio: 1 });
+  // Still over several drawn frames: a slide moves it on every frame it is drawn.
   await expect
-    .poll(async () => {
-      const before = box.y;
-      box = (await locator.boundingBox())!;
-      return box.y === before && box.y + box.height <= height;
-    })
+    .poll(() =>
+      locator.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const start = el.getBoundingClientRect().y;
+            let frames = 0;
+            const next = () => {
+              frames += 1;
+              if (el.getBoundingClientRect().y !== start) resolve(false);
+              else if (frames >= 12) resolve(true);
+              else requestAnimationFrame(next);
+            };
+            requestAnimationFrame(next);
+          }),
+      ),
+    )
     .toBe(true);
-  return box;
+  return (await locator.boundingBox())!;
 }

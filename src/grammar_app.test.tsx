@@ -7,6 +7,7 @@ import { globals } from './globals';
 import { _setupGeTui, GrammarApp } from './grammar_app';
 import { PushSdkException } from './platform/push';
 import { providers, ServiceRegistry } from './provider_setup';
+import { deferredServices } from './ui/deferred_services';
 import { FakeNavContext } from './testing/fake_nav_context';
 import { setUpTestPlatform, type TestPlatform } from './testing/test_platform';
 import { RegistryProvider } from './ui/registry_context';
@@ -39,7 +40,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('GrammarApp', () => {
   it('opens the initial route with a root context over the registry', async () => {
     await fakes();
-    const registry = new ServiceRegistry(providers());
+    const registry = new ServiceRegistry(providers(), deferredServices);
     render(app(registry));
     await settle();
     expect(screen.getByText('没有找到对应的页面：nowhere')).toBeTruthy();
@@ -50,7 +51,7 @@ describe('GrammarApp', () => {
 
   it('sets the root context and starts push once, however often it renders', async () => {
     const platform = await fakes();
-    const registry = new ServiceRegistry(providers());
+    const registry = new ServiceRegistry(providers(), deferredServices);
     const { rerender } = render(app(registry));
     await settle();
     const root = globals.mainContext;
@@ -64,7 +65,7 @@ describe('GrammarApp', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const platform = await fakes();
     platform.push.initError = new Error('no push service');
-    render(app(new ServiceRegistry(providers())));
+    render(app(new ServiceRegistry(providers(), deferredServices)));
     await settle();
     expect(screen.getByText('没有找到对应的页面：nowhere')).toBeTruthy();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('no push service'));

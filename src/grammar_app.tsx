@@ -32,7 +32,7 @@ import {
   usePageLifecycle,
   type RootParamList,
 } from './ui/navigation';
-import { colors, currentScheme } from './ui/theme';
+import { colors, CONTENT_MAX_WIDTH, currentScheme } from './ui/theme';
 import { maskForLog } from './utils/log_util';
 import { ProgressDialogHost } from './ui/components/ui_util';
 import { SandboxSheetHost } from './ui/components/sandbox_sheet_host';
@@ -152,8 +152,9 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
             initialRouteName="page"
             screenOptions={{
               headerShown: false,
-              // Bounded by the screen, so a screen's scroll view scrolls on the web as well.
-              contentStyle: { flex: 1 },
+              // Bounded by the screen, so a screen's scroll view scrolls on the web as well; no
+              // wider than a readable page, centred in a wide window.
+              contentStyle: pageFrame,
               // The iOS slide on both phones (iOS has it by default); the web has no transitions.
               animation: 'ios_from_right',
               gestureEnabled: false,
@@ -185,3 +186,9 @@ export function GrammarApp({ initialRoute = 'launch' }: { initialRoute?: string 
 
 // Clipped, so a toast parked below the screen never makes the web page scroll.
 const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });
+const pageFrame = {
+  flex: 1,
+  width: '100%',
+  maxWidth: CONTENT_MAX_WIDTH,
+  alignSelf: 'center',
+} as const;

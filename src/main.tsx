@@ -5,6 +5,7 @@ import { GrammarApp } from './grammar_app';
 import { RegistryProvider } from './ui/registry_context';
 import { installPlatform, platform } from './platform';
 import { providers, ServiceRegistry } from './provider_setup';
+import { deferredServices } from './ui/deferred_services';
 import { I18nUtil } from './utils/i18n_util';
 import { appPlatformServices } from './platform/app_platform';
 import { registerOfflineShell } from './platform/offline_shell';
@@ -15,7 +16,7 @@ let registry: ServiceRegistry | undefined;
 
 /** The registry built from the providers, once per process. */
 export function appRegistry(): ServiceRegistry {
-  registry ??= new ServiceRegistry(providers());
+  registry ??= new ServiceRegistry(providers(), deferredServices);
   return registry;
 }
 

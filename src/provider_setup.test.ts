@@ -1,4 +1,5 @@
 import { Api } from './core/services/api';
+import { PaymentService } from './core/payments/payment_service';
 import { StreamService } from './core/services/stream_service';
 import {
   independentServices,
@@ -7,6 +8,7 @@ import {
   ServiceRegistry,
   type ProviderEntry,
 } from './provider_setup';
+import { deferredServices } from './ui/deferred_services';
 
 class Derived {
   constructor(
@@ -101,5 +103,32 @@ describe('proxyProvider2', () => {
     const { entry } = derivedEntry();
     const registry = new ServiceRegistry([entry, apiEntry, streamEntry]);
     expect(registry.find(Derived)).toBeUndefined();
+  });
+});
+
+describe('deferred services', () => {
+  it('registers the payment service once its module has loaded, and keeps it', async () => {
+    const registry = new ServiceRegistry(providers(), deferredServices);
+    expect(registry.has(PaymentService)).toBe(false);
+    await registry.loadDeferred();
+    const payment = registry.read(PaymentService);
+    expect(payment.api).toBe(registry.read(Api));
+    await registry.loadDeferred();
+    registry.refresh();
+    expect(registry.read(PaymentService)).toBe(payment);
+  });
+
+  it('shares one load between callers and tries again after a failed one', async () => {
+    const { entry } = derivedEntry();
+    const load = jest
+      .fn<Promise<ProviderEntry>, []>()
+      .mockRejectedValueOnce(new Error('chunk lost'))
+      .mockResolvedValue(entry);
+    const registry = new ServiceRegistry([apiEntry, streamEntry], [load]);
+    await expect(registry.loadDeferred()).rejects.toThrow('chunk lost');
+    expect(registry.has(Derived)).toBe(false);
+    await Promise.all([registry.loadDeferred(), registry.loadDeferred()]);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(registry.has(Derived)).toBe(true);
   });
 });

@@ -2,7 +2,6 @@
 // looked up by type. Screens and models never construct services themselves.
 import { Api } from './core/services/api';
 import type { ServiceType } from './core/services/nav_context';
-import { PaymentService } from './core/payments/payment_service';
 import { StreamService } from './core/services/stream_service';
 
 export type { ServiceType };
@@ -16,11 +15,42 @@ export interface ProviderEntry<T = unknown> {
   update(registry: ServiceRegistry, previous: T | undefined): T | undefined;
 }
 
+/** Loads the module of a service that start-up does not need and yields its entry. */
+export type DeferredProvider = () => Promise<ProviderEntry>;
+
 export class ServiceRegistry {
   private readonly values = new Map<ServiceType<unknown>, unknown>();
+  private readonly entries: ProviderEntry[];
+  private loadingDeferred?: Promise<void>;
+  /** Whether the deferred services are registered (`loadDeferred` has finished). */
+  deferredLoaded = false;
 
-  constructor(private readonly entries: readonly ProviderEntry[]) {
+  constructor(
+    entries: readonly ProviderEntry[],
+    private readonly deferred: readonly DeferredProvider[] = [],
+  ) {
+    this.entries = [...entries];
     this.refresh();
+  }
+
+  /**
+   * Loads the modules of the deferred services, once, and registers them after the others.
+   * Later calls share the first load; a load that failed (a chunk lost to the network) is tried
+   * again by the next call.
+   */
+  loadDeferred(): Promise<void> {
+    this.loadingDeferred ??= Promise.all(this.deferred.map((load) => load())).then(
+      (entries) => {
+        this.entries.push(...entries);
+        this.refresh();
+        this.deferredLoaded = true;
+      },
+      (e: unknown) => {
+        this.loadingDeferred = undefined;
+        throw e;
+      },
+    );
+    return this.loadingDeferred;
   }
 
   /** Asks every entry, in order, to update; proxy entries keep what they already hold. */
@@ -77,14 +107,7 @@ export const independentServices: ProviderEntry[] = [
   single(StreamService, () => new StreamService()),
 ];
 
-export const dependentServices: ProviderEntry[] = [
-  proxyProvider2(
-    PaymentService,
-    Api,
-    StreamService,
-    (api, streams) => new PaymentService(api, streams),
-  ) as ProviderEntry,
-];
+export const dependentServices: ProviderEntry[] = [];
 
 export const uiConsumableProviders: ProviderEntry[] = [];
 

@@ -1,30 +1,23 @@
-import * as Application from 'expo-application';
-import Constants from 'expo-constants';
+// In the browser there is no installed package: the app's name, id, version and build come from
+// the app config, which the web export writes into the bundle as `process.env.APP_MANIFEST`
+// (where expo-constants reads it too), without expo-constants and expo-application's native
+// module layer in the start-up bundle.
+import { packageInfoFrom, type PackageConfig, type PackageInfo } from './package_fields';
 
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
+export type { PackageInfo } from './package_fields';
+
+function appConfig(): PackageConfig | undefined {
+  const manifest: unknown = process.env.APP_MANIFEST;
+  if (typeof manifest === 'object' && manifest !== null) return manifest as PackageConfig;
+  if (typeof manifest !== 'string' || manifest === '') return undefined;
+  try {
+    return JSON.parse(manifest) as PackageConfig;
+  } catch {
+    return undefined;
+  }
 }
 
-const text = (v: string | null | undefined): string => v ?? '';
-
-/** The app's name, id, version and build, from the package or else the app config. */
+/** The app's name, id, version and build, from the app config. */
 export async function readPackageInfo(): Promise<PackageInfo> {
-  const expoConfig = Constants.expoConfig;
-  return {
-    appName: text(Application.applicationName ?? expoConfig?.name),
-    packageName: text(
-      Application.applicationId ??
-        expoConfig?.android?.package ??
-        expoConfig?.ios?.bundleIdentifier,
-    ),
-    version: text(Application.nativeApplicationVersion ?? expoConfig?.version),
-    buildNumber: text(
-      Application.nativeBuildVersion ??
-        expoConfig?.ios?.buildNumber ??
-        String(expoConfig?.android?.versionCode ?? ''),
-    ),
-  };
+  return packageInfoFrom({}, appConfig());
 }

@@ -6,6 +6,7 @@ import React from 'react';
 import { globals } from '../globals';
 import { GrammarApp } from '../grammar_app';
 import { providers, ServiceRegistry } from '../provider_setup';
+import { deferredServices } from '../ui/deferred_services';
 import type { NavContext } from '../core/services/nav_context';
 import { RegistryProvider } from '../ui/registry_context';
 import { setUpTestPlatform } from './test_platform';
@@ -22,7 +23,7 @@ export async function startApp(): Promise<NavContext> {
   await setUpTestPlatform();
   globals.mainContext = undefined;
   render(
-    <RegistryProvider registry={new ServiceRegistry(providers())}>
+    <RegistryProvider registry={new ServiceRegistry(providers(), deferredServices)}>
       <GrammarApp initialRoute="nowhere" />
     </RegistryProvider>,
   );

@@ -6,6 +6,7 @@ import { Linking, Text } from 'react-native';
 import type { NavContext } from '../core/services/nav_context';
 import { GrammarApp } from '../grammar_app';
 import { providers, ServiceRegistry } from '../provider_setup';
+import { deferredServices } from './deferred_services';
 import { settle } from '../testing/running_app';
 import { setUpTestPlatform } from '../testing/test_platform';
 import type { RouteSettings } from './app_router';
@@ -39,7 +40,7 @@ it('opens the report a lexora:// link names once start-up is over, above the rep
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('lexora://reports/42');
   await setUpTestPlatform();
   render(
-    <RegistryProvider registry={new ServiceRegistry(providers())}>
+    <RegistryProvider registry={new ServiceRegistry(providers(), deferredServices)}>
       <GrammarApp />
     </RegistryProvider>,
   );

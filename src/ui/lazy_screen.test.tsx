@@ -2,7 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { ServiceRegistry, type ProviderEntry } from '../provider_setup';
 import { lazyScreen } from './lazy_screen';
+import { RegistryProvider } from './registry_context';
 
 const Page = ({ name }: { name: string }) => <Text>page {name}</Text>;
 
@@ -49,5 +51,32 @@ describe('a screen loaded on first use', () => {
     await expect(Screen.preload()).resolves.toBe(Page);
     render(<Screen name="a" />);
     expect(screen.getByText('page a')).toBeTruthy();
+  });
+
+  it('waits for the services start-up left out when it reads them, and draws once they are there', async () => {
+    class Later {}
+    let register: (entry: ProviderEntry) => void = () => undefined;
+    const registry = new ServiceRegistry(
+      [],
+      [() => new Promise<ProviderEntry>((resolve) => (register = resolve))],
+    );
+    const Screen = lazyScreen(flakyLoad(0), { usesDeferredServices: true });
+    const { rerender } = render(
+      <RegistryProvider registry={registry}>
+        <Screen name="a" />
+      </RegistryProvider>,
+    );
+    await Screen.preload();
+    expect(screen.queryByText('page a')).toBeNull();
+    register({ type: Later, update: (_r, previous) => previous ?? new Later() });
+    expect(await screen.findByText('page a')).toBeTruthy();
+    expect(registry.has(Later)).toBe(true);
+    // Once loaded, a new instance draws at once.
+    rerender(
+      <RegistryProvider registry={registry}>
+        <Screen key="again" name="b" />
+      </RegistryProvider>,
+    );
+    expect(screen.getByText('page b')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 
 import { LoadFailedView } from './components/list_footer';
+import { useRegistryIfAny } from './registry_context';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.ReactElement | null;
@@ -19,6 +20,12 @@ export interface LazyScreen<P extends object> {
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
+  {
+    usesDeferredServices = false,
+  }: {
+    /** The screen reads services start-up does not load: it is drawn once they are there. */
+    usesDeferredServices?: boolean;
+  } = {},
 ): LazyScreen<P> {
   let loaded: React.ComponentType<P> | undefined;
   let pending: Promise<React.ComponentType<P>> | undefined;
@@ -34,13 +41,16 @@ export function lazyScreen<P extends object>(
       },
     ));
   function Screen(props: P) {
-    const [component, setComponent] = useState(() => loaded);
+    const registry = useRegistryIfAny();
+    const servicesReady = () => !usesDeferredServices || !registry || registry.deferredLoaded;
+    const [component, setComponent] = useState(() => (servicesReady() ? loaded : undefined));
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (component || failed) return undefined;
       let live = true;
-      preload().then(
-        (c) => {
+      const services = usesDeferredServices ? registry?.loadDeferred() : undefined;
+      Promise.all([preload(), services]).then(
+        ([c]) => {
           if (live) setComponent(() => c);
         },
         (e: unknown) => {
@@ -51,7 +61,7 @@ export function lazyScreen<P extends object>(
       return () => {
         live = false;
       };
-    }, [component, failed]);
+    }, [component, failed, registry]);
     if (component) return React.createElement(component, props);
     if (failed)
       return <LoadFailedView testID="screen-load-failed" onRetry={() => setFailed(false)} />;

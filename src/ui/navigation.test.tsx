@@ -6,6 +6,7 @@ import { Api } from '../core/services/api';
 import { globals } from '../globals';
 import { GrammarApp } from '../grammar_app';
 import { providers, ServiceRegistry } from '../provider_setup';
+import { deferredServices } from './deferred_services';
 import { installSystemBack, pressSystemBack } from '../testing/system_back';
 import { setUpTestPlatform } from '../testing/test_platform';
 import { DialogUtil } from './components/dialog_util';
@@ -54,7 +55,7 @@ afterEach(() => jest.restoreAllMocks());
 async function startApp(): Promise<ServiceRegistry> {
   await setUpTestPlatform();
   globals.mainContext = undefined;
-  const registry = new ServiceRegistry(providers());
+  const registry = new ServiceRegistry(providers(), deferredServices);
   render(
     <RegistryProvider registry={registry}>
       <GrammarApp initialRoute="home" />
@@ -96,7 +97,7 @@ describe('before the navigator is ready', () => {
     ['a replacing page', async (ctx) => ctx.replace('feedback'), ['page'], 'feedback: 0'],
   ])('%s asked for is opened once it is', async (_name, ask, routes, text) => {
     await setUpTestPlatform();
-    const registry = new ServiceRegistry(providers());
+    const registry = new ServiceRegistry(providers(), deferredServices);
     expect(navigationRef.isReady()).toBe(false);
     void ask(createRootContext(registry));
     render(

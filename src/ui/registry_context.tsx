@@ -20,6 +20,11 @@ export function useRegistry(): ServiceRegistry {
   return registry;
 }
 
+/** The service registry where there is one (a screen drawn on its own in a test has none). */
+export function useRegistryIfAny(): ServiceRegistry | undefined {
+  return useContext(RegistryContext);
+}
+
 /** Looks a shared service up by type. */
 export function useService<T>(type: ServiceType<T>): T {
   return useRegistry().read(type);

@@ -3,6 +3,7 @@
 // read while rendering follow the scheme. In the dark palette the roles stay as the screens use
 // them: "white" is the surface a page or card is drawn on (and the text on a coloured fill),
 // the "dark" shades are the readable ones, here light.
+import { useSyncExternalStore } from 'react';
 import { Appearance, type ColorSchemeName } from 'react-native';
 
 const light = {
@@ -74,8 +75,8 @@ const dark: Palette = {
   overlay: 'rgba(0,0,0,0.6)',
   dialog: '#24282D',
   dialogRule: '#3A4047',
-  highlight: '#6B5A12',
-  highlightCard: '#463B0B',
+  highlight: '#4A3E0C',
+  highlightCard: '#3A310A',
   found: '#1E4D73',
   primaryDark: '#4FD1B0',
   accentDark: '#5FD4DC',
@@ -112,6 +113,14 @@ export function subscribeScheme(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * The scheme in force, redrawing the component when it changes: for a memoised component, whose
+ * props alone would keep the colours it was first drawn in.
+ */
+export function useScheme(): ColourScheme {
+  return useSyncExternalStore(subscribeScheme, currentScheme, currentScheme);
+}
+
 /** Both palettes, for tests and for the few places that need one by name. */
 export const palettes: Record<ColourScheme, Palette> = { light, dark };
 
@@ -134,6 +143,12 @@ export function themedStyles<T extends object>(make: () => T): T {
   }
   return out;
 }
+
+/**
+ * The widest a page is drawn: on a tablet or a desktop browser the pages keep a readable width
+ * (lines of about 80 characters), centred in the window.
+ */
+export const CONTENT_MAX_WIDTH = 720;
 
 /** Pull-to-refresh defaults shared by every paged list. */
 export const refreshDefaults = {

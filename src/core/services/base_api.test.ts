@@ -332,7 +332,7 @@ describe('headers on the wire', () => {
       network: 'MOBILE',
     },
   ])(
-    'fixes resolution and network at init: $name',
+    'fixes resolution at init and the network type for the client: $name',
     async ({ stored, wifi, resolution, network }) => {
       await setUpTestPlatform('android');
       const storeScreen = async () => {
@@ -350,7 +350,7 @@ describe('headers on the wire', () => {
     },
   );
 
-  it('does not hold the launch for the network type: init ends, the first request waits for it', async () => {
+  it('does not hold the launch for the network type: init ends, the first request asks and waits', async () => {
     await setUpTestPlatform('android');
     let answer: (state: NetInfoState) => void = () => undefined;
     jest

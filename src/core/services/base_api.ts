@@ -55,20 +55,17 @@ export class BaseApi {
   /** Set once the first request has built it (see `loadClient`). */
   httpClient?: AxiosInstance;
   private fixedHeaders?: Record<string, string>;
-  /** The network header, asked for at init and settled before the client is built. */
+  /** The network header, asked for by the first request and settled before the client is built. */
   private networkHeader?: Promise<string>;
   private loadingClient?: Promise<AxiosInstance>;
 
   /**
    * Builds the fixed headers for the client. Must complete before the first request. The
-   * network type is asked for here but only waited for by the first request, so the launch
-   * does not wait for the network module (loaded on demand on the web).
+   * network type is left to the first request, so neither the launch nor the first screen
+   * waits for the network module (loaded on demand on the web).
    */
   async init(): Promise<void> {
     const headers: Record<string, string> = {};
-    const network = DeviceUtil.isWifi().then((wifi) => (wifi ? 'WIFI' : 'MOBILE'));
-    // Not observed until the first request; a failure is reported there.
-    network.catch(() => undefined);
     const width = await PrefUtil.getInt(PrefKeys.screenWidth);
     const height = await PrefUtil.getInt(PrefKeys.screenHeight);
     const version = await DeviceUtil.getVersion();
@@ -95,21 +92,24 @@ export class BaseApi {
       headers['uuid'] = String(info.get('identifierForVendor') ?? '');
     }
     this.fixedHeaders = headers;
-    this.networkHeader = network;
+    this.networkHeader = undefined;
     this.httpClient = undefined;
     this.loadingClient = undefined;
   }
 
   /**
    * The client, built for the first request (axios and the signature's digest are loaded
-   * then). A chunk that failed to load is fetched again by the next request.
+   * then, and the network type asked for). A chunk that failed to load is fetched again by
+   * the next request.
    */
   loadClient(): Promise<AxiosInstance> {
     if (this.httpClient) return Promise.resolve(this.httpClient);
     const headers = this.fixedHeaders;
-    const network = this.networkHeader;
-    if (!headers || !network)
-      return Promise.reject(new Error('the request layer has not been initialised'));
+    if (!headers) return Promise.reject(new Error('the request layer has not been initialised'));
+    // Asked once per init: the header is fixed for the client's life.
+    const network = (this.networkHeader ??= DeviceUtil.isWifi().then((wifi) =>
+      wifi ? 'WIFI' : 'MOBILE',
+    ));
     this.loadingClient ??= Promise.all([loadAxios(), network, loadMd5()]).then(
       ([{ default: axios }, networkType]) => {
         const client = axios.create({
@@ -141,6 +141,8 @@ export class BaseApi {
       },
       (e: unknown) => {
         if (this.fixedHeaders === headers) this.loadingClient = undefined;
+        // A network module that could not be loaded is asked again by the next request too.
+        if (this.networkHeader === network) this.networkHeader = undefined;
         throw e;
       },
     );

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useId, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, themedStyles } from '../theme';
@@ -20,6 +20,9 @@ interface AlertCardProps {
    */
   onDismiss?: () => void;
 }
+
+/** The id of the open card's title, which names the dialog when it has no label of its own. */
+const TitleId = createContext<string | undefined>(undefined);
 
 /** Alerts open now that close on Esc; the last opened takes the key. */
 const escapable: { current: () => void }[] = [];
@@ -52,6 +55,7 @@ function useEscape(onDismiss: (() => void) | undefined): void {
  */
 export function AlertCard({ testID, label, wide, children, actions, onDismiss }: AlertCardProps) {
   useEscape(onDismiss);
+  const titleId = `alert-title-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <View style={styles.backdrop} testID={testID}>
       {onDismiss ? (
@@ -64,15 +68,25 @@ export function AlertCard({ testID, label, wide, children, actions, onDismiss }:
           testID="dialog-backdrop"
         />
       ) : null}
-      <FocusTrap style={[styles.card, wide && styles.wide]} role="alertdialog" label={label}>
-        <View style={styles.body}>{children}</View>
+      <FocusTrap
+        style={[styles.card, wide && styles.wide]}
+        role="alertdialog"
+        label={label}
+        labelledBy={label === undefined ? titleId : undefined}
+      >
+        <TitleId.Provider value={titleId}>
+          <View style={styles.body}>{children}</View>
+        </TitleId.Provider>
         <View style={styles.actions}>{actions}</View>
       </FocusTrap>
     </View>
   );
 }
 
-/** A button of the alert's bottom row; `strong` for the answer the dialog leads to. */
+/**
+ * A button of the alert's bottom row; `strong` for the answer the dialog leads to, `destructive`
+ * for one that cannot be undone (deleting the account).
+ */
 export function AlertAction({
   label,
   onPress,
@@ -80,7 +94,7 @@ export function AlertAction({
 }: {
   label: string;
   onPress: () => void;
-  tone?: 'strong' | 'muted';
+  tone?: 'strong' | 'muted' | 'destructive';
 }) {
   return (
     <Pressable
@@ -89,7 +103,7 @@ export function AlertAction({
       style={styles.action}
       onPress={onPress}
     >
-      <Text style={tone === 'strong' ? styles.strong : styles.muted}>{label}</Text>
+      <Text style={styles[tone]}>{label}</Text>
     </Pressable>
   );
 }
@@ -99,8 +113,14 @@ export function AlertSeparator() {
 }
 
 /** The alert's title line. */
+/** The card's title: its heading, which also names the dialog. */
 export function AlertTitle({ children }: { children: React.ReactNode }) {
-  return <Text style={styles.title}>{children}</Text>;
+  const id = useContext(TitleId);
+  return (
+    <Text style={styles.title} accessibilityRole="header" nativeID={id}>
+      {children}
+    </Text>
+  );
 }
 
 // prettier-ignore
@@ -131,4 +151,5 @@ const styles = themedStyles(() => StyleSheet.create({
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: colors.dialogRule },
   muted: { fontSize: 17, color: colors.greyDark },
   strong: { fontSize: 17, fontWeight: '600', color: colors.accentDark },
+  destructive: { fontSize: 17, fontWeight: '600', color: colors.redDark },
 }));

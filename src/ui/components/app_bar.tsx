@@ -50,13 +50,15 @@ export function AppBar({ title, onBack, actions, elevated = true }: AppBarProps)
 const styles = themedStyles(() => StyleSheet.create({
   bar: { backgroundColor: colors.appBar },
   elevated: { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 3, elevation: 4 },
-  row: { height: 52, flexDirection: 'row', alignItems: 'center' },
-  // The actions' side grows with them rather than running over the title.
-  side: { minWidth: 64, justifyContent: 'center' },
+  // At least 52 high, taller for a title in a large system text size.
+  row: { minHeight: 52, flexDirection: 'row', alignItems: 'center' },
+  // The sides take what their buttons need (at least the back button's room), and the title the
+  // rest: a long title on a narrow phone ends in an ellipsis rather than run under the actions.
+  side: { minWidth: 64, flexShrink: 0, justifyContent: 'center' },
   actions: { alignItems: 'flex-end', paddingRight: 12 },
   back: { paddingHorizontal: 16, paddingVertical: 4 },
   backText: { color: colors.onColour, fontSize: 32, lineHeight: 34 },
-  titleBox: { flex: 1, alignItems: 'center' },
+  titleBox: { flex: 1, minWidth: 0, alignItems: 'center' },
   // White on the app bar blue is 4.5:1 only for large text: 19 px bold counts as large.
   title: { color: colors.onColour, fontSize: 19, fontWeight: 'bold' },
 }));

@@ -6,6 +6,7 @@ import { settle, startApp } from '../../testing/running_app';
 import { installSystemBack, pressSystemBack } from '../../testing/system_back';
 import type { NavContext } from '../../core/services/nav_context';
 import { navigationRef } from '../navigation';
+import { palettes } from '../theme';
 import { DialogUtil } from './dialog_util';
 
 // Safe-area metrics never arrive from a native side here.
@@ -145,4 +146,21 @@ describe('DialogUtil._showDialog', () => {
     expect(outcome).toEqual({ settled: true, answer: true });
     expect(routeNames()).toEqual(['page']);
   });
+});
+
+describe('a confirmation that cannot be undone', () => {
+  it.each([
+    ['a plain confirmation', {}, palettes.light.accentDark],
+    ['a destructive one', { destructive: true }, palettes.light.redDark],
+  ])(
+    'draws the confirm caption of %s in its colour, and names the dialog by its title',
+    async (_case, options, colour) => {
+      const ctx = await startApp();
+      await open(() => DialogUtil.showConfirmDialog(ctx, 'Delete it?', 'OK', 'Cancel', options));
+      const dialog = screen.getByTestId('confirm-dialog');
+      expect(within(dialog).getByText('OK')).toHaveStyle({ color: colour });
+      expect(within(dialog).getByText('Cancel')).toHaveStyle({ color: palettes.light.greyDark });
+      expect(within(dialog).getByRole('header')).toHaveTextContent('Delete it?');
+    },
+  );
 });

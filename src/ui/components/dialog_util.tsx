@@ -9,6 +9,8 @@ interface ConfirmDialogProps {
   content?: React.ReactNode;
   confirmText: string;
   cancelText: string;
+  /** The confirm button drawn as one that cannot be undone. */
+  destructive?: boolean;
   onAnswer: (answer: boolean) => void;
 }
 
@@ -18,6 +20,7 @@ export function ConfirmDialog({
   content,
   confirmText,
   cancelText,
+  destructive = false,
   onAnswer,
 }: ConfirmDialogProps) {
   return (
@@ -29,7 +32,11 @@ export function ConfirmDialog({
         <>
           <AlertAction label={cancelText} tone="muted" onPress={() => onAnswer(false)} />
           <AlertSeparator />
-          <AlertAction label={confirmText} onPress={() => onAnswer(true)} />
+          <AlertAction
+            label={confirmText}
+            tone={destructive ? 'destructive' : 'strong'}
+            onPress={() => onAnswer(true)}
+          />
         </>
       }
     >
@@ -46,8 +53,20 @@ export class DialogUtil {
     title: string,
     confirmText: string,
     cancelText: string,
+    { destructive = false }: { destructive?: boolean } = {},
   ): Promise<boolean | undefined> {
-    return DialogUtil.showConfirmWidgetDialog(context, title, undefined, confirmText, cancelText);
+    return DialogUtil._showDialog<boolean>(
+      (close) => (
+        <ConfirmDialog
+          title={title}
+          confirmText={confirmText}
+          cancelText={cancelText}
+          destructive={destructive}
+          onAnswer={close}
+        />
+      ),
+      context,
+    );
   }
 
   static showConfirmWidgetDialog(

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 // Traps open now. The one drawn on top holds the focus: the last in document order (the
 // sheet and waiting-dialog hosts come after the navigator), leaving out covered screens.
@@ -29,7 +29,10 @@ function holding(root: HTMLElement): boolean {
 function trapFocus(root: HTMLElement): () => void {
   const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   traps.push(root);
-  (focusables(root)[0] ?? root).focus();
+  // The dialog itself takes the focus, named by its title: a screen reader reads it out, the
+  // first Tab reaches its first control, and a touch user sees no focus ring on a link they
+  // never chose (a browser shows one for a control focused before any pointer input).
+  root.focus();
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Tab' || !holding(root)) return;
@@ -87,6 +90,8 @@ interface FocusTrapProps {
   testID?: string;
   /** What a screen reader announces for the dialog. */
   label?: string;
+  /** The id of the element whose text names the dialog, where there is no `label`. */
+  labelledBy?: string;
   /** "alertdialog" for a dialog that asks for an answer. */
   role?: 'dialog' | 'alertdialog';
 }
@@ -95,7 +100,14 @@ interface FocusTrapProps {
  * A modal dialog's box. On the web the keyboard focus moves into it and Tab cycles inside it
  * until it closes; then the focus returns to where it was. Phones get the modal hint instead.
  */
-export function FocusTrap({ children, style, testID, label, role = 'dialog' }: FocusTrapProps) {
+export function FocusTrap({
+  children,
+  style,
+  testID,
+  label,
+  labelledBy,
+  role = 'dialog',
+}: FocusTrapProps) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -105,11 +117,12 @@ export function FocusTrap({ children, style, testID, label, role = 'dialog' }: F
   return (
     <View
       ref={ref}
-      style={style}
+      style={[style, styles.noRing]}
       testID={testID}
       role={role}
       aria-modal
       aria-label={label}
+      aria-labelledby={labelledBy}
       accessibilityViewIsModal
       tabIndex={-1}
     >
@@ -117,3 +130,6 @@ export function FocusTrap({ children, style, testID, label, role = 'dialog' }: F
     </View>
   );
 }
+
+// The box holds the focus only as the dialog's place in the focus order; it draws no ring.
+const styles = StyleSheet.create({ noRing: { outlineWidth: 0 } });

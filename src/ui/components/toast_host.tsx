@@ -1,6 +1,7 @@
 import React, { useContext, useEffect, useState } from 'react';
 import {
   Dimensions,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -75,8 +76,24 @@ let insets = NO_INSETS;
  * by the root view before any control; it never takes the touch itself.
  */
 export function noteTouch(e: GestureResponderEvent): boolean {
-  recentTouches = [e.nativeEvent.pageY, ...recentTouches].slice(0, 2);
+  // In a browser the window's pointer-down below has seen it already.
+  if (Platform.OS !== 'web') noteTouchAt(e.nativeEvent.pageY);
   return false;
+}
+
+function noteTouchAt(y: number): void {
+  recentTouches = [y, ...recentTouches].slice(0, 2);
+}
+
+/**
+ * In a browser the window's pointer-down, caught before anything else, notes every tap: those
+ * on a sheet drawn outside the root view too, which its responder never hears of.
+ */
+function listenForPointers(): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return () => undefined;
+  const onDown = (e: PointerEvent) => noteTouchAt(e.clientY);
+  window.addEventListener('pointerdown', onDown, true);
+  return () => window.removeEventListener('pointerdown', onDown, true);
 }
 
 type Placement = Pick<ToastShowParams, 'position' | 'bottomOffset'>;
@@ -143,6 +160,7 @@ function ToastView() {
 /** The toasts' view, clear of the bars and of the control just tapped. Mounted once, last. */
 export function ToastHost() {
   const [built, setBuilt] = useState(false);
+  useEffect(listenForPointers, []);
   useEffect(() => {
     let mounted = true;
     const build = () => {

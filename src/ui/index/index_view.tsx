@@ -19,7 +19,7 @@ import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
 import { AppBar } from '../components/app_bar';
 import { useService } from '../registry_context';
-import { colors, themedStyles } from '../theme';
+import { colors, CONTENT_MAX_WIDTH, themedStyles } from '../theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const headerPicture = require('../../../assets/images/header.png');
@@ -57,11 +57,12 @@ const steps: StepCard[] = [
   },
 ];
 
-// The carousel spans the window, so a card is as wide as the window: three cards drawn at once
-// in a paging scroll view, with nothing measured before the first frame.
+// The carousel spans the page, so a card is as wide as the page (the window, up to the widest a
+// page is drawn): three cards drawn at once in a paging scroll view, with nothing measured before
+// the first frame.
 function StepCarousel() {
   const list = useRef<ScrollView>(null);
-  const { width } = useWindowDimensions();
+  const width = Math.min(useWindowDimensions().width, CONTENT_MAX_WIDTH);
   const [page, setPage] = useState(0);
 
   // Restarted on every page change, so a swipe by hand gets a full period before the next move.
@@ -110,6 +111,9 @@ function StepCarousel() {
       <ScrollView
         ref={list}
         testID="step-list"
+        // Reachable by the keyboard, where the arrow keys scroll it, and named for a reader.
+        focusable
+        accessibilityLabel={I18nUtil.translate('indexStepsLabel')}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -152,6 +156,9 @@ function StepCarousel() {
 /** The home tab: what the service does in three steps, and the way into a submission. */
 export function IndexView() {
   const api = useService(Api);
+  // The picture (1080 × 480) as wide as the page, keeping its proportions.
+  const pageWidth = Math.min(useWindowDimensions().width, CONTENT_MAX_WIDTH);
+  const banner = { width: pageWidth, height: (pageWidth * 480) / 1080 };
   return (
     <BaseView
       model={() => new IndexModel(api)}
@@ -159,14 +166,14 @@ export function IndexView() {
         <View style={styles.page}>
           <AppBar title={I18nUtil.translate('indexTitle')} elevated={false} />
           <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-            <Image source={headerPicture} style={styles.header} resizeMode="cover" />
+            <Image source={headerPicture} style={banner} resizeMode="cover" testID="home-banner" />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={I18nUtil.translate('startSearch')}
               onPress={() => void context.push('submit_order_tab', undefined)}
               style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
             >
-              <MaterialIcons name="search" size={22} color={colors.white} />
+              <MaterialIcons name="edit-note" size={22} color={colors.white} />
               <Text style={styles.entryText}>{I18nUtil.translate('startSearch')}</Text>
             </Pressable>
             <StepCarousel />
@@ -192,7 +199,6 @@ export function IndexView() {
 const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 24 },
-  header: { width: '100%', height: 180 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -200,7 +206,8 @@ const styles = themedStyles(() => StyleSheet.create({
     gap: 8,
     marginHorizontal: 16,
     marginTop: 16,
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
     borderRadius: 24,
     backgroundColor: colors.primaryDark,
   },
@@ -209,7 +216,7 @@ const styles = themedStyles(() => StyleSheet.create({
   carousel: { marginTop: 20 },
   card: {
     marginHorizontal: 16,
-    height: 200,
+    minHeight: 200,
     borderRadius: 12,
     padding: 16,
     justifyContent: 'space-between',

@@ -4,6 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { useService } from '../registry_context';
 import { Api } from '../../core/services/api';
 import { LaunchModel } from '../../core/vms/launch_model';
+import { AlertTitle } from '../components/alert_card';
 import { DialogUtil } from '../components/dialog_util';
 import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
@@ -42,7 +43,7 @@ export function _showPolicyAgreementDialog(context: NavContext): Promise<boolean
   );
   return DialogUtil.showConfirmWidgetDialog(
     context,
-    <Text style={styles.title}>{t('policyDialogTitle')}</Text>,
+    <AlertTitle>{t('policyDialogTitle')}</AlertTitle>,
     content,
     t('policyDialogAgree'),
     t('policyDialogDisagree'),
@@ -84,16 +85,22 @@ const styles = themedStyles(() => StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   // The policy dialog's texts, on the dialog card of the scheme in force.
-  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: colors.text },
-  content: { fontSize: 14, lineHeight: 21, color: colors.grey },
-  link: { color: colors.link },
+  content: { fontSize: 14, lineHeight: 21, color: colors.greyDark },
+  // Links read as links by their underline as well as their colour.
+  link: { color: colors.accentDeep, textDecorationLine: 'underline' },
+  // A card along the bottom, clear of the logo in the middle of the picture.
   closed: {
-    ...StyleSheet.absoluteFill,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     alignItems: 'center',
-    justifyContent: 'center',
     padding: 32,
+    paddingBottom: 48,
     gap: 20,
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    backgroundColor: '#FFFFFF',
   },
   closedText: { fontSize: 16, lineHeight: 24, color: '#1F2933', textAlign: 'center' },
   reviewButton: {

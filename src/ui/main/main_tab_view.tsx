@@ -8,6 +8,7 @@ import { MainTabModel } from '../../core/vms/main/main_tab_model';
 import { globals } from '../../globals';
 import { isAndroid } from '../../platform';
 import { afterFirstPaint } from '../components/after_first_paint';
+import { loadPaymentService } from '../deferred_services';
 import { DialogUtil } from '../components/dialog_util';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
 import { BaseView } from '../base_view';
@@ -16,7 +17,8 @@ import type { NavContext } from '../../core/services/nav_context';
 import { openShare, ShareInbox } from '../../core/share/share_inbox';
 import { TabVisibleContext } from '../components/on_screen';
 import { usePageContext, usePageTab } from '../navigation';
-import { useService } from '../registry_context';
+import { listenTabHistory, recordTabSwitch } from '../tab_history';
+import { useRegistry, useService } from '../registry_context';
 import { ReportDetailView, ReportListView, UserCenterView } from '../screens';
 import { colors, themedStyles } from '../theme';
 
@@ -35,6 +37,9 @@ const tabs = [
   },
   { label: i18nKey('tabProfile'), icon: 'portrait', page: () => <UserCenterView /> },
 ] as const;
+
+/** How far the tab labels follow the system text size: the bar has no room to grow. */
+export const TAB_LABEL_MAX_SCALE = 1.3;
 
 /** Android back: home tab first, then ask before leaving; elsewhere back does nothing. */
 function useBackHandler(context: NavContext, model: MainTabModel) {
@@ -70,7 +75,20 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
   // Shares from other apps open from here, above the tabs.
   useEffect(() => ShareInbox.take((share) => void openShare(context, share)), [context]);
   const { setTab } = usePageTab();
-  useEffect(() => setTab(current), [setTab, current]);
+  useEffect(() => {
+    recordTabSwitch(current);
+    setTab(current);
+  }, [setTab, current]);
+  useEffect(
+    () =>
+      listenTabHistory(
+        () => model.currentIndex,
+        (tab) => {
+          model.currentIndex = tab;
+        },
+      ),
+    [model],
+  );
   return (
     <View style={styles.page} testID="main-tab">
       <View style={styles.body}>
@@ -93,13 +111,20 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               style={styles.item}
               onPress={() => {
                 model.currentIndex = i;
               }}
             >
               <MaterialIcons name={tab.icon} size={24} color={tint} />
-              <Text style={[styles.label, { color: tint }]}>{label}</Text>
+              {/* The bar keeps its height: its labels grow with the system text size only so far. */}
+              <Text
+                style={[styles.label, { color: tint }]}
+                maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+              >
+                {label}
+              </Text>
             </Pressable>
           );
         })}
@@ -110,13 +135,14 @@ function MainTabBody({ context, model }: { context: NavContext; model: MainTabMo
 
 /** The three main tabs under a bottom bar. */
 export function MainTabView() {
+  const registry = useRegistry();
   const api = useService(Api);
   const context = usePageContext();
   const { tab } = usePageTab();
   globals.mainTabContext = context;
   return (
     <BaseView
-      model={() => new MainTabModel(api)}
+      model={() => new MainTabModel(api, () => loadPaymentService(registry))}
       onModelReady={(model) => {
         // The tab the page's address names (a reload on the report list or Me).
         if (tab !== undefined && tab >= 0 && tab < tabs.length) model.currentIndex = tab;

@@ -186,6 +186,11 @@ describe('SubmitTextView submit', () => {
 
     expect(shortToast).toHaveBeenCalledWith(tip);
     expect(context.names('push')).toEqual([]);
+    // The field is marked as well as told about, until its text changes.
+    const field = screen.getByLabelText('Paste or type your text');
+    expect(field.props['aria-invalid']).toBe(true);
+    type('Hello world');
+    expect(screen.getByLabelText('Paste or type your text').props['aria-invalid']).toBe(false);
   });
 
   it('opens sign-in for a signed-out user and sends nothing', async () => {

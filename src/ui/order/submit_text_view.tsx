@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../components/material_icons';
-import React, { useRef } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -131,7 +131,9 @@ export function SubmitPageLayout({
     >
       <KeyboardDismissArea style={styles.column}>
         <LanguageRow model={model} />
-        <Text style={styles.heading}>{heading}</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
         {input}
         {note}
         <Pressable
@@ -165,20 +167,25 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
   const progress = useWaitingDialog(context);
   const single = useSingleFlight();
   const input = useRef<TextInput>(null);
+  // Whether the text was refused: the field is marked until the text changes.
+  const [refused, setRefused] = useState(false);
+  const refuse = (message: string) => {
+    setRefused(true);
+    input.current?.focus();
+    ToastUtil.showShortToast(message);
+  };
 
   const submit = (model: SubmitTextModel) =>
     single.run(async () => {
       // What is wrong with the text is said first: signing in would not mend it.
       const content = model.text.trim();
       if (content === '') {
-        ToastUtil.showShortToast(
-          I18nUtil.translate('empty_text_tip', { field: I18nUtil.translate('submit_text') }),
-        );
+        refuse(I18nUtil.translate('empty_text_tip', { field: I18nUtil.translate('submit_text') }));
         return;
       }
       // Nothing to proofread: the service would spend a check on it and find no problems.
       if (!hasLetters(content)) {
-        ToastUtil.showShortToast(I18nUtil.translate('textNoWords'));
+        refuse(I18nUtil.translate('textNoWords'));
         return;
       }
       if (!(await UserUtil.hasLoggedIn())) {
@@ -222,7 +229,10 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
                 value={model.text}
                 // The model cuts at the limit in characters (a field's own limit counts UTF-16
                 // units and may split an emoji).
-                onChangeText={(t) => model.setText(t)}
+                onChangeText={(t) => {
+                  model.setText(t);
+                  setRefused(false);
+                }}
                 onKeyPress={(e) => {
                   if (!isSubmitShortcut(e)) return;
                   e.preventDefault();
@@ -236,7 +246,8 @@ export function SubmitTextView({ initialText }: { initialText?: string }) {
                 placeholder={I18nUtil.translate('order_text_desc')}
                 placeholderTextColor={colors.hintDark}
                 accessibilityLabel={I18nUtil.translate('paste_text')}
-                style={styles.textField}
+                aria-invalid={refused}
+                style={[styles.textField, refused && styles.refused]}
               />
               <View style={styles.fieldFooter}>
                 {model.text !== '' ? (
@@ -285,6 +296,9 @@ const styles = themedStyles(() => StyleSheet.create({
     borderRadius: 6,
     color: colors.text,
   },
+  // A text refused on submit: a heavier border in the error colour (1px less padding keeps
+  // the text where it was).
+  refused: { borderColor: colors.redDark, borderWidth: 2, paddingHorizontal: 9, paddingVertical: 7 },
   fieldFooter: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -299,7 +313,8 @@ const styles = themedStyles(() => StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     marginTop: 20,
-    height: 46,
+    minHeight: 46,
+    paddingVertical: 8,
     borderRadius: 6,
     backgroundColor: colors.primaryDark,
   },

@@ -289,7 +289,8 @@ const styles = themedStyles(() => StyleSheet.create({
   warn: { color: colors.redDark },
   confirm: {
     marginTop: 20,
-    height: 46,
+    minHeight: 46,
+    paddingVertical: 8,
     borderRadius: 23,
     backgroundColor: colors.primaryDark,
     flexDirection: 'row',

@@ -240,25 +240,25 @@ describe('ReportDetailView', () => {
 
   it('shows the count, the facts and the counts per category', async () => {
     await open();
-    expect(screen.getByText('Problems found')).toHaveStyle({ color: colors.red });
+    expect(screen.getByText('Problems found')).toHaveStyle({ color: colors.redDark });
     expect(screen.getByText('2')).toBeTruthy();
     for (const fact of ['Report No.: 9', 'Report time: 2024-01-02 03:04:05', 'Characters: 16']) {
       expect(screen.getByText(fact)).toBeTruthy();
     }
-    expect(screen.getByTestId('category-count-G')).toHaveStyle({ color: colors.red });
+    expect(screen.getByTestId('category-count-G')).toHaveStyle({ color: colors.redDark });
     expect(screen.getByTestId('category-count-S')).toHaveStyle({ color: colors.green });
-    expect(screen.getByTestId('category-count-O')).toHaveStyle({ color: colors.red });
+    expect(screen.getByTestId('category-count-O')).toHaveStyle({ color: colors.redDark });
   });
 
-  it('marks grammar struck through in red and other problems underlined in deep orange', async () => {
+  it('marks grammar struck through in dark red and other problems underlined in dark orange', async () => {
     await open();
     const text = within(screen.getByTestId('marked-text'));
     expect(text.getByText('is')).toHaveStyle({
-      color: colors.red,
+      color: colors.redDark,
       textDecorationLine: 'line-through',
     });
     expect(text.getByText('nice')).toHaveStyle({
-      color: colors.deepOrange,
+      color: colors.deepOrangeDark,
       textDecorationLine: 'underline',
     });
     expect(screen.getByTestId('marked-text')).toHaveTextContent(CONTENT);
@@ -290,7 +290,7 @@ describe('ReportDetailView', () => {
         ...fields,
       }),
     );
-    expect(screen.getByText('Check failed')).toHaveStyle({ color: colors.red });
+    expect(screen.getByText('Check failed')).toHaveStyle({ color: colors.redDark });
     if (fields.failureMessage) expect(screen.getByText(fields.failureMessage)).toBeTruthy();
     expect(screen.queryByText('No problems found. Well done!')).toBeNull();
     expect(screen.queryByTestId('report-perfect')).toBeNull();
@@ -304,7 +304,7 @@ describe('ReportDetailView', () => {
     const [first, second] = screen.getAllByTestId('problem-card');
     expect(within(first).getByText('1. Category: Grammar')).toBeTruthy();
     expect(within(first).getByText('Text: It is a nice')).toBeTruthy();
-    expect(within(first).getByText('is')).toHaveStyle({ color: colors.red });
+    expect(within(first).getByText('is')).toHaveStyle({ color: colors.redDark });
     expect(within(first).getByText('Suggestions:')).toBeTruthy();
     expect(within(first).getByRole('button', { name: 'are' })).toBeTruthy();
     expect(within(first).getByRole('button', { name: 'was' })).toBeTruthy();
@@ -520,7 +520,7 @@ describe('ReportDetailView as a writing tool', () => {
 
     fireEvent.press(card(0).getByRole('button', { name: 'Undo' }));
     expect(screen.getAllByTestId('marked-text')[0]).toHaveTextContent(CONTENT);
-    expect(mark('is')).toHaveStyle({ color: colors.red, textDecorationLine: 'line-through' });
+    expect(mark('is')).toHaveStyle({ color: colors.redDark, textDecorationLine: 'line-through' });
     expect(card(0).queryByText(/Applied/)).toBeNull();
   });
 

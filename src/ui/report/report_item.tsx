@@ -7,6 +7,7 @@ import { DateUtil } from '../../utils/date_util';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
 import type { NavContext } from '../../core/services/nav_context';
+import { MaterialIcons } from '../components/material_icons';
 import { colors, themedStyles } from '../theme';
 
 /** The start of the checked text, or the file name of a document order. */
@@ -98,6 +99,10 @@ function ReportRow({ context, report }: { context: NavContext; report: Report })
           />
         ) : null}
       </View>
+      {/* The row opens its report. */}
+      <View style={styles.chevron} pointerEvents="none">
+        <MaterialIcons name="chevron-right" size={22} color={colors.greyDark} />
+      </View>
       <View style={styles.divider} />
     </Pressable>
   );
@@ -114,7 +119,7 @@ export const ReportItemMixin = {
 const styles = themedStyles(() => StyleSheet.create({
   row: { backgroundColor: colors.white },
   pressed: { backgroundColor: colors.background },
-  lines: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
+  lines: { paddingLeft: 16, paddingRight: 36, paddingVertical: 12, gap: 4 },
   line: { fontSize: 14, color: colors.text },
   // Keeps the first lines clear of the problem count laid over the right-hand side.
   aside: { paddingRight: 128 },
@@ -123,12 +128,13 @@ const styles = themedStyles(() => StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    right: 16,
+    right: 36,
     justifyContent: 'center',
     alignItems: 'flex-end',
     gap: 4,
     maxWidth: 124,
   },
+  chevron: { position: 'absolute', top: 0, bottom: 0, right: 8, justifyContent: 'center' },
   checked: { color: colors.greyDark, fontSize: 13 },
   bold: { fontWeight: 'bold' },
   // The problem red is 3:1 on white, enough only for large text: 19 px bold is large.

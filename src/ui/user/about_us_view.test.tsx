@@ -20,14 +20,19 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('AboutUsView', () => {
   it.each([
-    ['en', 'Version 1.0.0'],
-    ['zh', '当前版本 1.0.0'],
-  ])('in %s shows the name and the version line as "%s"', async (languageCode, line) => {
-    await setUpTestPlatform('android', { languageCode });
-    await open();
-    expect(screen.getByText('Lexora')).toBeTruthy();
-    expect(screen.getByText(line)).toBeTruthy();
-  });
+    ['en', 'Version 1.0.0', /^Build \S+$/, 'Help and support'],
+    ['zh', '当前版本 1.0.0', /^构建号 \S+$/, '帮助与支持'],
+  ])(
+    'in %s shows the name, "%s", the build and where to get help',
+    async (languageCode, line, build, support) => {
+      await setUpTestPlatform('android', { languageCode });
+      await open();
+      expect(screen.getByText('Lexora')).toBeTruthy();
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByText(build)).toBeTruthy();
+      expect(screen.getByText(support)).toBeTruthy();
+    },
+  );
 
   it('shows neither text when the package cannot be read', async () => {
     const { fakes } = await setUpTestPlatform();
@@ -41,11 +46,13 @@ describe('AboutUsView', () => {
     await open();
     expect(screen.queryByText('Lexora')).toBeNull();
     expect(screen.queryByText(/Version/)).toBeNull();
+    expect(screen.queryByText(/Build/)).toBeNull();
   });
 
   it.each([
     ['User Agreement', PagesUtil.getAgreementUrl],
     ['Privacy Policy', PagesUtil.getPrivacyUrl],
+    ['Help & FAQ', PagesUtil.getHelpUrl],
   ])('"%s" opens its page under its title', async (title, url) => {
     await setUpTestPlatform();
     await open();

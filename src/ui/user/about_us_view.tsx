@@ -14,11 +14,18 @@ import { colors, themedStyles } from '../theme';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo = require('../../../assets/images/logo.png');
 
+function openHelp(context: NavContext) {
+  return openPage(context, PagesUtil.getHelpUrl, I18nUtil.translate('faq'));
+}
+
 async function openPage(context: NavContext, url: () => Promise<string>, title: string) {
   void context.push('web_view', { url: await url(), title });
 }
 
-/** The app's logo, name and version, with links to the agreement and the privacy policy. */
+/**
+ * The app's logo, name, version and build, where to find help, and links to the agreement and the
+ * privacy policy.
+ */
 export function AboutUsView() {
   const api = useService(Api);
   return (
@@ -37,6 +44,35 @@ export function AboutUsView() {
                 <Text style={styles.name}>{model.appName}</Text>
                 <Text style={styles.version}>
                   {model.version ? `${I18nUtil.translate('currentVersion')}${model.version}` : ''}
+                </Text>
+                {model.buildNumber ? (
+                  <Text style={styles.version}>
+                    {I18nUtil.translate('aboutBuild', { build: model.buildNumber })}
+                  </Text>
+                ) : null}
+              </View>
+              {/* Where to turn for help: the answers, and a message to the team. */}
+              <View style={styles.support}>
+                <Text style={styles.supportTitle} accessibilityRole="header">
+                  {I18nUtil.translate('aboutSupport')}
+                </Text>
+                <Text style={styles.supportText}>{I18nUtil.translate('aboutSupportText')}</Text>
+                <Text style={styles.links}>
+                  <Text
+                    style={styles.link}
+                    accessibilityRole="link"
+                    onPress={() => void openHelp(context)}
+                  >
+                    {I18nUtil.translate('faq')}
+                  </Text>
+                  {'  ·  '}
+                  <Text
+                    style={styles.link}
+                    accessibilityRole="link"
+                    onPress={() => void context.push('feedback')}
+                  >
+                    {I18nUtil.translate('feedback')}
+                  </Text>
                 </Text>
               </View>
               <Text style={styles.links}>
@@ -73,5 +109,8 @@ const styles = themedStyles(() => StyleSheet.create({
   name: { fontSize: 20, fontWeight: '600', color: colors.text },
   version: { fontSize: 14, color: colors.greyDark },
   links: { fontSize: 13, color: colors.greyDark, textAlign: 'center', paddingHorizontal: 24 },
-  link: { color: colors.green },
+  link: { color: colors.green, textDecorationLine: 'underline' },
+  support: { alignItems: 'center', gap: 6, paddingHorizontal: 24, marginBottom: 24 },
+  supportTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
+  supportText: { fontSize: 14, lineHeight: 20, color: colors.greyDark, textAlign: 'center' },
 }));

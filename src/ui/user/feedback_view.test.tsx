@@ -65,6 +65,18 @@ describe('FeedbackView', () => {
     await submit(email, content);
     expect(log).toEqual([`toast ${toast}`]);
     expect(feedback).not.toHaveBeenCalled();
+    // The field the toast is about is marked too, and only that one.
+    const wrong = toast === 'Please enter your feedback' ? contentField() : emailField();
+    const right = wrong === emailField() ? contentField() : emailField();
+    expect(wrong.props['aria-invalid']).toBe(true);
+    expect(right.props['aria-invalid']).toBe(false);
+  });
+
+  it('clears the mark once the marked field is typed in', async () => {
+    await submit('not-an-email', 'some text');
+    expect(emailField().props['aria-invalid']).toBe(true);
+    fireEvent.changeText(emailField(), 'me@test.com');
+    expect(emailField().props['aria-invalid']).toBe(false);
   });
 
   it.each(['me@test.com', 'first.last+tag@mail.example.co.uk', '张三@例子.中国'])(

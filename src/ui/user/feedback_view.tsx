@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Api } from '../../core/services/api';
@@ -28,6 +28,15 @@ export function FeedbackView() {
   const single = useSingleFlight();
   const [email, setEmail] = useState('');
   const [content, setContent] = useState('');
+  // The field a submission was refused for: marked until its text changes.
+  const [invalid, setInvalid] = useState<'email' | 'content' | undefined>();
+  const emailInput = useRef<TextInput>(null);
+  const contentInput = useRef<TextInput>(null);
+  const refuse = (field: 'email' | 'content', message: string) => {
+    setInvalid(field);
+    (field === 'email' ? emailInput : contentInput).current?.focus();
+    ToastUtil.showShortToast(message);
+  };
 
   return (
     <BaseView
@@ -36,20 +45,20 @@ export function FeedbackView() {
         const submit = async () => {
           const trimmedEmail = email.trim();
           if (trimmedEmail === '') {
-            ToastUtil.showShortToast(
-              I18nUtil.translate('empty_text_tip', { field: I18nUtil.translate('email') }),
-            );
+            const field = I18nUtil.translate('email');
+            refuse('email', I18nUtil.translate('empty_text_tip', { field }));
             return;
           }
           if (!looksLikeEmail(trimmedEmail)) {
-            ToastUtil.showShortToast(I18nUtil.translate('invalidEmail'));
+            refuse('email', I18nUtil.translate('invalidEmail'));
             return;
           }
           const trimmedContent = content.trim();
           if (trimmedContent === '') {
-            ToastUtil.showShortToast(I18nUtil.translate('emptyContent'));
+            refuse('content', I18nUtil.translate('emptyContent'));
             return;
           }
+          setInvalid(undefined);
           Keyboard.dismiss();
           await progress.show();
           let sent = false;
@@ -74,10 +83,15 @@ export function FeedbackView() {
               <KeyboardDismissArea style={styles.form}>
                 <Text style={styles.label}>{I18nUtil.translate('email')}</Text>
                 <TextInput
+                  ref={emailInput}
                   accessibilityLabel={I18nUtil.translate('email')}
-                  style={styles.input}
+                  aria-invalid={invalid === 'email'}
+                  style={[styles.input, invalid === 'email' && styles.invalid]}
                   value={email}
-                  onChangeText={setEmail}
+                  onChangeText={(text) => {
+                    setEmail(text);
+                    if (invalid === 'email') setInvalid(undefined);
+                  }}
                   maxLength={EMAIL_MAX_LENGTH}
                   keyboardType="email-address"
                   inputMode="email"
@@ -87,10 +101,15 @@ export function FeedbackView() {
                 <Text style={styles.counter}>{`${email.length}/${EMAIL_MAX_LENGTH}`}</Text>
                 <Text style={styles.label}>{I18nUtil.translate('feedbackContent')}</Text>
                 <TextInput
+                  ref={contentInput}
                   accessibilityLabel={I18nUtil.translate('feedbackContent')}
-                  style={[styles.input, styles.content]}
+                  aria-invalid={invalid === 'content'}
+                  style={[styles.input, styles.content, invalid === 'content' && styles.invalid]}
                   value={content}
-                  onChangeText={setContent}
+                  onChangeText={(text) => {
+                    setContent(text);
+                    if (invalid === 'content') setInvalid(undefined);
+                  }}
                   maxLength={CONTENT_MAX_LENGTH}
                   placeholder={I18nUtil.translate('feedbackContentTip')}
                   placeholderTextColor={colors.hintDark}
@@ -133,6 +152,8 @@ const styles = themedStyles(() => StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: colors.text,
   },
+  // A field a submission was refused for: a heavier border in the error colour.
+  invalid: { borderColor: colors.redDark, borderWidth: 2 },
   // A fixed height: the field neither grows nor shrinks with its text.
   content: { height: CONTENT_LINES * LINE_HEIGHT + 20 },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.greyDark, marginTop: 4 },

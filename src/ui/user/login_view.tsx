@@ -160,7 +160,8 @@ const styles = themedStyles(() => StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.hint,
@@ -172,5 +173,5 @@ const styles = themedStyles(() => StyleSheet.create({
   buttonText: { flex: 1, textAlign: 'center', fontSize: 16, color: colors.text },
   footer: { paddingHorizontal: 24, paddingTop: 12 },
   agreement: { textAlign: 'center', fontSize: 13, lineHeight: 20, color: colors.greyDark },
-  link: { color: colors.accent },
+  link: { color: colors.accentDeep, textDecorationLine: 'underline' },
 }));

@@ -19,8 +19,10 @@ import { UIUtil } from '../components/ui_util';
 import { UserUtil } from '../../utils/user_util';
 import { UserCenterView } from './user_center_view';
 
-const RED = '#FF5A5E';
-const GREY = '#808FA3';
+const TEXT = '#1F2933';
+const GOLD = '#D4A017';
+const GREEN = '#0B7A63';
+const GREY_DARK = '#5F6B7C';
 
 const ada = new UserInfo({ id: 42, name: 'Ada', avatar: 'https://img.test/ada.png', vip: false });
 
@@ -104,13 +106,13 @@ function dialogTitles(): string[] {
 describe('UserCenterView signed out', () => {
   beforeEach(open);
 
-  it('shows the signed-out header, a grey VIP row and the sign-in button', () => {
+  it('shows the signed-out header, a VIP row like its neighbours and the sign-in button', () => {
     expect(screen.getByText('Not signed in')).toBeTruthy();
     expect(screen.getByText('Tap to sign in')).toBeTruthy();
     expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
-    expect(colorOf('VIP Membership')).toBe(GREY);
+    expect(colorOf('VIP Membership')).toBe(TEXT);
     expect(screen.getByTestId('vip-icon').props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ color: GREY })]),
+      expect.arrayContaining([expect.objectContaining({ color: GREEN })]),
     );
     expect(screen.queryByText(/^\(/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
@@ -165,16 +167,16 @@ describe('UserCenterView signed in', () => {
   });
 
   it.each([
-    ['a member', true, RED, '(until 2027-03-01)'],
-    ['not a member, even with an expiry on record', false, GREY, undefined],
+    ['a member', true, GOLD, '(until 2027-03-01)'],
+    ['not a member, even with an expiry on record', false, GREEN, undefined],
   ])('colours the VIP row for %s', async (_case, vip, color, detail) => {
     await signIn(new UserInfo({ id: 1, name: 'Ada', vip, vipExpireTime: '2027-03-01 12:00:00' }));
     await open();
-    expect(colorOf('VIP Membership')).toBe(color);
+    expect(colorOf('VIP Membership')).toBe(TEXT);
     expect(screen.getByTestId('vip-icon').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ color })]),
     );
-    if (detail) expect(colorOf(detail)).toBe(color);
+    if (detail) expect(colorOf(detail)).toBe(GREY_DARK);
     else expect(screen.queryByText(/2027/)).toBeNull();
   });
 
@@ -188,7 +190,7 @@ describe('UserCenterView signed in', () => {
     await settle();
     expect(screen.getByText('Bob')).toBeTruthy();
     expect(screen.getByText('ID: 7')).toBeTruthy();
-    expect(colorOf('(until 2027-01-01)')).toBe(RED);
+    expect(colorOf('(until 2027-01-01)')).toBe(GREY_DARK);
   });
 
   it('leaves the avatar circle blank when the picture fails to load', async () => {
@@ -293,9 +295,10 @@ describe('UserCenterView account cancellation', () => {
       'Once your account is deleted, its orders, reports and membership cannot be recovered. Continue?',
       'Delete your account permanently?',
     ]);
+    // The second, last chance is drawn as the answer that cannot be undone.
     expect(confirm.mock.calls.map((c) => c.slice(2))).toEqual([
       ['Delete', 'Cancel'],
-      ['OK', 'Cancel'],
+      ['OK', 'Cancel', { destructive: true }],
     ]);
     expect(cancelAccount).toHaveBeenCalledWith(context);
     expect(log).toEqual(

@@ -89,6 +89,7 @@ async function cancelAccount(
     I18nUtil.translate('cancelAccountConfirm'),
     I18nUtil.translate('confirm'),
     I18nUtil.translate('cancel'),
+    { destructive: true },
   );
   if (second !== true) return;
   await progress.show();
@@ -146,7 +147,7 @@ function MenuRow({ icon, label, onPress, color = colors.text, detail }: MenuRowP
           {label}
         </Text>
         {detail !== undefined ? (
-          <Text style={[styles.rowDetail, { color }]} numberOfLines={1}>
+          <Text style={styles.rowDetail} numberOfLines={1}>
             {detail}
           </Text>
         ) : null}
@@ -219,7 +220,9 @@ export function UserCenterView() {
       builder={(context, model) => {
         const user = model.userInfo;
         const vip = user?.vip === true;
-        const vipColor = vip ? colors.red : colors.grey;
+        // The VIP row reads as its neighbours do: a member's badge is gold, never a warning red,
+        // and a non-member's row is not greyed out as if it could not be opened.
+        const vipIconColor = vip ? colors.gold : colors.primaryDark;
         const name = user ? (user.name ?? '') : I18nUtil.translate('username_not_login');
         const iconColor = colors.primaryDark;
         return (
@@ -246,9 +249,10 @@ export function UserCenterView() {
               </Pressable>
               <View style={styles.divider} />
               <MenuRow
-                icon={<MaterialIcons name="diamond" size={22} color={vipColor} testID="vip-icon" />}
+                icon={
+                  <MaterialIcons name="diamond" size={22} color={vipIconColor} testID="vip-icon" />
+                }
                 label={I18nUtil.translate('buyVip')}
-                color={vipColor}
                 detail={
                   vip && user?.vipExpireTime
                     ? `(${I18nUtil.translate('vipUntil', { date: vipDate(user.vipExpireTime) })})`
@@ -298,18 +302,20 @@ export function UserCenterView() {
               />
               <View style={styles.divider} />
               <MenuRow
-                icon={<MaterialIcons name="cancel" size={22} color={iconColor} />}
-                label={I18nUtil.translate('cancelAccount')}
-                onPress={() => void cancelAccount(context, model, progress)}
-              />
-              <View style={styles.divider} />
-              <MenuRow
                 icon={<MaterialIcons name="alternate-email" size={22} color={iconColor} />}
                 label={I18nUtil.translate('aboutUs')}
                 onPress={() => void context.push('about_us')}
               />
               <View style={styles.divider} />
               <LanguageRow model={model} />
+              {/* The one row that cannot be undone: last, in red, apart from the harmless ones. */}
+              <View style={styles.dangerGap} />
+              <MenuRow
+                icon={<MaterialIcons name="cancel" size={22} color={colors.redDark} />}
+                label={I18nUtil.translate('cancelAccount')}
+                color={colors.redDark}
+                onPress={() => void cancelAccount(context, model, progress)}
+              />
               <View style={styles.divider} />
               <Pressable
                 accessibilityRole="button"
@@ -356,23 +362,28 @@ const styles = themedStyles(() => StyleSheet.create({
   rowIcon: { width: 32, alignItems: 'flex-start' },
   rowTexts: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   rowLabel: { fontSize: 16, flexShrink: 0 },
-  rowDetail: { fontSize: 14, marginLeft: 4, flexShrink: 1 },
+  dangerGap: { height: 16, backgroundColor: colors.background },
+  rowDetail: { fontSize: 14, marginLeft: 4, flexShrink: 1, color: colors.greyDark },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.divider,
     marginLeft: 20,
   },
   languageTitle: { flex: 1, color: colors.text },
-  languages: { flexDirection: 'row', gap: 6 },
+  languages: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // The label sits in the middle of its chip: centred both ways, on a line of its own height.
   languageChip: {
+    minHeight: 30,
+    justifyContent: 'center',
+    alignItems: 'center',
     paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingVertical: 4,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: colors.hint,
   },
   languageChipChecked: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
-  languageText: { fontSize: 14, color: colors.text },
+  languageText: { fontSize: 14, lineHeight: 20, color: colors.text, textAlign: 'center' },
   languageTextChecked: { color: colors.white, fontWeight: '600' },
   pressed: { opacity: 0.6 },
   button: {

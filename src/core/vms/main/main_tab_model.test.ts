@@ -53,7 +53,7 @@ beforeEach(async () => {
   service.products.iapSubscriptionProducts = undefined;
   globals.gpAvailable = false;
   fakes.store.products = [orderProduct];
-  model = new MainTabModel(api);
+  model = new MainTabModel(api, () => Promise.resolve(service));
   // Past purchases are checked only with someone signed in.
   await UserUtil.saveSessionId('session');
   await UserUtil._saveUserInfo(new UserInfo({ id: 5 }));
@@ -159,6 +159,21 @@ describe('MainTabModel.initPayment', () => {
     expect(log).toHaveBeenCalledWith(
       'get iap products : ["check_order"], iap subscription products : null',
     );
+  });
+
+  it('starts nothing while the payment module cannot be loaded, and starts on the next try', async () => {
+    const getInfo = jest.spyOn(api, 'getIAPInfo').mockResolvedValue(info(['check_order'], []));
+    const load = jest
+      .fn<Promise<PaymentService>, []>()
+      .mockRejectedValueOnce(new Error('chunk lost'))
+      .mockResolvedValue(service);
+    model = new MainTabModel(api, load);
+    await model.initPayment(context);
+    expect(log).toHaveBeenCalledWith('payment start-up failed: Error: chunk lost');
+    expect(getInfo).not.toHaveBeenCalled();
+    await model.initPayment(context);
+    expect(getInfo).toHaveBeenCalledTimes(1);
+    expect(service.products.iapProducts).toEqual([orderProduct]);
   });
 
   it('logs a store that throws and goes on', async () => {

@@ -1,8 +1,9 @@
 import { config } from '../../../config';
 import { globals } from '../../../globals';
 import { isAndroid, platform } from '../../../platform';
+import type { PaymentService } from '../../payments/payment_service';
+import type { Api } from '../../services/api';
 import type { NavContext } from '../../services/nav_context';
-import { PaymentService } from '../../payments/payment_service';
 import { ApiBaseModel } from '../api_base_model';
 
 /** How long start-up waits for the Play services check before counting them unavailable. */
@@ -12,6 +13,14 @@ const PLAY_SERVICES_UNKNOWN = 7;
 export class MainTabModel extends ApiBaseModel {
   private index = 0;
   private paymentStarted = false;
+
+  constructor(
+    api: Api,
+    /** The payment service, whose module start-up does not load. */
+    private readonly loadPayments: () => Promise<PaymentService>,
+  ) {
+    super(api);
+  }
 
   get currentIndex(): number {
     return this.index;
@@ -75,8 +84,17 @@ export class MainTabModel extends ApiBaseModel {
   async initPayment(context: NavContext): Promise<void> {
     if (this.paymentStarted) return;
     this.paymentStarted = true;
+    let payment: PaymentService;
     try {
-      const payment = context.read(PaymentService);
+      // The payment code is not part of start-up: its module is fetched now.
+      payment = await this.loadPayments();
+    } catch (e) {
+      // A module lost to the network: the next start of the main tabs tries again.
+      this.paymentStarted = false;
+      console.log(`payment start-up failed: ${String(e)}`);
+      return;
+    }
+    try {
       await payment.init();
       // On failure the payment screen and the order list ask again when they need prices.
       await payment.ensureProducts(context);
@@ -84,6 +102,6 @@ export class MainTabModel extends ApiBaseModel {
     } catch (e) {
       console.log(`get items error : ${String(e)}`);
     }
-    console.log(context.read(PaymentService).products.describe());
+    console.log(payment.products.describe());
   }
 }

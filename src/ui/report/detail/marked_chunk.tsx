@@ -5,7 +5,7 @@ import type { ReportMatch } from '../../../core/models/report_match';
 import { categoryOf, markStyleOf, type RunChunk } from '../../../core/report/marked_text';
 import type { ReportMarks } from '../../../core/report/report_marks';
 import { I18nUtil } from '../../../utils/i18n_util';
-import { colors, themedStyles } from '../../theme';
+import { colors, themedStyles, useScheme, type ColourScheme } from '../../theme';
 import { markStyles, styles } from './styles';
 
 type MarkLook = 'strike' | 'underline' | 'applied' | 'ignored';
@@ -54,6 +54,8 @@ const MarkRun = memo(function MarkRun({
   highlighted: boolean;
   /** Inside the search hit shown. */
   found: boolean;
+  /** The colour scheme it is drawn in: a new one redraws the run in its colours. */
+  scheme: ColourScheme;
   /** None for a mark drawn into the picture, which is read, not tapped. */
   onPress?: (problem: number) => void;
 }) {
@@ -129,6 +131,8 @@ function plainPieces(text: string, at: number, hit: Hit | undefined, key: number
  */
 export const MarkedChunk = memo(
   function MarkedChunk({ chunk, marks, highlighted, hit, onPress }: MarkedChunkProps) {
+    // A change of scheme redraws the chunk and its runs, which its props alone would not.
+    const scheme = useScheme();
     const last = chunk.runs.length - 1;
     let at = 0;
     return (
@@ -168,6 +172,7 @@ export const MarkedChunk = memo(
               look={look}
               highlighted={highlighted === problem}
               found={found}
+              scheme={scheme}
               onPress={onPress}
             />
           );

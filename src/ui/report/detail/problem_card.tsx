@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ReportMatch } from '../../../core/models/report_match';
 import { splitContext } from '../../../core/report/marked_text';
 import { I18nUtil } from '../../../utils/i18n_util';
-import { colors, themedStyles } from '../../theme';
+import { colors, themedStyles, useScheme } from '../../theme';
 import type { ReportActions } from './actions';
 import { DescriptionLine, Replacements, SmallButton, replacementLabel } from './card_parts';
 import type { Labels } from './layout';
@@ -44,6 +44,8 @@ export const ProblemCard = memo(function ProblemCard({
   labels: Labels;
   actions: ReportActions;
 }) {
+  // A change of scheme redraws the card in the new colours.
+  useScheme();
   const box = [own.card, highlighted && styles.highlightedCard];
   const heading = `${match.sort ?? ''}. ${labels.matchCategory}`;
   const title = (
@@ -200,6 +202,6 @@ const own = themedStyles(() => StyleSheet.create({
     paddingVertical: 3,
   },
   copyText: { fontSize: 12, color: colors.primaryDark },
-  problem: { color: colors.red },
+  problem: { color: colors.redDark },
   replacement: { color: colors.green },
 }));

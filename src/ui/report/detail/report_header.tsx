@@ -13,7 +13,7 @@ import { CATEGORIES, hasProblems, type Labels } from './layout';
 import { styles } from './styles';
 
 function redOrGreen(count: number | undefined) {
-  return { color: (count ?? 0) >= 1 ? colors.red : colors.green };
+  return { color: (count ?? 0) >= 1 ? colors.redDark : colors.green };
 }
 
 /** What is left beside what was found: "5 of 8 left", or "All done". */
@@ -26,7 +26,7 @@ function Headline({ report, progress }: { report: Report; progress: ReportProgre
   if (reportFailed(report)) {
     return (
       <View style={own.headline} testID="report-failed">
-        <Text style={[own.headlineText, { color: colors.red }]}>
+        <Text style={[own.headlineText, { color: colors.redDark }]}>
           {I18nUtil.translate('checkFailed')}
         </Text>
         {report.failureMessage ? (
@@ -38,7 +38,7 @@ function Headline({ report, progress }: { report: Report; progress: ReportProgre
   const perfect = report.matchCount === 0;
   return (
     <View style={own.headline}>
-      <Text style={[own.headlineText, { color: perfect ? colors.green : colors.red }]}>
+      <Text style={[own.headlineText, { color: perfect ? colors.green : colors.redDark }]}>
         {I18nUtil.translate(perfect ? 'reportPerfect' : 'reportMatchCount')}
       </Text>
       {perfect ? (
@@ -179,7 +179,9 @@ function CategoryRow({
   const content = (
     <>
       <View style={[own.letterCircle, shown === false && own.letterOff]}>
-        <Text style={own.letter}>{letter}</Text>
+        <Text style={own.letter} maxFontSizeMultiplier={1.3}>
+          {letter}
+        </Text>
       </View>
       <Text style={[own.categoryLabel, shown === false && styles.off]}>{label}</Text>
       {tally && tally.total > 0 ? (
@@ -217,7 +219,7 @@ const own = themedStyles(() => StyleSheet.create({
   headline: { alignItems: 'center', paddingVertical: 20, gap: 8 },
   headlineText: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
   failureMessage: { fontSize: 14, color: colors.text, textAlign: 'center', paddingHorizontal: 24 },
-  bigCount: { fontSize: 44, fontWeight: 'bold', color: colors.red },
+  bigCount: { fontSize: 44, fontWeight: 'bold', color: colors.redDark },
   left: { fontSize: 15, fontWeight: '600', color: colors.text },
   done: { color: colors.green },
   tally: { fontSize: 12, color: colors.greyDark },

@@ -5,8 +5,8 @@ import { colors, themedStyles } from '../../theme';
 /** How a mark looks: as the service classed it, or as the user left it. */
 // prettier-ignore
 export const markStyles = themedStyles(() => StyleSheet.create({
-  strike: { color: colors.red, textDecorationLine: 'line-through' },
-  underline: { color: colors.deepOrange, textDecorationLine: 'underline' },
+  strike: { color: colors.redDark, textDecorationLine: 'line-through' },
+  underline: { color: colors.deepOrangeDark, textDecorationLine: 'underline' },
   applied: { color: colors.green },
   ignored: {
     color: colors.text,

@@ -1,10 +1,8 @@
-// The Material icons this app draws, as one icon set over the library's Material font. The
-// library's own set carries the glyph map of every icon in the font (45 KB of script that
-// start-up would parse); this one maps only the names used here. A name missing from the
-// table does not type-check; material_icons.test.ts checks the code points against the font's
-// own map.
-import createIconSet from '@expo/vector-icons/createIconSet';
-
+// The Material icons this app draws: the names used here and their code points in the
+// library's Material font. The library's own set carries the glyph map of every icon in the font
+// (45 KB of script that start-up would parse); this table maps only the names used here. A name
+// missing from it does not type-check; material_icons.test.ts checks the code points against the
+// font's own map.
 export const materialGlyphs = {
   add: 0xe145,
   'all-inclusive': 0xeb3d,
@@ -56,7 +54,6 @@ export const materialGlyphs = {
 export type MaterialIconName = keyof typeof materialGlyphs;
 
 // The same font file and family name as the library's Material set, so both draw alike.
+export const MATERIAL_FONT_FAMILY = 'material';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-
-export const MaterialIcons = createIconSet(materialGlyphs, 'material', font);
+export const materialFont = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
