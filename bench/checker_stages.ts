@@ -1,6 +1,8 @@
 // Where a check's time goes beside the linter: each step of the worker's check, run in-process
-// on the typo-dense 50,000-character text, median of interleaved rounds. Run with:
-// npx tsx bench/checker_stages.ts
+// on the typo-dense and the repeated-paragraph 50,000-character texts, medians of interleaved
+// rounds. "lint() no dedup" is Harper keeping overlapping findings, as the checker asks it to
+// (Harper's cost per finding it reports grows with the finding's offset, so the extra findings
+// are not free). Run with: npx tsx bench/checker_stages.ts
 import { deserialize, serialize } from 'node:v8';
 import { denseText, textOf } from './checker_figures';
 import { maskLongTokens, touchesMask } from '../service/checker/mask';
