@@ -93,7 +93,7 @@ async function main(): Promise<void> {
         'check, per 1,000 words, en-US (ms)',
         c.perThousand.service.toFixed(1),
         c.perThousand.baseline.toFixed(1),
-        `${c.perThousand.ratio.toFixed(2)}x`,
+        ratioText(c.perThousand),
         '-',
         'Harper lint() in-process, no worker',
       ],
