@@ -12,11 +12,17 @@ const notTesting = {
   group: ['**/testing', '**/testing/**'],
   message: 'Production code must not import src/testing; it is for tests only.',
 };
+const notCore = {
+  group: ['**/core', '**/core/**'],
+  message: 'src/utils and src/platform sit below src/core and must not import it.',
+};
 const below = ['src/core/**', 'src/utils/**', 'src/platform/**'];
+const belowCore = ['src/utils/**', 'src/platform/**'];
 // Relative paths that name the folder itself or anything inside it (slashes escaped for the
 // selector's regular expression).
 const UI_PATH = '^(\\.{1,2}\\/)+(.*\\/)?ui(\\/|$)';
 const TESTING_PATH = '^(\\.{1,2}\\/)+(.*\\/)?testing(\\/|$)';
+const CORE_PATH = '^(\\.{1,2}\\/)+(.*\\/)?core(\\/|$)';
 // `import()` is an expression, out of no-restricted-imports' sight.
 const lazyImportOf = (path, message) => ({
   selector: `ImportExpression[source.value=/${path}/]`,
@@ -100,6 +106,20 @@ export default tseslint.config(
         'error',
         lazyImportOf(UI_PATH, belowScreens.message),
         lazyImportOf(TESTING_PATH, notTesting.message),
+      ],
+    },
+  },
+  {
+    // The helpers and the platform seams are the ground floor: they import nothing of core.
+    files: belowCore,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [belowScreens, notTesting, notCore] }],
+      'no-restricted-syntax': [
+        'error',
+        lazyImportOf(UI_PATH, belowScreens.message),
+        lazyImportOf(TESTING_PATH, notTesting.message),
+        lazyImportOf(CORE_PATH, notCore.message),
       ],
     },
   },

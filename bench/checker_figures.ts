@@ -8,8 +8,11 @@ import { treeRssMb } from './process_memory';
 import { TestClient } from '../service/test_client';
 import type { OrderData } from '../service/test_client';
 import { countWords } from '../service/util/text';
+import { denseText } from '../service/tests/fixtures/dense_text';
 
-const CHECK_RUNS = 9;
+export { denseText };
+
+const CHECK_RUNS = 15;
 export const CHECK_GOAL = 1.1;
 export const FIRST_CHECK_GOAL_MS = 1000;
 export const PEAK_GOAL_MB = 1200;
@@ -49,7 +52,7 @@ async function sideBySide(
   service: () => Promise<unknown>,
   baseline: () => Promise<unknown>,
   runs: number,
-): Promise<{ service: number; baseline: number; ratio: number }> {
+): Promise<{ service: number; baseline: number; ratio: number; range: [number, number] }> {
   await service();
   await baseline();
   const s: number[] = [];
@@ -63,12 +66,19 @@ async function sideBySide(
     s.push(await time(service));
     b.push(await time(baseline));
   }
-  return { service: median(s), baseline: median(b), ratio: median(s.map((n, i) => n / b[i])) };
+  const ratios = s.map((n, i) => n / b[i]);
+  return {
+    service: median(s),
+    baseline: median(b),
+    ratio: median(ratios),
+    range: [Math.min(...ratios), Math.max(...ratios)],
+  };
 }
 
 export async function checkTimes() {
   const thousand = wordsText(1000);
   const long = textOf(50_000);
+  const dense = denseText(50_000);
   const pool = new CheckerPool({ workers: 1, timeoutMs: 600_000 });
   const harper = await import('harper.js');
   const { binary } = await import('harper.js/binary');
@@ -90,7 +100,14 @@ export async function checkTimes() {
         () => bareLint(british, long),
         CHECK_RUNS,
       ),
+      dense: await sideBySide(
+        () => pool.check(dense, 'en-US'),
+        () => bareLint(american, dense),
+        CHECK_RUNS,
+      ),
       longWords: countWords(long),
+      longProblems: (await pool.check(long, 'en-GB')).length,
+      denseProblems: (await pool.check(dense, 'en-US')).length,
     };
   } finally {
     await pool.close();

@@ -2,7 +2,8 @@
 // check after start, the service's memory while checking (bench/checker_figures.ts), and
 // requests per second of report/list under wrk (bench/list_bench.ts), each beside a baseline
 // measured in the same run, with the goal beside each figure. Run with:
-// npx tsx bench/service_bench.ts (add "list" to measure report/list only).
+// npx tsx bench/service_bench.ts (add "list" to measure report/list only, "checker" the
+// check times only).
 import {
   CHECK_GOAL,
   FIRST_CHECK_GOAL_MS,
@@ -37,7 +38,40 @@ function table(rows: Row[]): string {
     .join('\n');
 }
 
+type Times = Awaited<ReturnType<typeof checkTimes>>;
+
+const ratioText = (f: Times['long']) =>
+  `${f.ratio.toFixed(2)}x (${f.range[0].toFixed(2)}-${f.range[1].toFixed(2)})`;
+
+/** The 50,000-character checks: few problems, and a text full of them. */
+function checkRows(c: Times): Row[] {
+  const met = (ok: boolean) => (ok ? 'met' : 'missed');
+  return [
+    [
+      `check, 50,000 chars / ${c.longWords} words / ${c.longProblems} problems, en-GB (ms)`,
+      c.long.service.toFixed(1),
+      c.long.baseline.toFixed(1),
+      ratioText(c.long),
+      `≤ ${CHECK_GOAL}x: ${met(c.long.ratio <= CHECK_GOAL)}`,
+      'Harper lint() in-process, no worker',
+    ],
+    [
+      `check, 50,000 chars typo-dense / ${c.denseProblems} problems, en-US (ms)`,
+      c.dense.service.toFixed(1),
+      c.dense.baseline.toFixed(1),
+      ratioText(c.dense),
+      `≤ ${CHECK_GOAL}x: ${met(c.dense.ratio <= CHECK_GOAL)}`,
+      'Harper lint() in-process, no worker',
+    ],
+  ];
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('checker')) {
+    // The check times alone, without the memory and list figures.
+    console.log(table(checkRows(await checkTimes())));
+    return;
+  }
   const listOnly = process.argv.includes('list');
   let c: Awaited<ReturnType<typeof checkerFigures>> | undefined;
   if (!listOnly) {
@@ -59,18 +93,11 @@ async function main(): Promise<void> {
         'check, per 1,000 words, en-US (ms)',
         c.perThousand.service.toFixed(1),
         c.perThousand.baseline.toFixed(1),
-        `${c.perThousand.ratio.toFixed(2)}x`,
+        ratioText(c.perThousand),
         '-',
         'Harper lint() in-process, no worker',
       ],
-      [
-        `check, 50,000 chars / ${c.longWords} words, en-GB (ms)`,
-        c.long.service.toFixed(1),
-        c.long.baseline.toFixed(1),
-        `${c.long.ratio.toFixed(2)}x`,
-        `≤ ${CHECK_GOAL}x: ${met(c.long.ratio <= CHECK_GOAL)}`,
-        'Harper lint() in-process, no worker',
-      ],
+      ...checkRows(c),
       [
         'first check after listening, 50,000 chars (ms)',
         c.first.toFixed(0),

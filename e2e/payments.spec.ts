@@ -75,86 +75,84 @@ async function expectPaidReport(page: Page, orderId: number): Promise<void> {
 }
 
 test.describe('payments', () => {
-  test('paid order through WeChat Pay on Android', async ({ page }) => {
-    await startAsNewUser(page);
-    await firstFreeOrder(page, FIRST_TEXT);
-    const orderId = await secondOrderToPayment(page);
+  // One order paid, or not, on each channel: the same steps, told apart by the channel's sheet,
+  // what the app sends the service (WeChat Pay's prepay, a store's receipt) and the outcome.
+  const ORDER_PAYMENTS = [
+    {
+      name: 'paid order through WeChat Pay on Android',
+      start: (page: Page) => startAsNewUser(page),
+      sheet: 'WeChat Pay — sandbox',
+      amount: `Amount: ${TIER1_PRICE}`,
+      answer: 'Pay',
+      // With WeChat on the phone the order goes to WeChat Pay (channel 1).
+      sent: { path: '/lexora/order/pay', channel: '1' },
+      shot: 'payment-wechat',
+    },
+    {
+      name: 'paid order through Google Play when WeChat is not installed',
+      start: (page: Page) => startAsNewUser(page, '?wechat=0'),
+      sheet: 'Google Play — sandbox',
+      amount: TIER1_PRICE,
+      answer: 'Buy',
+      // The service checks the store's receipt before the order counts as paid.
+      sent: { path: '/lexora/pay/verify', channel: '4' },
+      shot: 'payment-google-play',
+    },
+    {
+      name: 'paid order through the App Store on iOS',
+      start: (page: Page) => startAsNewIosUser(page),
+      sheet: 'App Store — sandbox',
+      amount: TIER1_PRICE,
+      answer: 'Buy',
+      sent: { path: '/lexora/pay/verify', channel: '3' },
+      shot: 'payment-app-store',
+    },
+    {
+      name: 'a cancelled Google Play purchase says so and stays on the payment screen',
+      start: (page: Page) => startAsNewUser(page, '?wechat=0'),
+      sheet: 'Google Play — sandbox',
+      amount: TIER1_PRICE,
+      answer: 'Cancel',
+      sent: undefined,
+      shot: 'payment-google-play-cancelled',
+    },
+  ];
 
-    const prepay = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/order/pay'));
-    await page.getByRole('button', { name: 'Pay Now' }).click();
-    // With WeChat on the phone the order goes to WeChat Pay (channel 1).
-    const fields = new URLSearchParams((await prepay).postData() ?? '');
-    expect([fields.get('orderId'), fields.get('channel')]).toEqual([String(orderId), '1']);
-    const sheet = page.getByTestId('sandbox-sheet');
-    await expect(sheet.getByText('WeChat Pay — sandbox', { exact: true })).toBeVisible();
-    await expect(sheet.getByText(`Amount: ${TIER1_PRICE}`, { exact: true })).toBeVisible();
-    await answerSheet(page, 'WeChat Pay — sandbox', 'Pay');
+  for (const c of ORDER_PAYMENTS) {
+    test(c.name, async ({ page }) => {
+      await c.start(page);
+      await firstFreeOrder(page, FIRST_TEXT);
+      const orderId = await secondOrderToPayment(page);
 
-    await expect(toast(page, 'Payment successful')).toBeVisible();
-    // The payment screen made way for the report list.
-    await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toHaveCount(0);
-    await expectPaidReport(page, orderId);
-    await finalShot(page, 'payment-wechat');
-  });
+      const sent = c.sent
+        ? page.waitForResponse((r) => new URL(r.url()).pathname === c.sent.path)
+        : undefined;
+      await page.getByRole('button', { name: 'Pay Now' }).click();
+      const sheet = page.getByTestId('sandbox-sheet');
+      await expect(sheet.getByText(c.sheet, { exact: true })).toBeVisible();
+      await expect(sheet.getByText(c.amount, { exact: true })).toBeVisible();
+      await answerSheet(page, c.sheet, c.answer);
 
-  test('paid order through Google Play when WeChat is not installed', async ({ page }) => {
-    await startAsNewUser(page, '?wechat=0');
-    await firstFreeOrder(page, FIRST_TEXT);
-    const orderId = await secondOrderToPayment(page);
-
-    const verified = page.waitForResponse((r) => r.url().includes('/lexora/pay/verify'));
-    await page.getByRole('button', { name: 'Pay Now' }).click();
-    const sheet = page.getByTestId('sandbox-sheet');
-    await expect(sheet.getByText('Google Play — sandbox', { exact: true })).toBeVisible();
-    await expect(sheet.getByText(TIER1_PRICE, { exact: true })).toBeVisible();
-    await answerSheet(page, 'Google Play — sandbox', 'Buy');
-
-    // The service checks the store's receipt before the order counts as paid.
-    const verification = await verified;
-    expect(new URLSearchParams(verification.request().postData() ?? '').get('channel')).toBe('4');
-    expect(await verification.json()).toMatchObject({ code: 0, data: { orderId, state: 1 } });
-    await expect(toast(page, 'Payment successful')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toHaveCount(0);
-    await expectPaidReport(page, orderId);
-    await finalShot(page, 'payment-google-play');
-  });
-
-  test('a cancelled Google Play purchase says so and stays on the payment screen', async ({
-    page,
-  }) => {
-    await startAsNewUser(page, '?wechat=0');
-    await firstFreeOrder(page, FIRST_TEXT);
-    await secondOrderToPayment(page);
-
-    await page.getByRole('button', { name: 'Pay Now' }).click();
-    await answerSheet(page, 'Google Play — sandbox', 'Cancel');
-
-    await expect(toast(page, 'Payment cancelled')).toBeVisible();
-    await expect(screenTitled(page, 'Payment')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Pay Now' })).toBeVisible();
-    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
-    await finalShot(page, 'payment-google-play-cancelled');
-  });
-
-  test('paid order through the App Store on iOS', async ({ page }) => {
-    await startAsNewIosUser(page);
-    await firstFreeOrder(page, FIRST_TEXT);
-    const orderId = await secondOrderToPayment(page);
-
-    const verified = page.waitForResponse((r) => r.url().includes('/lexora/pay/verify'));
-    await page.getByRole('button', { name: 'Pay Now' }).click();
-    await expect(
-      page.getByTestId('sandbox-sheet').getByText(TIER1_PRICE, { exact: true }),
-    ).toBeVisible();
-    await answerSheet(page, 'App Store — sandbox', 'Buy');
-
-    const verification = await verified;
-    expect(new URLSearchParams(verification.request().postData() ?? '').get('channel')).toBe('3');
-    expect(await verification.json()).toMatchObject({ code: 0, data: { orderId, state: 1 } });
-    await expect(toast(page, 'Payment successful')).toBeVisible();
-    await expectPaidReport(page, orderId);
-    await finalShot(page, 'payment-app-store');
-  });
+      if (!sent) {
+        await expect(toast(page, 'Payment cancelled')).toBeVisible();
+        await expect(screenTitled(page, 'Payment')).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Pay Now' })).toBeVisible();
+        await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+        await finalShot(page, c.shot);
+        return;
+      }
+      const answer = await sent;
+      const fields = new URLSearchParams(answer.request().postData() ?? '');
+      expect(fields.get('channel')).toBe(c.sent?.channel);
+      if (c.sent?.path === '/lexora/order/pay') expect(fields.get('orderId')).toBe(String(orderId));
+      else expect(await answer.json()).toMatchObject({ code: 0, data: { orderId, state: 1 } });
+      await expect(toast(page, 'Payment successful')).toBeVisible();
+      // The payment screen made way for the report list.
+      await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toHaveCount(0);
+      await expectPaidReport(page, orderId);
+      await finalShot(page, c.shot);
+    });
+  }
 
   test('VIP membership bought from the Me tab through WeChat Pay', async ({ page }) => {
     await startAsNewUser(page);

@@ -70,15 +70,28 @@ export function ensureWebBuild({ quiet = false, force = false } = {}) {
     ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', 'dist'],
     {
       cwd: root,
-      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'pipe'],
       env: { ...process.env, ...treeShakingEnv, EXPO_OFFLINE: '1', CI: '1' },
+      maxBuffer: 64 * 1024 * 1024,
     },
   );
+  process.stderr.write(withoutPluginNotes(String(result.stderr ?? '')));
   if (result.status !== 0) throw new Error('web export failed');
   // Before compressing: it changes index.html and writes sw.js.
   finishWebBuild(distDir);
   precompress(distDir);
   writeFileSync(stampFile, `${sourceHash()}\n`);
+}
+
+// expo-iap's config plugin says how it sets up the phone projects (CocoaPods, Gradle) each time
+// the app config is read, a web export too; there it is noise.
+const PLUGIN_NOTE = /^\S+ \[?expo-iap\]?[: ]/u;
+
+export function withoutPluginNotes(text) {
+  return text
+    .split(/(?<=\n)/)
+    .filter((line) => !PLUGIN_NOTE.test(line))
+    .join('');
 }
 
 const COMPRESSIBLE = /\.(js|html|css|json|svg|ttf|map)$/;

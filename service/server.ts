@@ -102,6 +102,17 @@ function pathOnly(url: string): string {
   return p.length > 200 ? `${p.slice(0, 200)}…` : p;
 }
 
+/** A route @fastify/static set up for one file of the web build (it notes the file's root). */
+function isWebBuildFile(request: FastifyRequest): boolean {
+  const config = request.routeOptions.config as { rootPath?: unknown } | undefined;
+  return typeof config?.rootPath === 'string';
+}
+
+/** Fastify's logging, less its "Server listening at" line: `main.ts` prints the one we promise. */
+class ServiceLogController extends LogController {
+  override serverListening(): void {}
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const { now = systemClock, checker, checkerEntry, logDestination = 1, ...rest } = options;
   delete (rest as ServerOptions).log;
@@ -159,7 +170,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     // The one line per request is our own (below), from the service's logger as it is: no
     // child logger per request.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServiceLogController({ disableRequestLogging: true }),
     childLoggerFactory: (parent) => parent,
     forceCloseConnections: true,
     // Between requests a connection is kept a few seconds only; idle ones also make room for
@@ -223,8 +234,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
-  // One line per request: method, path (never the query), status, result code, time.
+  // One line per request: method, path (never the query), status, result code, time. A file of
+  // the web build served as asked is left out: one page load fetches hundreds of them, and
+  // their lines would bury the API's.
   app.addHook('onResponse', (request, reply, done) => {
+    if (isWebBuildFile(request) && reply.statusCode < 400) return done();
     const code = request.lexora?.envelopeCode;
     log(
       `${request.method} ${pathOnly(request.url)} ${reply.statusCode}${code === undefined ? '' : ` code=${code}`} ${reply.elapsedTime.toFixed(1)}ms`,

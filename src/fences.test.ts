@@ -22,6 +22,11 @@ describe('import fences', () => {
     ['src/ui/probe.ts', "import { hosts } from '../testing/hosts';\nexport { hosts };\n"],
     ['src/core/probe.ts', "export const h = () => import('../testing/hosts');\n"],
     ['src/main_probe.ts', "export const h = () => import('./testing/running_app');\n"],
+    [
+      'src/utils/probe.ts',
+      "import type { Order } from '../core/models/order';\nexport type O = Order;\n",
+    ],
+    ['src/platform/probe.ts', "export const o = () => import('../core/models/order');\n"],
   ])('refuses %s reaching above itself', (file, code) => {
     expect(lint(file, code)).toEqual([expect.stringMatching(/^no-restricted-(imports|syntax)$/)]);
   });
@@ -30,6 +35,7 @@ describe('import fences', () => {
     ['src/ui/probe.ts', "export const s = () => import('./report/report_detail_view');\n"],
     ['src/core/probe.test.ts', "import { hosts } from '../testing/hosts';\nexport { hosts };\n"],
     ['src/core/probe.ts', "export const a = () => import('axios');\n"],
+    ['src/core/probe.ts', "import { DateUtil } from '../utils/date_util';\nexport { DateUtil };\n"],
   ])('lets %s through', (file, code) => {
     expect(lint(file, code)).toEqual([]);
   });

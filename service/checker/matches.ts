@@ -4,6 +4,7 @@ import type { CategoryId } from './categories';
 import { categoryOf, ruleTypeOf, shortMessageOf } from './categories';
 import { SentenceFinder } from './sentences';
 import { placeReplacements } from './suggestions';
+import { isSpace } from '../util/text';
 import type { CheckMatch, RawLint } from './types';
 
 export type { RawLint, RawSuggestion } from './types';
@@ -15,7 +16,7 @@ const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
 /** UTF-16 index of every code point index (plus the end), built once per text when needed. */
-class CodePointIndex {
+export class CodePointIndex {
   private units?: Int32Array;
   constructor(private readonly text: string) {}
 
@@ -75,14 +76,19 @@ export function excerpt(
   let end = safeEnd(text, Math.min(hi, offset + length + radius));
   // A cut inside a word moves to a nearby space (never past the problem), so the excerpt
   // shows whole words; a very long word is cut as it is.
-  if (start > lo && /\S/.test(text[start - 1])) {
-    const space = text.slice(start, Math.min(offset, start + WORD_SNAP)).search(/\s/);
-    if (space >= 0) start += space + 1;
+  if (start > lo && !isSpace(text.charCodeAt(start - 1))) {
+    // The first space after the cut, before the problem.
+    const to = Math.min(offset, start + WORD_SNAP);
+    let space = start;
+    while (space < to && !isSpace(text.charCodeAt(space))) space++;
+    if (space < to) start = space + 1;
   }
-  if (end < hi && /\S/.test(text[end])) {
+  if (end < hi && !isSpace(text.charCodeAt(end))) {
+    // The last space before the cut, after the problem.
     const from = Math.max(offset + length, end - WORD_SNAP);
-    const space = text.slice(from, end).search(/\s\S*$/);
-    if (space >= 0) end = from + space;
+    let space = end - 1;
+    while (space >= from && !isSpace(text.charCodeAt(space))) space--;
+    if (space >= from) end = space;
   }
   return { text: text.slice(start, end).replace(/[\r\n\t]/g, ' '), offset: offset - start };
 }
@@ -140,6 +146,8 @@ interface Candidate {
   start: number;
   end: number;
   category: CategoryId;
+  /** PRIORITY of the category (1 when it has none). */
+  priority: number;
   replacements: string[];
 }
 
@@ -153,10 +161,7 @@ const conflict = (a: Candidate, b: Candidate) =>
  */
 function chooseMatches(candidates: Candidate[]): Candidate[] {
   const order = [...candidates].sort(
-    (a, b) =>
-      (PRIORITY[a.category] ?? 1) - (PRIORITY[b.category] ?? 1) ||
-      a.end - a.start - (b.end - b.start) ||
-      a.start - b.start,
+    (a, b) => a.priority - b.priority || a.end - a.start - (b.end - b.start) || a.start - b.start,
   );
   // Disjoint and ascending, so a newcomer can only collide with the neighbours of its place.
   const taken: Candidate[] = [];
@@ -186,7 +191,14 @@ export function buildMatches(
     if (SENTENCE_NOTES.has(lint.ruleId)) [start, end] = firstWordSpan(text, start, end);
     const category = categoryOf(lint.kind, lint.ruleId);
     const placed = placeReplacements(text, start, end, lint);
-    return { lint, category, ...placed };
+    return {
+      lint,
+      category,
+      priority: PRIORITY[category] ?? 1,
+      start: placed.start,
+      end: placed.end,
+      replacements: placed.replacements,
+    };
   });
   const sentences = new SentenceTexts(text);
   // Many problems share a message, and every problem of a rule its description.

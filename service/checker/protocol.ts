@@ -9,9 +9,10 @@ export interface JobMessage {
 }
 
 /**
- * Matches as a worker sends them: each distinct string once, and per match its numbers and the
- * places of its strings in `strings` (the replacements after their count). Many matches share a
- * sentence, a message and a rule's description, so this is a small part of the matches' size.
+ * Matches as a worker sends them: each distinct string once (but each context on its own), and
+ * per match its numbers and the places of its strings in `strings` (the replacements after their
+ * count). Many matches share a sentence, a message and a rule's description, so this is a small
+ * part of the matches' size.
  */
 export interface PackedMatches {
   strings: string[];
@@ -37,14 +38,18 @@ export function packMatches(matches: CheckMatch[]): PackedMatches {
   for (const m of matches) size += FIELDS + m.replacements.length;
   const fields = new Int32Array(size);
   let i = 0;
+  // Neighbours share their sentence string; a context is nearly always its match's own.
+  let sentence: string | undefined;
+  let sentenceAt = 0;
   for (const m of matches) {
+    if (m.sentence !== sentence) sentenceAt = at((sentence = m.sentence));
     fields[i++] = m.offset;
     fields[i++] = m.length;
-    fields[i++] = at(m.sentence);
+    fields[i++] = sentenceAt;
     fields[i++] = at(m.message);
     fields[i++] = at(m.shortMessage);
     fields[i++] = at(m.matchType);
-    fields[i++] = at(m.context);
+    fields[i++] = strings.push(m.context) - 1;
     fields[i++] = m.contextOffset;
     fields[i++] = m.contextLength;
     fields[i++] = at(m.ruleId);

@@ -5,7 +5,7 @@
 import { coversMark, fullWidth } from './full_width';
 import { learnerLints } from './learner_rules';
 import type { RawLint } from './matches';
-import { resolveSpan } from './matches';
+import { CodePointIndex, resolveSpan } from './matches';
 import { isChineseName } from './names';
 import type { SpellingRanker } from './ranking';
 
@@ -48,6 +48,8 @@ function atSentenceStart(text: string, start: number): boolean {
 function isNameFinding(text: string, lint: RawLint): boolean {
   if (lint.kind !== 'Spelling') return false;
   const word = lint.problem;
+  // Both readings below want a capital first (isChineseName does too): most slips have none.
+  if (!/^[A-Z]/.test(word)) return false;
   const next = WORD_AFTER.exec(text.slice(lint.end, lint.end + 40))?.[1];
   if (isChineseName(word, atSentenceStart(text, lint.start), next)) return true;
   // The second part of a two-word name ("Li Na", "Hong Kong") when the first is one too.
@@ -65,15 +67,19 @@ const KEPT_OLD_NAME = /^\s+(?:University|Union|Opera|Duck|Man)\b/;
 
 /** Findings of the linter's that are wrong about the writing of these writers. */
 function isFalseAlarm(text: string, lint: RawLint): boolean {
-  const after = text.slice(lint.end, lint.end + 40);
-  if (lint.ruleId === 'UpdatePlaceNames') return KEPT_OLD_NAME.test(after);
+  if (lint.ruleId === 'UpdatePlaceNames') {
+    return KEPT_OLD_NAME.test(text.slice(lint.end, lint.end + 40));
+  }
   // "more and more people" repeats a word; it is not a list that wants a comma.
   if (lint.ruleId === 'OxfordComma') {
     const word = lint.problem
       .trim()
       .toLowerCase()
       .replace(/[^a-z]/g, '');
-    return word !== '' && new RegExp(`^\\s+and\\s+${word}\\b`, 'i').test(after);
+    return (
+      word !== '' &&
+      new RegExp(`^\\s+and\\s+${word}\\b`, 'i').test(text.slice(lint.end, lint.end + 40))
+    );
   }
   return false;
 }
@@ -89,20 +95,29 @@ export function refine(
   ranker?: SpellingRanker,
 ): RawLint[] {
   const out: RawLint[] = [];
+  const index = new CodePointIndex(prepared.text);
   for (const found of lints) {
     // From here on spans and problem texts are the writer's text's, not the linter's copy.
-    const [start, end] = resolveSpan(prepared.text, found);
-    const lint = { ...found, start, end, problem: text.slice(start, end) };
+    const [start, end] = resolveSpan(prepared.text, found, index);
+    const lint: RawLint = {
+      ruleId: found.ruleId,
+      kind: found.kind,
+      start,
+      end,
+      problem: text.slice(start, end),
+      message: found.message,
+      suggestions: found.suggestions,
+    };
     if (isLayout(text, lint)) continue;
     // The checker's own finding on a full-width mark says what the linter would have said.
     if (coversMark(prepared.marks, lint.start, lint.end)) continue;
     if (isNameFinding(text, lint) || isFalseAlarm(text, lint)) continue;
     // Only the dictionary check guesses; the other spelling rules know the word they want.
     if (ranker && lint.ruleId === 'SpellCheck') {
-      const offered = lint.suggestions.filter((s) => s.kind === 'replace').map((s) => s.text);
+      const offered: string[] = [];
+      for (const s of lint.suggestions) if (s.kind === 'replace') offered.push(s.text);
       const ranked = ranker.rank(lint.problem, offered);
-      out.push({ ...lint, suggestions: ranked.map((t) => ({ kind: 'replace', text: t })) });
-      continue;
+      lint.suggestions = ranked.map((t) => ({ kind: 'replace', text: t }));
     }
     out.push(lint);
   }

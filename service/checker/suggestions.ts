@@ -1,6 +1,7 @@
 // A finding's replacements as the report offers them: removals kept (as ""), each one leaving
 // single spaces where it is applied, and no two that give the same corrected text.
 import type { RawLint } from './types';
+import { isSpace as isWhiteSpace } from '../util/text';
 
 const MAX_REPLACEMENTS = 5;
 
@@ -21,8 +22,9 @@ export interface Placed {
  * replacements carry that space so that they still read the same.
  */
 function widenForRemoval(text: string, start: number, end: number, values: string[]): Placed {
+  if (!values.includes('')) return { start, end, replacements: values };
   const problem = text.slice(start, end);
-  if (!values.includes('') || /^\s|\s$/.test(problem)) return { start, end, replacements: values };
+  if (/^\s|\s$/.test(problem)) return { start, end, replacements: values };
   const before = text[start - 1];
   const after = text[end];
   if (
@@ -41,8 +43,18 @@ function widenForRemoval(text: string, start: number, end: number, values: strin
  */
 function tidy(text: string, start: number, end: number, value: string): string {
   let out = value;
-  if (/\s$/.test(out) && (end >= text.length || /\s/.test(text[end]))) out = out.trimEnd();
-  if (/^\s/.test(out) && (start === 0 || /\s/.test(text[start - 1]))) out = out.trimStart();
+  if (
+    out !== '' &&
+    isWhiteSpace(out.charCodeAt(out.length - 1)) &&
+    (end >= text.length || isWhiteSpace(text.charCodeAt(end)))
+  )
+    out = out.trimEnd();
+  if (
+    out !== '' &&
+    isWhiteSpace(out.charCodeAt(0)) &&
+    (start === 0 || isWhiteSpace(text.charCodeAt(start - 1)))
+  )
+    out = out.trimStart();
   return out;
 }
 

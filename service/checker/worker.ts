@@ -1,18 +1,17 @@
 // Checker worker: owns one Harper linter per dialect, set up once, and answers check jobs.
 import type * as Harper from 'harper.js';
-import type { RawLint, RawSuggestion } from './matches';
 import { maskLongTokens, touchesMask } from './mask';
 import { buildMatches } from './matches';
 import type { JobMessage, WorkerMessage } from './protocol';
 import { packMatches, rssMb, workerChannel } from './protocol';
 import type { SpellingRanker } from './ranking';
 import { frequencyRanker, spokenFrequencies } from './ranking';
+import { readLints } from './read_lints';
 import { prepare, refine } from './refine';
 import type { CheckMatch, Variant } from './types';
 
 type HarperModule = typeof Harper;
 type Linter = InstanceType<HarperModule['LocalLinter']>;
-type HarperLint = Awaited<ReturnType<Linter['lint']>>[number];
 
 const WARM_UP =
   'The committee have reviewed the proposal carefully. Their going to present it next week, ' +
@@ -27,35 +26,6 @@ function post(message: WorkerMessage): void {
   channel?.post(message);
 }
 
-function readLint(
-  ruleId: string,
-  lint: HarperLint,
-  suggestionKinds: Record<number, string>,
-): RawLint {
-  const span = lint.span();
-  const suggestions: RawSuggestion[] = lint.suggestions().map((s) => {
-    const kind = suggestionKinds[s.kind()];
-    const out: RawSuggestion = {
-      kind: kind === 'Remove' ? 'remove' : kind === 'InsertAfter' ? 'insertAfter' : 'replace',
-      text: s.get_replacement_text(),
-    };
-    s.free();
-    return out;
-  });
-  const raw: RawLint = {
-    ruleId,
-    kind: lint.lint_kind(),
-    start: span.start,
-    end: span.end,
-    problem: lint.get_problem_text(),
-    message: lint.message(),
-    suggestions,
-  };
-  span.free();
-  lint.free();
-  return raw;
-}
-
 async function main(): Promise<void> {
   const harper: HarperModule = await import('harper.js');
   // The binary read from its file: the inlined copy costs every worker about 200 MB more (a
@@ -67,7 +37,6 @@ async function main(): Promise<void> {
   };
   await Promise.all(Object.values(linters).map((l) => l.setup()));
   const descriptions = await linters['en-US'].getLintDescriptions();
-  const suggestionKinds = harper.SuggestionKind as unknown as Record<number, string>;
   const rankers: Record<Variant, SpellingRanker> = {
     'en-US': frequencyRanker(spokenFrequencies(), { dialect: 'en-US' }),
     'en-GB': frequencyRanker(spokenFrequencies(), { dialect: 'en-GB' }),
@@ -82,14 +51,10 @@ async function main(): Promise<void> {
       // Harper's own pass keeps the first of overlapping lints; buildMatches keeps the specific one.
       dedup: false,
     });
-    const lints: RawLint[] = [];
-    for (const [ruleId, group] of Object.entries(groups)) {
-      for (const lint of group) {
-        const raw = readLint(ruleId, lint, suggestionKinds);
-        // Findings about the blanks themselves (spacing) say nothing about the text.
-        if (!touchesMask(masked.ranges, raw.start, raw.end)) lints.push(raw);
-      }
-    }
+    // Findings about the blanks themselves (spacing) say nothing about the text.
+    const lints = readLints(groups, prepared.text).filter(
+      (raw) => !touchesMask(masked.ranges, raw.start, raw.end),
+    );
     return buildMatches(text, refine(text, prepared, lints, ranker), descriptions);
   };
   // The first lints of each linter are slow (its dictionaries load lazily, the WebAssembly is

@@ -57,3 +57,30 @@ describe('the service logger', () => {
     );
   });
 });
+
+describe('the request lines', () => {
+  it("leave out the web build's files served as asked, and keep the API's and the failures", async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lexora-web-'));
+    fs.mkdirSync(path.join(root, 'assets'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<title>app</title>');
+    fs.writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+    const lines: string[] = [];
+    const t = await startTestServer({
+      checker: instantChecker([]),
+      webRoot: root,
+      log: (line) => lines.push(line),
+    });
+    try {
+      for (const p of ['/', '/assets/app.js', '/assets/gone.js']) await fetch(t.url + p);
+      await t.client().get('/lexora/report/list', [['page', 0]]);
+    } finally {
+      await t.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+    const requests = lines.filter((l) => /^(GET|POST|HEAD) /.test(l));
+    expect(requests.map((l) => l.split(' ').slice(0, 3).join(' '))).toEqual([
+      'GET /assets/gone.js 404',
+      'GET /lexora/report/list 200',
+    ]);
+  });
+});

@@ -26,6 +26,10 @@ describe('service/main.ts', () => {
     const main = await startMain({});
     try {
       expect(main.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      // Ours is the one start line: fastify's own "Server listening at" is not printed beside it.
+      expect(main.output.filter((l) => /listening/i.test(l))).toEqual([
+        `Lexora service listening on ${main.url}`,
+      ]);
       const client = new TestClient(main.url);
       await client.signIn('apple', 'spawned');
       const order = (await client.submitText('This is an test.')).data as OrderData;

@@ -28,6 +28,17 @@ describe('long tokens', () => {
     expect(masked.text).toBe(kept);
   });
 
+  it('splits tokens at exactly the units JavaScript counts as white space', () => {
+    const half = 'y'.repeat(MAX_TOKEN_UNITS / 2 + 5);
+    const wrong: string[] = [];
+    for (let unit = 0; unit <= 0xffff; unit++) {
+      const ch = String.fromCharCode(unit);
+      const { ranges } = maskLongTokens(half + ch + half);
+      if ((ranges.length === 0) !== /\s/.test(ch)) wrong.push(unit.toString(16));
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it.each([
     [0, 2, false],
     [2, 4, true],

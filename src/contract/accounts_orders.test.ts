@@ -3,7 +3,7 @@
 import { UserInfo } from '../core/models/user_info';
 import type { Api, PickedFile } from '../core/services/api';
 import type { FakeNavContext } from '../testing/fake_nav_context';
-import { UserUtil } from '../utils/user_util';
+import { UserUtil } from '../core/services/user_util';
 import {
   FREE_CHECKS,
   alterChar,

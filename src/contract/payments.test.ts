@@ -172,12 +172,14 @@ describe.each([
     expect(purchase.status).toBe('purchased');
 
     const verify = () =>
-      api.verifyPurchase(ctx, {
-        iapId: purchase.productId,
+      api.verifyPurchase(
+        ctx,
+        undefined,
+        purchase.productId,
         channel,
-        transactionId: purchase.transactionId,
-        receipt: purchase.verificationData,
-      });
+        purchase.transactionId,
+        purchase.verificationData,
+      );
     const first = await verify();
     expect(first?.code).toBe(0);
     expect(first?.data).toEqual(expect.objectContaining({ orderId: order.id, state: 1 }));
@@ -195,12 +197,14 @@ describe.each([
     const { api, ctx, order } = await userWithUnpaidOrder();
     const verify = async () => {
       const p = await storePurchase(order.iapProductId, order.id, platform);
-      return api.verifyPurchase(ctx, {
-        iapId: p.productId,
+      return api.verifyPurchase(
+        ctx,
+        undefined,
+        p.productId,
         channel,
-        transactionId: p.transactionId,
-        receipt: p.verificationData,
-      });
+        p.transactionId,
+        p.verificationData,
+      );
     };
     expect((await verify())?.code).toBe(0);
 
@@ -243,12 +247,7 @@ describe.each([
       txn: purchase.transactionId,
     }) as [string, number, string, string];
 
-    const res = await api.verifyPurchase(ctx, {
-      iapId,
-      channel: usedChannel,
-      transactionId: txn,
-      receipt,
-    });
+    const res = await api.verifyPurchase(ctx, undefined, iapId, usedChannel, txn, receipt);
 
     expect(res?.code).toBe(1000);
     expect(res?.data).toBeUndefined();
@@ -262,12 +261,14 @@ describe.each([
     const { api, ctx } = other;
     await signIn(api, ctx);
 
-    const res = await api.verifyPurchase(ctx, {
-      iapId: purchase.productId,
+    const res = await api.verifyPurchase(
+      ctx,
+      undefined,
+      purchase.productId,
       channel,
-      transactionId: purchase.transactionId,
-      receipt: purchase.verificationData,
-    });
+      purchase.transactionId,
+      purchase.verificationData,
+    );
 
     expect(res?.code).toBe(1000);
   });
@@ -323,14 +324,15 @@ describe('VIP membership', () => {
     const purchase = await storePurchase(pay?.data?.iapProductId, created?.data?.id, 'android');
 
     const verify = (userId: number | undefined) =>
-      api.verifyVIPPurchase(ctx, {
+      api.verifyVIPPurchase(
+        ctx,
         userId,
-        orderId: created?.data?.id,
-        iapId: purchase.productId,
-        channel: 4,
-        transactionId: purchase.transactionId,
-        receipt: purchase.verificationData,
-      });
+        created?.data?.id,
+        purchase.productId,
+        4,
+        purchase.transactionId,
+        purchase.verificationData,
+      );
     const wrongUser = await verify((login.user?.id ?? 0) + 1);
     expect(wrongUser?.code).toBe(1000);
     expect((await api.getUserInfo(ctx))?.data?.vip).toBe(false);

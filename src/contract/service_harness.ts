@@ -14,7 +14,7 @@ import { FakeNavContext } from '../testing/fake_nav_context';
 import { setUpTestPlatform } from '../testing/test_platform';
 import { CryptoUtil } from '../utils/crypto_util';
 import { ToastUtil } from '../utils/toast_util';
-import { UserUtil } from '../utils/user_util';
+import { UserUtil } from '../core/services/user_util';
 
 /** Free checks of a new user. */
 export const FREE_CHECKS = 3;

@@ -1,6 +1,7 @@
 // Puts a fresh fake platform, an empty preference store and English texts in place.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { Prices } from '../core/payments/prices';
 import { globals } from '../globals';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
@@ -19,6 +20,7 @@ export async function setUpTestPlatform(
   await AsyncStorage.clear();
   PrefUtil.resetForTests();
   I18nUtil.init(locale);
+  I18nUtil.setPriceTexts(Prices);
   const mainContext = new FakeNavContext();
   globals.mainContext = mainContext;
   globals.mainTabContext = undefined;

@@ -10,9 +10,15 @@ import {
   type ProviderEntry,
   type ServiceRegistry,
 } from '../provider_setup';
+import { I18nUtil } from '../utils/i18n_util';
 import { accountAndOrders } from './screens';
 
-const paymentServiceClass = () => accountAndOrders().then((m) => m.PaymentService);
+// With the payment room loaded, `I18nUtil`'s price texts are the store's where it charges.
+const paymentServiceClass = () =>
+  accountAndOrders().then((m) => {
+    I18nUtil.setPriceTexts(m.Prices);
+    return m.PaymentService;
+  });
 
 export const deferredServices: DeferredProvider[] = [
   () =>

@@ -1,10 +1,18 @@
 import { config } from '../config';
 import { Order } from '../core/models/order';
+import type { RouteName } from '../core/services/nav_context';
 import { ME_TAB, pagesOf, pathOf, REPORTS_TAB } from './linking';
 
 const help = `${config.webBaseUrl}/pages/help?os=android&lang=en`;
 
 describe('page addresses', () => {
+  it('are asked for by route names only', () => {
+    // @ts-expect-error a misspelt route name does not compile
+    expect(pathOf('logn', undefined)).toBe('/');
+    // @ts-expect-error nor does an argument of another kind
+    expect(pathOf('report_detail', 'seven')).toBe('/reports');
+  });
+
   it.each<[string, string, unknown, number | undefined, string]>([
     ['the home tab', 'main_tab', undefined, undefined, '/'],
     ['the report list tab', 'main_tab', undefined, REPORTS_TAB, '/reports'],
@@ -35,7 +43,8 @@ describe('page addresses', () => {
       path === ''
         ? `/page?${new URLSearchParams({ url: help, title: 'Help & FAQ' }).toString()}`
         : path;
-    expect(pathOf(name, argument, tab)).toBe(expected);
+    // Names outside the table reach it from old history entries, past the type.
+    expect(pathOf(name as RouteName, argument as never, tab)).toBe(expected);
   });
 
   it.each<[string, string, unknown[]]>([
@@ -108,7 +117,7 @@ describe('page addresses', () => {
     ['about_us', undefined, undefined],
     ['login', undefined, undefined],
   ])('the address of %s opens it again', (name, argument, tab) => {
-    const top = pagesOf(pathOf(name, argument, tab)).at(-1);
+    const top = pagesOf(pathOf(name as RouteName, argument as never, tab)).at(-1);
     expect(top).toEqual(
       expect.objectContaining({ name, ...(argument === undefined ? {} : { argument }) }),
     );

@@ -20,7 +20,12 @@ import { BackHandler, Platform } from 'react-native';
 import { showAppClosed } from '../platform/sandbox/sheet';
 import { pagesOf, pathOf, type LinkedPage } from './linking';
 import type { ServiceRegistry } from '../provider_setup';
-import type { DialogBuilder, DialogOptions, NavContext } from '../core/services/nav_context';
+import type {
+  DialogBuilder,
+  DialogOptions,
+  NavContext,
+  RouteName,
+} from '../core/services/nav_context';
 
 /** A page's params: its entry in the side table, and its address. */
 export interface PageParams {
@@ -34,6 +39,7 @@ export type RootParamList = {
 };
 
 interface PendingRoute {
+  /** A route name; the initial one may be outside the table (it shows the fallback page). */
   name: string;
   argument: unknown;
   /** The tab a main tab page shows (kept for its address). */
@@ -80,7 +86,10 @@ export function registerRoute(
 export function pageParams(id: string): PageParams {
   const entry = routes.get(id);
   if (entry?.name === 'launch') return { id, path: pendingLink ?? '/' };
-  return { id, path: entry ? pathOf(entry.name, entry.argument, entry.tab) : '/' };
+  return {
+    id,
+    path: entry ? pathOf(entry.name as RouteName, entry.argument as never, entry.tab) : '/',
+  };
 }
 
 export function routeEntry(id: string): PendingRoute | undefined {
@@ -298,7 +307,7 @@ export function setPageTab(navigation: AnyNavigation, id: string, tab: number): 
   const entry = routes.get(id);
   if (!entry || entry.tab === tab) return;
   entry.tab = tab;
-  navigation.setParams({ path: pathOf(entry.name, entry.argument, tab) });
+  navigation.setParams({ path: pathOf(entry.name as RouteName, entry.argument as never, tab) });
 }
 
 const PageContext = createContext<NavContext | undefined>(undefined);

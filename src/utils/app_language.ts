@@ -27,7 +27,7 @@ function localeFor(choice: LanguageChoice): AppLocale | undefined {
 export class AppLanguage {
   /** The stored choice; anything else stored reads as the device's language. */
   static async choice(): Promise<LanguageChoice> {
-    const stored = await PrefUtil.getString(PrefKeys.appLanguage);
+    const stored = await PrefUtil.read('appLanguage');
     return isChoice(stored) ? stored : 'system';
   }
 
@@ -41,15 +41,15 @@ export class AppLanguage {
   static async recordLocale(): Promise<void> {
     const locale = I18nUtil.currentLocale();
     if (!locale) return;
-    await PrefUtil.setString(PrefKeys.deviceLocale, localeText(locale));
-    await PrefUtil.setString(PrefKeys.languageCode, locale.languageCode);
-    await PrefUtil.setString(PrefKeys.countryCode, locale.countryCode);
+    await PrefUtil.save('deviceLocale', localeText(locale));
+    await PrefUtil.save('languageCode', locale.languageCode);
+    await PrefUtil.save('countryCode', locale.countryCode);
   }
 
   /** Switches the interface to `choice` and keeps it for the next launches. */
   static async choose(choice: LanguageChoice): Promise<void> {
     if (choice === 'system') await PrefUtil.remove(PrefKeys.appLanguage);
-    else await PrefUtil.setString(PrefKeys.appLanguage, choice);
+    else await PrefUtil.save('appLanguage', choice);
     I18nUtil.init(localeFor(choice));
     await AppLanguage.recordLocale();
     globals.userLang = I18nUtil.currentLocale()?.languageCode ?? 'en';

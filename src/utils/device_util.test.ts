@@ -9,7 +9,7 @@ import { fakeAndroidBuild, fakeDeviceInfo, fakeIosDevice } from '../platform/fak
 import { FakeNavContext } from '../testing/fake_nav_context';
 import { setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { DeviceUtil } from './device_util';
-import { DialogSeam } from '../core/dialog_seam';
+import { DialogSeam } from './dialog_seam';
 import { ToastUtil } from './toast_util';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));

@@ -4,8 +4,7 @@ import { Dimensions, Linking, PixelRatio, Platform } from 'react-native';
 import { config } from '../config';
 import { setClipboardText } from './clipboard';
 import { platform } from '../platform';
-import type { NavContext } from '../core/services/nav_context';
-import { DialogSeam } from '../core/dialog_seam';
+import { type DialogContext, DialogSeam } from './dialog_seam';
 import { I18nUtil } from './i18n_util';
 import { ToastUtil } from './toast_util';
 
@@ -111,7 +110,7 @@ export class DeviceUtil {
    * Opens a QQ chat with customer service. Without QQ, a screen that passes its `context` gets
    * the account number to copy; otherwise a toast says QQ is missing.
    */
-  static async callQQ(context?: NavContext): Promise<void> {
+  static async callQQ(context?: DialogContext): Promise<void> {
     const account = config.customerServiceQQ;
     const url = qqChatUrl(account);
     // A browser has no QQ to hand the chat to, though it claims it can open any address.

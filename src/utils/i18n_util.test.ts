@@ -147,3 +147,44 @@ describe('localeText', () => {
     expect(localeText(locale)).toBe(text);
   });
 });
+
+describe("I18nUtil's price texts", () => {
+  afterEach(() => I18nUtil.setPriceTexts(undefined));
+
+  const order = { price: '12', salePrice: '9.90', iapProductId: 'p1' };
+
+  it("are the service's prices in yuan before the payment room is handed over", () => {
+    I18nUtil.setPriceTexts(undefined);
+    expect([
+      I18nUtil.getVIPPriceWithSymbol('vip1', '30'),
+      I18nUtil.getVIPSalePrice('vip1', 1, '25'),
+      I18nUtil.getOrderSalePriceWithSymbol(order),
+      I18nUtil.getOrderPriceWithSymbol(order),
+    ]).toEqual(['\u00A530', '\u00A525', '\u00A59.90', '\u00A512']);
+  });
+
+  it('come from the source handed over, with the arguments as given', () => {
+    const source = {
+      getVIPPriceWithSymbol: jest.fn(() => 'US$30.00'),
+      getVIPSalePrice: jest.fn(() => 'US$2.50'),
+      getOrderSalePriceWithSymbol: jest.fn(() => 'US$9.99'),
+      getOrderPriceWithSymbol: jest.fn(() => 'US$12.00'),
+    };
+    I18nUtil.setPriceTexts(source);
+    expect(I18nUtil.getVIPPriceWithSymbol('vip3', '300')).toBe('US$30.00');
+    expect(I18nUtil.getVIPSalePrice('vip3', 3, '25')).toBe('US$2.50');
+    expect(I18nUtil.getOrderSalePriceWithSymbol(order)).toBe('US$9.99');
+    expect(I18nUtil.getOrderPriceWithSymbol(order)).toBe('US$12.00');
+    expect(source.getVIPSalePrice).toHaveBeenCalledWith('vip3', 3, '25');
+    expect(source.getOrderPriceWithSymbol).toHaveBeenCalledWith(order);
+  });
+
+  it.each([
+    ['$4.99', '$'],
+    ['US$1,299.00', 'US$'],
+    ['4,99\u00A0€', '€'],
+    ['-', ''],
+  ])('take the currency symbol of %s as %s', (price, symbol) => {
+    expect(I18nUtil.getCurrencySymbol(price)).toBe(symbol);
+  });
+});

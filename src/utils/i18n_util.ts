@@ -79,6 +79,38 @@ let loaded = false;
 let currentLocale: AppLocale | undefined;
 let currentTable: TranslationTable | undefined;
 
+/** The fields of an order that its price texts read. */
+export interface PricedOrder {
+  price?: string;
+  salePrice?: string;
+  iapProductId?: string;
+}
+
+/**
+ * Where the price texts are made: the payment room's `Prices`, which knows the store's
+ * products. Start-up hands it over (`setPriceTexts`).
+ */
+export interface PriceTexts {
+  getVIPPriceWithSymbol(iapId: string | undefined, price: string | undefined): string;
+  getVIPSalePrice(
+    iapId: string | undefined,
+    vipType: number | undefined,
+    salePrice: string | undefined,
+  ): string;
+  getOrderSalePriceWithSymbol(order: PricedOrder): string;
+  getOrderPriceWithSymbol(order: PricedOrder): string;
+}
+
+/** Before start-up has handed the payment room over there are no store prices: the service's. */
+const servicePrices: PriceTexts = {
+  getVIPPriceWithSymbol: (_iapId, price) => `\u00A5${price ?? ''}`,
+  getVIPSalePrice: (_iapId, _vipType, salePrice) => `\u00A5${salePrice ?? ''}`,
+  getOrderSalePriceWithSymbol: (order) => `\u00A5${order.salePrice ?? ''}`,
+  getOrderPriceWithSymbol: (order) => `\u00A5${order.price ?? ''}`,
+};
+
+let priceTexts: PriceTexts = servicePrices;
+
 export class I18nUtil {
   /**
    * Loads the tables for `locale`; without an argument, for the device's. An explicit
@@ -120,5 +152,40 @@ export class I18nUtil {
       out = out.split(`{${name}}`).join(String(value));
     }
     return out;
+  }
+
+  /** Hands the price operations below to the payment room; none: the service's prices again. */
+  static setPriceTexts(source: PriceTexts | undefined): void {
+    priceTexts = source ?? servicePrices;
+  }
+
+  /** What is left of a store price text without its digits, separators and spaces. */
+  static getCurrencySymbol(price: string): string {
+    // \s also takes the no-break spaces stores put between amount and symbol.
+    return price.replace(/[-.,0-9\s]/g, '');
+  }
+
+  /** A VIP plan's list price: the store's own text, else the service's price in yuan. */
+  static getVIPPriceWithSymbol(iapId: string | undefined, price: string | undefined): string {
+    return priceTexts.getVIPPriceWithSymbol(iapId, price);
+  }
+
+  /** A VIP plan's price per month: in the store's currency where the store charges. */
+  static getVIPSalePrice(
+    iapId: string | undefined,
+    vipType: number | undefined,
+    salePrice: string | undefined,
+  ): string {
+    return priceTexts.getVIPSalePrice(iapId, vipType, salePrice);
+  }
+
+  /** What an order costs: the store's own text, else the service's sale price in yuan. */
+  static getOrderSalePriceWithSymbol(order: PricedOrder): string {
+    return priceTexts.getOrderSalePriceWithSymbol(order);
+  }
+
+  /** An order's list price. */
+  static getOrderPriceWithSymbol(order: PricedOrder): string {
+    return priceTexts.getOrderPriceWithSymbol(order);
   }
 }

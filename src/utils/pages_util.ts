@@ -1,10 +1,10 @@
 import { config } from '../config';
 import { isIOS } from '../platform';
-import { PrefKeys, PrefUtil } from './pref_util';
+import { PrefUtil } from './pref_util';
 
 async function pageUrl(path: string): Promise<string> {
   const os = isIOS() ? 'ios' : 'android';
-  const lang = await PrefUtil.getString(PrefKeys.languageCode);
+  const lang = await PrefUtil.read('languageCode');
   // The values are plain codes: joined as they are.
   return `${config.webBaseUrl}${path}?os=${os}&lang=${lang}`;
 }

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { MemorySecureStorage } from '../platform/fakes';
 import { setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { PrefKeys, PrefUtil } from './pref_util';
-import { UserUtil } from './user_util';
+import { UserUtil } from '../core/services/user_util';
 import { UserInfo } from '../core/models/user_info';
 
 let fakes: TestPlatform;
@@ -275,5 +275,42 @@ describe('PrefUtil session id', () => {
       restart();
       expect(await PrefUtil.getString(PrefKeys.languageCode)).toBe('zh');
     });
+  });
+});
+
+describe('PrefUtil by the schema', () => {
+  it.each<[string, () => Promise<void>, () => Promise<unknown>, unknown]>([
+    [
+      'a whole number',
+      () => PrefUtil.save('screenWidth', 411.6),
+      () => PrefUtil.read('screenWidth'),
+      411,
+    ],
+    [
+      'a flag',
+      () => PrefUtil.save('policyAgreed', true),
+      () => PrefUtil.read('policyAgreed'),
+      true,
+    ],
+    [
+      'a text, removed',
+      async () => {
+        await PrefUtil.save('appLanguage', 'zh');
+        await PrefUtil.save('appLanguage', undefined);
+      },
+      () => PrefUtil.read('appLanguage'),
+      '',
+    ],
+  ])('stores %s under its row and reads it as its kind', async (_n, save, read, expected) => {
+    await save();
+    restart();
+    expect(await read()).toBe(expected);
+  });
+
+  it('refuses a name outside the schema and a value of another kind', async () => {
+    // @ts-expect-error no such preference
+    expect(() => PrefUtil.read('screenWdth')).toThrow();
+    // @ts-expect-error a flag is not a number
+    await PrefUtil.save('policyAgreed', 1);
   });
 });

@@ -5,29 +5,52 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { platform } from '../platform';
 import type { SecureStorage } from '../platform/secure_store';
 
-export const PrefKeys = {
-  sessionId: 'KEY_SESSION_ID',
-  userInfoJson: 'KEY_USER_INFO_JSON',
-  policyAgreed: 'KEY_POLICY_AGREED',
-  deviceLocale: 'KEY_DEVICE_LOCALE',
-  languageCode: 'KEY_LANGUAGE_CODE',
-  countryCode: 'KEY_COUNTRY_CODE',
-  screenWidth: 'KEY_SCREEN_WIDTH',
-  screenHeight: 'KEY_SCREEN_HEIGHT',
+type PrefKind = 'string' | 'int' | 'bool';
+
+interface PrefEntry {
+  readonly key: string;
+  readonly kind: PrefKind;
+  /** It holds a credential: kept in the platform's secure store where there is one. */
+  readonly secure?: boolean;
+}
+
+/** Every preference: its stored key and the kind of value it holds, one row each. */
+const PREF_SCHEMA = {
+  sessionId: { key: 'KEY_SESSION_ID', kind: 'string', secure: true },
+  userInfoJson: { key: 'KEY_USER_INFO_JSON', kind: 'string' },
+  policyAgreed: { key: 'KEY_POLICY_AGREED', kind: 'bool' },
+  deviceLocale: { key: 'KEY_DEVICE_LOCALE', kind: 'string' },
+  languageCode: { key: 'KEY_LANGUAGE_CODE', kind: 'string' },
+  countryCode: { key: 'KEY_COUNTRY_CODE', kind: 'string' },
+  screenWidth: { key: 'KEY_SCREEN_WIDTH', kind: 'int' },
+  screenHeight: { key: 'KEY_SCREEN_HEIGHT', kind: 'int' },
   /** Prefix of the text page's drafts: one per signed-in user id, and one for signed out. */
-  textDraft: 'KEY_TEXT_DRAFT',
+  textDraft: { key: 'KEY_TEXT_DRAFT', kind: 'string' },
   /**
    * Written on the first start of an installation. The secure store (the iOS Keychain) outlives
    * an uninstall while the plain store does not: without this mark, what the secure store holds
    * belongs to an earlier installation.
    */
-  installed: 'KEY_INSTALLED',
+  installed: { key: 'KEY_INSTALLED', kind: 'bool' },
   /** The interface language chosen in the app ("en", "zh"); absent: the device's. */
-  appLanguage: 'KEY_APP_LANGUAGE',
-} as const;
+  appLanguage: { key: 'KEY_APP_LANGUAGE', kind: 'string' },
+} as const satisfies Record<string, PrefEntry>;
 
-/** Keys that hold credentials: kept in the platform's secure store where there is one. */
-const SECURE_KEYS: ReadonlySet<string> = new Set([PrefKeys.sessionId]);
+type Schema = typeof PREF_SCHEMA;
+export type PrefName = keyof Schema;
+type KindValue = { string: string; int: number; bool: boolean };
+/** The value a preference holds; what an absent one reads as is that kind's empty value. */
+export type PrefValueOf<N extends PrefName> = KindValue[Schema[N]['kind']];
+
+export const PrefKeys = Object.fromEntries(
+  Object.entries(PREF_SCHEMA).map(([name, entry]) => [name, entry.key]),
+) as { readonly [N in PrefName]: Schema[N]['key'] };
+
+const SECURE_KEYS: ReadonlySet<string> = new Set(
+  Object.values(PREF_SCHEMA as Record<string, PrefEntry>)
+    .filter((entry) => entry.secure)
+    .map((entry) => entry.key),
+);
 const PREFIX = 'KEY_';
 
 type PrefValue = string | number | boolean;
@@ -178,6 +201,19 @@ async function write(key: string, value: PrefValue | undefined): Promise<void> {
 }
 
 export class PrefUtil {
+  /** A preference of the schema, as the kind its row gives. */
+  static read<N extends PrefName>(name: N): Promise<PrefValueOf<N>> {
+    const { key, kind }: PrefEntry = PREF_SCHEMA[name];
+    const get = { string: PrefUtil.getString, int: PrefUtil.getInt, bool: PrefUtil.getBool }[kind];
+    return get(key) as Promise<PrefValueOf<N>>;
+  }
+
+  /** Stores a preference of the schema; none removes it. */
+  static save<N extends PrefName>(name: N, value: PrefValueOf<N> | undefined): Promise<void> {
+    const { key, kind }: PrefEntry = PREF_SCHEMA[name];
+    return write(key, kind === 'int' && typeof value === 'number' ? Math.trunc(value) : value);
+  }
+
   static async getString(key: string): Promise<string> {
     const values = await store();
     await retrySecure(values, key);

@@ -1,6 +1,10 @@
-import type { Json, JsonObject } from './json';
+import type { FieldTable, Fields, Json, JsonObject } from './json';
 import {
   ConversionError,
+  intField,
+  readFields,
+  textField,
+  writeFields,
   readBool,
   readDateTime,
   readInt,
@@ -139,4 +143,33 @@ it('ConversionError is an Error that says what was expected where', () => {
   expect(error).toBeInstanceOf(ConversionError);
   expect(error.message).toBe('Expected integer at matches[2].offset, found string');
   expect(error.within('data').path).toBe('data.matches[2].offset');
+});
+
+describe('record field tables', () => {
+  class Probe {
+    id?: number;
+    name?: string;
+    constructor(fields: Fields<Probe> = {}) {
+      Object.assign(this, fields);
+    }
+  }
+  const table: FieldTable<Probe> = { id: intField, name: textField };
+
+  it('read every row by its own key and write JSON null for none', () => {
+    const probe = new Probe(readFields(readObject({ id: 3, name: null, other: 'x' }), table));
+    expect({ ...probe }).toEqual({ id: 3, name: undefined });
+    expect(writeFields(probe, table)).toEqual({ id: 3, name: null });
+  });
+
+  it('refuse a value of another kind, naming its key', () => {
+    expect(() => readFields(readObject({ id: 'three' }), table)).toThrow(/id/);
+  });
+
+  it('do not compile without a row for each field, or with a row of another kind', () => {
+    // @ts-expect-error `name` has no row
+    const missing: FieldTable<Probe> = { id: intField };
+    // @ts-expect-error `id` is a number, not a text
+    const wrong: FieldTable<Probe> = { id: textField, name: textField };
+    expect([missing, wrong]).toHaveLength(2);
+  });
 });

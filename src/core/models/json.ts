@@ -157,3 +157,39 @@ export function recordText(name: string, record: { toJson(): JsonObject }): stri
   const parts = Object.keys(record.toJson()).map((key) => `${key}: ${toText(fields[key])}`);
   return `${name}{${parts.join(', ')}}`;
 }
+
+/** How one field of a record goes from JSON and back. */
+export interface FieldCodec<V> {
+  read(obj: JsonObject, key: string): V | undefined;
+  write(value: V): Json;
+}
+
+export const intField: FieldCodec<number> = { read: readInt, write: (v) => v };
+export const textField: FieldCodec<string> = { read: readText, write: (v) => v };
+export const boolField: FieldCodec<boolean> = { read: readBool, write: (v) => v };
+export const dateTimeField: FieldCodec<DateTime> = { read: readDateTime, write: (v) => v.toIso() };
+
+/**
+ * A record's fields, one row each with the JSON key of the field's own name: a data field of
+ * the class without a row, or a row of the wrong kind, does not compile.
+ */
+export type FieldTable<T> = { [K in keyof Fields<T>]-?: FieldCodec<NonNullable<Fields<T>[K]>> };
+
+/** The fields of a record read from `obj` by its table (absent or JSON null: none). */
+export function readFields<T>(obj: JsonObject, table: FieldTable<T>): Fields<T> {
+  const fields: Record<string, unknown> = {};
+  for (const [key, codec] of Object.entries(table) as [string, FieldCodec<unknown>][]) {
+    fields[key] = codec.read(obj, key);
+  }
+  return fields as Fields<T>;
+}
+
+/** A record as JSON by its table: every field present, none written as JSON null. */
+export function writeFields<T>(record: T, table: FieldTable<T>): JsonObject {
+  const out: JsonObject = {};
+  for (const [key, codec] of Object.entries(table) as [string, FieldCodec<unknown>][]) {
+    const value = (record as Record<string, unknown>)[key];
+    out[key] = value === undefined ? null : codec.write(value);
+  }
+  return out;
+}

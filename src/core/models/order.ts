@@ -1,6 +1,15 @@
 import type { DateTime } from './date_time';
-import type { Fields, JsonObject } from './json';
-import { readBool, readDateTime, readInt, readObject, readText, recordText } from './json';
+import type { FieldTable, Fields, JsonObject } from './json';
+import {
+  boolField,
+  dateTimeField,
+  intField,
+  readFields,
+  readObject,
+  recordText,
+  textField,
+  writeFields,
+} from './json';
 
 /** One proofreading order. */
 export class Order {
@@ -33,59 +42,39 @@ export class Order {
   }
 
   static fromJson(json: unknown): Order {
-    const obj = readObject(json);
-    return new Order({
-      id: readInt(obj, 'id'),
-      status: readInt(obj, 'status'),
-      content: readText(obj, 'content'),
-      fileId: readInt(obj, 'fileId'),
-      fileName: readText(obj, 'fileName'),
-      chars: readInt(obj, 'chars'),
-      words: readInt(obj, 'words'),
-      type: readInt(obj, 'type'),
-      salePrice: readText(obj, 'salePrice'),
-      price: readText(obj, 'price'),
-      saleDesc: readText(obj, 'saleDesc'),
-      orderDesc: readText(obj, 'orderDesc'),
-      iapProductId: readText(obj, 'iapProductId'),
-      iapProductName: readText(obj, 'iapProductName'),
-      iapProductDesc: readText(obj, 'iapProductDesc'),
-      createTime: readDateTime(obj, 'createTime'),
-      language: readText(obj, 'language'),
-      free: readBool(obj, 'free'),
-      freeCheckCount: readInt(obj, 'freeCheckCount'),
-      channel: readInt(obj, 'channel'),
-      vipCheck: readBool(obj, 'vipCheck'),
-    });
+    return new Order(readFields(readObject(json), ORDER_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id ?? null,
-      status: this.status ?? null,
-      content: this.content ?? null,
-      fileId: this.fileId ?? null,
-      fileName: this.fileName ?? null,
-      chars: this.chars ?? null,
-      words: this.words ?? null,
-      type: this.type ?? null,
-      salePrice: this.salePrice ?? null,
-      price: this.price ?? null,
-      saleDesc: this.saleDesc ?? null,
-      orderDesc: this.orderDesc ?? null,
-      iapProductId: this.iapProductId ?? null,
-      iapProductName: this.iapProductName ?? null,
-      iapProductDesc: this.iapProductDesc ?? null,
-      createTime: this.createTime?.toIso() ?? null,
-      language: this.language ?? null,
-      free: this.free ?? null,
-      freeCheckCount: this.freeCheckCount ?? null,
-      channel: this.channel ?? null,
-      vipCheck: this.vipCheck ?? null,
-    };
+    return writeFields<Order>(this, ORDER_FIELDS);
   }
 
   toString(): string {
     return recordText('Order', this);
   }
 }
+
+/** Each field with its JSON kind, in the service's order. */
+const ORDER_FIELDS: FieldTable<Order> = {
+  id: intField,
+  status: intField,
+  content: textField,
+  fileId: intField,
+  fileName: textField,
+  chars: intField,
+  words: intField,
+  type: intField,
+  salePrice: textField,
+  price: textField,
+  saleDesc: textField,
+  orderDesc: textField,
+  iapProductId: textField,
+  iapProductName: textField,
+  iapProductDesc: textField,
+  createTime: dateTimeField,
+  language: textField,
+  free: boolField,
+  freeCheckCount: intField,
+  channel: intField,
+  vipCheck: boolField,
+};

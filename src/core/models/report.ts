@@ -1,6 +1,15 @@
 import type { DateTime } from './date_time';
-import type { Fields, JsonObject } from './json';
-import { readDateTime, readInt, readObject, readObjectList, readText, recordText } from './json';
+import type { FieldCodec, FieldTable, Fields, JsonObject } from './json';
+import {
+  dateTimeField,
+  intField,
+  readFields,
+  readObject,
+  readObjectList,
+  recordText,
+  textField,
+  writeFields,
+} from './json';
 import { ReportMatch } from './report_match';
 
 export const REPORT_STATUS_FAILED = 2;
@@ -33,44 +42,11 @@ export class Report {
   }
 
   static fromJson(json: unknown): Report {
-    const obj = readObject(json);
-    return new Report({
-      id: readInt(obj, 'id'),
-      orderId: readInt(obj, 'orderId'),
-      orderFilename: readText(obj, 'orderFilename'),
-      language: readText(obj, 'language'),
-      matchCount: readInt(obj, 'matchCount'),
-      spellCount: readInt(obj, 'spellCount'),
-      grammarCount: readInt(obj, 'grammarCount'),
-      otherCount: readInt(obj, 'otherCount'),
-      time: readDateTime(obj, 'time'),
-      chars: readInt(obj, 'chars'),
-      words: readInt(obj, 'words'),
-      content: readText(obj, 'content'),
-      matches: readObjectList(obj, 'matches', ReportMatch.fromJson, { nullElement: 'none' }),
-      status: readInt(obj, 'status'),
-      failureMessage: readText(obj, 'failureMessage'),
-    });
+    return new Report(readFields(readObject(json), REPORT_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id ?? null,
-      orderId: this.orderId ?? null,
-      orderFilename: this.orderFilename ?? null,
-      language: this.language ?? null,
-      matchCount: this.matchCount ?? null,
-      spellCount: this.spellCount ?? null,
-      grammarCount: this.grammarCount ?? null,
-      otherCount: this.otherCount ?? null,
-      time: this.time?.toIso() ?? null,
-      chars: this.chars ?? null,
-      words: this.words ?? null,
-      content: this.content ?? null,
-      matches: this.matches?.map((match) => match?.toJson() ?? null) ?? null,
-      status: this.status ?? null,
-      failureMessage: this.failureMessage ?? null,
-    };
+    return writeFields<Report>(this, REPORT_FIELDS);
   }
 
   toString(): string {
@@ -85,3 +61,28 @@ export class Report {
 export function reportFailed(report: Report): boolean {
   return report.status === REPORT_STATUS_FAILED || (report.failureMessage ?? '') !== '';
 }
+
+// The service may send null elements; they stay in place as undefined.
+const matchList: FieldCodec<(ReportMatch | undefined)[]> = {
+  read: (obj, key) => readObjectList(obj, key, ReportMatch.fromJson, { nullElement: 'none' }),
+  write: (matches) => matches.map((match) => match?.toJson() ?? null),
+};
+
+/** Each field with its JSON kind, in the service's order. */
+const REPORT_FIELDS: FieldTable<Report> = {
+  id: intField,
+  orderId: intField,
+  orderFilename: textField,
+  language: textField,
+  matchCount: intField,
+  spellCount: intField,
+  grammarCount: intField,
+  otherCount: intField,
+  time: dateTimeField,
+  chars: intField,
+  words: intField,
+  content: textField,
+  matches: matchList,
+  status: intField,
+  failureMessage: textField,
+};

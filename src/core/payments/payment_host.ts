@@ -3,7 +3,7 @@
 import type { NavContext } from '../services/nav_context';
 import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import type { Api } from '../services/api';
 import type { StreamService } from '../services/stream_service';
 import type { PayKind } from './verdict';

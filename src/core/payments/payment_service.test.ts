@@ -4,7 +4,7 @@ import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { flush, setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import { Order } from '../models/order';
 import { OrderPayment } from '../models/order_payment';
 import { IAPInfo } from '../models/iap_info';
@@ -14,6 +14,8 @@ import { VerifyPayment } from '../models/verify_payment';
 import { VIPOrder } from '../models/vip_order';
 import { Api } from '../services/api';
 import { PaymentService } from './payment_service';
+import { ViewState } from '../enums/view_state';
+import { ApiBaseModel } from '../vms/api_base_model';
 import { StreamService } from '../services/stream_service';
 
 const orderProduct: ProductDetails = {
@@ -385,12 +387,11 @@ describe('PaymentService purchase verification', () => {
     await deliver(p);
     expect(verify).toHaveBeenCalledWith(
       mainContext,
-      {
-        iapId: 'check_order',
-        channel,
-        transactionId: 'tx-check_order',
-        receipt: 'receipt-check_order',
-      },
+      undefined,
+      'check_order',
+      channel,
+      'tx-check_order',
+      'receipt-check_order',
       { quiet: false },
     );
     await jest.advanceTimersByTimeAsync(0);
@@ -436,13 +437,12 @@ describe('PaymentService purchase verification', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(verify).toHaveBeenCalledWith(
       mainContext,
-      {
-        userId: 5,
-        iapId: 'vip_year',
-        channel: 4,
-        transactionId: 'tx-vip_year',
-        receipt: 'receipt-vip_year',
-      },
+      5,
+      undefined,
+      'vip_year',
+      4,
+      'tx-vip_year',
+      'receipt-vip_year',
       { quiet: false },
     );
     // Finished only when nothing more can deliver it; otherwise the store offers it again.
@@ -555,7 +555,7 @@ describe('PaymentService past purchases', () => {
     const vip = purchase('vip_year', 'purchased');
     fakes.store.past = [first, second, vip, purchase('check_order', 'error')];
     await checkPast();
-    expect(verify.mock.calls.map((c) => c[1].transactionId)).toEqual(['tx-check_order', 'tx-2']);
+    expect(verify.mock.calls.map((c) => c[4])).toEqual(['tx-check_order', 'tx-2']);
     expect(completed()).toEqual([
       ['completePurchase', first],
       ['completePurchase', vip],
@@ -1000,7 +1000,7 @@ describe('PaymentService purchases the store replays at start', () => {
     fakes.store.past = [late];
     fakes.store.channel.add([late]);
     await settle();
-    expect(verify.mock.calls.map((c) => c[1].transactionId).sort()).toEqual([
+    expect(verify.mock.calls.map((c) => c[4]).sort()).toEqual([
       'tx-before-session',
       'tx-early',
       'tx-late',
@@ -1022,7 +1022,7 @@ describe('PaymentService purchases the store replays at start', () => {
     const done = service.checkPastPurchases(context);
     await settle();
     await done;
-    expect(verify.mock.calls[0][2]).toEqual({ quiet: true });
+    expect(verify.mock.calls[0].at(-1)).toEqual({ quiet: true });
     expect(toasts()).toEqual([]);
     expect(completed()).toEqual([]);
     expect(await UserUtil.hasLoggedIn()).toBe(true);
@@ -1073,5 +1073,36 @@ describe('PaymentService WeChat Pay confirmed by the service', () => {
     expect(paidOrders).toEqual([]);
     expect(toasts()).toEqual([['short', text('payConfirmPending')]]);
     expect(busy.mock.calls.at(-1)).toEqual([false]);
+  });
+});
+
+describe('PaymentService verifications', () => {
+  it('is a view model of the service frame: it holds the shared Api and starts idle', () => {
+    expect(service).toBeInstanceOf(ApiBaseModel);
+    expect(service.api).toBe(api);
+    expect(service.state).toBe(ViewState.Idle);
+  });
+
+  it.each<[string, DataResp<VerifyPayment> | undefined, number | undefined, number[]]>([
+    ['confirmed', verified(42), 42, [42]],
+    ['refused', refused(), undefined, []],
+    ['unanswered', undefined, undefined, []],
+  ])('of an order purchase, %s, give the paid id and announce it', async (_n, answer, id, paid) => {
+    const verify = jest.spyOn(api, 'verifyPurchase').mockResolvedValue(answer);
+    expect(await service.verifyConsumablePurchase(context, 7, 'check_order', 4, 'tx', 'r')).toBe(
+      id,
+    );
+    expect(verify).toHaveBeenCalledWith(context, 7, 'check_order', 4, 'tx', 'r', {});
+    expect(paidOrders).toEqual(paid);
+  });
+
+  it('of a VIP purchase send the user and announce the membership', async () => {
+    const verify = jest.spyOn(api, 'verifyVIPPurchase').mockResolvedValue(verified(9));
+    jest.spyOn(api, 'getUserInfo').mockResolvedValue(undefined);
+    expect(
+      await service.verifyNonConsumablePurchase(context, 5, undefined, 'vip_year', 4, 'tx', 'r'),
+    ).toBe(9);
+    expect(verify).toHaveBeenCalledWith(context, 5, undefined, 'vip_year', 4, 'tx', 'r', {});
+    expect(vipEvents).toBe(1);
   });
 });

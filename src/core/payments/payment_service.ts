@@ -8,14 +8,14 @@ import type { ProductDetails, PurchaseDetails } from '../../platform/store';
 import type { NavContext } from '../services/nav_context';
 import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import type { Subscription } from '../../utils/event_channel';
 import type { Order } from '../models/order';
 import type { Price } from '../models/price';
 import type { VIPOrder } from '../models/vip_order';
 import type { Api } from '../services/api';
 import type { StreamService } from '../services/stream_service';
-import type { BusyCallback } from '../vms/api_base_model';
+import { ApiBaseModel, type BusyCallback } from '../vms/api_base_model';
 import {
   CHANNEL_WECHAT,
   type PayChannel,
@@ -30,6 +30,7 @@ import { PurchaseFlows, isBusyState } from './purchase_flows';
 import { PurchaseLedger } from './purchase_ledger';
 import { StoreProducts } from './store_products';
 import { StorePurchases } from './store_purchases';
+import { type ProofFields, paidOrderId, proofOf } from './purchase_proof';
 import { WeChatPay } from './wechat_pay';
 
 export { CHANNEL_APP_STORE, CHANNEL_GOOGLE_PLAY, CHANNEL_WECHAT } from './channel';
@@ -42,10 +43,9 @@ const VIP_KEY = 'vip';
  * Listeners are told when a payment starts or ends and when the store products arrive, so
  * screens can show that they are busy and redraw their prices.
  */
-export class PaymentService {
-  /** The waiting indicator of the screen whose payment runs now; each pay call replaces it. */
-  busyCallback?: BusyCallback;
-  private readonly listeners = new Set<() => void>();
+export class PaymentService extends ApiBaseModel {
+  // `busyCallback` (from ApiBaseModel): the waiting indicator of the screen whose payment runs
+  // now; each pay call replaces it.
   private readonly flows = new PurchaseFlows(
     () => this.notifyListeners(),
     (flow) => {
@@ -67,9 +67,10 @@ export class PaymentService {
   private wechatInstalled?: boolean;
 
   constructor(
-    readonly api: Api,
+    api: Api,
     readonly streamService: StreamService,
   ) {
+    super(api);
     this.host = new PaymentHost(api, streamService, () => this.busyCallback);
     this.products = new StoreProducts(api, () => this.notifyListeners());
     this.delivery = new PurchaseDelivery(this.host, this.products, this.ledger);
@@ -85,15 +86,6 @@ export class PaymentService {
       },
     );
     this.wechatPay = new WeChatPay(this.host);
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   /**
@@ -128,7 +120,7 @@ export class PaymentService {
     this.cancelSubscriptions();
     // Their time limits are timers: none outlives the service.
     this.flows.clear();
-    this.listeners.clear();
+    super.dispose();
   }
 
   private cancelSubscriptions(): void {
@@ -270,6 +262,20 @@ export class PaymentService {
   /** A store purchase started here is waiting for the store or the service. */
   get storePurchaseUnderWay(): boolean {
     return this.purchases.underWay;
+  }
+
+  /** Has the service verify a store purchase of an order; the paid order's id, or none. */
+  async verifyConsumablePurchase(context: NavContext, ...proof: ProofFields) {
+    return paidOrderId(await this.delivery.verify(context, 'order', proofOf(proof)));
+  }
+
+  /** Has the service verify a store purchase of a VIP plan; the paid VIP order's id, or none. */
+  async verifyNonConsumablePurchase(
+    context: NavContext,
+    userId: number | undefined,
+    ...proof: ProofFields
+  ) {
+    return paidOrderId(await this.delivery.verify(context, 'vip', proofOf(proof, userId)));
   }
 
   findConsumableProductDetails(productId: string | undefined): ProductDetails | undefined {

@@ -1,6 +1,7 @@
 // The price texts of VIP plans and orders. The store's own localised price where the store is
 // what charges on this phone, else the service's price after a yen sign.
 import { globals } from '../../globals';
+import { I18nUtil } from '../../utils/i18n_util';
 import type { ProductDetails } from '../../platform/store';
 import type { Order } from '../models/order';
 import type { Price } from '../models/price';
@@ -44,8 +45,7 @@ function findStoreProduct(id: string | undefined): ProductDetails | undefined {
 export class Prices {
   /** What is left of a store price text without its digits, separators and spaces. */
   static getCurrencySymbol(price: string): string {
-    // \s also takes the no-break spaces stores put between amount and symbol.
-    return price.replace(/[-.,0-9\s]/g, '');
+    return I18nUtil.getCurrencySymbol(price);
   }
 
   /** A VIP plan's list price: the store's own text, else the service's price in yuan. */

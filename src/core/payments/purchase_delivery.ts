@@ -4,7 +4,9 @@ import { globals } from '../../globals';
 import { isIOS, platform } from '../../platform';
 import type { PurchaseDetails } from '../../platform/store';
 import type { TranslationKey } from '../../utils/i18n_util';
-import { UserUtil } from '../../utils/user_util';
+import type { CallOptions } from '../services/api';
+import type { NavContext } from '../services/nav_context';
+import { UserUtil } from '../services/user_util';
 import { storeChannelOf } from './channel';
 import { type PaymentHost, longToast, wait } from './payment_host';
 import type { PurchaseLedger } from './purchase_ledger';
@@ -91,15 +93,47 @@ export class PurchaseDelivery {
     // Delivered to this user before (a replay of a finished purchase): nothing to send.
     if (!options.again && (await this.wasDelivered(purchase, userId))) return 'completed';
     options.onVerifying?.();
-    let verdict: Verdict;
-    if (consumable) {
-      verdict = verdictOf(await this.host.api.verifyPurchase(context, proof, request));
-    } else {
-      proof.userId = userId;
-      verdict = verdictOf(await this.host.api.verifyVIPPurchase(context, proof, request));
-    }
-    if (verdict.outcome === 'paid') await this.host.announce(context, kind, verdict.orderId);
+    if (!consumable) proof.userId = userId;
+    const verdict = await this.verify(context, kind, proof, request);
     return this.settle(purchase, verdict, isPast, kind, userId);
+  }
+
+  /**
+   * Shows the service a purchase of an order (`order`) or of a VIP plan (`vip`, for
+   * `proof.userId`); a payment it confirms is announced before the verdict is handed back.
+   */
+  async verify(
+    context: NavContext,
+    kind: PayKind,
+    proof: PurchaseProof,
+    options: CallOptions = {},
+  ): Promise<Verdict> {
+    const { orderId, userId, iapId, channel, transactionId, receipt } = proof;
+    const api = this.host.api;
+    const resp =
+      kind === 'order'
+        ? await api.verifyPurchase(
+            context,
+            orderId,
+            iapId,
+            channel,
+            transactionId,
+            receipt,
+            options,
+          )
+        : await api.verifyVIPPurchase(
+            context,
+            userId,
+            orderId,
+            iapId,
+            channel,
+            transactionId,
+            receipt,
+            options,
+          );
+    const verdict = verdictOf(resp);
+    if (verdict.outcome === 'paid') await this.host.announce(context, kind, verdict.orderId);
+    return verdict;
   }
 
   private unboughtKey(purchase: PurchaseDetails, kind: PayKind): TranslationKey {

@@ -2,7 +2,7 @@
 // remembers it. Another user's purchase is never verified under the signed-in user's session.
 import { isAndroid, platform } from '../../platform';
 import type { PurchaseDetails } from '../../platform/store';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import type { PurchaseDelivery } from './purchase_delivery';
 import type { PurchaseLedger } from './purchase_ledger';
 import { purchaseIsFor } from './verdict';

@@ -10,7 +10,7 @@ import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { setUpTestPlatform } from '../../testing/test_platform';
 import { I18nUtil, type TranslationKey } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import { IAPInfo } from '../models/iap_info';
 import { OrderPayment } from '../models/order_payment';
 import { DataResp } from '../models/resp';
@@ -150,8 +150,8 @@ async function launch(os: 'ios' | 'android' = 'ios') {
         new DataResp({ code: 0, data: new OrderPayment({ orderId: id, state: 0 }) }),
     );
   jest.spyOn(api, 'getUserInfo').mockResolvedValue(undefined);
-  verifyVIP = jest.spyOn(api, 'verifyVIPPurchase').mockImplementation(async (_c, proof) => {
-    sent.push(proof.transactionId ?? '');
+  verifyVIP = jest.spyOn(api, 'verifyVIPPurchase').mockImplementation(async (...args) => {
+    sent.push(args[5] ?? '');
     return verifyAnswer;
   });
   iap.fetchProducts.mockResolvedValue([subscription(MONTH, os), subscription(YEAR, os)]);
@@ -302,7 +302,8 @@ describe('payment state belongs to its user', () => {
     await signIn(5);
     await elapse(1500);
     expect(verifyVIP).toHaveBeenCalledTimes(1);
-    expect(verifyVIP.mock.calls[0]![1]).toMatchObject({ transactionId: 'tx-a', userId: 5 });
+    const [, userId, , , , transactionId] = verifyVIP.mock.calls[0]!;
+    expect({ userId, transactionId }).toEqual({ userId: 5, transactionId: 'tx-a' });
     expect(toasts).toEqual([]);
   });
 

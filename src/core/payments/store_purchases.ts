@@ -4,7 +4,7 @@
 import { isIOS, platform } from '../../platform';
 import type { ProductDetails, PurchaseDetails } from '../../platform/store';
 import type { NavContext } from '../services/nav_context';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import type { Subscription } from '../../utils/event_channel';
 import { type PaymentHost, shortToast } from './payment_host';
 import { type Delivery, type PurchaseDelivery, payKeys } from './purchase_delivery';

@@ -1,7 +1,7 @@
 // WeChat Pay: the service prepares the payment, WeChat takes it, and the service is asked
 // until it has heard of the payment from WeChat's side too.
 import { platform } from '../../platform';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import type { WeChatPayRequest, WeChatPayResponse } from '../../platform/wechat';
 import type { NavContext } from '../services/nav_context';
 import type { Subscription } from '../../utils/event_channel';

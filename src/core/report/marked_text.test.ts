@@ -243,6 +243,22 @@ describe('chunkRuns', () => {
   it('gives no chunks for no runs', () => {
     expect(chunkRuns([])).toEqual([]);
   });
+
+  // Text with no break, space or sentence end is cut hard after 4,000 units; an emoji (two
+  // units) across that place stays whole in the chunk before the cut.
+  it.each([
+    ['straddles the hard cut', 3999, 4001],
+    ['ends at the hard cut', 3998, 4000],
+    ['begins after it', 4000, 4000],
+  ])('keeps an emoji whole where it %s', (_n, before, firstLength) => {
+    const content = `${'a'.repeat(before)}😀${'b'.repeat(3000)}`;
+    const texts = chunkRuns([{ text: content }]).map((c) => c.runs.map((r) => r.text).join(''));
+    expect(texts.join('')).toBe(content);
+    expect(texts[0]).toHaveLength(firstLength);
+    for (const text of texts) {
+      expect(text).not.toMatch(/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/);
+    }
+  });
 });
 
 describe('buildCorrectedText', () => {

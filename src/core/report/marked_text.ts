@@ -1,4 +1,4 @@
-import type { ProblemCategory } from './report_marks';
+import { categoryRowOf, type ProblemCategory } from './problem_categories';
 import type { ReportMatch } from '../models/report_match';
 
 /** One stretch of the checked text: plain, or the text of one problem. */
@@ -11,9 +11,9 @@ export interface MarkedRun {
 
 export type MarkStyle = 'strike' | 'underline';
 
-/** Grammar and spelling problems are struck through; everything else is underlined. */
+/** As the problem's category row says: grammar and spelling struck through, the rest underlined. */
 export function markStyleOf(ruleCateId: string | undefined): MarkStyle {
-  return ruleCateId === 'GRAMMAR' || ruleCateId === 'TYPOS' ? 'strike' : 'underline';
+  return categoryRowOf(ruleCateId).mark;
 }
 
 function isPlaceable(match: ReportMatch | undefined): match is ReportMatch & { offset: number } {
@@ -109,9 +109,7 @@ export function splitContext(match: ReportMatch): [string, string, string] {
 
 /** The category row a problem is counted and filtered under. */
 export function categoryOf(ruleCateId: string | undefined): ProblemCategory {
-  if (ruleCateId === 'GRAMMAR') return 'grammar';
-  if (ruleCateId === 'TYPOS') return 'spelling';
-  return 'other';
+  return categoryRowOf(ruleCateId).category as ProblemCategory;
 }
 
 /**

@@ -1,9 +1,9 @@
 import { AccountStore, removeAllWith } from '../../utils/account_store';
 import type { ReportMatch } from '../models/report_match';
 
-export type ProblemCategory = 'grammar' | 'spelling' | 'other';
+import { PROBLEM_CATEGORIES, type ProblemCategory } from './problem_categories';
 
-export const PROBLEM_CATEGORIES: readonly ProblemCategory[] = ['grammar', 'spelling', 'other'];
+export { PROBLEM_CATEGORIES, type ProblemCategory };
 
 /**
  * What the user made of a report's problems: the replacement applied to a problem, problems

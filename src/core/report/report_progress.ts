@@ -1,6 +1,7 @@
 import type { ReportMatch } from '../models/report_match';
 import { categoryOf, type MarkedRun } from './marked_text';
-import type { ProblemCategory, ReportMarks } from './report_marks';
+import { perCategory, type ProblemCategory } from './problem_categories';
+import type { ReportMarks } from './report_marks';
 
 export interface Tally {
   /** Problems neither applied nor ignored. */
@@ -17,11 +18,7 @@ export function progressOf(
   matches: readonly (ReportMatch | undefined)[],
   marks: ReportMarks,
 ): ReportProgress {
-  const categories: Record<ProblemCategory, Tally> = {
-    grammar: { left: 0, total: 0 },
-    spelling: { left: 0, total: 0 },
-    other: { left: 0, total: 0 },
-  };
+  const categories = perCategory<Tally>(() => ({ left: 0, total: 0 }));
   let left = 0;
   let total = 0;
   matches.forEach((match, problem) => {

@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { FakeNavContext } from '../../testing/fake_nav_context';
 import { setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from './user_util';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { Api, type PickedFile, type PickedFileReader } from './api';
 import { encodeFields, withQuery, type Fields } from './form_encoding';
@@ -229,12 +229,7 @@ describe('Api endpoints on the wire', () => {
     {
       name: 'verifyPurchase',
       call: (api) =>
-        api.verifyPurchase(ctx, {
-          iapId: 'com.lexora.vip.month',
-          channel: 4,
-          transactionId: 'GPA.12-34',
-          receipt: 'r+c==',
-        }),
+        api.verifyPurchase(ctx, undefined, 'com.lexora.vip.month', 4, 'GPA.12-34', 'r+c=='),
       method: 'POST',
       url: '/lexora/pay/verify',
       body: 'orderId&iapId=com.lexora.vip.month&channel=4&transactionId=GPA.12-34&receipt=r%2Bc%3D%3D',
@@ -243,13 +238,7 @@ describe('Api endpoints on the wire', () => {
     {
       name: 'verifyVIPPurchase',
       call: (api) =>
-        api.verifyVIPPurchase(ctx, {
-          userId: 99,
-          iapId: 'com.lexora.vip.year',
-          channel: 4,
-          transactionId: 'T-1',
-          receipt: '{"a":1}',
-        }),
+        api.verifyVIPPurchase(ctx, 99, undefined, 'com.lexora.vip.year', 4, 'T-1', '{"a":1}'),
       method: 'POST',
       url: '/lexora/pay/verify-vip',
       body: 'userId=99&vipOrderId&iapId=com.lexora.vip.year&channel=4&transactionId=T-1&receipt=%7B%22a%22%3A1%7D',
@@ -257,7 +246,7 @@ describe('Api endpoints on the wire', () => {
     },
     {
       name: 'verifyVIPPurchase without a user',
-      call: (api) => api.verifyVIPPurchase(ctx, { iapId: 'p', channel: 2 }),
+      call: (api) => api.verifyVIPPurchase(ctx, undefined, undefined, 'p', 2, undefined, undefined),
       method: 'POST',
       url: '/lexora/pay/verify-vip',
       body: 'userId&vipOrderId&iapId=p&channel=2&transactionId&receipt',

@@ -12,7 +12,6 @@ import type { DataResp, PageDataResp, Resp } from '../models/resp';
 import { UserInfo } from '../models/user_info';
 import { VerifyPayment } from '../models/verify_payment';
 import { VIPOrder } from '../models/vip_order';
-import type { PurchaseProof } from '../payments/purchase_proof';
 import { BaseApi, SUBMIT_TIMEOUTS, UPLOAD_TIMEOUTS } from './base_api';
 import { readPickedFile, type PickedFile } from './picked_file_reader';
 
@@ -221,16 +220,20 @@ export class Api extends BaseApi {
 
   async verifyPurchase(
     ctx: NavContext,
-    proof: PurchaseProof,
+    orderId: number | undefined,
+    iapId: string | undefined,
+    channel: number,
+    transactionId: string | undefined,
+    receipt: string | undefined,
     options: CallOptions = {},
   ): Promise<DataResp<VerifyPayment> | undefined> {
     const res = await this.requestByPost('/lexora/pay/verify', {
       data: [
-        ['orderId', proof.orderId],
-        ['iapId', proof.iapId],
-        ['channel', proof.channel],
-        ['transactionId', proof.transactionId],
-        ['receipt', proof.receipt],
+        ['orderId', orderId],
+        ['iapId', iapId],
+        ['channel', channel],
+        ['transactionId', transactionId],
+        ['receipt', receipt],
       ],
     });
     return this.parseDataResp(ctx, res, VerifyPayment.fromJson, parseFlags(options));
@@ -238,17 +241,22 @@ export class Api extends BaseApi {
 
   async verifyVIPPurchase(
     ctx: NavContext,
-    proof: PurchaseProof,
+    userId: number | undefined,
+    vipOrderId: number | undefined,
+    iapId: string | undefined,
+    channel: number,
+    transactionId: string | undefined,
+    receipt: string | undefined,
     options: CallOptions = {},
   ): Promise<DataResp<VerifyPayment> | undefined> {
     const res = await this.requestByPost('/lexora/pay/verify-vip', {
       data: [
-        ['userId', proof.userId],
-        ['vipOrderId', proof.orderId],
-        ['iapId', proof.iapId],
-        ['channel', proof.channel],
-        ['transactionId', proof.transactionId],
-        ['receipt', proof.receipt],
+        ['userId', userId],
+        ['vipOrderId', vipOrderId],
+        ['iapId', iapId],
+        ['channel', channel],
+        ['transactionId', transactionId],
+        ['receipt', receipt],
       ],
     });
     return this.parseDataResp(ctx, res, VerifyPayment.fromJson, parseFlags(options));

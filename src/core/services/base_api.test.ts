@@ -11,7 +11,7 @@ import { FakeNavContext } from '../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from './user_util';
 import { FileUploaded } from '../models/file_uploaded';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { Api } from './api';
@@ -608,13 +608,14 @@ describe('secrets and size in the log', () => {
     const api = await initedApi();
     await UserUtil.saveSessionId(SESSION);
 
-    await api.verifyPurchase(new FakeNavContext(), {
-      orderId: 12,
-      iapId: 'lexora.check',
-      channel: 4,
-      transactionId: 'GPA.1234-5678-9012',
-      receipt: 'receipt-secret-xyz',
-    });
+    await api.verifyPurchase(
+      new FakeNavContext(),
+      12,
+      'lexora.check',
+      4,
+      'GPA.1234-5678-9012',
+      'receipt-secret-xyz',
+    );
 
     const request = loggedLines().find((line) => line.startsWith('REQUEST[POST]'));
     expect(request).toContain('transactionId: ***');

@@ -8,9 +8,9 @@ import { isAndroid } from '../../platform';
 import type { NavContext } from './nav_context';
 import { DeviceUtil } from '../../utils/device_util';
 import { I18nUtil } from '../../utils/i18n_util';
-import { PrefKeys, PrefUtil } from '../../utils/pref_util';
+import { PrefUtil } from '../../utils/pref_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from './user_util';
 import type { JsonObject } from '../models/json';
 import { DataResp, PageDataResp, Resp } from '../models/resp';
 import { encodeFields, withQuery, type Fields } from './form_encoding';
@@ -66,8 +66,8 @@ export class BaseApi {
    */
   async init(): Promise<void> {
     const headers: Record<string, string> = {};
-    const width = await PrefUtil.getInt(PrefKeys.screenWidth);
-    const height = await PrefUtil.getInt(PrefKeys.screenHeight);
+    const width = await PrefUtil.read('screenWidth');
+    const height = await PrefUtil.read('screenHeight');
     const version = await DeviceUtil.getVersion();
     const buildNumber = await DeviceUtil.getBuildNumber();
     const packageName = await DeviceUtil.getPackageName();
@@ -151,9 +151,9 @@ export class BaseApi {
 
   /** Adds the per-request headers and the signature, and logs the request. */
   async onRequest(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const locale = await PrefUtil.getString(PrefKeys.deviceLocale);
-    const languageCode = await PrefUtil.getString(PrefKeys.languageCode);
-    const countryCode = await PrefUtil.getString(PrefKeys.countryCode);
+    const locale = await PrefUtil.read('deviceLocale');
+    const languageCode = await PrefUtil.read('languageCode');
+    const countryCode = await PrefUtil.read('countryCode');
     const headers = request.headers;
     headers.set('locale', locale);
     headers.set('lang-code', languageCode);

@@ -7,7 +7,7 @@ import type { SharedFile } from '../share/shared_content';
 export type ServiceType<T> = abstract new (...args: any[]) => T;
 
 /**
- * What the "submit_order_tab" route may be given: a text to put on the text page, or a shared
+ * What the "submit_prefilled" route is given: a text to put on the text page, or a shared
  * document to choose on the document page (which then opens first).
  */
 export interface SubmitOrderTabArguments {
@@ -29,7 +29,9 @@ export type RouteParamList = {
   launch: undefined;
   login: undefined;
   main_tab: undefined;
-  submit_order_tab: SubmitOrderTabArguments | undefined;
+  submit_order_tab: undefined;
+  /** The submission screens opened with something to check already on them. */
+  submit_prefilled: SubmitOrderTabArguments;
   order_list_tab: undefined;
   /** The order to pay; none (said explicitly) sells VIP membership. */
   payment: Order | undefined;

@@ -2,7 +2,7 @@ import { UserInfo } from '../models/user_info';
 import type { FakeNavContext } from '../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import { SubmitTextModel } from '../vms/order/submit_text_model';
 import { MAX_TEXT_CHARS } from '../../text_chars';
 import { Api } from '../services/api';
@@ -98,7 +98,7 @@ describe('openShare', () => {
     void openShare(context, { kind: 'text', text: 'I has a dog.' });
     await flush();
     expect(context.calls).toEqual([
-      { kind: 'push', name: 'submit_order_tab', argument: { initialText: 'I has a dog.' } },
+      { kind: 'push', name: 'submit_prefilled', argument: { initialText: 'I has a dog.' } },
     ]);
   });
 
@@ -124,7 +124,7 @@ describe('openShare', () => {
       void openShare(context, { kind: 'file', file: shared });
       await flush();
       expect(context.calls).toEqual([
-        { kind: 'push', name: 'submit_order_tab', argument: { sharedFile: shared } },
+        { kind: 'push', name: 'submit_prefilled', argument: { sharedFile: shared } },
       ]);
       expect(toast).not.toHaveBeenCalled();
     },
@@ -155,7 +155,7 @@ describe('openShare', () => {
     await signIn();
     context.closePush(true);
     await flush();
-    expect(pushes().map((c) => c.name)).toEqual(['login', 'submit_order_tab']);
+    expect(pushes().map((c) => c.name)).toEqual(['login', 'submit_prefilled']);
     expect(pushes()[1].argument).toEqual(
       share.kind === 'text' ? { initialText: share.text } : { sharedFile: file('essay.docx') },
     );
@@ -168,7 +168,7 @@ describe('openShare', () => {
     await flush();
     context.closePush(undefined);
     await flush();
-    expect(pushes().map((c) => c.name)).toEqual(['login', 'submit_order_tab']);
+    expect(pushes().map((c) => c.name)).toEqual(['login', 'submit_prefilled']);
   });
 });
 

@@ -3,7 +3,7 @@
 import type { NavContext } from '../services/nav_context';
 import { I18nUtil } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import { type IncomingShare, MAX_DOCUMENT_BYTES, refusalOf } from './shared_content';
 
 type Taker = (share: IncomingShare) => void;
@@ -45,7 +45,7 @@ export async function openShare(context: NavContext, share: IncomingShare): Prom
     return;
   }
   if (!(await UserUtil.hasLoggedIn())) await context.push('login');
-  if (share.kind === 'text') await context.push('submit_order_tab', { initialText: share.text });
+  if (share.kind === 'text') await context.push('submit_prefilled', { initialText: share.text });
   else if (share.kind === 'file')
-    await context.push('submit_order_tab', { sharedFile: share.file });
+    await context.push('submit_prefilled', { sharedFile: share.file });
 }

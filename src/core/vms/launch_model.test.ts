@@ -10,7 +10,7 @@ import type { NavContext } from '../services/nav_context';
 import { DeviceUtil } from '../../utils/device_util';
 import { I18nUtil, type AppLocale } from '../../utils/i18n_util';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../services/user_util';
 import { UserInfo } from '../models/user_info';
 import type { Api } from '../services/api';
 import { LaunchModel } from './launch_model';

@@ -4,8 +4,8 @@ import type { NavContext } from '../services/nav_context';
 import { DeviceUtil } from '../../utils/device_util';
 import { AppLanguage } from '../../utils/app_language';
 import { I18nUtil } from '../../utils/i18n_util';
-import { PrefKeys, PrefUtil } from '../../utils/pref_util';
-import { UserUtil } from '../../utils/user_util';
+import { PrefUtil } from '../../utils/pref_util';
+import { UserUtil } from '../services/user_util';
 import type { Api } from '../services/api';
 import { ApiBaseModel } from './api_base_model';
 
@@ -54,10 +54,7 @@ export class LaunchModel extends ApiBaseModel {
     }
     await guarded('language restore', () => AppLanguage.restore());
     await guarded('locale write', () => AppLanguage.recordLocale());
-    if (
-      isAndroid() &&
-      !(await guarded('policy read', () => PrefUtil.getBool(PrefKeys.policyAgreed)))
-    ) {
+    if (isAndroid() && !(await guarded('policy read', () => PrefUtil.read('policyAgreed')))) {
       // Closing the dialog without an answer (back) asks again: the flow needs one.
       let answer: boolean | undefined;
       do {
@@ -70,7 +67,7 @@ export class LaunchModel extends ApiBaseModel {
         if (this.canExit) context.exitApp();
         return;
       }
-      await guarded('policy write', () => PrefUtil.setBool(PrefKeys.policyAgreed, true));
+      await guarded('policy write', () => PrefUtil.save('policyAgreed', true));
     }
     // Neither step may keep the app on the launch picture: requests fail on their own later.
     await guarded('request layer init', () => this.api.init());
@@ -89,8 +86,8 @@ export class LaunchModel extends ApiBaseModel {
     const ratio = DeviceUtil.getDevicePixelRatio();
     const width = Math.trunc(size.width * ratio);
     const height = Math.trunc(size.height * ratio);
-    void PrefUtil.setInt(PrefKeys.screenWidth, width)
-      .then(() => PrefUtil.setInt(PrefKeys.screenHeight, height))
+    void PrefUtil.save('screenWidth', width)
+      .then(() => PrefUtil.save('screenHeight', height))
       .catch((e: unknown) => console.log(`screen size write failed: ${String(e)}`));
   }
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { DialogSeam } from '../../core/dialog_seam';
+import { DialogSeam } from '../../utils/dialog_seam';
 import { AlertAction, AlertCard, AlertSeparator, AlertTitle } from './alert_card';
 import type { DialogBuilder, DialogOptions, NavContext } from '../../core/services/nav_context';
 
@@ -103,6 +103,7 @@ export class DialogUtil {
   }
 }
 
+// What the seam hands back is the handle of the screen that asked.
 DialogSeam.register((context, title, confirmText, cancelText) =>
-  DialogUtil.showConfirmDialog(context, title, confirmText, cancelText),
+  DialogUtil.showConfirmDialog(context as NavContext, title, confirmText, cancelText),
 );

@@ -38,9 +38,7 @@ describe('IndexView', () => {
   it('opens the submission screens from the entry bar', async () => {
     await show();
     fireEvent.press(screen.getByRole('button', { name: 'Start proofreading' }));
-    expect(context.calls).toEqual([
-      { kind: 'push', name: 'submit_order_tab', argument: undefined },
-    ]);
+    expect(context.calls).toEqual([{ kind: 'push', name: 'submit_order_tab' }]);
   });
 
   it('moves through the three steps by itself, back to the first after the last', async () => {

@@ -170,7 +170,7 @@ export function IndexView() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={I18nUtil.translate('startSearch')}
-              onPress={() => void context.push('submit_order_tab', undefined)}
+              onPress={() => void context.push('submit_order_tab')}
               style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
             >
               <MaterialIcons name="edit-note" size={22} color={colors.white} />

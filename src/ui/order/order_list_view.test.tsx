@@ -1,15 +1,16 @@
+import { setUpTestApp } from '../../testing/test_app';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { DateTime } from '../../core/models/date_time';
 import { Order } from '../../core/models/order';
 import { PageDataResp } from '../../core/models/resp';
-import { Api } from '../../core/services/api';
-import { PaymentService } from '../../core/payments/payment_service';
-import { StreamService } from '../../core/services/stream_service';
-import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
+import type { Api } from '../../core/services/api';
+import type { PaymentService } from '../../core/payments/payment_service';
+import type { StreamService } from '../../core/services/stream_service';
+import type { FakeNavContext } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
-import { flush, setUpTestPlatform } from '../../testing/test_platform';
+import { flush } from '../../testing/test_platform';
 import { refreshButtonPlatform } from '../components/refresh_button';
 import { OrderListTabView } from './order_list_tab_view';
 import { OrderListView } from './order_list_view';
@@ -25,12 +26,10 @@ let getOrders: jest.SpyInstance;
 let pastPurchases: jest.SpyInstance;
 
 beforeEach(async () => {
-  await setUpTestPlatform();
-  api = new Api();
-  streams = new StreamService();
-  service = new PaymentService(api, streams);
-  context = new FakeNavContext(registryWith(api, streams, service));
+  ({ api, streams, payment: service, context } = await setUpTestApp());
   getOrders = jest.spyOn(api, 'getOrders').mockResolvedValue(page([]));
+  // The store's price list is a request of its own that these lists start; none is loaded here.
+  jest.spyOn(api, 'getIAPInfo').mockResolvedValue(undefined);
   pastPurchases = jest.spyOn(service, 'checkPastPurchases').mockResolvedValue(undefined);
 });
 

@@ -94,7 +94,7 @@ function UnpaidSide({ order, context }: { order: Order; context: NavContext }) {
   }
   return (
     <>
-      <Text style={styles.price}>{Prices.getOrderSalePriceWithSymbol(order)}</Text>
+      <Text style={styles.price}>{I18nUtil.getOrderSalePriceWithSymbol(order)}</Text>
       <OutlinedButton label="payOrder" onPress={() => void context.push('payment', order)} />
     </>
   );
@@ -179,7 +179,8 @@ export function OrderListView({ paid }: { paid: boolean }) {
               model.failedPage !== undefined ? (
                 <LoadFailedView onRetry={() => void model.retry(ctx)} testID="orders-load-failed" />
               ) : (
-                <EmptyListView text={I18nUtil.translate(paid ? 'orderNoPaid' : 'orderNoUnpaid')} />
+                // The paid tab's text is the one long used for an empty order list.
+                <EmptyListView text={I18nUtil.translate(paid ? 'orderNoData' : 'orderNoUnpaid')} />
               )
             }
             ListFooterComponent={

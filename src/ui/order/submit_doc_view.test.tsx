@@ -12,7 +12,7 @@ import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import { SubmitDocView } from './submit_doc_view';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));

@@ -10,7 +10,7 @@ import { SubmitDocModel } from '../../core/vms/order/submit_doc_model';
 import { I18nUtil } from '../../utils/i18n_util';
 import { UIUtil } from '../components/ui_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import { BaseView } from '../base_view';
 import { usePageContext } from '../navigation';
 import { useService } from '../registry_context';

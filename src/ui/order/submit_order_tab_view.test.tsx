@@ -65,14 +65,11 @@ describe('SubmitOrderTabView', () => {
   });
 
   it.each([
-    [{ initialText: 'We have a dog.' }, 'We have a dog.'],
-    [undefined, ''],
-  ])('the route with %j starts the text page with "%s"', async (argument, text) => {
+    ['submit_prefilled', { initialText: 'We have a dog.' }, 'We have a dog.'],
+    ['submit_order_tab', undefined, ''],
+  ])('the route %s with %j starts the text page with "%s"', async (name, argument, text) => {
     screen.unmount();
-    renderScreen(
-      AppRouter.generateRoute({ name: 'submit_order_tab', arguments: argument }),
-      context,
-    );
+    renderScreen(AppRouter.generateRoute({ name, arguments: argument }), context);
     await act(() => flush());
     expect(screen.getByLabelText('Paste or type your text').props.value).toBe(text);
     expect(selectedTitles()).toEqual(['Text']);

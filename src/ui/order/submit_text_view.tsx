@@ -23,7 +23,7 @@ import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { useSingleFlight } from '../../utils/single_flight';
 import { ToastUtil } from '../../utils/toast_util';
 import { useWaitingDialog } from '../components/ui_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import { BaseView } from '../base_view';
 import type { NavContext } from '../../core/services/nav_context';
 import { KeyboardDismissArea } from '../components/keyboard_dismiss_area';

@@ -1,3 +1,4 @@
+import { setUpTestApp } from '../../testing/test_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -7,11 +8,11 @@ import { Price } from '../../core/models/price';
 import { DataResp, PageDataResp } from '../../core/models/resp';
 import type { VerifyPayment } from '../../core/models/verify_payment';
 import { VIPOrder } from '../../core/models/vip_order';
-import { Api } from '../../core/services/api';
-import { PaymentService } from '../../core/payments/payment_service';
-import { StreamService } from '../../core/services/stream_service';
+import type { Api } from '../../core/services/api';
+import type { PaymentService } from '../../core/payments/payment_service';
+import type { StreamService } from '../../core/services/stream_service';
 import { globals } from '../../globals';
-import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
+import type { FakeNavContext } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
@@ -36,13 +37,9 @@ let log: jest.SpyInstance;
 let getIAPInfo: jest.SpyInstance;
 
 beforeEach(async () => {
-  ({ fakes } = await setUpTestPlatform());
+  ({ fakes, api, streams, payment: service, context } = await setUpTestApp());
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   toast = jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
-  api = new Api();
-  streams = new StreamService();
-  service = new PaymentService(api, streams);
-  context = new FakeNavContext(registryWith(api, streams, service));
   jest.spyOn(api, 'getVIPPrices').mockResolvedValue(new DataResp({ code: 0, data: prices }));
   getIAPInfo = jest.spyOn(api, 'getIAPInfo').mockResolvedValue(undefined);
   payOrder = jest.spyOn(service, 'payConsumableOrder').mockResolvedValue(undefined);

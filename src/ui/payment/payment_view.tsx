@@ -94,12 +94,12 @@ function OrderFacts({ order }: { order: Order }) {
 function PriceBlock({ order }: { order: Order }) {
   return (
     <View style={styles.priceBlock}>
-      <Text style={styles.salePrice}>{Prices.getOrderSalePriceWithSymbol(order)}</Text>
+      <Text style={styles.salePrice}>{I18nUtil.getOrderSalePriceWithSymbol(order)}</Text>
       {/* A struck-through price no higher than the one charged would be a sale that is not. */}
       {Prices.hasOrderDiscount(order) ? (
         <View style={styles.originRow}>
           <Text style={styles.originLabel}>{`${I18nUtil.translate('originPrice')} `}</Text>
-          <Text style={styles.originPrice}>{Prices.getOrderPriceWithSymbol(order)}</Text>
+          <Text style={styles.originPrice}>{I18nUtil.getOrderPriceWithSymbol(order)}</Text>
           <View style={styles.saleBadge}>
             <Text style={styles.saleBadgeText}>{I18nUtil.translate('sale')}</Text>
           </View>
@@ -160,14 +160,14 @@ function VipCard({
       {/* What buying the plan charges comes first; the month price is a help to compare. */}
       <Text style={styles.vipAmount}>{price ? (Prices.getVIPAmount(price) ?? '') : ''}</Text>
       <Text style={styles.vipSaleLine}>
-        {price ? Prices.getVIPSalePrice(price.iapId, price.vipType, price.salePrice) : ''}
+        {price ? I18nUtil.getVIPSalePrice(price.iapId, price.vipType, price.salePrice) : ''}
         {`/${I18nUtil.translate('month')}`}
       </Text>
       {price && Prices.hasVIPDiscount(price) ? (
         <Text style={styles.vipPrice}>
           {`${t('vipListPrice')} `}
           <Text style={styles.vipPriceStruck}>
-            {Prices.getVIPPriceWithSymbol(price.iapId, price.price)}
+            {I18nUtil.getVIPPriceWithSymbol(price.iapId, price.price)}
           </Text>
         </Text>
       ) : null}

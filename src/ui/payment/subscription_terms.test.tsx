@@ -5,16 +5,14 @@ import { Price } from '../../core/models/price';
 import { DataResp } from '../../core/models/resp';
 import { UserInfo } from '../../core/models/user_info';
 import { VerifyPayment } from '../../core/models/verify_payment';
-import { Api } from '../../core/services/api';
-import { PaymentService } from '../../core/payments/payment_service';
-import { StreamService } from '../../core/services/stream_service';
+import type { Api } from '../../core/services/api';
 import { globals } from '../../globals';
-import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
+import type { FakeNavContext } from '../../testing/fake_nav_context';
+import { setUpTestApp } from '../../testing/test_app';
 import { renderScreen } from '../../testing/render_screen';
-import { flush, setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { flush, type TestPlatform } from '../../testing/test_platform';
 import { I18nUtil, type AppLocale } from '../../utils/i18n_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user_util';
 import { IAPInfo } from '../../core/models/iap_info';
 import { PaymentView } from './payment_view';
 
@@ -29,22 +27,21 @@ const storeProducts = [
 
 let fakes: TestPlatform;
 let api: Api;
-let service: PaymentService;
 let context: FakeNavContext;
 let toast: jest.SpyInstance;
 
 async function open(os: 'android' | 'ios', wechat: boolean, locale?: AppLocale) {
-  ({ fakes } = await setUpTestPlatform(os, locale));
+  ({ fakes, api, context } = await setUpTestApp({
+    os,
+    locale,
+    user: new UserInfo({ id: 5 }),
+    asMainContext: true,
+  }));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   toast = jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
   fakes.wechat.installed = wechat;
   fakes.store.products = storeProducts;
   globals.gpAvailable = true;
-  api = new Api();
-  const streams = new StreamService();
-  service = new PaymentService(api, streams);
-  context = new FakeNavContext(registryWith(api, streams, service));
-  globals.mainContext = context;
   jest.spyOn(api, 'getVIPPrices').mockResolvedValue(new DataResp({ code: 0, data: prices }));
   jest.spyOn(api, 'getIAPInfo').mockResolvedValue(
     new DataResp({
@@ -52,8 +49,6 @@ async function open(os: 'android' | 'ios', wechat: boolean, locale?: AppLocale) 
       data: new IAPInfo({ iapIds: [], iapSubscriptionIds: ['vip.month', 'vip.year'] }),
     }),
   );
-  await UserUtil.saveSessionId('s');
-  await UserUtil._saveUserInfo(new UserInfo({ id: 5 }));
   renderScreen(<PaymentView />, context);
   await act(() => flush());
 }
@@ -117,7 +112,8 @@ describe('VIP subscription terms', () => {
     for (let i = 0; i < 20; i += 1) await act(() => jest.advanceTimersByTimeAsync(100));
     jest.useRealTimers();
     expect(fakes.store.calls).toContainEqual(['restorePurchases']);
-    expect(verify.mock.calls[0]?.[1]).toMatchObject({ transactionId: 'tx-1', userId: 5 });
+    const [, userId, , , , transactionId] = verify.mock.calls[0] ?? [];
+    expect({ userId, transactionId }).toEqual({ userId: 5, transactionId: 'tx-1' });
     expect(toast).toHaveBeenCalledWith('Your purchases have been restored.');
   });
 

@@ -7,7 +7,7 @@ import { StreamService } from '../../core/services/stream_service';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import { vipDate, VipStatus } from './vip_status';
 
 let streams: StreamService;

@@ -7,7 +7,7 @@ import type { UserInfo } from '../../core/models/user_info';
 import { StreamService } from '../../core/services/stream_service';
 import { DateUtil } from '../../utils/date_util';
 import { I18nUtil, i18nKey } from '../../utils/i18n_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import { useService } from '../registry_context';
 import { colors, themedStyles } from '../theme';
 

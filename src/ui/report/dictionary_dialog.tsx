@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PersonalDictionary } from '../../core/report/dictionary';
 import { I18nUtil } from '../../utils/i18n_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import { AlertAction, AlertCard, AlertTitle } from '../components/alert_card';
 import type { NavContext } from '../../core/services/nav_context';
 import { colors, themedStyles } from '../theme';

@@ -17,7 +17,7 @@ import { flush, setUpTestPlatform } from '../../testing/test_platform';
 import { ToastUtil } from '../../utils/toast_util';
 import { removeAllWith } from '../../utils/account_store';
 import { UserInfo } from '../../core/models/user_info';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import type { DialogBuilder } from '../../core/services/nav_context';
 import { colors } from '../theme';
 import { ReportDetailView } from './report_detail_view';
@@ -646,7 +646,7 @@ describe('ReportDetailView as a writing tool', () => {
     await act(() => flush());
     expect(context.calls).toContainEqual({
       kind: 'push',
-      name: 'submit_order_tab',
+      name: 'submit_prefilled',
       argument: { initialText: 'It was a nice day' },
     });
   });

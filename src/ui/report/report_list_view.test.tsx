@@ -11,7 +11,7 @@ import { globals } from '../../globals';
 import { FakeNavContext, registryWith } from '../../testing/fake_nav_context';
 import { renderScreen } from '../../testing/render_screen';
 import { flush, setUpTestPlatform } from '../../testing/test_platform';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import { refreshButtonPlatform } from '../components/refresh_button';
 import { ReportListView } from './report_list_view';
 

@@ -130,7 +130,7 @@ function ReportListBody({ context, model }: { context: NavContext; model: Report
             <EmptyListView
               text={I18nUtil.translate('reportNoData')}
               action={I18nUtil.translate('startSearch')}
-              onAction={() => void context.push('submit_order_tab', undefined)}
+              onAction={() => void context.push('submit_order_tab')}
             />
           )
         }

@@ -13,3 +13,4 @@ export { OrderListTabView } from '../order/order_list_tab_view';
 export { PaymentView } from '../payment/payment_view';
 export { ReportListView } from '../report/report_list_view';
 export { PaymentService } from '../../core/payments/payment_service';
+export { Prices } from '../../core/payments/prices';

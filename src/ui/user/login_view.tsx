@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/services/api';
 import {
+  LOGIN_PROVIDER_TABLE,
   LoginModel,
   visibleLoginProviders,
   type LoginProvider,
@@ -24,35 +25,16 @@ import { colors, themedStyles } from '../theme';
 
 type IconName = React.ComponentProps<typeof FontAwesome>['name'];
 
+/** How each provider's button looks and what it starts; its text is in the provider table. */
 const buttons: Record<
   LoginProvider,
-  { label: TranslationKey; icon: IconName; color: string; start: (m: LoginModel) => Promise<void> }
+  { icon: IconName; color: string; start: (m: LoginModel) => Promise<void> }
 > = {
-  apple: {
-    label: i18nKey('apple_login'),
-    icon: 'apple',
-    color: '#000000',
-    start: (m) => m.loginWithApple(),
-  },
-  wechat: {
-    label: i18nKey('wx_login'),
-    icon: 'weixin',
-    color: '#07C160',
-    start: (m) => m.loginWithWeChat(),
-  },
-  qq: { label: i18nKey('qq_login'), icon: 'qq', color: '#12B7F5', start: (m) => m.loginWithQQ() },
-  google: {
-    label: i18nKey('google_login'),
-    icon: 'google',
-    color: '#DB4437',
-    start: (m) => m.loginWithGoogle(),
-  },
-  facebook: {
-    label: i18nKey('facebook_login'),
-    icon: 'facebook-official',
-    color: '#1877F2',
-    start: (m) => m.loginWithFacebook(),
-  },
+  apple: { icon: 'apple', color: '#000000', start: (m) => m.loginWithApple() },
+  wechat: { icon: 'weixin', color: '#07C160', start: (m) => m.loginWithWeChat() },
+  qq: { icon: 'qq', color: '#12B7F5', start: (m) => m.loginWithQQ() },
+  google: { icon: 'google', color: '#DB4437', start: (m) => m.loginWithGoogle() },
+  facebook: { icon: 'facebook-official', color: '#1877F2', start: (m) => m.loginWithFacebook() },
 };
 
 function ProviderButton({
@@ -64,7 +46,8 @@ function ProviderButton({
   model: LoginModel;
   single: SingleFlight;
 }) {
-  const { label, icon, color, start } = buttons[provider];
+  const { icon, color, start } = buttons[provider];
+  const { label } = LOGIN_PROVIDER_TABLE[provider];
   const text = I18nUtil.translate(label);
   return (
     <Pressable

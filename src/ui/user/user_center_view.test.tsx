@@ -16,7 +16,7 @@ import { PagesUtil } from '../../utils/pages_util';
 import { PrefKeys, PrefUtil } from '../../utils/pref_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UIUtil } from '../components/ui_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import { UserCenterView } from './user_center_view';
 
 const TEXT = '#1F2933';

@@ -13,7 +13,7 @@ import { I18nUtil, i18nKey, type TranslationKey } from '../../utils/i18n_util';
 import { PagesUtil } from '../../utils/pages_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { type ProgressDialog, useWaitingDialog } from '../components/ui_util';
-import { UserUtil } from '../../utils/user_util';
+import { UserUtil } from '../../core/services/user_util';
 import { BaseView } from '../base_view';
 import { showDictionaryDialog } from '../report/dictionary_dialog';
 import { vipDate } from '../payment/vip_status';

@@ -1,7 +1,8 @@
+import { setUpTestApp } from '../../../testing/test_app';
 import { globals } from '../../../globals';
 import type { PlayServicesAvailability } from '../../../platform/play_services';
 import type { ProductDetails } from '../../../platform/store';
-import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
+import type { FakeNavContext } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { ToastUtil } from '../../../utils/toast_util';
@@ -10,10 +11,10 @@ import { Order } from '../../models/order';
 import { OrderPayment } from '../../models/order_payment';
 import { DataResp, PageDataResp } from '../../models/resp';
 import { VerifyPayment } from '../../models/verify_payment';
-import { Api } from '../../services/api';
-import { PaymentService } from '../../payments/payment_service';
-import { StreamService } from '../../services/stream_service';
-import { UserUtil } from '../../../utils/user_util';
+import type { Api } from '../../services/api';
+import type { PaymentService } from '../../payments/payment_service';
+import type { StreamService } from '../../services/stream_service';
+import { UserUtil } from '../../services/user_util';
 import { UserInfo } from '../../models/user_info';
 import { MainTabModel, PLAY_SERVICES_TIMEOUT_MS } from './main_tab_model';
 
@@ -40,14 +41,10 @@ let log: jest.SpyInstance;
 let paidOrders: number[];
 
 beforeEach(async () => {
-  ({ fakes } = await setUpTestPlatform());
+  ({ fakes, api, streams, payment: service, context } = await setUpTestApp());
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(ToastUtil, 'showShortToast').mockImplementation(() => undefined);
   jest.spyOn(ToastUtil, 'showLongToast').mockImplementation(() => undefined);
-  api = new Api();
-  streams = new StreamService();
-  service = new PaymentService(api, streams);
-  context = new FakeNavContext(registryWith(api, streams, service));
   globals.mainContext = context;
   service.products.iapProducts = undefined;
   service.products.iapSubscriptionProducts = undefined;

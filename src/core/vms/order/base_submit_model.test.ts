@@ -2,7 +2,7 @@ import { globals } from '../../../globals';
 import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { ToastUtil } from '../../../utils/toast_util';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { FileUploaded } from '../../models/file_uploaded';
 import { Order } from '../../models/order';
 import { DataResp } from '../../models/resp';

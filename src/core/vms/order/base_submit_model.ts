@@ -6,7 +6,7 @@ import { StreamService } from '../../services/stream_service';
 import type { NavContext } from '../../services/nav_context';
 import { I18nUtil } from '../../../utils/i18n_util';
 import { ToastUtil } from '../../../utils/toast_util';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { ApiBaseModel } from '../api_base_model';
 
 export type EnglishVariety = 'en-US' | 'en-GB';

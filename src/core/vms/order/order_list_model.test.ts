@@ -1,12 +1,13 @@
-import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
-import { flush, setUpTestPlatform } from '../../../testing/test_platform';
+import { setUpTestApp } from '../../../testing/test_app';
+import type { FakeNavContext } from '../../../testing/fake_nav_context';
+import { flush } from '../../../testing/test_platform';
 import { ViewState } from '../../enums/view_state';
 import { Order } from '../../models/order';
 import { PageDataResp } from '../../models/resp';
-import { Api } from '../../services/api';
-import { PaymentService } from '../../payments/payment_service';
-import { StreamService } from '../../services/stream_service';
-import { UserUtil } from '../../../utils/user_util';
+import type { Api } from '../../services/api';
+import type { PaymentService } from '../../payments/payment_service';
+import type { StreamService } from '../../services/stream_service';
+import { UserUtil } from '../../services/user_util';
 import { OrderListModel } from './order_list_model';
 
 type Page = PageDataResp<Order[]> | undefined;
@@ -36,12 +37,10 @@ let model: OrderListModel;
 const ids = () => model.items.map((o) => o.id);
 
 beforeEach(async () => {
-  await setUpTestPlatform();
-  api = new Api();
-  streams = new StreamService();
-  service = new PaymentService(api, streams);
-  context = new FakeNavContext(registryWith(api, streams, service));
+  ({ api, streams, payment: service, context } = await setUpTestApp());
   getOrders = jest.spyOn(api, 'getOrders');
+  // The store's price list is a request of its own that these lists start; none is loaded here.
+  jest.spyOn(api, 'getIAPInfo').mockResolvedValue(undefined);
   model = new OrderListModel(api, true);
 });
 

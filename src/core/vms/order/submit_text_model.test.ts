@@ -3,7 +3,7 @@ import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context'
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { PrefUtil } from '../../../utils/pref_util';
 import { ToastUtil } from '../../../utils/toast_util';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { UserInfo } from '../../models/user_info';
 import { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';

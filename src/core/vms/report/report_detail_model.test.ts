@@ -8,7 +8,7 @@ import { Api } from '../../services/api';
 import { StreamService } from '../../services/stream_service';
 import { UserInfo } from '../../models/user_info';
 import * as connectivity from '../../../utils/connectivity';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { removeAllWith } from '../../../utils/account_store';
 import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';

@@ -5,7 +5,7 @@ import { buildMarkedRuns, type MarkedRun, placedProblems } from '../../report/ma
 import { ReportMarks, ReportMarksStore } from '../../report/report_marks';
 import { dictionaryWordOf, listedProblems, PersonalDictionary } from '../../report/dictionary';
 import { StreamService } from '../../services/stream_service';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { fetchReport, refreshWhenOnline, REPORT_MISSING } from './report_source';
 import { ReportWorkModel } from './report_work_model';
 

@@ -8,7 +8,7 @@ import type { FakeNavContext } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform } from '../../../testing/test_platform';
 import { ToastUtil } from '../../../utils/toast_util';
 import * as connectivity from '../../../utils/connectivity';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import en from '../../../../assets/translations/en.json';
 import { CHECKING_POLL_MS, MAX_CHECKING_POLL_MS, ReportListModel } from './report_list_model';
 

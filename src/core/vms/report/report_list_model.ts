@@ -8,7 +8,7 @@ import { StreamService } from '../../services/stream_service';
 import type { NavContext } from '../../services/nav_context';
 import { hideCheckingToast } from '../../../utils/toast_util';
 import { onBackOnline } from '../../../utils/connectivity';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { PagedListModel } from '../paged_list_model';
 
 export const CHECKING_POLL_MS = 3000;

@@ -7,7 +7,7 @@ import type { WeChatResponse } from '../../../platform/wechat';
 import { FakeNavContext } from '../../../testing/fake_nav_context';
 import { flush, setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { ToastUtil } from '../../../utils/toast_util';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { ViewState } from '../../enums/view_state';
 import { LoginInfo } from '../../models/login_info';
 import { DataResp } from '../../models/resp';

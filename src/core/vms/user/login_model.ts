@@ -5,10 +5,10 @@ import type { QQClient, QQLoginResponse } from '../../../platform/qq';
 import type { WeChatResponse } from '../../../platform/wechat';
 import type { NavContext } from '../../services/nav_context';
 import { CryptoUtil } from '../../../utils/crypto_util';
-import { I18nUtil } from '../../../utils/i18n_util';
+import { I18nUtil, i18nKey, type TranslationKey } from '../../../utils/i18n_util';
 import { maskForLog } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { ViewState } from '../../enums/view_state';
 import type { Subscription } from '../../../utils/event_channel';
 import {
@@ -20,7 +20,39 @@ import type { Api } from '../../services/api';
 import { loadAxios } from '../../services/load_axios';
 import { ApiBaseModel, type BusyCallback } from '../api_base_model';
 
-export type LoginProvider = 'apple' | 'wechat' | 'qq' | 'google' | 'facebook';
+// The sign-in providers, in the order the sign-in screen lists them: what the app knows of each
+// (its name at the service, its button's text, where it is offered) is in its row here.
+
+/** What decides which providers a device is offered. */
+export interface LoginAudience {
+  ios: boolean;
+  /** The app's language is Chinese. */
+  chineseUi: boolean;
+  /** The language is Chinese or the region is China. */
+  chinese: boolean;
+  /** The build carries a QQ SDK (a store build does not). */
+  qqOffered: boolean;
+}
+
+interface ProviderRow {
+  /** Its button's text. */
+  readonly label: TranslationKey;
+  readonly offeredTo: (audience: LoginAudience) => boolean;
+}
+
+export const LOGIN_PROVIDER_TABLE = {
+  apple: { label: i18nKey('apple_login'), offeredTo: (a) => a.ios },
+  wechat: { label: i18nKey('wx_login'), offeredTo: (a) => a.chinese },
+  // A build without a QQ SDK offers none rather than a sandbox sheet.
+  qq: { label: i18nKey('qq_login'), offeredTo: (a) => a.chinese && a.qqOffered },
+  google: { label: i18nKey('google_login'), offeredTo: (a) => !a.chineseUi },
+  facebook: { label: i18nKey('facebook_login'), offeredTo: (a) => !a.chineseUi },
+} as const satisfies Record<string, ProviderRow>;
+
+/** A provider's name, as the service's sign-in takes it (`type`). */
+export type LoginProvider = keyof typeof LOGIN_PROVIDER_TABLE;
+
+export const LOGIN_PROVIDERS = Object.keys(LOGIN_PROVIDER_TABLE) as LoginProvider[];
 
 export type LoginResultCallback = (success: boolean) => void;
 
@@ -33,14 +65,13 @@ export function visibleLoginProviders(
   country: string | undefined = globals.userCountry,
   qqOffered: boolean = platform().qq !== undefined,
 ): LoginProvider[] {
-  const chinese = lang === 'zh' || country === 'CN';
-  const providers: LoginProvider[] = [];
-  if (ios) providers.push('apple');
-  if (chinese) providers.push('wechat');
-  // A build without a QQ SDK (a store build) offers none rather than a sandbox sheet.
-  if (chinese && qqOffered) providers.push('qq');
-  if (lang !== 'zh') providers.push('google', 'facebook');
-  return providers;
+  const audience = {
+    ios,
+    chineseUi: lang === 'zh',
+    chinese: lang === 'zh' || country === 'CN',
+    qqOffered,
+  };
+  return LOGIN_PROVIDERS.filter((p) => LOGIN_PROVIDER_TABLE[p].offeredTo(audience));
 }
 
 function encodePrinciple(principle: { toJson(): unknown }): string {

@@ -1,13 +1,14 @@
-import { FakeNavContext, registryWith } from '../../../testing/fake_nav_context';
-import { flush, setUpTestPlatform } from '../../../testing/test_platform';
+import type { FakeNavContext } from '../../../testing/fake_nav_context';
+import { setUpTestApp } from '../../../testing/test_app';
+import { flush } from '../../../testing/test_platform';
 import { PrefUtil } from '../../../utils/pref_util';
 import { textDraftKey } from '../order/submit_text_model';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { UserInfo } from '../../models/user_info';
 import { Resp } from '../../models/resp';
 import { PersonalDictionary } from '../../report/dictionary';
 import { Api } from '../../services/api';
-import { StreamService } from '../../services/stream_service';
+import type { StreamService } from '../../services/stream_service';
 import { UserCenterModel } from './user_center_model';
 
 let stream: StreamService;
@@ -15,10 +16,8 @@ let context: FakeNavContext;
 let model: UserCenterModel;
 
 beforeEach(async () => {
-  await setUpTestPlatform();
-  const api = new Api();
-  stream = new StreamService();
-  context = new FakeNavContext(registryWith(api, stream));
+  let api: Api;
+  ({ api, streams: stream, context } = await setUpTestApp());
   model = new UserCenterModel(api);
 });
 

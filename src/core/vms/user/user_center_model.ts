@@ -5,7 +5,7 @@ import type { NavContext } from '../../services/nav_context';
 import { AppLanguage, type LanguageChoice } from '../../../utils/app_language';
 import { AccountStore } from '../../../utils/account_store';
 import { PrefUtil } from '../../../utils/pref_util';
-import { UserUtil } from '../../../utils/user_util';
+import { UserUtil } from '../../services/user_util';
 import { ApiBaseModel } from '../api_base_model';
 import { textDraftKey } from '../order/submit_text_model';
 

@@ -1,25 +1,11 @@
 import { type Report, reportFailed } from '../../../core/models/report';
 import type { ReportMatch } from '../../../core/models/report_match';
 import { categoryOf, type RunChunk } from '../../../core/report/marked_text';
-import type { ProblemCategory } from '../../../core/report/report_marks';
-import { I18nUtil, i18nKey, type TranslationKey } from '../../../utils/i18n_util';
+import { CATEGORY_TABLE, type ProblemCategory } from '../../../core/report/problem_categories';
+import { I18nUtil, type TranslationKey } from '../../../utils/i18n_util';
 
 /** The category rows, in the order the header shows them. */
-export const CATEGORIES = [
-  {
-    letter: 'G',
-    category: 'grammar',
-    label: i18nKey('reportGrammarError'),
-    count: 'grammarCount',
-  },
-  {
-    letter: 'S',
-    category: 'spelling',
-    label: i18nKey('reportSpellingError'),
-    count: 'spellCount',
-  },
-  { letter: 'O', category: 'other', label: i18nKey('reportOtherError'), count: 'otherCount' },
-] as const;
+export const CATEGORIES = CATEGORY_TABLE;
 
 /** Every text a card or dialog shows, translated once per screen rather than once per card. */
 export function reportLabels() {

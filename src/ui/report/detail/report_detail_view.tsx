@@ -112,7 +112,7 @@ function ReportScreen({
   const showCorrected = () => {
     const text = model.correctedText();
     void showCorrectedTextDialog(context, text, word).then((answer) => {
-      if (answer === 'checkAgain') void context.push('submit_order_tab', { initialText: text });
+      if (answer === 'checkAgain') void context.push('submit_prefilled', { initialText: text });
     });
   };
 

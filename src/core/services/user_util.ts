@@ -1,14 +1,14 @@
 // The signed-in session: the session id and the current user, both kept in the preference
 // store and read on demand.
-import { PersonalDictionary } from '../core/report/dictionary';
-import { ReportMarksStore } from '../core/report/report_marks';
-import { UserInfo } from '../core/models/user_info';
-import { StreamService } from '../core/services/stream_service';
-import { globals } from '../globals';
-import { platform } from '../platform';
-import type { NavContext } from '../core/services/nav_context';
-import { PrefKeys, PrefUtil } from './pref_util';
-import { clearUserState } from './user_state';
+import { PersonalDictionary } from '../report/dictionary';
+import { ReportMarksStore } from '../report/report_marks';
+import { UserInfo } from '../models/user_info';
+import { StreamService } from './stream_service';
+import { globals } from '../../globals';
+import { platform } from '../../platform';
+import type { NavContext } from './nav_context';
+import { PrefKeys, PrefUtil } from '../../utils/pref_util';
+import { clearUserState } from '../../utils/user_state';
 
 /** What ends the session on the service (the app's `Api`). */
 interface SessionEnder {
@@ -20,11 +20,11 @@ let loginOpenedByLogout = false;
 
 export class UserUtil {
   static getSessionId(): Promise<string> {
-    return PrefUtil.getString(PrefKeys.sessionId);
+    return PrefUtil.read('sessionId');
   }
 
   static saveSessionId(id: string | null | undefined): Promise<void> {
-    return PrefUtil.setString(PrefKeys.sessionId, id);
+    return PrefUtil.save('sessionId', id ?? undefined);
   }
 
   /** Signed in means a session id and a user record together: either alone is half a session. */
@@ -36,7 +36,7 @@ export class UserUtil {
 
   /** The stored user; a broken stored record counts as none and is removed. */
   static async getCurrentUserInfo(): Promise<UserInfo | undefined> {
-    const text = await PrefUtil.getString(PrefKeys.userInfoJson);
+    const text = await PrefUtil.read('userInfoJson');
     if (text === '') return undefined;
     try {
       const json: unknown = JSON.parse(text);
@@ -50,7 +50,7 @@ export class UserUtil {
   }
 
   static _saveUserInfo(info: UserInfo | undefined): Promise<void> {
-    return PrefUtil.setString(PrefKeys.userInfoJson, JSON.stringify(info ? info.toJson() : null));
+    return PrefUtil.save('userInfoJson', JSON.stringify(info ? info.toJson() : null));
   }
 
   /** Stores the user, then announces it app-wide. */

@@ -1,8 +1,12 @@
-import type { NavContext } from './services/nav_context';
+/**
+ * The calling screen's navigation handle (the core's `NavContext`), handed through untouched to
+ * the screens' dialog helpers; this layer does not look inside it.
+ */
+export type DialogContext = object;
 
 /** Asks a yes/no question; true (confirm), false (cancel) or none (closed otherwise). */
 export type ConfirmDialogFn = (
-  context: NavContext,
+  context: DialogContext,
   title: string,
   confirmText: string,
   cancelText: string,

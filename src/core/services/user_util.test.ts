@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PersonalDictionary } from '../core/report/dictionary';
-import { ReportMarks, ReportMarksStore } from '../core/report/report_marks';
-import { ReportMatch } from '../core/models/report_match';
-import { UserInfo } from '../core/models/user_info';
-import type { Api } from '../core/services/api';
-import { StreamService } from '../core/services/stream_service';
-import type { FakeNavContext } from '../testing/fake_nav_context';
-import { flush, setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { PrefKeys, PrefUtil } from './pref_util';
+import { PersonalDictionary } from '../report/dictionary';
+import { ReportMarks, ReportMarksStore } from '../report/report_marks';
+import { ReportMatch } from '../models/report_match';
+import { UserInfo } from '../models/user_info';
+import type { Api } from './api';
+import { StreamService } from './stream_service';
+import type { FakeNavContext } from '../../testing/fake_nav_context';
+import { flush, setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { PrefKeys, PrefUtil } from '../../utils/pref_util';
 import { UserUtil } from './user_util';
-import { onUserStateCleared } from './user_state';
+import { onUserStateCleared } from '../../utils/user_state';
 
 const ann = (): UserInfo =>
   new UserInfo({
