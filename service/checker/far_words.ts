@@ -2,7 +2,9 @@
 // found through an index of each common word with one letter left out: a typed word with up
 // to two letters left out meets every word that differs from it by a few missed, added or
 // changed letters. Built once per frequency list, only from words common enough to be meant.
-import type { Frequencies } from './ranking';
+
+/** Counts by lower-case word. */
+type Frequencies = ReadonlyMap<string, number>;
 
 /** Finds common words a few letters from a typed one. */
 export interface FarWords {
