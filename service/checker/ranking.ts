@@ -94,6 +94,8 @@ export function slipCost(typed: string, meant: string): number {
   const b = meant;
   const n = a.length;
   const m = b.length;
+  // A contraction typed without its apostrophe ("isnt", "dont") is all but certain.
+  if (a.length < b.length && !/['’]/.test(a) && b.replace(/['’]/g, '') === a) return 0;
   const sounds = soundSlipsAt(a, b);
   const d: number[][] = [];
   for (let i = 0; i <= n; i++) d.push(new Array<number>(m + 1).fill(0));

@@ -211,6 +211,7 @@ describe('spelling ranking', () => {
     ['fotograph', ['fortnight', 'photograph'], 'photograph'],
     ['nesessary', ['necessary', 'nests'], 'necessary'],
     ['goverment', ['government', 'movement'], 'government'],
+    ['isnt', ['isn', 'inst', "isn't"], "isn't"],
   ])('%s: %s -> %s first', (typed, offered, first) => {
     const words = new Map([
       ['important', 3000],
@@ -221,6 +222,8 @@ describe('spelling ranking', () => {
       ['nests', 40],
       ['government', 2500],
       ['movement', 700],
+      ['isn', 90],
+      ['inst', 60],
     ]);
     expect(frequencyRanker(words).rank(typed, offered)[0]).toBe(first);
   });
