@@ -9,6 +9,9 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The app's own typeface (React Native's "System" on the web), so a page reads as the app. */
+export const APP_FONTS = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial';
+
 export function renderPage(page: Page, lang: Lang): string {
   const body = page.sections
     .map(
@@ -25,7 +28,7 @@ export function renderPage(page: Page, lang: Lang): string {
 <meta name="color-scheme" content="light dark">
 <title>${escapeHtml(page.title)}</title>
 <style>
-body{font-family:-apple-system,system-ui,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;padding:16px 20px 32px;line-height:1.6;color:#222;background:#fff;font-size:16px}
+body{font-family:${APP_FONTS},"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;padding:16px 20px 32px;line-height:1.6;color:#222;background:#fff;font-size:16px}
 h1{font-size:1.4em;margin:.2em 0 .8em}h2{font-size:1.1em;margin:1.4em 0 .4em}p{margin:.5em 0}
 @media (prefers-color-scheme:dark){body{color:#E4E7EB;background:#1B1E22}}
 </style>

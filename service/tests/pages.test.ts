@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { escapeHtml, renderPage } from '../pages/routes';
+import { APP_FONTS, escapeHtml, renderPage } from '../pages/routes';
 import type { TestServer } from '../test_client';
 import { startTestServer } from '../test_client';
 import { instantChecker } from './helpers';
@@ -39,6 +39,7 @@ describe('web pages', () => {
         '<meta name="viewport" content="width=device-width, initial-scale=1">',
       );
       expect(html).not.toMatch(/<script/i);
+      expect(html).toContain(`font-family:${APP_FONTS},`);
     }
   });
 
@@ -80,6 +81,17 @@ describe('web pages', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('npm run web');
   });
+});
+
+it("draws its pages in the app's typeface", () => {
+  // React Native for the web's stack for "System", which every text of the app is drawn in.
+  const compiler = fs.readFileSync(
+    require.resolve('react-native-web/dist/cjs/exports/StyleSheet/compiler/createReactDOMStyle.js'),
+    'utf8',
+  );
+  const stack = /SYSTEM_FONT_STACK = '([^']+)'/.exec(compiler)?.[1];
+  expect(stack).toBeDefined();
+  expect(stack).toBe(`${APP_FONTS},sans-serif`);
 });
 
 describe('web build', () => {
