@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Db } from '../service/db';
 import { KEPT_PAGES } from '../service/reports/list_cache';
 import { REPORT_PAGE_SIZE } from '../service/reports/routes';
 import { TestClient } from '../service/test_client';
@@ -270,12 +271,16 @@ export async function listFigures(): Promise<Record<'cached' | 'uncached', ListF
 
 const DEEP_REPORTS = 100_000;
 const DEEP_ROUNDS = 51;
+const DETAIL_ROUNDS = 21;
 
 /**
- * One user with DEEP_REPORTS reports: milliseconds for the last page of the list beside a page
- * near its top (neither kept), each the median of DEEP_ROUNDS requests taken in turns.
+ * The service in this process (its database at hand) with one user signed in, for figures of
+ * one request at a time; closed once `run` is done.
  */
-export async function deepPageFigures(): Promise<{ deepest: number; near: number }> {
+async function withOneUser<T>(
+  account: string,
+  run: (client: TestClient, db: Db, userId: number) => Promise<T>,
+): Promise<T> {
   // Loaded here: the wrk figures run the service in a process of its own.
   const { startServer } = await import('../service/server');
   const server = await startServer({
@@ -286,19 +291,47 @@ export async function deepPageFigures(): Promise<{ deepest: number; near: number
   });
   try {
     const client = new TestClient(server.url);
-    const { user } = await client.signIn('wechat', 'deep-lister');
-    const { db } = server.app.service;
-    const order = db.prepare(`INSERT INTO orders (user_id, type, language, content, text, chars,
-      words, tier, price_cents, sale_price_cents, iap_product_id, free, free_left, status,
-      created_at) VALUES (?, 1, 'en-US', 'Text.', 'Text.', 5, 1, 0, 0, 0, '', 1, 0, 1, ?)`);
-    const report = db.prepare(`INSERT INTO reports (order_id, user_id, state, match_count,
-      spell_count, grammar_count, other_count, chars, words, created_at, finished_at, language,
-      summary, matches) VALUES (?, ?, 1, 0, 0, 0, 0, 5, 1, ?, ?, 'en-US', 'Text.', '[]')`);
+    const { user } = await client.signIn('wechat', account);
+    return await run(client, server.app.service.db, user.id);
+  } finally {
+    await server.close();
+  }
+}
+
+/** Writes checked reports straight into the tables: an order and its report, at time `at`. */
+function reportWriter(db: Db, userId: number) {
+  const order = db.prepare(`INSERT INTO orders (user_id, type, language, content, text, chars,
+    words, tier, price_cents, sale_price_cents, iap_product_id, free, free_left, status,
+    created_at) VALUES (?, 1, 'en-US', ?, ?, ?, 1, 0, 0, 0, '', 1, 0, 1, ?)`);
+  const report = db.prepare(`INSERT INTO reports (order_id, user_id, state, match_count,
+    spell_count, grammar_count, other_count, chars, words, created_at, finished_at, language,
+    summary, matches) VALUES (?, ?, 1, ?, 0, 0, 0, ?, 1, ?, ?, 'en-US', ?, ?)`);
+  return (text: string, matches: unknown[], at: number): number => {
+    const orderId = Number(order.run(userId, text, text, text.length, at).lastInsertRowid);
+    const summary = text.slice(0, 200);
+    report.run(
+      orderId,
+      userId,
+      matches.length,
+      text.length,
+      at,
+      at,
+      summary,
+      JSON.stringify(matches),
+    );
+    return orderId;
+  };
+}
+
+/**
+ * One user with DEEP_REPORTS reports: milliseconds for the last page of the list beside a page
+ * near its top (neither kept), each the median of DEEP_ROUNDS requests taken in turns.
+ */
+export function deepPageFigures(): Promise<{ deepest: number; near: number }> {
+  return withOneUser('deep-lister', async (client, db, userId) => {
+    const write = reportWriter(db, userId);
     db.transaction(() => {
-      for (let i = 0; i < DEEP_REPORTS; i++) {
-        const orderId = order.run(user.id, i).lastInsertRowid;
-        report.run(orderId, user.id, i, i);
-      }
+      for (let i = 0; i < DEEP_REPORTS; i++) write('Text.', [], i);
     })();
     const last = Math.ceil(DEEP_REPORTS / REPORT_PAGE_SIZE) - 1;
     const time = async (page: number) => {
@@ -314,59 +347,38 @@ export async function deepPageFigures(): Promise<{ deepest: number; near: number
       near.push(await time(KEPT_PAGES));
     }
     return { deepest: median(deep), near: median(near) };
-  } finally {
-    await server.close();
-  }
+  });
 }
-
-const DETAIL_ROUNDS = 21;
 
 /**
  * report/detail of a 50,000-character report with 10,000 problems beside one with 20, from the
  * service itself: the first request (which builds the answer) and the median of the later ones,
  * in milliseconds from request to the last byte, gzip taken as a browser takes it.
  */
-export async function detailFigures(): Promise<{
+export function detailFigures(): Promise<{
   first: { most: number; few: number };
   later: { most: number; few: number };
   gzipBytes: number;
   plainBytes: number;
 }> {
-  const { startServer } = await import('../service/server');
-  const { syntheticReport } = await import('../e2e/synthetic_report.mjs');
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    logDestination: '/dev/null',
-  });
-  try {
-    const client = new TestClient(server.url);
-    const { user } = await client.signIn('wechat', 'detail-reader');
-    const { db } = server.app.service;
+  return withOneUser('detail-reader', async (client, db, userId) => {
+    const { syntheticReport } = await import('../e2e/synthetic_report.mjs');
+    const write = reportWriter(db, userId);
     const orderIds = [10_000, 20].map((problems) => {
       const { content, matches } = syntheticReport(2000, problems);
-      const stored = matches.map(({ ruleCateName: _name, ...m }) => m);
-      const orderId = db
-        .prepare(
-          `INSERT INTO orders (user_id, type, language, content, text, chars, words, tier,
-            price_cents, sale_price_cents, iap_product_id, free, free_left, status, created_at)
-          VALUES (?, 1, 'en-US', ?, ?, ?, 1, 0, 0, 0, '', 1, 0, 1, 0)`,
-        )
-        .run(user.id, content, content, content.length).lastInsertRowid;
-      db.prepare(
-        `INSERT INTO reports (order_id, user_id, state, match_count, spell_count, grammar_count,
-          other_count, chars, words, created_at, finished_at, language, summary, matches)
-        VALUES (?, ?, 1, ?, 0, 0, 0, ?, 1, 0, 0, 'en-US', '', ?)`,
-      ).run(orderId, user.id, problems, content.length, JSON.stringify(stored));
-      return Number(orderId);
+      // Stored as the checker keeps them: the category's name is added per request.
+      return write(
+        content,
+        matches.map(({ ruleCateName: _name, ...m }) => m),
+        0,
+      );
     });
     let gzipBytes = 0;
     let plainBytes = 0;
     const time = async (orderId: number) => {
       const path = '/lexora/report/detail';
       const start = performance.now();
-      const response = await fetch(`${server.url}${path}?orderId=${orderId}`, {
+      const response = await fetch(`${client.baseUrl}${path}?orderId=${orderId}`, {
         headers: { ...client.headers(path), 'accept-encoding': 'gzip' },
       });
       const body = await response.text();
@@ -386,7 +398,5 @@ export async function detailFigures(): Promise<{
       few.push(await time(orderIds[1]));
     }
     return { first, later: { most: median(most), few: median(few) }, gzipBytes, plainBytes };
-  } finally {
-    await server.close();
-  }
+  });
 }

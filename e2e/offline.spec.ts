@@ -11,17 +11,11 @@ import {
   startAsNewUser,
   toast,
 } from './helpers';
+import { openFirstReport } from './report_fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
 const TEXT = 'She go to school and teh bus is late every day.';
-
-async function openFirstReport(page: Page) {
-  const count = page.getByTestId('report-error-count').first();
-  await expect(count).not.toHaveText('Checking…', { timeout: 30_000 });
-  await count.click();
-  await expect(page.getByText('Report Details', { exact: true })).toBeVisible();
-}
 
 /** Waits until the service worker has the shell and answers for the page. */
 async function shellReady(page: Page) {

@@ -1,6 +1,4 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { expect, test, type Page } from '@playwright/test';
 
@@ -13,53 +11,13 @@ import {
   startAsNewUser,
   toast,
 } from './helpers';
-
-interface SyntheticReport {
-  content: string;
-  matches: Record<string, unknown>[];
-  counts: { grammarCount: number; spellCount: number; otherCount: number };
-}
-
-/** The generator the bench uses too: a plain ES module, loaded as Node loads one. */
-async function syntheticReport(sentences: number, problems: number): Promise<SyntheticReport> {
-  const url = pathToFileURL(path.join(__dirname, 'synthetic_report.mjs')).href;
-  const { syntheticReport: generate } = await import(url);
-  return generate(sentences, problems);
-}
-
-type ReportJson = Record<string, unknown>;
-
-/**
- * Answers the report list and detail with the service's own answers, each report changed by
- * `change` (the detail's and the list's rows alike).
- */
-async function changeReports(
-  page: Page,
-  change: (report: ReportJson, inList: boolean) => ReportJson,
-) {
-  await page.route(/\/lexora\/report\/(list|detail)/, async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { data?: ReportJson | ReportJson[] | null };
-    if (Array.isArray(body.data)) body.data = body.data.map((r) => change(r, true));
-    else if (body.data) body.data = change(body.data, false);
-    await route.fulfill({ response, json: body });
-  });
-}
-
-/** Every report becomes `synthetic`, whether or not the service has checked it yet. */
-function asReport(synthetic: SyntheticReport) {
-  return (report: ReportJson, inList: boolean): ReportJson => ({
-    ...report,
-    ...synthetic.counts,
-    matchCount: synthetic.matches.length,
-    chars: synthetic.content.length,
-    // The list carries only the start of the text and no matches.
-    content: inList ? synthetic.content.slice(0, 200) : synthetic.content,
-    matches: inList ? null : synthetic.matches,
-    status: 1,
-    failureMessage: null,
-  });
-}
+import {
+  asReport,
+  changeReports,
+  openFirstReport,
+  syntheticReport,
+  type ReportJson,
+} from './report_fixtures';
 
 /** Whether `locator` is drawn within the viewport (a card far down the list may not exist yet). */
 async function onScreen(page: Page, locator: ReturnType<Page['locator']>): Promise<boolean> {
@@ -67,14 +25,6 @@ async function onScreen(page: Page, locator: ReturnType<Page['locator']>): Promi
   const box = await locator.first().boundingBox();
   const height = page.viewportSize()?.height ?? 0;
   return box !== null && box.y >= 0 && box.y + box.height <= height;
-}
-
-/** Waits for the first report of the list to be checked and opens it. */
-async function openFirstReport(page: Page) {
-  const count = page.getByTestId('report-error-count').first();
-  await expect(count).not.toHaveText('Checking…', { timeout: 30_000 });
-  await count.click();
-  await expect(page.getByText('Report Details', { exact: true })).toBeVisible();
 }
 
 test('a failed check reads as failed in the list and the detail, never as a clean text', async ({

@@ -8,13 +8,10 @@ import {
   startAsNewUser,
   toast,
 } from './helpers';
+import { openFirstReport } from './report_fixtures';
 
-async function openFirstReport(page: Page) {
-  const count = page.getByTestId('report-error-count').first();
-  await expect(count).not.toHaveText('Checking…', { timeout: 30_000 });
-  await count.click();
-  await expect(page.getByTestId('report-left')).toBeVisible();
-}
+// In either language: the step bar says the report is open.
+const openReport = (page: Page) => openFirstReport(page, page.getByTestId('report-left'));
 
 /** Whether the whole of `el`'s text is drawn: nothing cut off at its end or past the screen. */
 async function drawnWhole(page: Page, el: Locator): Promise<boolean> {
@@ -33,7 +30,7 @@ test.describe('on a 360-pixel phone', () => {
   }) => {
     await startAsNewUser(page);
     await firstFreeOrder(page, 'I saw teh cat. She go to school every day.');
-    await openFirstReport(page);
+    await openReport(page);
     await page.getByRole('button', { name: 'Problems', exact: true }).click();
     const cards = page.getByTestId('problem-card');
     const spelling = cards.filter({ hasText: 'Spelling' }).first();
@@ -65,7 +62,7 @@ test.describe('on a 360-pixel phone', () => {
     test('an ignored card names its word and category', async ({ page }) => {
       await signInAsChineseUser(page);
       await firstChineseOrder(page, 'She go to school every day.');
-      await openFirstReport(page);
+      await openReport(page);
       const card = page.getByTestId('problem-card').filter({ hasText: '语法' }).first();
       await card.scrollIntoViewIfNeeded();
       await card.getByRole('button', { name: '忽略', exact: true }).click();
@@ -83,7 +80,7 @@ test('search finds a replacement as the text now reads, in its own colour, apart
 }) => {
   await startAsNewUser(page);
   await firstFreeOrder(page, 'She go to school every day. I recieve a letter.');
-  await openFirstReport(page);
+  await openReport(page);
   const text = page.getByTestId('marked-text').first();
 
   // A step to the first problem highlights it; applying it is moving on.
@@ -113,7 +110,7 @@ test.describe('search in Chinese', () => {
   test('finds a replacement as the text now reads', async ({ page }) => {
     await signInAsChineseUser(page);
     await firstChineseOrder(page, 'She go to school every day.');
-    await openFirstReport(page);
+    await openReport(page);
     await page.getByTestId('problem-card').first().getByRole('button', { name: 'goes' }).click();
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await page.getByRole('textbox', { name: '在文本中搜索' }).pressSequentially('goes to');
@@ -163,7 +160,7 @@ test('problems that overlap others are stepped to through their cards, and the b
   });
   await startAsNewUser(page);
   await firstFreeOrder(page, 'She go to school every day.');
-  await openFirstReport(page);
+  await openReport(page);
   const bar = page.getByTestId('step-left');
   await expect(bar).toHaveText('4 of 4 left');
   const next = page.getByRole('button', { name: 'Next problem' });
@@ -230,7 +227,7 @@ test('a word typed with a combining accent is marked whole, and the corrected te
   });
   await startAsNewUser(page);
   await firstFreeOrder(page, text);
-  await openFirstReport(page);
+  await openReport(page);
   const marked = page.getByTestId('marked-text').first();
   await expect(marked).toHaveText(text);
   const marks = marked.getByRole('button');
@@ -263,7 +260,7 @@ test('the problem dialog does what the card does: the dictionary, an Undo where 
 }) => {
   await startAsNewUser(page);
   await firstFreeOrder(page, 'I saw teh cat. She go to school every day.');
-  await openFirstReport(page);
+  await openReport(page);
   const text = page.getByTestId('marked-text').first();
   const dialog = page.getByTestId('problem-dialog');
 
@@ -299,7 +296,7 @@ test('a screen reader hears a mark with its category, its state and its suggesti
 }) => {
   await startAsNewUser(page);
   await firstFreeOrder(page, 'I saw teh cat. She go to school every day.');
-  await openFirstReport(page);
+  await openReport(page);
   const text = page.getByTestId('marked-text').first();
   const typo = text.getByRole('button', { name: /^teh, spelling problem, suggestions: the\b/ });
   await expect(typo).toBeVisible();
@@ -324,7 +321,7 @@ test.describe('a screen reader in Chinese', () => {
   test('hears a mark with its category and suggestion', async ({ page }) => {
     await signInAsChineseUser(page);
     await firstChineseOrder(page, 'She go to school every day.');
-    await openFirstReport(page);
+    await openReport(page);
     const text = page.getByTestId('marked-text').first();
     await expect(text.getByRole('button', { name: /^go，语法问题，建议：goes/ })).toBeVisible();
   });

@@ -1,6 +1,4 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { expect, test, type Page } from '@playwright/test';
 
@@ -12,39 +10,7 @@ import {
   startAsNewUser,
   toast,
 } from './helpers';
-
-type ReportJson = Record<string, unknown>;
-
-async function syntheticReport(sentences: number, problems: number) {
-  const url = pathToFileURL(path.join(__dirname, 'synthetic_report.mjs')).href;
-  const { syntheticReport: generate } = await import(url);
-  return generate(sentences, problems) as {
-    content: string;
-    matches: ReportJson[];
-    counts: Record<string, number>;
-  };
-}
-
-/** Every report the app is sent becomes `synthetic`, in the list and the detail. */
-async function asReport(page: Page, synthetic: Awaited<ReturnType<typeof syntheticReport>>) {
-  await page.route(/\/lexora\/report\/(list|detail)/, async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { data?: ReportJson | ReportJson[] | null };
-    const change = (report: ReportJson, inList: boolean): ReportJson => ({
-      ...report,
-      ...synthetic.counts,
-      matchCount: synthetic.matches.length,
-      chars: synthetic.content.length,
-      content: inList ? synthetic.content.slice(0, 200) : synthetic.content,
-      matches: inList ? null : synthetic.matches,
-      status: 1,
-      failureMessage: null,
-    });
-    if (Array.isArray(body.data)) body.data = body.data.map((r) => change(r, true));
-    else if (body.data) body.data = change(body.data, false);
-    await route.fulfill({ response, json: body });
-  });
-}
+import { asReport, changeReports, syntheticReport } from './report_fixtures';
 
 interface Pixels {
   width: number;
@@ -130,7 +96,7 @@ test('a 40,000-character report: the summary picture is drawn and readable, the 
   // 1,600 sentences of 25 characters, 300 problems.
   const big = await syntheticReport(1600, 300);
   expect(big.content.length).toBe(40_000);
-  await asReport(page, big);
+  await changeReports(page, asReport(big));
   await startAsNewUser(page);
   await firstFreeOrder(page, 'We has a nice dai today.');
   await openReport(page);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Download } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import mammoth from 'mammoth';
 
@@ -16,6 +16,7 @@ import {
   startAsNewUser,
   toast,
 } from './helpers';
+import { asReport, changeReports, openFirstReport, syntheticReport } from './report_fixtures';
 
 /** What a downloaded Word file holds: its name, its parts' XML and its text with changes accepted. */
 async function readWord(download: Download) {
@@ -51,13 +52,6 @@ function libreOfficeText(file: string): string {
   );
   expect(result.status, result.stderr).toBe(0);
   return readFileSync(path.join(dir, 'report.txt'), 'utf8');
-}
-
-async function openFirstReport(page: Page) {
-  const count = page.getByTestId('report-error-count').first();
-  await expect(count).not.toHaveText('Checking…', { timeout: 30_000 });
-  await count.click();
-  await expect(page.getByText('Report Details', { exact: true })).toBeVisible();
 }
 
 test('a writer takes the corrected text away as Word: changes tracked, open problems as comments', async ({
@@ -126,27 +120,9 @@ test('a writer takes the corrected text away as Word: changes tracked, open prob
 test('a 2,000-problem report goes out as Word from the bar, the wait shown while the writer arrives', async ({
   page,
 }) => {
-  const url = pathToFileURL(path.join(__dirname, 'synthetic_report.mjs')).href;
-  const { syntheticReport } = await import(url);
-  const big = syntheticReport(2000, 2000);
+  const big = await syntheticReport(2000, 2000);
   expect(big.content.length).toBe(50_000);
-  await page.route(/\/lexora\/report\/(list|detail)/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.json();
-    const fill = (report: Record<string, unknown>, inList: boolean) => ({
-      ...report,
-      ...big.counts,
-      matchCount: big.matches.length,
-      chars: big.content.length,
-      content: inList ? big.content.slice(0, 200) : big.content,
-      matches: inList ? null : big.matches,
-      status: 1,
-      failureMessage: null,
-    });
-    if (Array.isArray(body.data)) body.data = body.data.map((r: never) => fill(r, true));
-    else if (body.data) body.data = fill(body.data, false);
-    await route.fulfill({ response, json: body });
-  });
+  await changeReports(page, asReport(big));
   await startAsNewUser(page);
   await firstFreeOrder(page, 'We has a nice dai today.');
   await openFirstReport(page);

@@ -20,26 +20,11 @@ import { VIPOrder } from '../models/vip_order';
 import { Api } from '../services/api';
 import { StreamService } from '../services/stream_service';
 import { PaymentService } from './payment_service';
+import { iapListeners } from '../../testing/expo_iap_mock';
 
-type Listener = (event: unknown) => void;
-const mockListeners: { update?: Listener; error?: Listener } = {};
-
-jest.mock('expo-iap', () => ({
-  initConnection: jest.fn(),
-  fetchProducts: jest.fn(),
-  requestPurchase: jest.fn(),
-  finishTransaction: jest.fn(),
-  getAvailablePurchases: jest.fn(),
-  getPendingTransactionsIOS: jest.fn(),
-  purchaseUpdatedListener: jest.fn((l: Listener) => {
-    mockListeners.update = l;
-    return { remove: jest.fn() };
-  }),
-  purchaseErrorListener: jest.fn((l: Listener) => {
-    mockListeners.error = l;
-    return { remove: jest.fn() };
-  }),
-}));
+jest.mock('expo-iap', () =>
+  jest.requireActual<{ mockExpoIap(): object }>('../../testing/expo_iap_mock').mockExpoIap(),
+);
 
 const iap = jest.requireMock<Record<string, jest.Mock>>('expo-iap');
 
@@ -211,7 +196,7 @@ afterEach(() => {
 /** Buys VIP month for VIP order 1 and lets the service deliver it. */
 async function ownMonth() {
   const tx = transaction(1, 'tx-1');
-  storeAnswers(() => mockListeners.update!(tx));
+  storeAnswers(() => iapListeners.update!(tx));
   await buyVip(1);
   await elapse(1500);
   entitlements = [tx];
@@ -225,7 +210,7 @@ describe('a plan bought again', () => {
   it('ends the flow at the store answer naming the earlier order, with no false success', async () => {
     const tx = await ownMonth();
     // StoreKit answers the second request with the subscription's existing transaction.
-    storeAnswers(() => mockListeners.update!(tx));
+    storeAnswers(() => iapListeners.update!(tx));
     await buyVip(2);
     await elapse(1500);
     expect(service.storePurchaseUnderWay).toBe(false);
@@ -238,7 +223,7 @@ describe('a plan bought again', () => {
 
   it('an upgrade in the group is answered by its own transaction and delivered', async () => {
     await ownMonth();
-    storeAnswers(() => mockListeners.update!(transaction(2, 'tx-2', { productId: YEAR })));
+    storeAnswers(() => iapListeners.update!(transaction(2, 'tx-2', { productId: YEAR })));
     await buyVip(2, YEAR);
     await elapse(1500);
     expect(verifyVIP).toHaveBeenCalledTimes(1);
@@ -264,11 +249,11 @@ describe('a cancel on the store sheet', () => {
   ])('reads "cancelled" when %s', async (_name, rejectionFirst) => {
     const cancel = { code: 'user-cancelled', message: 'User cancelled', productId: MONTH };
     iap.requestPurchase.mockImplementation(async () => {
-      if (!rejectionFirst) mockListeners.error!(cancel);
+      if (!rejectionFirst) iapListeners.error!(cancel);
       throw Object.assign(new Error('User cancelled'), { code: 'user-cancelled' });
     });
     await buyVip(1);
-    if (rejectionFirst) mockListeners.error!(cancel);
+    if (rejectionFirst) iapListeners.error!(cancel);
     await jest.advanceTimersByTimeAsync(0);
     expect(toasts).toEqual([text('payCancelled')]);
     expect(service.storePurchaseUnderWay).toBe(false);
@@ -279,7 +264,7 @@ describe('payment state belongs to its user', () => {
   it("another user's VIP tap buys instead of re-verifying the first user's purchase", async () => {
     verifyAnswer = refused();
     const txA = transaction(1, 'tx-a');
-    storeAnswers(() => mockListeners.update!(txA));
+    storeAnswers(() => iapListeners.update!(txA));
     await buyVip(1);
     await elapse(1500);
     // The service did not confirm it: the purchase stays with the store, unfinished.
@@ -308,12 +293,12 @@ describe('payment state belongs to its user', () => {
   });
 
   it("a pending purchase of the first user completing later is not verified under another's session", async () => {
-    storeAnswers(() => mockListeners.update!(transaction(1, 'tx-a', { purchaseState: 'pending' })));
+    storeAnswers(() => iapListeners.update!(transaction(1, 'tx-a', { purchaseState: 'pending' })));
     await buyVip(1);
     await jest.advanceTimersByTimeAsync(0);
     await signOut();
     await signIn(6);
-    mockListeners.update!(transaction(1, 'tx-a'));
+    iapListeners.update!(transaction(1, 'tx-a'));
     await elapse(1500);
     expect(verifyVIP).not.toHaveBeenCalled();
     expect(service.vipBlocked()).toBe(false);
@@ -326,7 +311,7 @@ describe('a pending purchase the store drops unpaid', () => {
     ['a payment screen opens', () => void service.recheckPending()],
   ])('stops blocking when %s', async (_name, ask) => {
     iap.requestPurchase.mockImplementation(async () => {
-      mockListeners.error!({ code: 'deferred-payment', message: 'Ask to Buy', productId: MONTH });
+      iapListeners.error!({ code: 'deferred-payment', message: 'Ask to Buy', productId: MONTH });
       return null;
     });
     await buyVip(1);
@@ -340,7 +325,7 @@ describe('a pending purchase the store drops unpaid', () => {
 
   it('stays blocked while the store still holds it pending', async () => {
     const pendingTx = transaction(1, 'tx-p', { purchaseState: 'pending' });
-    storeAnswers(() => mockListeners.update!(pendingTx));
+    storeAnswers(() => iapListeners.update!(pendingTx));
     iap.getPendingTransactionsIOS.mockResolvedValue([pendingTx]);
     await buyVip(1);
     await jest.advanceTimersByTimeAsync(0);
@@ -373,7 +358,7 @@ describe('entitlements at start', () => {
 
   it('sends again a purchase the service never confirmed', async () => {
     verifyAnswer = refused();
-    storeAnswers(() => mockListeners.update!(transaction(1, 'tx-1')));
+    storeAnswers(() => iapListeners.update!(transaction(1, 'tx-1')));
     await buyVip(1);
     await elapse(1500);
     entitlements = [transaction(1, 'tx-1')];

@@ -2,26 +2,11 @@ import type { Product, ProductSubscription, Purchase } from 'expo-iap';
 
 import type { PurchaseDetails } from '../store';
 import { appAccountTokenFor, IapStore } from './iap_store.native';
+import { iapListeners } from '../../testing/expo_iap_mock';
 
-type Listener = (event: unknown) => void;
-const mockListeners: { update?: Listener; error?: Listener } = {};
-
-jest.mock('expo-iap', () => ({
-  initConnection: jest.fn(),
-  fetchProducts: jest.fn(),
-  requestPurchase: jest.fn(),
-  finishTransaction: jest.fn(),
-  getAvailablePurchases: jest.fn(),
-  getPendingTransactionsIOS: jest.fn(),
-  purchaseUpdatedListener: jest.fn((l: Listener) => {
-    mockListeners.update = l;
-    return { remove: jest.fn() };
-  }),
-  purchaseErrorListener: jest.fn((l: Listener) => {
-    mockListeners.error = l;
-    return { remove: jest.fn() };
-  }),
-}));
+jest.mock('expo-iap', () =>
+  jest.requireActual<{ mockExpoIap(): object }>('../../testing/expo_iap_mock').mockExpoIap(),
+);
 
 const iap = jest.requireMock<Record<string, jest.Mock>>('expo-iap');
 
@@ -316,7 +301,7 @@ describe('purchase updates', () => {
     ],
   ])('%s', async (_name, update, expected) => {
     const { seen } = storeFor('android');
-    mockListeners.update!(update);
+    iapListeners.update!(update);
     await flush();
     expect(seen).toEqual([[expected]]);
   });
@@ -345,7 +330,7 @@ describe('purchase updates', () => {
     const { store, seen } = storeFor('android', [androidOrder]);
     const [details] = (await store.queryProductDetails(new Set([androidOrder.id]))).productDetails;
     await store.buyConsumable({ productDetails: details! });
-    mockListeners.error!(error);
+    iapListeners.error!(error);
     await flush();
     expect(seen).toEqual([
       [
@@ -365,7 +350,7 @@ describe('purchase updates', () => {
     const { store, seen } = storeFor('android', [androidOrder]);
     const [details] = (await store.queryProductDetails(new Set([androidOrder.id]))).productDetails;
     await store.buyConsumable({ productDetails: details!, applicationUserName: '42' });
-    mockListeners.error!({ code: 'already-owned', message: 'owned', productId: androidOrder.id });
+    iapListeners.error!({ code: 'already-owned', message: 'owned', productId: androidOrder.id });
     await flush();
     expect(seen).toEqual([
       [
@@ -394,7 +379,7 @@ describe('purchase updates', () => {
     ['nothing', {}, undefined],
   ])('a purchase carrying %s names its order', async (_name, fields, userName) => {
     const { seen } = storeFor('android');
-    mockListeners.update!(purchase(fields));
+    iapListeners.update!(purchase(fields));
     await flush();
     expect(seen[0]![0]!.applicationUserName).toBe(userName);
   });
@@ -402,7 +387,7 @@ describe('purchase updates', () => {
   it('holds purchases replayed before anyone listens for the first listener', async () => {
     storeFor('android');
     const early = new IapStore(() => 'android');
-    mockListeners.update!(purchase({ transactionId: 'EARLY' }));
+    iapListeners.update!(purchase({ transactionId: 'EARLY' }));
     await flush();
     const seen: PurchaseDetails[][] = [];
     early.purchaseStream.listen((list) => seen.push(list));
@@ -413,7 +398,7 @@ describe('purchase updates', () => {
 
 it.each(['deferred-payment', 'pending'])('a %s answer waits rather than fails', async (code) => {
   const { seen } = storeFor('ios');
-  mockListeners.error!({ code, message: 'Ask to Buy', productId: 'lexora.vip.year' });
+  iapListeners.error!({ code, message: 'Ask to Buy', productId: 'lexora.vip.year' });
   await flush();
   expect(seen).toEqual([
     [
@@ -442,7 +427,7 @@ describe('a failure told twice by the store', () => {
         .productDetails;
       iap.requestPurchase.mockRejectedValue(rejection);
       await expect(store.buyConsumable({ productDetails: details! })).resolves.toBe(true);
-      mockListeners.error!(cancelled);
+      iapListeners.error!(cancelled);
       await flush();
       expect(seen.map((list) => list.map((p) => p.status))).toEqual([['cancelled']]);
       expect(seen[0]![0]!.answersRequest).toBe(true);
@@ -461,11 +446,11 @@ describe('a failure told twice by the store', () => {
     const { store, seen } = storeFor('android', [androidOrder]);
     const [details] = (await store.queryProductDetails(new Set([androidOrder.id]))).productDetails;
     iap.requestPurchase.mockImplementation(async () => {
-      if (eventFirst) mockListeners.error!(cancelled);
+      if (eventFirst) iapListeners.error!(cancelled);
       throw new Error('cancelled');
     });
     await expect(store.buyConsumable({ productDetails: details! })).resolves.toBe(started);
-    if (!eventFirst) mockListeners.error!(cancelled);
+    if (!eventFirst) iapListeners.error!(cancelled);
     await flush();
     expect(seen).toHaveLength(events);
   });
@@ -484,7 +469,7 @@ describe('completing', () => {
     if (kind === 'consumable') await store.buyConsumable({ productDetails: details! });
     if (kind === 'nonConsumable') await store.buyNonConsumable({ productDetails: details! });
     const own = purchase({ productId: product.id });
-    mockListeners.update!(own);
+    iapListeners.update!(own);
     await flush();
     await store.completePurchase(seen[0]![0]!);
     expect(iap.finishTransaction).toHaveBeenCalledWith({ purchase: own, isConsumable });
@@ -500,7 +485,7 @@ describe('completing', () => {
       pendingCompletePurchase: true,
     });
     expect(iap.finishTransaction).not.toHaveBeenCalled();
-    mockListeners.update!(purchase({}));
+    iapListeners.update!(purchase({}));
     await flush();
     iap.finishTransaction.mockRejectedValue(new Error('not owned'));
     await expect(store.completePurchase(seen[0]![0]!)).resolves.toBeUndefined();

@@ -17,6 +17,27 @@ function deleteQuietly(file: File): void {
   }
 }
 
+/**
+ * Writes `bytes` to the cache as `name`, hands the file to the share sheet and removes it
+ * again. Rejects when the file cannot be written or shared; it never stays behind.
+ */
+export async function shareCachedFile(
+  bytes: Uint8Array,
+  name: string,
+  sheet: { mimeType: string; UTI: string; dialogTitle: string },
+): Promise<'shared'> {
+  const file = new File(Paths.cache, name);
+  try {
+    file.create({ overwrite: true });
+    file.write(bytes);
+    await Sharing.shareAsync(file.uri, sheet);
+    // The sheet does not say whether the user picked a target or closed it.
+    return 'shared';
+  } finally {
+    deleteQuietly(file);
+  }
+}
+
 /** Rejects when the file cannot be written or shared; it never stays behind. */
 export async function shareReportFile({
   bytes,
@@ -25,14 +46,5 @@ export async function shareReportFile({
   title,
 }: ReportFile): Promise<ShareOutcome> {
   if (bytes.length === 0) throw new Error(`${name} is empty`);
-  const file = new File(Paths.cache, name);
-  try {
-    file.create({ overwrite: true });
-    file.write(bytes);
-    await Sharing.shareAsync(file.uri, { mimeType: mime, UTI: UTI[mime], dialogTitle: title });
-    // The sheet does not say whether the user picked a target or closed it.
-    return 'shared';
-  } finally {
-    deleteQuietly(file);
-  }
+  return shareCachedFile(bytes, name, { mimeType: mime, UTI: UTI[mime], dialogTitle: title });
 }

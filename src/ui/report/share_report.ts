@@ -13,7 +13,8 @@ export interface ReportFile {
 /** What became of the file: handed to a share sheet, saved as a download, or the user said no. */
 export type ShareOutcome = 'shared' | 'saved' | 'cancelled';
 
-function download(blob: Blob, name: string): void {
+/** Saves `blob` as a download under `name`. */
+export function downloadFile(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
@@ -43,6 +44,6 @@ export async function shareReportFile({
       throw e;
     }
   }
-  download(file, name);
+  downloadFile(file, name);
   return 'saved';
 }

@@ -2,6 +2,7 @@
 import type { TranslationKey } from '../../utils/i18n_util';
 import type { MaterialIconName } from '../components/material_icons';
 import { WORD_MIME_TYPE } from '../../core/report/word_source';
+import { downloadFile } from './share_report';
 
 /** What the action is called here: a browser downloads the file. */
 export const WORD_ACTION_KEY: TranslationKey = 'downloadWord';
@@ -9,15 +10,6 @@ export const WORD_ACTION_ICON: MaterialIconName = 'file-download';
 
 /** Rejects when the file could not be handed to the browser. */
 export async function shareWordFile(bytes: Uint8Array, name: string): Promise<'saved' | 'shared'> {
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: WORD_MIME_TYPE });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has started from the click; the address is no longer needed after that.
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  downloadFile(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: WORD_MIME_TYPE }), name);
   return 'saved';
 }
